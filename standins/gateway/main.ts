@@ -1,0 +1,6 @@
+import { startGateway } from './GatewayServer.ts';
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 5180);
+const gateway = await startGateway({ host, port });
+process.stdout.write(`Linora is served at ${gateway.address}\n`);
