@@ -1,1 +1,2 @@
+import './nodePolyfills.ts';
 import 'fake-indexeddb/auto';

@@ -1,0 +1,33 @@
+const GATEWAY_QUERY_KEY = 'gateway';
+const DEFAULT_GATEWAY_PATH = '/gateway';
+
+/** An http(s) address without credentials, resolved against the page, or null. */
+function acceptable(value: string, pageUrl: URL): string | null {
+  let url: URL;
+  try {
+    url = new URL(value, pageUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  url.search = '';
+  url.hash = '';
+  return url.href.replace(/\/+$/, '');
+}
+
+/**
+ * The gateway base address: the page's "gateway" query parameter, else the build value, else
+ * the page's origin + "/gateway". A value that is not a plain http(s) address is ignored.
+ */
+export function resolveGatewayUrl(buildValue: string | undefined, pageUrl: string): string {
+  const page = new URL(pageUrl);
+  const fromQuery = page.searchParams.get(GATEWAY_QUERY_KEY)?.trim() ?? '';
+  const fromBuild = buildValue?.trim() ?? '';
+  for (const candidate of [fromQuery, fromBuild]) {
+    if (candidate === '') continue;
+    const url = acceptable(candidate, page);
+    if (url !== null) return url;
+  }
+  return `${page.origin}${DEFAULT_GATEWAY_PATH}`;
+}

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPlatform, deviceInfoFromUserAgent, type PlatformFill } from '../src/platform/createPlatform.ts';
+import { makeNodePlatform } from './support/nodePlatform.ts';
+
+const fill = (gatewayUrl?: string): PlatformFill => {
+  const p = makeNodePlatform();
+  return {
+    ble: p.ble,
+    channels: p.channels,
+    nfc: p.nfc,
+    permissions: p.permissions,
+    camera: p.camera,
+    picker: p.picker,
+    gatewayUrl,
+  };
+};
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
+});
+
+describe('createPlatform', () => {
+  it('takes the filled facilities as given and the web ones from the browser', () => {
+    const parts = fill();
+    const platform = createPlatform(parts);
+    expect(platform.ble).toBe(parts.ble);
+    expect(platform.channels).toBe(parts.channels);
+    expect(platform.picker).toBe(parts.picker);
+    expect(platform.fs.externalCacheDir).toBe('/externalCache');
+    expect(platform.lifecycle.current()).toBe('resumed');
+  });
+
+  it.each([
+    {
+      label: 'the page origin without a setting',
+      build: undefined,
+      query: '',
+      want: `${window.location.origin}/gateway`,
+    },
+    { label: 'the build value', build: 'http://b.example/gw', query: '', want: 'http://b.example/gw' },
+    {
+      label: 'the page query over the build value',
+      build: 'http://b.example/gw',
+      query: '?gateway=http://q.example/gw',
+      want: 'http://q.example/gw',
+    },
+  ])('points at $label', ({ build, query, want }) => {
+    window.history.replaceState(null, '', `/${query}`);
+    expect(createPlatform(fill(build)).gatewayUrl).toBe(want);
+  });
+
+  it('vibrates through the browser', () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    createPlatform(fill()).vibrate.vibrate(200);
+    expect(vibrate).toHaveBeenCalledWith(200);
+  });
+});
+
+describe('deviceInfoFromUserAgent', () => {
+  it.each([
+    {
+      label: 'an Android phone',
+      ua: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
+      want: { model: 'Pixel 8', osVersion: '14' },
+    },
+    {
+      label: 'a desktop browser',
+      ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36',
+      want: { model: 'X11', osVersion: 'X11; Linux x86_64' },
+    },
+  ])('reads $label', ({ ua, want }) => expect(deviceInfoFromUserAgent(ua, 'Google Inc.')).toMatchObject(want));
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { resolveGatewayUrl } from '../src/platform/resolveGatewayUrl.ts';
+
+describe('resolveGatewayUrl', () => {
+  it.each([
+    {
+      label: 'no setting gives the page origin + /gateway',
+      build: '',
+      page: 'http://127.0.0.1:5180/#/main',
+      want: 'http://127.0.0.1:5180/gateway',
+    },
+    {
+      label: 'an absent build value is the same',
+      build: undefined,
+      page: 'https://app.example/index.html',
+      want: 'https://app.example/gateway',
+    },
+    {
+      label: 'the build value',
+      build: 'https://api.example/gateway/',
+      page: 'http://127.0.0.1:5180/',
+      want: 'https://api.example/gateway',
+    },
+    {
+      label: 'the query parameter over the build value',
+      build: 'https://api.example/gateway',
+      page: 'http://127.0.0.1:5180/?gateway=http%3A%2F%2F10.0.0.2%3A6000%2Fgateway',
+      want: 'http://10.0.0.2:6000/gateway',
+    },
+    {
+      label: 'a relative query value against the page',
+      build: '',
+      page: 'http://127.0.0.1:5180/app/?gateway=/gw2',
+      want: 'http://127.0.0.1:5180/gw2',
+    },
+    {
+      label: 'an empty query value is ignored',
+      build: 'http://b.example/gw',
+      page: 'http://h/?gateway=',
+      want: 'http://b.example/gw',
+    },
+    {
+      label: 'a script address is ignored',
+      build: '',
+      page: 'http://h/?gateway=javascript:alert(1)',
+      want: 'http://h/gateway',
+    },
+    {
+      label: 'an address with credentials is ignored',
+      build: '',
+      page: 'http://h/?gateway=http://u:p@evil.example/',
+      want: 'http://h/gateway',
+    },
+    {
+      label: 'an unreadable build value is ignored',
+      build: 'http://[bad',
+      page: 'http://h:8/',
+      want: 'http://h:8/gateway',
+    },
+    {
+      label: 'query and fragment of the value are dropped',
+      build: 'http://b.example/gw?x=1#y',
+      page: 'http://h/',
+      want: 'http://b.example/gw',
+    },
+  ])('$label', ({ build, page, want }) => expect(resolveGatewayUrl(build, page)).toBe(want));
+});
