@@ -1,3 +1,5 @@
+import type { SignalKind, SignalSource } from '../signal/createSignalSource.ts';
+
 /** The power source codes the recorder reports. */
 export type BatteryKind = 'unknown' | 'coinCell' | 'dryCell' | 'usb';
 export type StorageCardState = 'ok' | 'fault' | 'full';
@@ -28,6 +30,8 @@ export interface RecorderControl {
   setIgnoredOpcode(opcode: number, on: boolean): void;
   /** Sampling-rate code (0, 1, 2) and lead code (0, or 5 for three channels) of the configuration answer. */
   setConfig(config: { samplingCode?: number; leadCode?: number }): void;
+  /** The signal of the next wave packets on: a record, the synthetic model or a source of one's own. */
+  setSignal(signal: SignalKind | ((sampleRate: number) => SignalSource)): void;
   /** The lead-off word carried by every wave packet (a set bit is an electrode off). */
   setLeadState(word: number): void;
   setBattery(battery: { percentage?: number; kind?: BatteryKind; charging?: boolean; voltage?: number }): void;

@@ -90,7 +90,7 @@ export class RecorderStandin implements RecorderControl {
   private readonly octets: number[];
   private readonly salt: number;
   private readonly answerDelayMs: number;
-  private readonly signalFactory: SignalFactory;
+  private signalFactory: SignalFactory;
   private readonly versions: readonly number[];
   private readonly bornMs = Date.now();
   private leadCode: number;
@@ -212,6 +212,11 @@ export class RecorderStandin implements RecorderControl {
       if (this.live) this.startLive();
     }
     if (config.leadCode !== undefined) this.leadCode = config.leadCode;
+  }
+
+  setSignal(signal: SignalKind | SignalFactory): void {
+    this.signalFactory = typeof signal === 'function' ? signal : (rate) => createSignalSource(signal, rate);
+    this.signal = this.signalFactory(this.sampleRate);
   }
 
   setLeadState(word: number): void {

@@ -1,0 +1,89 @@
+import { expect, type Page } from '@playwright/test';
+
+const DEMO_PATIENT_PHONE = '13800138000';
+
+/** Local time as "yyyy-MM-dd HH:mm:ss", as the app stores the token expiry. */
+function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The family-member page, reached with a demo login restored at start. */
+export class FamilySwitchPage {
+  constructor(private readonly page: Page) {}
+
+  /** Stores a login of the demo patient the way an earlier run would have, then starts the app. */
+  async startSignedIn(): Promise<void> {
+    const reply = await this.page.request.post('/standins/gateway/token', { data: { phone: DEMO_PATIENT_PHONE } });
+    const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
+    const login = {
+      accessToken,
+      tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
+      roleKey: 'basic_patient',
+      stuid,
+      firstLogin: 0,
+      logo: '',
+      phone: DEMO_PATIENT_PHONE,
+      skipEvaluation: 1,
+      endpointKey: '',
+      patientDisplayId: 'P1001',
+      currentPatientDisplayId: 'P1001',
+    };
+    await this.page.goto('/');
+    await expect(this.page.getByTestId('qel-app')).toBeVisible();
+    // an older run's login in clear; the app seals it when it opens the store
+    await this.page.evaluate(
+      (rows) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('baseBox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('entries', 'readwrite');
+            for (const row of rows) tx.objectStore('entries').put(row);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      [
+        { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
+        { key: 'loginState', form: 'plain', value: 1 },
+        { key: 'isAgreePermissionsProtocol', form: 'plain', value: true },
+      ],
+    );
+    await this.page.reload();
+    await expect(this.page.locator('section[data-route="/main"]')).toBeVisible();
+  }
+
+  /** Opens the page from the member pill of the home tab. */
+  async open(): Promise<void> {
+    await this.page.getByTestId('member-pill').first().click();
+    await expect(this.rows()).toHaveCount(3);
+  }
+
+  rows() {
+    return this.page.getByTestId('member-row');
+  }
+
+  row(name: string) {
+    return this.rows().filter({ hasText: name });
+  }
+
+  async confirm(): Promise<void> {
+    await this.page.getByTestId('overlay-dialog').getByText('确定').click();
+  }
+
+  /** Drags a row toward the start, as a finger would. */
+  async swipe(name: string): Promise<void> {
+    const box = await this.row(name).boundingBox();
+    if (!box) throw new Error(`no row ${name}`);
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width - 20, y);
+    await this.page.mouse.down();
+    for (let dx = 20; dx <= 160; dx += 20) await this.page.mouse.move(box.x + box.width - 20 - dx, y);
+    await this.page.mouse.up();
+  }
+}

@@ -1,0 +1,39 @@
+import { type Locator, type Page, expect } from '@playwright/test';
+import { StandinPanelObject } from './StandinPanelObject.ts';
+
+/** The home tab of the main page. */
+export class HomePageObject {
+  readonly panel: StandinPanelObject;
+  readonly strip: Locator;
+  readonly currentRate: Locator;
+  readonly leadOffBar: Locator;
+
+  constructor(private readonly page: Page) {
+    this.panel = new StandinPanelObject(page);
+    this.strip = page.getByTestId('home-live-strip');
+    this.currentRate = page.getByTestId('hr-current');
+    this.leadOffBar = page.getByTestId('lead-off-bar');
+  }
+
+  async start(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.page.getByTestId('home-page')).toBeVisible();
+  }
+
+  /** Adds the recorder from the invitation card and picks it from the recorders in range. */
+  async connectFirstRecorder(): Promise<void> {
+    // the card does nothing until Bluetooth is known to be ready: tap again, as a user would
+    await expect(async () => {
+      await this.page.getByTestId('home-add-device').click();
+      await expect(this.page.getByTestId('nearby-recorders')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await this.page.locator('[data-testid^="nearby-recorder-"]').first().click();
+    await expect(this.strip).toBeVisible();
+  }
+
+  /** The shown rate as a number, or null for "--". */
+  async shownRate(): Promise<number | null> {
+    const text = (await this.currentRate.textContent())?.trim() ?? '';
+    return /^\d+$/.test(text) ? Number(text) : null;
+  }
+}

@@ -1,0 +1,104 @@
+import '@ionic/react/css/core.css';
+import { IonToast, setupIonicReact } from '@ionic/react';
+import { type CSSProperties, useEffect } from 'react';
+import { useListenable } from '../state/useListenable.ts';
+import { type DialogAlignment, type DialogEntry, type DialogHost, dialogHost } from './DialogHost.ts';
+
+let ionicReady = false;
+
+/** Sets up the mobile widget library once; the root view calls it before its first render. */
+export function setupOverlays(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  setupIonicReact({ mode: 'md', animated: true });
+}
+
+const TOAST_BACKGROUND = '#757575';
+// below the widget library's own overlays (action sheets, pickers, toasts start at 20000)
+const DIALOG_LAYER_Z = 19000;
+
+const justify: Record<DialogAlignment, CSSProperties['justifyContent']> = {
+  center: 'center',
+  topCenter: 'flex-start',
+  bottomCenter: 'flex-end',
+};
+
+function DialogLayer({ entry, index, host }: { entry: DialogEntry; index: number; host: DialogHost }) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid="overlay-dialog"
+      data-dialog-tag={entry.tag ?? ''}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: DIALOG_LAYER_Z + index,
+        backgroundColor: entry.maskColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: justify[entry.alignment],
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) host.maskTap(entry.id);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') host.back();
+      }}
+    >
+      {entry.builder()}
+    </div>
+  );
+}
+
+/** Draws the dialogs, the loading overlay and the toast of the dialog host above every page. */
+export function OverlayHost({ host = dialogHost }: { host?: DialogHost }) {
+  useListenable(host);
+  useEffect(() => host.attachView(), [host]);
+  const loading = host.loading;
+  const toast = host.toast;
+  const snackBar = host.snackBar;
+  return (
+    <>
+      {host.dialogs.map((entry, i) => (
+        <DialogLayer key={entry.id} entry={entry} index={i} host={host} />
+      ))}
+      {loading && (
+        <div
+          data-testid="overlay-loading"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: DIALOG_LAYER_Z + 900,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {loading.builder()}
+        </div>
+      )}
+      {snackBar && (
+        <div
+          key={snackBar.id}
+          data-testid="overlay-snack-bar"
+          style={{ position: 'fixed', left: 0, right: 0, top: 0, zIndex: DIALOG_LAYER_Z + 950, pointerEvents: 'none' }}
+        >
+          {snackBar.builder()}
+        </div>
+      )}
+      {toast && (
+        <IonToast
+          key={toast.id}
+          isOpen
+          message={toast.message}
+          position="bottom"
+          data-testid="overlay-toast"
+          style={{ '--background': TOAST_BACKGROUND, '--color': '#FFFFFF' } as CSSProperties}
+          onDidDismiss={() => host.toastGone(toast.id)}
+        />
+      )}
+    </>
+  );
+}

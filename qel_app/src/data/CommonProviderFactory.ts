@@ -1,0 +1,71 @@
+import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
+import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
+import {
+  AddMemberProvider,
+  AssessmentProvider,
+  DataUploadProvider,
+  ECGEventDataProvider,
+  EcgTrendProvider,
+  TabProvider,
+} from './placeholders/placeholderProviders.ts';
+
+/** Holders that tools and timers reach without a view: each made on first read, never freed. */
+export class CommonProviderFactory {
+  private static single: CommonProviderFactory | undefined;
+  static get instance(): CommonProviderFactory {
+    CommonProviderFactory.single ??= new CommonProviderFactory();
+    return CommonProviderFactory.single;
+  }
+
+  /** A fresh factory with empty slots (tests). */
+  static resetForTest(): void {
+    CommonProviderFactory.single = undefined;
+  }
+
+  private ecgData: ECGDataProvider | undefined;
+  private dataUpload: DataUploadProvider | undefined;
+  private access: AssessmentProvider | undefined;
+  private event: ECGEventDataProvider | undefined;
+  private serviceTab: TabProvider | undefined;
+  private addMember: AddMemberProvider | undefined;
+  private changeIdentity: ChangeIdentityProvider | undefined;
+  private ecgTrend: EcgTrendProvider | undefined;
+
+  get ecgDataProvider(): ECGDataProvider {
+    this.ecgData ??= new ECGDataProvider();
+    return this.ecgData;
+  }
+  get dataUploadProvider(): DataUploadProvider {
+    this.dataUpload ??= new DataUploadProvider();
+    return this.dataUpload;
+  }
+  get accessProvider(): AssessmentProvider {
+    this.access ??= new AssessmentProvider();
+    return this.access;
+  }
+  get eventProvider(): ECGEventDataProvider {
+    this.event ??= new ECGEventDataProvider();
+    return this.event;
+  }
+  get serviceTabProvider(): TabProvider {
+    this.serviceTab ??= new TabProvider();
+    return this.serviceTab;
+  }
+  get addMemberProvider(): AddMemberProvider {
+    this.addMember ??= new AddMemberProvider();
+    return this.addMember;
+  }
+  get changeIdentityProvider(): ChangeIdentityProvider {
+    this.changeIdentity ??= new ChangeIdentityProvider();
+    return this.changeIdentity;
+  }
+  get ecgTrendProvider(): EcgTrendProvider {
+    this.ecgTrend ??= new EcgTrendProvider();
+    return this.ecgTrend;
+  }
+
+  /** A fresh questionnaire holder after a login or renewal; nothing when none was made yet. */
+  initAssessmentProvider(): void {
+    if (this.access) this.access = new AssessmentProvider();
+  }
+}

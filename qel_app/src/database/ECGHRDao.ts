@@ -1,0 +1,53 @@
+import { logger } from 'plume_base/tool/Logger';
+import type { Table } from 'dexie';
+import type { ECGStore } from './ECGStore.ts';
+import { ECGHRModel, type ECGHRRow } from './ECGHRModel.ts';
+
+/** How long heart-rate samples are kept on the phone. */
+export const HR_RETENTION_MS = 604_800_000;
+const MIN_TIMESTAMP = -Infinity;
+const MAX_TIMESTAMP = Infinity;
+
+/** The heart-rate samples of the object store. */
+export class ECGHRDao {
+  readonly box: Table<ECGHRRow, number>;
+
+  constructor(store: ECGStore) {
+    this.box = store.hrBox;
+  }
+
+  /** Inserts a sample with id 0 (and gives it its new id), else replaces the one with its id. */
+  async saveECGHR(model: ECGHRModel): Promise<number> {
+    const id = await this.box.put(model.toRow());
+    model.id = id;
+    return id;
+  }
+
+  /** Samples with a rate, within the inclusive bounds when given, oldest first. */
+  async queryECGHR({ start, end }: { start?: Date; end?: Date } = {}): Promise<ECGHRModel[]> {
+    const rows = await this.box
+      .where('timestamp')
+      .between(start?.getTime() ?? MIN_TIMESTAMP, end?.getTime() ?? MAX_TIMESTAMP, true, true)
+      .toArray();
+    return rows.filter((row) => row.heartrate !== undefined && row.heartrate !== null).map(ECGHRModel.fromRow);
+  }
+
+  async clear(): Promise<void> {
+    logger.w('删除本地全部缓存心率数据');
+    await this.box.clear();
+  }
+
+  /** Removes the given samples; ids no longer stored are skipped. */
+  async removeECGHRByIds(ids: readonly number[]): Promise<void> {
+    await this.box.bulkDelete([...ids]);
+  }
+
+  /** Removes the samples older than the retention time, newest first. */
+  async removeECGHRByDate(now: Date = new Date()): Promise<void> {
+    const cutOff = now.getTime() - HR_RETENTION_MS;
+    const samples = await this.queryECGHR();
+    for (const sample of samples.reverse()) {
+      if (sample.timestamp.getTime() < cutOff) await this.box.delete(sample.id);
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { type Navigator, navigator as rootNavigator } from 'plume_base/route/Navigator';
+import { NavigatorView } from 'plume_base/route/NavigatorView';
+import { OverlayHost } from 'plume_base/views/overlays';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
+import { INITIAL_ROUTE, QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
+import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
+import { ZH_CN } from '../translation/AppLocale.ts';
+import { setLocale } from '../translation/translate.ts';
+import { localeListRule } from './localeListRule.ts';
+import { ScreenAdaptation, type ScreenSource, windowScreen } from './ScreenAdaptation.tsx';
+
+export const APP_TITLE = 'Linora';
+/** Dark icons on a light status bar. */
+const STATUS_BAR_COLOR = '#ffffff';
+
+const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+
+const configured = new WeakSet<Navigator>();
+
+/** Gives the root navigator its route table and observer, once per navigator. */
+export function configureRootNavigator(navigation: Navigator): void {
+  if (configured.has(navigation)) return;
+  configured.add(navigation);
+  navigation.setPages(QelApp.config().getPages);
+  navigation.addObserver(new QelNavigatorObserver(navigation));
+}
+
+function setStatusBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = STATUS_BAR_COLOR;
+}
+
+export interface QelAppProps {
+  readonly navigation?: Navigator;
+  readonly providers?: AppProviders;
+  readonly screen?: ScreenSource;
+}
+
+/** The root view: the frame every screen lives in. */
+export function QelApp({ navigation = rootNavigator, providers = appProviders(), screen = windowScreen }: QelAppProps) {
+  // the table must be there before the navigator view opens the first route
+  useState(() => configureRootNavigator(navigation));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    setStatusBarStyle();
+    // the app starts in Chinese whatever the device says; a later change of the device's list is followed
+    setLocale(ZH_CN);
+    const onLanguageChange = (): void => setLocale(localeListRule(window.navigator.languages));
+    window.addEventListener('languagechange', onLanguageChange);
+    const detachBack = navigation.attachBrowserBack(window);
+    return () => {
+      window.removeEventListener('languagechange', onLanguageChange);
+      detachBack();
+    };
+  }, [navigation]);
+
+  return (
+    <div data-testid="qel-app" style={rootStyle}>
+      <ScreenAdaptation source={screen}>
+        <AppProvidersContext.Provider value={providers}>
+          <NavigatorView navigator={navigation} initialRoute={INITIAL_ROUTE} />
+          <OverlayHost />
+        </AppProvidersContext.Provider>
+      </ScreenAdaptation>
+    </div>
+  );
+}
+
+/** A new owner of the route table. */
+QelApp.config = (): QelAppRouteConfig => new QelAppRouteConfig();

@@ -1,0 +1,49 @@
+import type { AxiosResponse } from 'axios';
+import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKind';
+import type { HttpInterceptor } from 'plume_base/network/HttpInterceptor';
+import { tr } from '../util/tr.ts';
+import { showRequestErrorDialogs } from './showRequestErrorDialogs.ts';
+
+/** Lets the failing request's own handling (often closing a loading dialog) run first. */
+export const REQUEST_FAIL_DIALOG_DELAY_MS = 300;
+
+const DIALOG_KINDS: ReadonlySet<HttpFailureKind> = new Set([
+  HttpFailureKind.unknown,
+  HttpFailureKind.sendTimeout,
+  HttpFailureKind.connectionTimeout,
+  HttpFailureKind.receiveTimeout,
+  HttpFailureKind.badResponse,
+  HttpFailureKind.connectionError,
+]);
+
+/** How the request-failed dialog reaches the screen. */
+export interface RequestFailDialog {
+  show(text: string): void;
+  translate(key: string): string;
+}
+
+const appDialog: RequestFailDialog = {
+  show: (text) => {
+    // loaded on first use, so the network layer does not pull the views in with it
+    void import('../tool/DialogTool.tsx').then((tool) => tool.showErrorDialog(text));
+  },
+  translate: tr,
+};
+
+let current: RequestFailDialog = appDialog;
+
+/** Replaces how the dialog is shown (tests observe it here); null restores the app's dialog. */
+export function setRequestFailDialog(dialog: RequestFailDialog | null): void {
+  current = dialog ?? appDialog;
+}
+
+/** Raises the request-failed dialog for failures of the transport and the status. */
+export class CustomHttpInterceptor implements HttpInterceptor {
+  onError(error: unknown): Promise<AxiosResponse> {
+    if (DIALOG_KINDS.has(failureKindOf(error)) && showRequestErrorDialogs.value) {
+      const dialog = current;
+      setTimeout(() => dialog.show(dialog.translate('tip_requestFail')), REQUEST_FAIL_DIALOG_DELAY_MS);
+    }
+    return Promise.reject(error);
+  }
+}

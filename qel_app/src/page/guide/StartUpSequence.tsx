@@ -1,0 +1,190 @@
+import { navigator } from 'plume_base/route/Navigator';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { AppFontMode } from '../../constant/AppFontMode.ts';
+import { DeviceTypeString } from '../../device/DeviceTypeString.ts';
+import { ECGDevice } from '../../device/ECGDevice.ts';
+import { AppServices } from '../../data/AppServices.ts';
+import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import { appProviders } from '../../data/appProviders.ts';
+import { BleStatusTool } from '../../tool/BleStatusTool.ts';
+import { hideDialog, showCustomTipWithContentWidgetDialog, showErrorDialog } from '../../tool/DialogTool.tsx';
+import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
+import { stringToDateTime } from '../../util/DateUtil.ts';
+import { tr } from '../../util/tr.ts';
+import { accountVariables } from '../login/repository/AccountVariables.ts';
+import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
+import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
+import { startUpTools } from './startUpTools.ts';
+
+export const JUMP_TO_MAIN_DELAY_MS = 300;
+export const AUTO_CONNECT_DELAY_MS = 1500;
+export const APP_VERSION_LINE = 'APP version:V3.4.0 ,version_code:12';
+const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+const FONT_MODES = [AppFontMode.modeNormal, AppFontMode.modeElderly];
+
+/** The work of the splash page, from the stored settings to the automatic recorder connection. */
+export class StartUpSequence {
+  /** Settles when the renewal and its follow-up are over (tests wait for it). */
+  renewal: Promise<void> = Promise.resolve();
+  private autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async getToken(): Promise<void> {
+    const config = this.initConfig();
+    try {
+      await this.refreshToken();
+    } catch (e) {
+      // an unreadable stored login still leads to the main page, as logged out
+      logger.e(`恢复登录失败：${String(e)}`);
+    }
+    this.jumpToMainPage();
+    await config;
+  }
+
+  async initConfig(): Promise<void> {
+    accountVariables.isLoggedIn = AppServices.box.get(LOGIN_STATE_KEY) === 1;
+    const fontMode = appProviders().fontModeProvider;
+    const stored = Number(fontMode.getSettingByLocal() ?? '0');
+    fontMode.updateAppFontMode(FONT_MODES[stored] ?? AppFontMode.modeNormal);
+    appProviders().appSettingProvider.updateLeadOffSoundOpen(startUpTools.leadOffSoundSetting() === '1');
+    void startUpTools.removeOldHeartRates().catch((e: unknown) => logger.e(`删除心率失败：${String(e)}`));
+    this.registerAutoConnectDevice();
+    startUpTools.registerUploadLocalData();
+    const offline = await AppServices.isNotNetConnected();
+    if (!offline) void appProviders().appSettingProvider.getAppSettings();
+    void CommonProviderFactory.instance.dataUploadProvider.checkUnfinishTask();
+  }
+
+  registerAutoConnectDevice(): void {
+    EventBus().on(
+      'autoConnectDevice',
+      () => {
+        this.autoConnectDevice();
+        EventBus().emit('homeEventListRefresh');
+      },
+      { onlyOnce: true },
+    );
+  }
+
+  async refreshToken(): Promise<void> {
+    const text = LoginRepository.instance.queryLoginResponse();
+    if (text === '') return;
+    const model = storedLoginFromJson(text);
+    if (model.phone === '') return;
+    accountVariables.accountToken = model.accessToken;
+    accountVariables.accountStuid = model.stuid;
+    accountVariables.accountPatientDisplayId = model.patientDisplayId;
+    accountVariables.selectedPatientDisplayId = model.currentPatientDisplayId;
+    accountVariables.isRestoredLogin = true;
+    if (model.accessToken === '' || model.tokenExpired === '') return;
+    if (await AppServices.isNotNetConnected()) return;
+    const expiry = stringToDateTime(model.tokenExpired, EXPIRY_PATTERN);
+    if (!(Date.now() < expiry.getTime())) {
+      // an expired token counts as logged out; the stored login stays for the login page
+      accountVariables.isLoggedIn = false;
+      return;
+    }
+    this.renewal = this.renew(model);
+  }
+
+  private async renew(model: StoredLogin): Promise<void> {
+    const token = await appProviders().userProvider.refreshToken(model);
+    if (token === '') return;
+    accountVariables.isLoggedIn = true;
+    void AppServices.box.put(LOGIN_STATE_KEY, 1);
+    await appProviders().userProvider.refreshMainUserInfo(model);
+    await this.refreshFamilyInfo(model);
+    await CommonProviderFactory.instance.ecgDataProvider.refreshHeartrateTarget();
+    CommonProviderFactory.instance.initAssessmentProvider();
+    logger.i(APP_VERSION_LINE);
+    void appProviders().userProvider.uploadLogFile();
+  }
+
+  async refreshFamilyInfo(model: StoredLogin): Promise<void> {
+    const holder = CommonProviderFactory.instance.changeIdentityProvider;
+    await holder.refreshFamilyInfo();
+    const members = holder.familyInfoList;
+    if (members) {
+      if (!members.some((m) => m.patientDisplayId === model.currentPatientDisplayId)) {
+        model.currentPatientDisplayId = accountVariables.accountPatientDisplayId;
+        LoginRepository.instance.saveLoginResponse(model);
+      }
+      const chosen = members.find((m) => m.patientDisplayId === model.currentPatientDisplayId);
+      if (chosen) holder.currentUserInfo = chosen;
+    }
+    holder.notifyListeners();
+  }
+
+  jumpToMainPage(): void {
+    setTimeout(() => void this.afterSplash(), JUMP_TO_MAIN_DELAY_MS);
+  }
+
+  private async afterSplash(): Promise<void> {
+    void navigator.replace('/main');
+    const agreed = AppServices.box.get('isAgreePermissionsProtocol') === true;
+    let updateShown = false;
+    if (agreed) {
+      updateShown = await startUpTools.checkUpdate();
+    } else {
+      appProviders().userProvider.checkIsFirst(() => {
+        void startUpTools.checkUpdate().then((shown) => {
+          updateShown = shown;
+        });
+      });
+    }
+    if (!(accountVariables.isLoggedIn && updateShown)) {
+      this.autoConnectDevice();
+      EventBus().emit('homeEventListRefresh');
+    }
+  }
+
+  autoConnectDevice(): void {
+    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    if (ecg.getDisconnectState() !== true) {
+      accountVariables.autoConnectRunning = false;
+      startUpTools.sendStartUploadLocalData();
+      return;
+    }
+    clearTimeout(this.autoConnectTimer);
+    this.autoConnectTimer = setTimeout(() => void this.connectStoredRecorder(), AUTO_CONNECT_DELAY_MS);
+  }
+
+  private async connectStoredRecorder(): Promise<void> {
+    if (!(await appProviders().bleStatusProvider.checkBleStatus())) return;
+    if (startUpTools.checkRestrictTimeScanCount()) {
+      showErrorDialog(tr('scan_restrict_tip'));
+      return;
+    }
+    accountVariables.autoConnectRunning = true;
+    this.showAutoConnectTipsDialog();
+    BleStatusTool.instance.connectFromUpload = false;
+    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    ecg.connectNewDevice(new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn: ecg.getDeviceSn() ?? '' }), {
+      showLoading: false,
+    });
+  }
+
+  showAutoConnectTipsDialog(): void {
+    const tool = AppChangeModelTool.instance;
+    const style = tool.mediumLightBlack;
+    showCustomTipWithContentWidgetDialog(
+      tr('cancel'),
+      () => this.cancelAutoConnectDevice(),
+      tr('add_other_device'),
+      () => {
+        this.cancelAutoConnectDevice();
+        void navigator.push('/deviceScanConnect');
+      },
+      <div style={{ display: 'flex', alignItems: 'center', gap: tool.size6 }}>
+        <span style={{ fontSize: style.fontSize, color: style.color }}>{tr('auto_connect_device_tips')}</span>
+        <span className="activity-indicator" role="progressbar" style={{ width: tool.size12, height: tool.size12 }} />
+      </div>,
+      tr('tip'),
+    );
+  }
+
+  cancelAutoConnectDevice(): void {
+    hideDialog();
+    CommonProviderFactory.instance.ecgDataProvider.activeCancelAutoConnect();
+  }
+}

@@ -1,0 +1,47 @@
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { AppServices } from '../../data/AppServices.ts';
+import { accountVariables } from '../login/repository/AccountVariables.ts';
+
+/** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
+export interface StartUpTools {
+  /** Deletes local heart-rate samples older than 7 days. */
+  removeOldHeartRates(): Promise<void>;
+  registerUploadLocalData(): void;
+  /** When logged in, starts the offer to upload local data ("uploadHeartRate" with false). */
+  sendStartUploadLocalData(): void;
+  /** True when a newer version is offered and its update dialog is now shown. */
+  checkUpdate(): Promise<boolean>;
+  /** True when the scan limit of the current window is reached. */
+  checkRestrictTimeScanCount(): boolean;
+  /** The stored lead-off sound switch text. */
+  leadOffSoundSetting(): string | null;
+}
+
+export const startUpTools: StartUpTools = {
+  removeOldHeartRates: async () => {},
+  registerUploadLocalData: () => {
+    EventBus().on(
+      'uploadHeartRate',
+      () => {
+        accountVariables.autoConnectRunning = false;
+        logger.i('登录成功，开始查询本地数据');
+      },
+      { onlyOnce: true },
+    );
+  },
+  sendStartUploadLocalData: () => {
+    if (accountVariables.isLoggedIn) EventBus().emit('uploadHeartRate', false);
+  },
+  checkUpdate: async () => false,
+  checkRestrictTimeScanCount: () => false,
+  leadOffSoundSetting: () => {
+    const v = AppServices.box.get('leadOffSound');
+    return typeof v === 'string' ? v : null;
+  },
+};
+
+/** Replaces some of the start-up steps (their owners, tests). */
+export function installStartUpTools(tools: Partial<StartUpTools>): void {
+  Object.assign(startUpTools, tools);
+}

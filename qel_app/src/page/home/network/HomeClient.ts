@@ -1,0 +1,20 @@
+import type { AxiosInstance } from 'axios';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { isList } from '../../../util/JsonRead.ts';
+import { ApplicationSettingModel } from '../model/ApplicationSettingModel.ts';
+
+export const APP_SETTINGS_PATH = '/api-account/applicationSetting/read';
+
+/** The home area's one endpoint. */
+export class HomeClient {
+  constructor(private readonly http: AxiosInstance) {}
+
+  /** A `data` that is not a list reads as an empty list. */
+  async requestAppSettings(): Promise<HttpResponseResult<ApplicationSettingModel[]>> {
+    const reply = await this.http.get<unknown>(APP_SETTINGS_PATH);
+    const result = HttpResponseResult.fromJson(reply.data, (data) =>
+      isList(data) ? data.map(ApplicationSettingModel.fromJson) : [],
+    );
+    return result.data === undefined ? new HttpResponseResult(result.code, result.message, []) : result;
+  }
+}

@@ -1,0 +1,45 @@
+import { platform } from 'plume_base/platform/currentPlatform';
+import { logger } from 'plume_base/tool/Logger';
+import type { Subscription } from 'rxjs';
+import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import { tr } from '../../../util/tr.ts';
+
+/** "AA:BB:CC:DD:EE:FF" */
+const MAC_TEXT_LENGTH = 17;
+
+/** Reads the recorder's NFC tag and hands the MAC text it carries to the caller. */
+export class NfcDataProvider {
+  private static single: NfcDataProvider | undefined;
+  private session: Subscription | undefined;
+
+  static get instance(): NfcDataProvider {
+    NfcDataProvider.single ??= new NfcDataProvider();
+    return NfcDataProvider.single;
+  }
+
+  private constructor() {}
+
+  async readNfcTag(callback: (mac: string) => void): Promise<void> {
+    const nfc = platform().nfc;
+    if (!(await nfc.isAvailable())) {
+      showErrorDialog(tr('nfc_not_open'));
+      logger.i('NFC is not available!');
+      return;
+    }
+    // the session runs until the platform ends it; a new read replaces the old listener
+    this.session?.unsubscribe();
+    this.session = nfc.tags().subscribe((tag) => {
+      if (tag.records.length === 0) {
+        logger.i('Tag is not compatible with NDEF');
+        return;
+      }
+      for (const text of tag.records) {
+        logger.i(`NdefRecord payload: ${text}`);
+        if (text.length < MAC_TEXT_LENGTH) continue;
+        const mac = text.slice(-MAC_TEXT_LENGTH);
+        logger.i(`NFC get mac: ${mac}`);
+        callback(mac);
+      }
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import { type SupportDeviceType, supportDeviceTypeText } from '../../../device/SupportDeviceType.ts';
+import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
+import { isText } from '../../../util/JsonRead.ts';
+
+/** The record a connection binds to the account. */
+export interface ConnectDeviceInfo {
+  readonly patientDisplayId: string;
+  readonly snNumber: string;
+  readonly deviceType: string;
+  readonly deviceModel: string;
+}
+
+/** Neighbours of the live holder that other areas own; one place to rewire them. */
+export interface LiveCollaborators {
+  playAlarm(on: boolean): void;
+  /** Firmware versions the server accepts; empty accepts every version. */
+  compatibleVersions(): readonly string[];
+  saveConnectDevice(info: ConnectDeviceInfo): Promise<void>;
+  jumpToDeviceConnectGuidePage(type: SupportDeviceType): void;
+  uploadHeartRate(): Promise<void>;
+  /** The screen's width in logical pixels; 0 when unknown. */
+  logicalScreenWidth(): number;
+}
+
+type Method = (...args: unknown[]) => unknown;
+const methodOf = (holder: object, name: string): Method | undefined => {
+  const m: unknown = Reflect.get(holder, name);
+  return typeof m === 'function' ? (...args: unknown[]) => Reflect.apply(m, holder, args) : undefined;
+};
+
+const settled = async (out: unknown): Promise<void> => {
+  if (out instanceof Promise) await out;
+};
+
+const defaults: LiveCollaborators = {
+  playAlarm(on) {
+    methodOf(appProviders().appSettingProvider, 'playAlarm')?.(on);
+  },
+  compatibleVersions() {
+    const list: unknown = Reflect.get(appProviders().appSettingProvider, 'compatibleVersionList');
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((v: unknown) => {
+      const d: unknown = typeof v === 'object' && v !== null ? Reflect.get(v, 'description') : undefined;
+      return isText(d) ? [d] : [];
+    });
+  },
+  async saveConnectDevice(info) {
+    const holder = appProviders().deviceManagerProvider;
+    await settled(methodOf(holder, 'saveConnectDevice')?.(info));
+    await settled(methodOf(holder, 'refresh')?.());
+  },
+  jumpToDeviceConnectGuidePage(type) {
+    // without the guide tool the wearing guide has no pictures: back home, as for an empty guide
+    logger.i(`佩戴指南：${supportDeviceTypeText(type)}`);
+    EventBus().emit('backToHome');
+  },
+  uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
+  logicalScreenWidth: () => ScreenMeasures.screenWidth,
+};
+
+export const liveCollaborators: LiveCollaborators = { ...defaults };
+
+/** Replaces some neighbours (tests); `resetLiveCollaborators` puts the app's back. */
+export function installLiveCollaborators(next: Partial<LiveCollaborators>): void {
+  Object.assign(liveCollaborators, next);
+}
+
+export function resetLiveCollaborators(): void {
+  Object.assign(liveCollaborators, defaults);
+}

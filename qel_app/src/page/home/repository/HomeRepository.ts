@@ -1,0 +1,46 @@
+import { logger } from 'plume_base/tool/Logger';
+import { AppServices } from '../../../data/AppServices.ts';
+import { BaseRepository } from '../../../network/BaseRepository.ts';
+import type { ApplicationSettingModel } from '../model/ApplicationSettingModel.ts';
+import { HomeClient } from '../network/HomeClient.ts';
+
+export const LEAD_OFF_SOUND_KEY = 'leadOffSound';
+
+/** REST repository of the server's application settings and the home area's local settings. */
+export class HomeRepository extends BaseRepository {
+  private client = new HomeClient(BaseRepository.currentClient());
+
+  private constructor() {
+    super();
+  }
+
+  static newInstance(): HomeRepository {
+    const repository = new HomeRepository();
+    repository.reset();
+    return repository;
+  }
+
+  override reset(): void {
+    this.client = new HomeClient(BaseRepository.currentClient());
+  }
+
+  /** The settings list whatever the business code; null when the request or its reading failed. */
+  async requestAppSettings(): Promise<ApplicationSettingModel[] | null> {
+    try {
+      const reply = await this.client.requestAppSettings();
+      return reply.data ?? [];
+    } catch (e) {
+      logger.e(`获取应用配置失败：${String(e)}`);
+      return null;
+    }
+  }
+
+  getAppSettingByLocal(key: string): string | undefined {
+    const v = AppServices.box.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  saveAppSettingByLocal(value: string): Promise<void> {
+    return AppServices.box.put(LEAD_OFF_SOUND_KEY, value);
+  }
+}

@@ -1,0 +1,53 @@
+import type { Observable } from 'rxjs';
+import { useEffect, useRef } from 'react';
+import type { StripSize } from '../model/ECGStripScale.ts';
+import { ChartJsTracePainter, chartJsStripRequested } from './painter/ChartJsTracePainter.ts';
+import { LiveTracePainter } from './painter/LiveTracePainter.ts';
+import { browserFrames, browserSurface, screenDpr } from './painter/Paint2D.ts';
+
+export interface ECGWaveformChart3Props {
+  readonly size: StripSize;
+  readonly stream: Observable<readonly number[]>;
+  readonly pxPerMm: number;
+  readonly stripMm: number;
+  /** Taken once, when the chart is made. */
+  readonly periodMs: number;
+}
+
+/** One scrolling lead; it starts empty at x = 0 each time it is made. */
+export function ECGWaveformChart3({ size, stream, pxPerMm, stripMm, periodMs }: ECGWaveformChart3Props) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const period = useRef(periodMs);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    if (typeof location !== 'undefined' && chartJsStripRequested(location.search)) {
+      const baseline = new ChartJsTracePainter(canvas, stripMm, size.width, size.height);
+      const sub = stream.subscribe((values) => baseline.push(values));
+      return () => {
+        sub.unsubscribe();
+        baseline.dispose();
+      };
+    }
+    const painter = new LiveTracePainter(canvas, {
+      pxPerMm,
+      stripMm,
+      periodMs: period.current,
+      dpr: screenDpr(),
+      frames: browserFrames,
+      makeSurface: browserSurface,
+    });
+    const subscription = stream.subscribe((values) => painter.push(values));
+    return () => {
+      subscription.unsubscribe();
+      painter.dispose();
+    };
+  }, [stream, pxPerMm, stripMm, size.width, size.height]);
+  return (
+    <canvas
+      ref={ref}
+      data-testid="strip-trace"
+      style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+/** The signed-in account, process-wide; every subsystem reads it for its server calls. */
+export interface AccountVariables {
+  accountToken: string;
+  accountStuid: string;
+  accountPatientDisplayId: string;
+  /** The chosen family member; readers fall back to `accountPatientDisplayId` when empty. */
+  selectedPatientDisplayId: string;
+  accountPhone: string;
+  /** Undefined before the first login; a logout leaves it as it was. */
+  accountFirstLogin: number | undefined;
+  isLoggedIn: boolean;
+  isReturnAfterLogin: boolean;
+  isRestoredLogin: boolean;
+  /** True while an automatic recorder connection started at start-up runs. */
+  autoConnectRunning: boolean;
+}
+
+export const accountVariables: AccountVariables = {
+  accountToken: '',
+  accountStuid: '',
+  accountPatientDisplayId: '',
+  selectedPatientDisplayId: '',
+  accountPhone: '',
+  accountFirstLogin: undefined,
+  isLoggedIn: false,
+  isReturnAfterLogin: false,
+  isRestoredLogin: false,
+  autoConnectRunning: false,
+};
+
+/** The patient the app works for: the chosen family member, else the account's own. */
+export function currentPatientDisplayId(): string {
+  return accountVariables.selectedPatientDisplayId || accountVariables.accountPatientDisplayId;
+}
+
+/** Back to the state of a first start (tests). */
+export function resetAccountVariables(): void {
+  Object.assign(accountVariables, {
+    accountToken: '',
+    accountStuid: '',
+    accountPatientDisplayId: '',
+    selectedPatientDisplayId: '',
+    accountPhone: '',
+    accountFirstLogin: undefined,
+    isLoggedIn: false,
+    isReturnAfterLogin: false,
+    isRestoredLogin: false,
+    autoConnectRunning: false,
+  });
+}

@@ -1,0 +1,148 @@
+import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
+import { navigator } from 'plume_base/route/Navigator';
+import { useListenable } from 'plume_base/state/useListenable';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import { AppServices } from '../../data/AppServices.ts';
+import { appProviders, useAppProviders } from '../../data/appProviders.ts';
+import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../tool/DialogTool.tsx';
+import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
+import { tr } from '../../util/tr.ts';
+import { accountVariables } from '../login/repository/AccountVariables.ts';
+import { UserRole } from '../user/provider/UserProvider.ts';
+import { PageProvider } from './PageProvider.ts';
+import { TabIcon } from './TabIcon.tsx';
+import { checkUserInfoIsComplete } from './userInfoComplete.ts';
+import { HomePage } from '../home/ui/HomePage.tsx';
+
+interface TabEntry {
+  readonly labelKey: string;
+  readonly testId: string;
+  readonly page: () => ReactNode;
+}
+
+/** The pages of the three tabs; the subsystems that own them put their pages in. */
+export const mainTabs: TabEntry[] = [
+  { labelKey: 'home', testId: 'tab-home', page: () => <HomePage /> },
+  { labelKey: 'service', testId: 'tab-service', page: () => <section data-testid="service-page" /> },
+  { labelKey: 'user', testId: 'tab-user', page: () => <section data-testid="user-page" /> },
+];
+
+const GREY = '#666666';
+const SELECTED = '#333333';
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+const areaStyle: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' };
+
+async function showCompleteUserInfoDialog(): Promise<void> {
+  showCustomTipDialog(
+    () => {
+      hideDialog();
+      void openMemberForm();
+    },
+    tr('complete_user_info_tip'),
+    { confirm: tr('complete_user_info_confirm') },
+  );
+}
+
+async function openMemberForm(): Promise<void> {
+  if (await AppServices.isNotNetConnected()) {
+    showErrorDialog(tr('tip_requestFail'));
+    return;
+  }
+  const factory = CommonProviderFactory.instance;
+  factory.addMemberProvider.widgetType = 'ModifyUserinfo';
+  const members = factory.changeIdentityProvider.familyInfoList;
+  if (!members || members.length === 0) {
+    showErrorDialog(tr('tip_requestFail'));
+    return;
+  }
+  void navigator.push('/add_member_view');
+}
+
+/** The main page: home, service and user tabs under a bottom bar; the back key leaves for the desk. */
+export function MainTabPage() {
+  const providers = useAppProviders();
+  const [pageProvider] = useState(() => new PageProvider());
+  const { selectedIndex } = useListenable(pageProvider);
+
+  useEffect(() => {
+    if (providers.userProvider.role === UserRole.basic_patient) void providers.bleStatusProvider;
+    EventBus().on(
+      'keyCompleteUserInfo',
+      () => {
+        if (!accountVariables.isLoggedIn) return;
+        if (checkUserInfoIsComplete(appProviders().userProvider.patientInfo)) return;
+        void showCompleteUserInfoDialog();
+      },
+      { onlyOnce: true },
+    );
+    return () => {
+      EventBus().off('keyCompleteUserInfo');
+      pageProvider.dispose();
+    };
+  }, [providers, pageProvider]);
+
+  useBackInterceptor(() => {
+    void pageProvider.exit();
+    return true;
+  });
+
+  const tool = AppChangeModelTool.instance;
+  const iconSize = tool.size24;
+  const labelStyle = tool.blackNormal;
+
+  return (
+    <div className="main-tab-page" style={columnStyle}>
+      <div style={areaStyle}>
+        {mainTabs.map((tab, index) => (
+          <div
+            key={tab.labelKey}
+            role="tabpanel"
+            hidden={index !== selectedIndex}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'auto',
+              display: index === selectedIndex ? 'block' : 'none',
+            }}
+          >
+            {tab.page()}
+          </div>
+        ))}
+      </div>
+      <div role="tablist" style={{ display: 'flex', background: '#ffffff', borderTop: '1px solid #eeeeee' }}>
+        {mainTabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={tab.labelKey}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={tab.testId}
+              onClick={() => pageProvider.changeSelectedIndex(index)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                padding: '6px 0',
+                border: 'none',
+                background: 'none',
+                color: selected ? SELECTED : GREY,
+                fontSize: labelStyle.fontSize,
+                fontWeight: labelStyle.fontWeight,
+                WebkitTapHighlightColor: 'transparent',
+              }}
+            >
+              <TabIcon index={index} selected={selected} size={iconSize} />
+              {tr(tab.labelKey)}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

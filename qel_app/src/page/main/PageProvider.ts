@@ -1,0 +1,60 @@
+import { PlumeBaseTool } from 'plume_base/native_plume_communication/PlumeBaseTool';
+import { navigator, withName } from 'plume_base/route/Navigator';
+import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import { isObject } from '../../util/JsonRead.ts';
+
+export const MAIN_ROUTE = '/main';
+export const TAB_HOME = 0;
+export const TAB_SERVICE = 1;
+export const TAB_USER = 2;
+
+/** The selected tab of the main page, and the app-wide events that bring the user back to a tab. */
+export class PageProvider extends ChangeNotifier {
+  selectedIndex = TAB_HOME;
+
+  constructor() {
+    super();
+    this.setListener();
+  }
+
+  setListener(): void {
+    EventBus().on('backToHome', () => this.backToHome());
+    EventBus().on('jumpToServiceKey', (arg) => this.jumpToService(arg));
+  }
+
+  changeSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+    this.notifyListeners();
+  }
+
+  backToHome(): void {
+    this.changeSelectedIndex(TAB_HOME);
+    navigator.popUntil(withName(MAIN_ROUTE));
+  }
+
+  private jumpToService(arg: unknown): void {
+    if (!isObject(arg) || !Number.isInteger(arg.serviceIndex)) return;
+    this.changeSelectedIndex(TAB_SERVICE);
+    CommonProviderFactory.instance.serviceTabProvider.changeSelectedIndex(arg.serviceIndex === 0 ? 0 : 1);
+    navigator.popUntil(withName(MAIN_ROUTE));
+  }
+
+  /** Sends the app to the background. */
+  async exit(): Promise<void> {
+    try {
+      await PlumeBaseTool.instance.plugin.backToDesk();
+    } catch (e) {
+      logger.e(`backToDesk failed: ${String(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    logger.i('provider销毁', 'PageProvider');
+    EventBus().off('backToHome');
+    EventBus().off('jumpToServiceKey');
+  }
+}

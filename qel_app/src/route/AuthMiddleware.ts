@@ -1,0 +1,13 @@
+import type { RouteMiddleware, RouteSettings } from 'plume_base/route/Navigator';
+import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+
+export const LOGIN_ROUTE = '/login';
+
+/** Opens the login page instead of a guarded page while nobody is logged in. */
+export class AuthMiddleware implements RouteMiddleware {
+  redirect(_name: string): RouteSettings | null {
+    if (accountVariables.isLoggedIn) return null;
+    accountVariables.isReturnAfterLogin = true;
+    return { name: LOGIN_ROUTE };
+  }
+}

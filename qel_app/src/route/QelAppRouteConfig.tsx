@@ -1,0 +1,94 @@
+import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
+import { SplashPage } from '../page/guide/SplashPage.tsx';
+import { MainTabPage } from '../page/main/MainTabPage.tsx';
+import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
+import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
+import { QRScanView } from '../views/qr_scan/QRScanView.tsx';
+import { ChangeIdentityView } from '../views/ChangeIdentityView.tsx';
+import { CustomerServiceView } from '../views/CustomerServiceView.tsx';
+import { WebViewPage } from '../views/WebViewPage.tsx';
+import { AuthMiddleware } from './AuthMiddleware.ts';
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
+export const INITIAL_ROUTE = '/guide';
+
+/** The one table of the app's named pages. */
+export class QelAppRouteConfig extends RouteConfig {
+  /** A new list on every read, in table order. */
+  get getPages(): RoutePage[] {
+    return [
+      { name: '/guide', page: () => <SplashPage /> },
+      { name: '/login', page: () => <PlaceholderPage title="LoginPage" /> },
+      { name: '/main', page: () => <MainTabPage /> },
+      { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
+      {
+        name: '/personInfoEdit',
+        page: () => <PlaceholderPage title="PersonInfoEditPage" />,
+        middlewares: [new AuthMiddleware()],
+      },
+      { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
+      { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
+      { name: '/ecg_hr_setting', page: () => <PlaceholderPage title="ECGTargetHRSettingPage" /> },
+      { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
+      { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
+      { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
+      { name: '/doctorHome', page: () => <PlaceholderPage title="DoctorManagerPage" /> },
+      { name: '/doctorPatientInfo', page: () => <PlaceholderPage title="AddPatientInfoPage" /> },
+      { name: '/doctorPatientDetail', page: () => <PlaceholderPage title="DoctorPatientDetailPage" /> },
+      { name: '/doctorAddTags', page: () => <PlaceholderPage title="AddTagDialogPage" /> },
+      { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
+      { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
+      { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
+      { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
+      { name: '/role', page: () => <PlaceholderPage title="RolePage" /> },
+      { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
+      { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
+      { name: '/webviewPage', page: () => <WebViewPage /> },
+      { name: '/deviceScanConnect', page: () => <NearbyRecorderList /> },
+      { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
+      { name: '/ecg_trend_review', page: () => <PlaceholderPage title="ECGHeartRateTrendPage" /> },
+      { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
+      { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
+      { name: '/qr_scan', page: () => <QRScanView /> },
+      { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
+      { name: '/imageEditor', page: () => <ImageEditorPage /> },
+      { name: '/certificateInfo', page: () => <PlaceholderPage title="DoctorCertificate" /> },
+      {
+        name: '/change_identity_view',
+        page: () => <ChangeIdentityView />,
+        middlewares: [new AuthMiddleware()],
+      },
+      { name: '/add_member_view', page: () => <PlaceholderPage title="AddMemberView" /> },
+      { name: '/add_customer_service_view', page: () => <CustomerServiceView /> },
+      {
+        name: '/deviceManager',
+        page: () => <PlaceholderPage title="DeviceManagerPage" />,
+        middlewares: [new AuthMiddleware()],
+      },
+      {
+        name: '/my_service',
+        page: () => <PlaceholderPage title="MyServicePage" />,
+        middlewares: [new AuthMiddleware()],
+      },
+      { name: '/file_upload', page: () => <PlaceholderPage title="FileUploadPage" /> },
+      {
+        name: '/upload_interpret_service',
+        page: () => <PlaceholderPage title="UploadInterpretServicePage" />,
+        middlewares: [new AuthMiddleware()],
+      },
+      { name: '/service', page: () => <PlaceholderPage title="ServicePage" /> },
+      { name: '/wear_video_page', page: () => <PlaceholderPage title="WearVideoPage" /> },
+      {
+        name: '/service_exchange_page',
+        page: () => <PlaceholderPage title="ServiceExchangePage" />,
+        middlewares: [new AuthMiddleware()],
+      },
+      { name: '/full_screen_video_page', page: () => <PlaceholderPage title="FullScreenVideoView" /> },
+      { name: '/wear_guide_image_page', page: () => <PlaceholderPage title="WearGuideImagePage" /> },
+      { name: '/user_guide_page', page: () => <PlaceholderPage title="UserGuidePage" /> },
+      { name: '/user_model_switch', page: () => <PlaceholderPage title="ModelSwitchPage" /> },
+      { name: '/user_setting_page', page: () => <PlaceholderPage title="UserSettingPage" /> },
+      { name: '/about_us_page', page: () => <PlaceholderPage title="AboutUsPage" /> },
+    ];
+  }
+}

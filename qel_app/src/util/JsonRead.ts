@@ -1,0 +1,18 @@
+export type JsonObject = Record<string, unknown>;
+
+export class ParseError extends Error {
+  override name = 'ParseError';
+}
+
+export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isInt = (v: unknown): v is number => Number.isInteger(v);
+export const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+/** Missing key or JSON null gives null; a present value of another type fails the whole read. */
+export function opt<T>(o: JsonObject, key: string, ok: (v: unknown) => v is T, want: string): T | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!ok(v)) throw new ParseError(`${key}: expected ${want}, got ${JSON.stringify(v)}`);
+  return v;
+}

@@ -1,0 +1,31 @@
+import type { TextStyle } from '../model/TextStyle.ts';
+import { textCss } from './textCss.ts';
+
+/** A 20 px circle of a colour with a text centred on it (not scaled). */
+export function CommonCircleTextView({
+  text,
+  textStyle,
+  color,
+}: {
+  text: string;
+  textStyle: TextStyle;
+  color: string;
+}) {
+  return (
+    <div
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        background: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        ...textCss(textStyle),
+      }}
+    >
+      {text}
+    </div>
+  );
+}

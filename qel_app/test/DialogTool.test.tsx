@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { navigatorKey } from 'plume_base/route/Navigator';
+import { dialogHost } from 'plume_base/views/DialogHost';
+import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from 'plume_base/route/NavigatorView';
+import {
+  dialogTagCommon,
+  dialogTagState,
+  hideDialog,
+  hideStateDialog,
+  showBottomView,
+  showConnectLoadingDialog,
+  showCupertinoActionSheetDialog,
+  showCustomContentAndBottomDialog,
+  showCustomTipDialog,
+  showErrorDialog,
+  showLoadingDialog,
+  showSuccessDialog,
+} from '../src/tool/DialogTool.tsx';
+import { setTranslator } from '../src/util/tr.ts';
+
+const zh: Record<string, string> = { tip: '温馨提示', cancel: '取消', confirm: '确定' };
+const tags = () => dialogHost.dialogs.map((d) => d.tag);
+const texts = () => screen.queryAllByTestId('overlay-dialog').map((d) => d.textContent);
+
+describe('the dialog tool', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setTranslator((k) => zh[k] ?? k);
+    setupOverlays();
+    render(<OverlayHost />);
+  });
+  afterEach(() => {
+    act(() => dialogHost.reset());
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('an error dialog replaces an open success dialog at once and closes 2 s later', async () => {
+    const successGone = vi.fn();
+    act(() => showSuccessDialog({ content: '保存成功', onDismiss: successGone }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    act(() => showErrorDialog('保存失败'));
+    expect(texts()).toEqual(['保存失败']);
+    expect(successGone).toHaveBeenCalledOnce();
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(texts()).toEqual(['保存失败']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(texts()).toEqual([]);
+  });
+
+  it('a success dialog runs onDismiss when it closes itself after 2 s', async () => {
+    const onDismiss = vi.fn();
+    act(() => showSuccessDialog({ onDismiss }));
+    expect(tags()).toEqual([dialogTagState]);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(onDismiss).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(onDismiss).toHaveBeenCalledOnce();
+  });
+
+  it('the waiting dialog closes an open tip dialog and stays until it is closed', async () => {
+    act(() => showCustomTipDialog(() => {}, '要继续吗？'));
+    expect(tags()).toEqual([dialogTagCommon]);
+    act(() => showLoadingDialog('加载中'));
+    expect(texts()).toEqual(['加载中']);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(texts()).toEqual(['加载中']);
+    act(() => hideStateDialog());
+    expect(texts()).toEqual([]);
+  });
+
+  it('a state dialog closes only the state dialog when told so, leaving a tip dialog below', () => {
+    act(() => showCustomTipDialog(() => {}, '提示'));
+    act(() => showErrorDialog('失败'));
+    expect(tags()).toEqual([dialogTagCommon, dialogTagState]);
+  });
+
+  it('tip dialogs do not stack, and take the route name as their tag', () => {
+    act(() => showCustomTipDialog(() => {}, 'one'));
+    act(() => showCustomTipDialog(() => {}, 'two', { routeSettings: '/dialog_permission_tip' }));
+    expect(tags()).toEqual(['/dialog_permission_tip']);
+  });
+
+  it.each([
+    { label: 'with the cancel button: cancel and confirm', showCancelBtn: true, buttons: ['取消', '确定'] },
+    { label: 'without it: one confirm button', showCancelBtn: false, buttons: ['确定'] },
+  ])('showCustomTipDialog $label', ({ showCancelBtn, buttons }) => {
+    act(() => showCustomTipDialog(() => {}, 'm', { showCancelBtn }));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it('cancel closes the tip dialog; a confirm action that does nothing leaves it open', () => {
+    const confirm = vi.fn();
+    act(() => showCustomTipDialog(confirm, 'm'));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(texts()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(texts()).toEqual([]);
+  });
+
+  it('back key and backdrop tap given as null both close the tip dialog', () => {
+    act(() => showCustomTipDialog(() => {}, 'm', { backDismiss: null, clickDismiss: null }));
+    const [entry] = dialogHost.dialogs;
+    expect(entry).toMatchObject({ backDismiss: true, clickMaskDismiss: true });
+  });
+
+  it.each([
+    { label: 'no title gives the default one', title: undefined, want: ['温馨提示'] },
+    { label: 'an empty title gives no title line', title: '', want: [] },
+    { label: 'a title is shown as given', title: '删除', want: ['删除'] },
+  ])('showCustomContentAndBottomDialog: $label', ({ title, want }) => {
+    act(() => showCustomContentAndBottomDialog(true, <span>c</span>, { title }));
+    expect(screen.queryAllByTestId('tip-dialog-title').map((t) => t.textContent)).toEqual(want);
+  });
+
+  it('the connect dialog ignores a backdrop tap; its cancel closes it and then runs the action', () => {
+    const cancel = vi.fn(() => expect(texts()).toEqual([]));
+    act(() => showConnectLoadingDialog('连接中', cancel));
+    expect(dialogHost.dialogs[0]?.clickMaskDismiss).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('a permanent bottom view stays through a plain hide and goes with a forced one', () => {
+    act(() => showBottomView(<span>内容</span>, { permanent: true }));
+    act(() => hideDialog());
+    expect(screen.queryByTestId('bottom-view')).not.toBeNull();
+    act(() => hideDialog({ force: true }));
+    expect(screen.queryByTestId('bottom-view')).toBeNull();
+  });
+
+  it('the bottom view confirm closes it and then runs sureCallback', () => {
+    const sure = vi.fn();
+    act(() => showBottomView(<span>内容</span>, { sureCallback: sure }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(sure).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('bottom-view')).toBeNull();
+  });
+});
+
+describe('the option sheet', () => {
+  beforeEach(() => {
+    setTranslator((k) => zh[k] ?? k);
+    render(<NavigatorView navigator={navigatorKey} />);
+  });
+  afterEach(() => {
+    act(() => navigatorKey.popUntil(() => false));
+    cleanup();
+  });
+
+  it.each([
+    { label: 'choosing 女 hands on 1', choose: '女', want: [1] },
+    { label: 'choosing 男 hands on 0', choose: '男', want: [0] },
+    { label: 'cancel hands on nothing', choose: '取消', want: [] },
+  ])('$label and closes the sheet', ({ choose, want }) => {
+    const chosen: number[] = [];
+    act(() => void showCupertinoActionSheetDialog(dialogHost, ['男', '女'], (i) => chosen.push(i)));
+    fireEvent.click(screen.getByRole('button', { name: choose }));
+    expect(chosen).toEqual(want);
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
+import { ECGEventDao } from '../../src/database/ECGEventDao.ts';
+import { ECG_EVENT_ENTITY, ECGEventModel } from '../../src/database/ECGEventModel.ts';
+import { ECGHRDao, HR_RETENTION_MS } from '../../src/database/ECGHRDao.ts';
+import { ECG_HR_ENTITY, ECGHRModel } from '../../src/database/ECGHRModel.ts';
+import { type ECGStore, openStore } from '../../src/database/ECGStore.ts';
+
+let run = 0;
+let store: ECGStore;
+let hrDao: ECGHRDao;
+let eventDao: ECGEventDao;
+
+beforeEach(async () => {
+  run += 1;
+  store = await openStore(`hr-${run}`);
+  hrDao = new ECGHRDao(store);
+  eventDao = new ECGEventDao(store);
+});
+
+afterEach(() => store.close());
+
+const at = (iso: string) => new Date(iso);
+const sample = (iso: string, heartrate = 70) => new ECGHRModel({ timestamp: at(iso), sn: '135678', heartrate });
+
+describe('ECGHRDao', () => {
+  it('gives a new sample the next id and replaces it when saved again with that id', async () => {
+    const s = sample('2024-05-01T10:00:00+08:00');
+    const id = await hrDao.saveECGHR(s);
+    expect(id).toBeGreaterThan(0);
+    expect(s.id).toBe(id);
+    s.heartrate = 88;
+    await hrDao.saveECGHR(s);
+    const all = await hrDao.queryECGHR();
+    expect(all.map((m) => [m.id, m.heartrate])).toEqual([[id, 88]]);
+  });
+
+  it.each([
+    { label: 'no bounds give every sample, oldest first', bounds: {}, want: ['09:00', '10:00', '11:00'] },
+    { label: 'bounds equal to a timestamp include it', bounds: { start: '10:00', end: '10:00' }, want: ['10:00'] },
+    { label: 'a start alone', bounds: { start: '10:00' }, want: ['10:00', '11:00'] },
+    { label: 'an end alone', bounds: { end: '10:00' }, want: ['09:00', '10:00'] },
+  ])('queryECGHR: $label', async ({ bounds, want }) => {
+    const time = (hm: string) => at(`2024-05-01T${hm}:00+08:00`);
+    for (const hm of ['11:00', '09:00', '10:00'])
+      await hrDao.saveECGHR(new ECGHRModel({ timestamp: time(hm), heartrate: 60 }));
+    const { start, end }: { start?: string; end?: string } = bounds;
+    const found = await hrDao.queryECGHR({
+      start: start === undefined ? undefined : time(start),
+      end: end === undefined ? undefined : time(end),
+    });
+    expect(found.map((m) => m.timestamp.getTime())).toEqual(want.map((hm) => time(hm).getTime()));
+  });
+
+  it('reads a sample back with its empty texts as the store gives them', async () => {
+    await hrDao.saveECGHR(new ECGHRModel({ timestamp: at('2024-05-01T00:00:00Z'), heartrate: 61 }));
+    const [read] = await hrDao.queryECGHR();
+    expect(read?.toMap()).toEqual({
+      id: read?.id,
+      timestamp: Date.parse('2024-05-01T00:00:00Z'),
+      sn: '',
+      userId: null,
+      roleId: null,
+      heartrate: 61,
+    });
+  });
+
+  it('removes the samples older than 7 days and keeps the one at the cut-off', async () => {
+    const now = at('2024-05-10T12:00:00Z');
+    const ages = [HR_RETENTION_MS + 1, HR_RETENTION_MS, 1000];
+    for (const age of ages)
+      await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(now.getTime() - age), heartrate: 70 }));
+    await hrDao.removeECGHRByDate(now);
+    const left = await hrDao.queryECGHR();
+    expect(left.map((m) => now.getTime() - m.timestamp.getTime())).toEqual([HR_RETENTION_MS, 1000]);
+  });
+
+  it('clear removes every sample and says so at warning level', async () => {
+    const seen: [unknown, LoggerLevel][] = [];
+    const capture = new (class extends LogOutput {
+      output(message: unknown, level: LoggerLevel): void {
+        seen.push([message, level]);
+      }
+    })();
+    logger.outputs.push(capture);
+    await hrDao.saveECGHR(sample('2024-05-01T10:00:00Z'));
+    await hrDao.clear();
+    logger.outputs.splice(logger.outputs.indexOf(capture), 1);
+    expect(await hrDao.queryECGHR()).toEqual([]);
+    expect(seen).toEqual([['删除本地全部缓存心率数据', LoggerLevel.warning]]);
+  });
+});
+
+describe('ECGEventDao', () => {
+  it('reads an event with its optional fields empty back as empty, and an empty user as ""', async () => {
+    const event = new ECGEventModel({
+      timestamp: at('2024-05-01T10:00:00Z'),
+      userId: '',
+      createTime: at('2024-05-01T10:00:01Z'),
+    });
+    const id = await eventDao.putECGEvent(event);
+    const read = await eventDao.queryECGEventById(id);
+    expect(read).toEqual(
+      new ECGEventModel({ id, timestamp: event.timestamp, userId: '', createTime: event.createTime }),
+    );
+    expect(await eventDao.box.get(id)).not.toHaveProperty('ecgData');
+  });
+
+  it('keeps every field of a full event', async () => {
+    const event = new ECGEventModel({
+      timestamp: at('2024-05-01T10:00:00Z'),
+      userId: 'u1',
+      ecgData: '{"I":[1,2]}',
+      date: '2024-05-01',
+      time: '18:00:00',
+      state: 1,
+      symptom: 2,
+      description: '心慌',
+      createTime: at('2024-05-01T10:00:01Z'),
+    });
+    const id = await eventDao.putECGEvent(event);
+    expect(await eventDao.queryECGEventById(id)).toEqual(event);
+  });
+});
+
+describe('stored model', () => {
+  it.each([
+    { label: 'heart-rate samples', entity: ECG_HR_ENTITY, entityId: 1, ids: [1, 2, 3, 4, 5, 6] },
+    { label: 'events', entity: ECG_EVENT_ENTITY, entityId: 2, ids: [1, 2, 4, 6, 8, 9, 10, 11, 12, 13] },
+  ])('keeps the ids of the $label', ({ entity, entityId, ids }) => {
+    expect(entity.entityId).toBe(entityId);
+    expect(entity.properties.map((p) => p.id)).toEqual(ids);
+    expect(entity.lastPropertyId).toBe(Math.max(...ids));
+    expect(entity.properties.find((p) => p.name === 'id')?.flags).toBe(129);
+  });
+});

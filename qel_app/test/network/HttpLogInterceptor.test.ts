@@ -1,0 +1,122 @@
+import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningGateway } from '../../../standins/gateway/GatewayServer.ts';
+import { setRequestFailDialog } from '../../src/network/CustomHttpInterceptor.ts';
+import { getNetworkManager } from '../../src/network/HttpConfig.ts';
+import { control, startTestGateway } from './gatewayFixture.ts';
+
+class CaptureOutput extends LogOutput {
+  readonly lines: Array<{ text: string; level: LoggerLevel }> = [];
+  output(message: unknown, level: LoggerLevel): void {
+    this.lines.push({ text: String(message), level });
+  }
+}
+
+let gateway: RunningGateway;
+const capture = new CaptureOutput();
+
+beforeAll(async () => {
+  gateway = await startTestGateway();
+  setRequestFailDialog({ show: () => {}, translate: (k) => k });
+  logger.outputs.push(capture);
+});
+afterAll(async () => {
+  logger.outputs.splice(logger.outputs.indexOf(capture), 1);
+  setRequestFailDialog(null);
+  await gateway.close();
+});
+afterEach(() => {
+  capture.lines.length = 0;
+});
+
+const client = () => getNetworkManager({ token: 'log-token-secret' }).client;
+const logged = () => capture.lines.map((l) => l.text).join('\n');
+
+const SECRETS = [
+  { key: 'accessToken', value: 'AT-9f8e7d6c' },
+  { key: 'token', value: 'TK-1a2b3c4d' },
+  { key: 'refreshToken', value: 'RT-5e6f7a8b' },
+  { key: 'authorization', value: 'Bearer AZ-0c1d2e3f' },
+  { key: 'password', value: 'Pw-secret-1' },
+  { key: 'newPassword', value: 'Pw-secret-2' },
+  { key: 'smsCode', value: '482913' },
+  { key: 'verifyCode', value: '771204' },
+  { key: 'cardPass', value: 'CP-88776655' },
+  { key: 'idCard', value: '110101199003078515' },
+];
+
+describe('REST log lines', () => {
+  it('are written at level nothing, without headers', async () => {
+    await client().get(`${gateway.address}/standins/gateway/echo`);
+    expect(capture.lines.length).toBe(2);
+    expect(capture.lines.every((l) => l.level === LoggerLevel.nothing)).toBe(true);
+    expect(logged()).not.toContain('log-token-secret');
+    expect(logged()).toContain('/standins/gateway/echo');
+  });
+
+  it.each(SECRETS)('mask $key in a request body', async ({ key, value }) => {
+    await client()
+      .post(`${gateway.address}/standins/gateway/echo`, { [key]: value, nested: [{ [key]: value }], keep: 'plain-1' })
+      .catch(() => {});
+    expect(logged()).not.toContain(value);
+    expect(logged()).toContain('plain-1');
+  });
+
+  it.each(SECRETS)('mask $key in a reply', async ({ key, value }) => {
+    await control(gateway, 'failNext', {
+      kind: 'reply',
+      body: { code: 200, message: 'ok', data: { user: { [key]: value }, keep: 'plain-2' } },
+    });
+    await client().get('/api-account/user/read');
+    expect(logged()).not.toContain(value);
+    expect(logged()).toContain('plain-2');
+    expect(logged()).toContain('"code":200');
+  });
+
+  it.each(SECRETS)('mask $key in a query string', async ({ key, value }) => {
+    await client().get(`${gateway.address}/standins/gateway/echo?${key}=${encodeURIComponent(value)}&keep=plain-3`);
+    await client().get(`${gateway.address}/standins/gateway/echo`, { params: { [key]: value, keep: 'plain-4' } });
+    expect(logged()).not.toContain(value);
+    expect(logged()).not.toContain(encodeURIComponent(value));
+    expect(logged()).toContain('plain-3');
+    expect(logged()).toContain('plain-4');
+  });
+
+  it('masks the verification code of a code request, yet keeps the reply code', async () => {
+    await control(gateway, 'failNext', { kind: 'reply', body: { code: 200, message: 'ok', data: null } });
+    await client().post('/api-account/user/login', { phone: '13800138000', code: '556677' });
+    expect(logged()).not.toContain('556677');
+    expect(logged()).toContain('"code":200');
+  });
+
+  it.each([
+    {
+      label: 'a body',
+      send: () => client().post(`${gateway.address}/standins/gateway/echo`, { phone: '13800138000' }),
+    },
+    { label: 'a query', send: () => client().get(`${gateway.address}/standins/gateway/echo?phone=13800138000`) },
+    {
+      label: 'a reply',
+      send: async () => {
+        await control(gateway, 'failNext', {
+          kind: 'reply',
+          body: { code: 200, message: 'ok', data: { phone: '13800138000' } },
+        });
+        return client().get('/api-account/x');
+      },
+    },
+  ])('keep only the last 4 characters of a phone in $label', async ({ send }) => {
+    await send().catch(() => {});
+    expect(logged()).not.toContain('13800138000');
+    expect(logged()).toContain('*******8000');
+  });
+
+  it('mask a failed exchange and its reply too', async () => {
+    await control(gateway, 'failNext', { kind: 'status', status: 500 });
+    await client()
+      .get('/api-account/x', { params: { smsCode: '909090' } })
+      .catch(() => {});
+    expect(logged()).toContain('Error:');
+    expect(logged()).not.toContain('909090');
+  });
+});

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningGateway } from '../../../standins/gateway/GatewayServer.ts';
+import { BaseRepository } from '../../src/network/BaseRepository.ts';
+import { RepositoryTool } from '../../src/network/RepositoryTool.ts';
+import { DeviceRepository } from '../../src/page/device/repository/DeviceRepository.ts';
+import { AppUpdateRepository } from '../../src/page/update/repository/AppUpdateRepository.ts';
+import { UserRepository } from '../../src/page/user/repository/UserRepository.ts';
+import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { startTestGateway } from './gatewayFixture.ts';
+
+let gateway: RunningGateway;
+
+beforeAll(async () => {
+  gateway = await startTestGateway();
+  resetAccountVariables();
+});
+afterAll(async () => {
+  resetAccountVariables();
+  await gateway.close();
+});
+
+const bearerSentBy = async (repository: { http: { get(url: string): Promise<{ data: unknown }> } }) =>
+  ((await repository.http.get(`${gateway.address}/standins/gateway/echo`)).data as { data: { authorization: unknown } })
+    .data.authorization;
+
+class UnlistedRepository extends BaseRepository {
+  static newInstance(): UnlistedRepository {
+    return new UnlistedRepository();
+  }
+  override reset(): void {}
+}
+
+describe('RepositoryTool', () => {
+  it('answers one instance per repository type', () => {
+    const tool = RepositoryTool.instance;
+    expect(tool.read(UserRepository)).toBe(tool.read(UserRepository));
+    expect(RepositoryTool.instance).toBe(tool);
+  });
+
+  it('refuses a type it cannot create', () => {
+    expect(() => RepositoryTool.instance.read(UnlistedRepository)).toThrow('请先创建初始化方法');
+  });
+
+  it('rebuilds the clients with the new token after a login, except the app update', async () => {
+    const device = RepositoryTool.instance.read(DeviceRepository);
+    const update = RepositoryTool.instance.read(AppUpdateRepository);
+    expect(await bearerSentBy(device)).toBeNull();
+
+    accountVariables.accountToken = 'login-token-1';
+    expect(await bearerSentBy(device)).toBeNull();
+    RepositoryTool.instance.reset();
+
+    expect(RepositoryTool.instance.read(DeviceRepository)).toBe(device);
+    expect(await bearerSentBy(device)).toBe('Bearer login-token-1');
+    expect(await bearerSentBy(RepositoryTool.instance.read(UserRepository))).toBe('Bearer login-token-1');
+    expect(await bearerSentBy(update)).toBeNull();
+  });
+});

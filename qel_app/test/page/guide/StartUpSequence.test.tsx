@@ -1,0 +1,262 @@
+// @vitest-environment jsdom
+import { createCipheriv } from 'node:crypto';
+import axios from 'axios';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { navigator } from 'plume_base/route/Navigator';
+import { LogOutput, logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import type { Device } from '../../../src/device/Device.ts';
+import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import {
+  AUTO_CONNECT_DELAY_MS,
+  JUMP_TO_MAIN_DELAY_MS,
+  StartUpSequence,
+} from '../../../src/page/guide/StartUpSequence.tsx';
+import { installStartUpTools, startUpTools } from '../../../src/page/guide/startUpTools.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
+import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
+import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
+
+const AES_KEY = 'LinoraDemoAesKey24Chars!';
+const aesHex = (plain: string) => {
+  const c = createCipheriv('aes-192-ecb', Buffer.from(AES_KEY, 'utf8'), null);
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('hex');
+};
+
+class LineCapture extends LogOutput {
+  readonly lines: string[] = [];
+  output(message: unknown): void {
+    this.lines.push(String(message));
+  }
+}
+
+let gateway: RunningGateway;
+const capture = new LineCapture();
+const originalTools = { ...startUpTools };
+
+beforeAll(async () => {
+  // the page's origin is not the gateway's here; in the app both share one origin
+  axios.defaults.adapter = 'http';
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes] });
+  logger.outputs.push(capture);
+});
+afterAll(async () => {
+  logger.outputs.splice(logger.outputs.indexOf(capture), 1);
+  await gateway.close();
+});
+
+let posts: string[];
+let exits: number;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
+  resetAccountVariables();
+  resetAppProviders();
+  CommonProviderFactory.resetForTest();
+  posts = [];
+  exits = 0;
+  const rest = AppServices.rest;
+  installAppServices({
+    box: memoryBox(),
+    isNotNetConnected: async () => false,
+    toAES: aesHex,
+    exitApp: () => {
+      exits += 1;
+    },
+    rest: {
+      get: (path, params, token) => rest.get(path, params, token),
+      post: (path, body, token) => {
+        posts.push(path);
+        return rest.post(path, body, token);
+      },
+      switchBearer: (a, b) => rest.switchBearer(a, b),
+    },
+  });
+  installStartUpTools({ ...originalTools });
+  capture.lines.length = 0;
+  navigator.setPages(new QelAppRouteConfig().getPages);
+  while (navigator.routes.length > 0) navigator.pop();
+  void navigator.push('/guide');
+  for (const name of ['autoConnectDevice', 'uploadHeartRate', 'homeEventListRefresh']) EventBus().off(name);
+  connects = vi
+    .spyOn(CommonProviderFactory.instance.ecgDataProvider, 'connectNewDevice')
+    .mockImplementation(() => undefined);
+});
+
+/** Serial numbers of the recorders that start-up asked to connect, in order. */
+let connects: { mock: { calls: [Device, ...unknown[]][] } };
+const connectedSerials = () => connects.mock.calls.map(([device]) => device.sn);
+
+afterEach(() => {
+  resetAppProviders();
+  vi.useRealTimers();
+});
+
+async function storeLogin(expiresMs: number): Promise<string> {
+  const issued = gateway.context.tokens.issue('STU1001');
+  const stored = {
+    accessToken: issued.accessToken,
+    tokenExpired: localTimeText(expiresMs),
+    roleKey: 'basic_patient',
+    stuid: 'STU1001',
+    firstLogin: 0,
+    logo: '',
+    phone: '13800138000',
+    skipEvaluation: 1,
+    endpointKey: '',
+    patientDisplayId: 'P1001',
+    currentPatientDisplayId: 'P-gone',
+  };
+  await AppServices.box.put('login_response_key', JSON.stringify(stored));
+  await AppServices.box.put('loginState', 1);
+  await AppServices.box.put('isAgreePermissionsProtocol', true);
+  return issued.accessToken;
+}
+
+function countEvents(name: string): { count: number } {
+  const seen = { count: 0 };
+  EventBus().on(name, () => {
+    seen.count += 1;
+  });
+  return seen;
+}
+
+describe('start-up sequence', () => {
+  it('first run: white page, "/main" after 300 ms, the agreement; declining it ends the app', async () => {
+    let asked = 0;
+    setAgreementPrompt(async () => {
+      asked += 1;
+      return false;
+    });
+    const refreshes = countEvents('homeEventListRefresh');
+    const sequence = new StartUpSequence();
+    await sequence.getToken();
+    expect(navigator.currentName).toBe('/guide');
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS - 1);
+    expect(navigator.currentName).toBe('/guide');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main']);
+    expect(asked).toBe(1);
+    expect(exits).toBe(1);
+    expect(accountVariables.isLoggedIn).toBe(false);
+    // no stored recorder flag: no connection, only the local-data offer and the diary refresh
+    expect(connectedSerials()).toEqual([]);
+    expect(refreshes.count).toBe(1);
+    expect(posts).toEqual([]);
+  });
+
+  it('stored valid login: renewed, reloads, the version line, and the family check', async () => {
+    const oldToken = await storeLogin(Date.now() + 3600_000);
+    const sequence = new StartUpSequence();
+    await sequence.getToken();
+    expect(accountVariables.isRestoredLogin).toBe(true);
+    await sequence.renewal;
+    expect(posts).toContain('/api-account/user/refreshToken');
+    expect(capture.lines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
+    expect(accountVariables.accountToken).not.toBe(oldToken);
+    expect(gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
+    expect(accountVariables.isLoggedIn).toBe(true);
+    expect(AppServices.box.get('loginState')).toBe(1);
+    const stored = storedLoginFromJson(String(AppServices.box.get('login_response_key')));
+    expect(stored.accessToken).toBe(accountVariables.accountToken);
+    // the chosen member no longer exists, so the account's own patient is chosen and stored
+    expect(stored.currentPatientDisplayId).toBe('P1001');
+    expect(appProviders().userProvider.patientInfo?.name).toBeTruthy();
+    expect(CommonProviderFactory.instance.changeIdentityProvider.familyInfoList?.length).toBeGreaterThan(0);
+    expect(CommonProviderFactory.instance.changeIdentityProvider.currentUserInfo?.patientDisplayId).toBe('P1001');
+    // no target on the server: the defaults are applied and sent back
+    await vi.waitFor(async () => {
+      const reply = await fetch(`${gateway.address}/gateway/api-account/accountSetting/read`, {
+        headers: { authorization: `Bearer ${accountVariables.accountToken}` },
+      });
+      expect((await reply.json()).data).toEqual({ minHeartrate: '50', maxHeartrate: '120' });
+    });
+    expect(capture.lines).toContain('APP version:V3.4.0 ,version_code:12');
+    expect(capture.lines.some((l) => l.includes(oldToken) || l.includes(accountVariables.accountToken))).toBe(false);
+  });
+
+  it.each([
+    { label: 'an expired token', expiresMs: () => Date.now() - 1000, offline: false },
+    { label: 'an offline phone', expiresMs: () => Date.now() + 3600_000, offline: true },
+  ])('stored login with $label: restored, no renewal', async ({ expiresMs, offline }) => {
+    const token = await storeLogin(expiresMs());
+    installAppServices({ isNotNetConnected: async () => offline });
+    const sequence = new StartUpSequence();
+    await sequence.getToken();
+    await sequence.renewal;
+    expect(accountVariables.accountToken).toBe(token);
+    expect(accountVariables.accountPatientDisplayId).toBe('P1001');
+    expect(posts).toEqual([]);
+    // an expired token counts as logged out; offline keeps what "loginState" says
+    expect(accountVariables.isLoggedIn).toBe(offline);
+  });
+
+  it('auto-connect: with the stored flag, 1500 ms after "/main" the stored recorder is connected', async () => {
+    await AppServices.box.put('isAgreePermissionsProtocol', true);
+    await AppServices.box.put('ecgDeviceDisconnectState', true);
+    await AppServices.box.put('ecgDeviceSNField', '135678');
+    appProviders().bleStatusProvider.bleStatus = 'ready';
+    await new StartUpSequence().getToken();
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS - 1);
+    expect(connectedSerials()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connectedSerials()).toEqual(['135678']);
+    expect(accountVariables.autoConnectRunning).toBe(true);
+  });
+
+  it.each([
+    { label: 'Bluetooth off', ble: 'poweredOff' as const, limited: false },
+    { label: 'the scan limit reached', ble: 'ready' as const, limited: true },
+  ])('auto-connect: no attempt with $label', async ({ ble, limited }) => {
+    await AppServices.box.put('isAgreePermissionsProtocol', true);
+    await AppServices.box.put('ecgDeviceDisconnectState', true);
+    appProviders().bleStatusProvider.bleStatus = ble;
+    installStartUpTools({ checkRestrictTimeScanCount: () => limited });
+    await new StartUpSequence().getToken();
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+    expect(connectedSerials()).toEqual([]);
+    expect(accountVariables.autoConnectRunning).toBe(false);
+  });
+
+  it('update check: a logged-in user shown the update waits; "autoConnectDevice" later starts it', async () => {
+    await storeLogin(Date.now() - 1000);
+    await AppServices.box.put('ecgDeviceDisconnectState', true);
+    appProviders().bleStatusProvider.bleStatus = 'ready';
+    let checks = 0;
+    installStartUpTools({
+      checkUpdate: async () => {
+        checks += 1;
+        return true;
+      },
+    });
+    // the restored login keeps "loginState" 1 while offline
+    installAppServices({ isNotNetConnected: async () => true });
+    const refreshes = countEvents('homeEventListRefresh');
+    await new StartUpSequence().getToken();
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+    expect(checks).toBe(1);
+    expect(connectedSerials()).toEqual([]);
+    expect(refreshes.count).toBe(0);
+    EventBus().emit('autoConnectDevice');
+    await vi.advanceTimersByTimeAsync(AUTO_CONNECT_DELAY_MS);
+    expect(connectedSerials()).toHaveLength(1);
+    expect(refreshes.count).toBe(1);
+  });
+
+  it('an unreadable stored login still reaches "/main", logged out', async () => {
+    await AppServices.box.put('login_response_key', '{"phone":');
+    await AppServices.box.put('isAgreePermissionsProtocol', true);
+    await new StartUpSequence().getToken();
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS);
+    expect(navigator.currentName).toBe('/main');
+    expect(accountVariables.isRestoredLogin).toBe(false);
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { LiveTracePainter } from '../../../src/page/home/view/painter/LiveTracePainter.ts';
+import { PaceMarkPainter } from '../../../src/page/home/view/painter/PaceMarkPainter.ts';
+import { FakeSurface, SteppedFrames } from './support/fakeCanvas.ts';
+
+const PERIOD = 56;
+
+function setUp(stripMm = 10, dpr = 1) {
+  const frames = new SteppedFrames();
+  const canvas = new FakeSurface();
+  const traces: FakeSurface[] = [];
+  const painter = new LiveTracePainter(canvas, {
+    pxPerMm: 5,
+    stripMm,
+    periodMs: PERIOD,
+    dpr,
+    frames,
+    makeSurface: (w, h) => {
+      const s = new FakeSurface(w, h);
+      traces.push(s);
+      return s;
+    },
+  });
+  return { frames, canvas, traces, painter };
+}
+
+const packet = (n = 14): number[] => Array.from({ length: n }, (_, i) => (i % 2) * 100);
+
+describe('LiveTracePainter', () => {
+  it('strokes each sample into the offscreen trace once, whatever the frames do', () => {
+    const { frames, traces, painter } = setUp();
+    for (let i = 0; i < 20; i++) {
+      painter.push(packet());
+      frames.step(frames.time + 10);
+      frames.step(frames.time + 10);
+    }
+    const lines = traces.reduce((n, t) => n + t.ops('lineTo').length, 0);
+    // every packet after the first also joins its first sample to the one before
+    expect(lines).toBe(20 * 14 - 1);
+  });
+
+  it('copies the trace and draws no line on a frame', () => {
+    const { frames, canvas, painter } = setUp();
+    painter.push(packet());
+    frames.step(5);
+    expect(canvas.ops('drawImage')).toHaveLength(1);
+    expect(canvas.ops('lineTo')).toHaveLength(0);
+  });
+
+  it.each([
+    { label: 'at the packet, the window is where it was', at: 0, start: 100 - 14 },
+    { label: 'half a tick later, half way', at: PERIOD / 2, start: 100 - 7 },
+    { label: 'a tick later, at the newest window', at: PERIOD, start: 100 },
+    { label: 'later still, it stays there', at: 3 * PERIOD, start: 100 },
+  ])('glides the window over one tick: $label', ({ at, start }) => {
+    const { frames, canvas, painter } = setUp();
+    painter.push(new Array(100).fill(0));
+    frames.step(1000);
+    painter.push(new Array(100 - 14).fill(0)); // 186 samples: window start 86
+    frames.step(2000);
+    frames.time = 3000;
+    painter.push(packet()); // 200 samples: window start 100
+    frames.step(3000 + at);
+    expect(painter.visibleStart(3000 + at)).toBeCloseTo(start, 9);
+    // 0.5 px per sample: the copy moves by whole pixels along with the window
+    const sx = Number(canvas.ops('drawImage').at(-1)?.args[1]);
+    expect(sx).toBe(painter.sourceColumn(3000 + at));
+    expect(painter.sourceColumn(3000 + PERIOD) - painter.sourceColumn(3000)).toBe(7);
+  });
+
+  it('asks for frames only while the window glides', () => {
+    const { frames, painter } = setUp();
+    painter.push(packet());
+    expect(frames.pending).toBe(1);
+    frames.step(PERIOD / 2);
+    expect(frames.pending).toBe(1);
+    frames.step(PERIOD);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('keeps the newest sample at the right edge over a long run of shifts', () => {
+    const { frames, painter } = setUp(10, 3);
+    for (let i = 0; i < 500; i++) {
+      painter.push(packet());
+      frames.step(frames.time + PERIOD);
+    }
+    const w = painter.window;
+    expect(w.runningCount - 1 - painter.visibleStart(frames.time)).toBe(w.windowSize - 1);
+    // the copied column stays inside the offscreen trace
+    const col = painter.sourceColumn(frames.time);
+    expect(col).toBeGreaterThanOrEqual(0);
+    expect(col + 150).toBeLessThanOrEqual(300);
+  });
+
+  it('cancels its frame when disposed', () => {
+    const { frames, painter } = setUp();
+    painter.push(packet());
+    painter.dispose();
+    expect(frames.pending).toBe(0);
+    painter.push(packet());
+    expect(frames.pending).toBe(0);
+  });
+});
+
+describe('PaceMarkPainter', () => {
+  it('draws a 3 px bar 0.5 mm long on the top edge for a pulse', () => {
+    const frames = new SteppedFrames();
+    const canvas = new FakeSurface();
+    const painter = new PaceMarkPainter(canvas, { pxPerMm: 4, stripMm: 10, dpr: 2, frames });
+    painter.push([0, 0, 0, 0, 0, 1, 0]);
+    frames.step(100);
+    expect(canvas.ops('fillRect').map((c) => c.args)).toEqual([[2.5 * 0.8, 0, 5 * 0.8, 6]]);
+    expect(canvas.height).toBe(10);
+  });
+});

@@ -1,0 +1,73 @@
+import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { HostStandin } from 'standins/host/HostStandin';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { BleECGConfigModel } from '../../../src/device/BleECGConfigModel.ts';
+import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
+import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+
+/** One frame: a single value fills all twelve slots. */
+export type Frame = number | readonly number[];
+
+/** A filtered packet as the host's filter answers it. */
+export function filtered(frames: readonly Frame[], { flag = 0, rate = 0, pace = -1 } = {}): number[] {
+  const slots = (f: Frame): number[] => Array.from({ length: 12 }, (_, k) => (typeof f === 'number' ? f : (f[k] ?? 0)));
+  return [flag, rate, frames.length, pace, 0, ...frames.flatMap(slots)];
+}
+
+export const frames = (count: number, value: Frame): Frame[] => Array.from({ length: count }, () => value);
+
+export function configAnswer(samplingCode: number, leadCode: number): BleECGConfigModel {
+  return new BleECGConfigModel(samplingCode, leadCode, 0, 0, 0, new Date(0), new Date(0), true);
+}
+
+export interface LiveRig {
+  provider: ECGDataProvider;
+  /** Parameter sets sent to the filter. */
+  params: number[][];
+  alarms: boolean[];
+}
+
+/** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
+export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true } = {}): LiveRig {
+  const params: number[][] = [];
+  const alarms: boolean[] = [];
+  setPlatform(makeNodePlatform({ channels: new HostStandin() }));
+  installAppServices({ box: memoryBox() });
+  ECGErrorDialogTool.resetForTest();
+  installLiveCollaborators({
+    logicalScreenWidth: () => 375,
+    playAlarm: (on) => alarms.push(on),
+    compatibleVersions: () => [],
+    uploadHeartRate: async () => {},
+    saveConnectDevice: async () => {},
+  });
+  ECGAlgTool.installBridge({
+    callNativeMethod: async (_name, options) => {
+      const p = options?.params;
+      if (p?.type === 'algParamsSet' && Array.isArray(p.params)) params.push(p.params.map(Number));
+      return { data: { success: true } };
+    },
+  });
+  const provider = new ECGDataProvider();
+  provider.connectionState = DeviceConnectState.connected;
+  if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
+  return { provider, params, alarms };
+}
+
+export function disposeRig(rig: LiveRig | undefined): void {
+  rig?.provider.cleanTimer({ isClearConnectTimer: true });
+  ECGErrorDialogTool.instance.clean();
+  ECGAlgTool.installBridge(null);
+  resetLiveCollaborators();
+}
+
+/** Every packet of points a channel emits, copied (the holder reuses its lists). */
+export function collect(provider: ECGDataProvider, channel: number): number[][] {
+  const got: number[][] = [];
+  provider.channelControllers?.[channel]?.stream.subscribe((points) => got.push([...points]));
+  return got;
+}

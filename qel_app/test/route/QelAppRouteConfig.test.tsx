@@ -1,0 +1,280 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ChannelError } from 'plume_base/platform/Platform';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { MethodChannelViewModel } from 'plume_base/native_plume_communication/MethodChannelViewModel';
+import { Navigator, navigator as rootNavigator } from 'plume_base/route/Navigator';
+import { NavigatorView } from 'plume_base/route/NavigatorView';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
+import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
+import { QelAppRouteConfig } from '../../src/route/QelAppRouteConfig.tsx';
+import { QelNavigatorObserver, setHoverButtonControl } from '../../src/route/QelNavigatorObserver.ts';
+
+const GUARDED = [
+  '/personInfoEdit',
+  '/change_identity_view',
+  '/deviceManager',
+  '/my_service',
+  '/upload_interpret_service',
+  '/service_exchange_page',
+];
+const pages = new QelAppRouteConfig().getPages;
+
+function makeNavigator(): Navigator {
+  const nav = new Navigator();
+  nav.setPages(new QelAppRouteConfig().getPages);
+  nav.addObserver(new QelNavigatorObserver(nav));
+  return nav;
+}
+
+function countHomeRefresh(): { count: number } {
+  const seen = { count: 0 };
+  EventBus().off('homePageRefresh');
+  EventBus().on('homePageRefresh', () => {
+    seen.count += 1;
+  });
+  return seen;
+}
+
+beforeEach(() => {
+  setPlatform(makeNodePlatform());
+  installAppServices({ box: memoryBox() });
+  resetAccountVariables();
+  resetAppProviders();
+  setCurrentRouteName(null);
+});
+afterEach(() => {
+  cleanup();
+  resetAppProviders();
+});
+
+describe('route table', () => {
+  it('lists 48 distinct names with the guard on exactly six', () => {
+    expect(pages).toHaveLength(48);
+    expect(new Set(pages.map((p) => p.name)).size).toBe(48);
+    expect(pages.filter((p) => (p.middlewares ?? []).length > 0).map((p) => p.name)).toEqual(GUARDED);
+    expect(new QelAppRouteConfig().getPages).not.toBe(pages);
+  });
+
+  it.each(pages.filter((p) => !['/guide', '/main'].includes(p.name)).map((p) => ({ label: p.name, name: p.name })))(
+    'opens $label while logged in',
+    ({ name }) => {
+      accountVariables.isLoggedIn = true;
+      const nav = makeNavigator();
+      const { container } = render(<NavigatorView navigator={nav} />);
+      act(() => void nav.push(name));
+      expect(nav.currentName).toBe(name);
+      // a page of its own or the titled placeholder, but never nothing
+      expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull();
+    },
+  );
+
+  it.each(GUARDED.map((name) => ({ label: name, name })))('logged out, $label opens "/login"', ({ name }) => {
+    const nav = makeNavigator();
+    void nav.push('/main');
+    void nav.push(name, { some: 'args' });
+    expect(nav.currentName).toBe('/login');
+    expect(nav.currentArguments).toBeUndefined();
+    expect(accountVariables.isReturnAfterLogin).toBe(true);
+  });
+
+  it('logged out, an unguarded page opens and leaves the return flag alone', () => {
+    const nav = makeNavigator();
+    void nav.push('/add_member_view');
+    expect(nav.currentName).toBe('/add_member_view');
+    expect(accountVariables.isReturnAfterLogin).toBe(false);
+  });
+
+  it('a placeholder page goes back with its back action', () => {
+    const nav = rootNavigator;
+    nav.setPages(pages);
+    while (nav.routes.length > 0) nav.pop();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/about_us_page'));
+    act(() => void nav.push('/user_setting_page'));
+    act(() => screen.getByRole('button', { name: 'back' }).click());
+    expect(nav.currentName).toBe('/about_us_page');
+  });
+});
+
+describe('navigator observer', () => {
+  it.each([
+    {
+      label: 'closing a dialog route over "/main" refreshes home',
+      run: (nav: Navigator) => {
+        void nav.pushOverlay({ name: '/dialog_tip', builder: () => null });
+        nav.pop();
+      },
+      name: '/main',
+      refreshes: 1,
+    },
+    {
+      label: 'replacing the splash page by "/main" does not',
+      run: (nav: Navigator) => void nav.replace('/main'),
+      name: '/main',
+      refreshes: 0,
+      start: '/guide',
+    },
+    {
+      label: 'going back until "/main" refreshes once per pop landing on it',
+      run: (nav: Navigator) => {
+        void nav.push('/about_us_page');
+        void nav.push('/user_setting_page');
+        nav.popUntil((r) => r.name === '/main');
+      },
+      name: '/main',
+      refreshes: 1,
+    },
+    {
+      label: 'a pop that lands elsewhere does not',
+      run: (nav: Navigator) => {
+        void nav.push('/about_us_page');
+        void nav.push('/user_setting_page');
+        nav.pop();
+      },
+      name: '/about_us_page',
+      refreshes: 0,
+    },
+    {
+      label: 'popping the last route leaves no name',
+      run: (nav: Navigator) => nav.pop(),
+      name: null,
+      refreshes: 0,
+    },
+    {
+      label: 'opening over "/main" and removing all keeps the new top',
+      run: (nav: Navigator) => {
+        void nav.push('/about_us_page');
+        void nav.offAll('/login');
+      },
+      name: '/login',
+      refreshes: 0,
+    },
+    {
+      label: 'a named dialog route carries its name',
+      run: (nav: Navigator) => void nav.pushOverlay({ name: '/dialog_permission_tip', builder: () => null }),
+      name: '/dialog_permission_tip',
+      refreshes: 0,
+    },
+  ])('$label', ({ run, name, refreshes, start }) => {
+    const nav = makeNavigator();
+    void nav.push(start ?? '/main');
+    const seen = countHomeRefresh();
+    run(nav);
+    expect(currentRouteName()).toBe(name);
+    expect(seen.count).toBe(refreshes);
+  });
+
+  it('hides the customer-service button on its page and shows it only when that page closes', () => {
+    const calls: string[] = [];
+    setHoverButtonControl({ show: () => calls.push('show'), hide: () => calls.push('hide') });
+    const nav = makeNavigator();
+    void nav.push('/main');
+    void nav.push('/add_customer_service_view');
+    void nav.push('/about_us_page');
+    nav.pop();
+    expect(calls).toEqual(['hide']);
+    nav.pop();
+    expect(calls).toEqual(['hide', 'show']);
+  });
+});
+
+class Bridge extends MethodChannelViewModel {
+  async executeMethod(): Promise<unknown> {
+    return null;
+  }
+  async queryInfo(): Promise<unknown> {
+    return null;
+  }
+}
+
+describe('host route calls', () => {
+  it.each([
+    {
+      label: 'push opens the page without arguments',
+      args: { method: 'push', path: '/about_us_page' },
+      want: ['/main', '/about_us_page'],
+      message: 'push success',
+    },
+    {
+      label: 'pop goes back one route',
+      args: { method: 'pop' },
+      want: ['/main'],
+      message: 'pop success',
+      above: '/about_us_page',
+    },
+    {
+      label: 'popToRoot returns to "/main" and removes the routes above it',
+      args: { method: 'popToRoot' },
+      want: ['/main'],
+      message: 'popToRoot success',
+      above: '/report',
+    },
+  ])('$label', async ({ args, want, message, above }) => {
+    const nav = makeNavigator();
+    void nav.push('/main');
+    if (above) void nav.push(above);
+    const reply = await new Bridge(nav).route(args);
+    expect(reply).toEqual({ code: 200, message, data: null });
+    expect(nav.routes.map((r) => r.name)).toEqual(want);
+  });
+
+  it.each([
+    { label: 'an unknown path', args: { method: 'push', path: '/nowhere' } },
+    { label: 'an empty path', args: { method: 'push', path: '' } },
+    { label: 'an unknown method', args: { method: 'jump' } },
+  ])('fails for $label', async ({ args }) => {
+    const nav = makeNavigator();
+    void nav.push('/main');
+    await expect(new Bridge(nav).route(args)).rejects.toBeInstanceOf(Error);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/main']);
+  });
+});
+
+describe('main page back key', () => {
+  it('sends the app to the background through the platform channel and keeps "/main"', async () => {
+    const calls: string[] = [];
+    setPlatform(
+      makeNodePlatform({
+        channels: {
+          invoke: async (channel, method) => {
+            calls.push(`${channel}:${method}`);
+            return null;
+          },
+          setHandler: () => {},
+        },
+      }),
+    );
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/main'));
+    const before = calls.length;
+    await act(() => nav.handleBack());
+    // the home tab asks the host for other things too; the back key adds exactly one call
+    expect(calls.slice(before)).toEqual(['plume_base:backToDesk']);
+    expect(nav.currentName).toBe('/main');
+  });
+
+  it('a host without the channel leaves the app on "/main"', async () => {
+    setPlatform(
+      makeNodePlatform({
+        channels: {
+          invoke: async () => {
+            throw new ChannelError('notImplemented');
+          },
+          setHandler: () => {},
+        },
+      }),
+    );
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/main'));
+    await act(() => nav.handleBack());
+    expect(nav.currentName).toBe('/main');
+  });
+});

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { readPlannedFailure } from './FailureSwitch.ts';
+
+/** Prefix of the control API that tests and the panel share. */
+export const CONTROL_PREFIX = '/standins/gateway';
+
+const MAX_BYTES = 64 * 1024 * 1024;
+
+/** The stand-in's control API: failure switches, SMS codes, demo tokens and small probes. */
+export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  app.post(`${CONTROL_PREFIX}/failNext`, async (req, reply) => {
+    const failure = readPlannedFailure(req.body);
+    const body = req.body as { count?: unknown } | undefined;
+    const count = Number.isInteger(body?.count) ? Number(body?.count) : 1;
+    if (!failure || count < 1) return reply.code(400).send({ error: 'unreadable failure plan' });
+    return { pending: ctx.failures.plan(failure, count) };
+  });
+
+  app.post(`${CONTROL_PREFIX}/clearFailures`, async () => {
+    ctx.failures.clear();
+    ctx.failures.releaseAll();
+    return { pending: 0 };
+  });
+
+  app.get(`${CONTROL_PREFIX}/state`, async () => ({ pending: ctx.failures.pending, held: ctx.failures.held }));
+
+  app.get<{ Querystring: { phone?: string } }>(`${CONTROL_PREFIX}/smsCode`, async (req, reply) => {
+    const phone = req.query.phone ?? '';
+    const code = ctx.sms.current(phone);
+    return code === null ? reply.code(404).send({ error: 'no code sent' }) : { phone, code };
+  });
+
+  app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/token`, async (req, reply) => {
+    const account = ctx.data.accounts.find((a) => a.phone === req.body?.phone);
+    if (!account) return reply.code(404).send({ error: 'no such demo account' });
+    const token = ctx.tokens.issue(account.stuid);
+    return { accessToken: token.accessToken, stuid: account.stuid, role: account.role };
+  });
+
+  // what arrived, so a test can see which headers were sent
+  app.get(`${CONTROL_PREFIX}/echo`, async (req) =>
+    envelope(200, 'success', {
+      method: req.method,
+      url: req.url,
+      authorization: req.headers.authorization ?? null,
+    }),
+  );
+
+  app.get<{ Querystring: { size?: string } }>(`${CONTROL_PREFIX}/bytes`, async (req, reply) => {
+    const size = Number(req.query.size ?? 0);
+    if (!Number.isInteger(size) || size < 0 || size > MAX_BYTES) return reply.code(400).send({ error: 'bad size' });
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 1) bytes[i] = i & 0xff;
+    return reply.header('content-type', 'application/octet-stream').send(bytes);
+  });
+}

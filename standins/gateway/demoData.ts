@@ -1,0 +1,125 @@
+/** The demo world of the gateway stand-in; each gateway gets its own copy. */
+
+export type DemoRole = 'basic_patient' | 'basic_doctor';
+
+export interface DemoPatient {
+  patientDisplayId: string;
+  name: string;
+  sex: 'male' | 'female';
+  birth: string;
+  phone: string;
+  height: number;
+  weight: number;
+}
+
+export interface DemoDevice {
+  /** The binding's id. */
+  id: number;
+  patientDisplayId: string;
+  snNumber: string;
+  deviceType: string;
+  deviceModel: string;
+}
+
+export interface DemoStudy {
+  displayId: string;
+  patientDisplayId: string;
+  /** 'complete' studies have a report PDF; 'unInterpreted' waits for interpretation. */
+  state: 'complete' | 'unInterpreted';
+  createTime: string;
+}
+
+export interface DemoAccount {
+  stuid: string;
+  phone: string;
+  role: DemoRole;
+  name: string;
+  /** The account's own patient record (patients only). */
+  patientDisplayId: string | null;
+  /** Family members managed by the account. */
+  familyDisplayIds: string[];
+  /** The doctor's patients, by their accounts' stuid. */
+  patientStuids: string[];
+}
+
+export interface DemoData {
+  accounts: DemoAccount[];
+  patients: DemoPatient[];
+  devices: DemoDevice[];
+  studies: DemoStudy[];
+}
+
+export const DEMO_PATIENT_PHONE = '13800138000';
+export const DEMO_DOCTOR_PHONE = '13900139000';
+export const DEMO_RECORDER_SN = '135678';
+
+const patient = (
+  patientDisplayId: string,
+  name: string,
+  sex: 'male' | 'female',
+  birth: string,
+  phone: string,
+): DemoPatient => ({ patientDisplayId, name, sex, birth, phone, height: sex === 'male' ? 172 : 160, weight: 60 });
+
+const patientAccount = (stuid: string, phone: string, name: string, patientDisplayId: string): DemoAccount => ({
+  stuid,
+  phone,
+  role: 'basic_patient',
+  name,
+  patientDisplayId,
+  familyDisplayIds: [],
+  patientStuids: [],
+});
+
+export function createDemoData(): DemoData {
+  const main = patientAccount('STU1001', DEMO_PATIENT_PHONE, '张明', 'P1001');
+  main.familyDisplayIds = ['P1002', 'P1003'];
+  const others = [
+    patientAccount('STU1004', '13700137001', '李华', 'P1004'),
+    patientAccount('STU1005', '13700137002', '王芳', 'P1005'),
+  ];
+  const doctor: DemoAccount = {
+    stuid: 'STU2001',
+    phone: DEMO_DOCTOR_PHONE,
+    role: 'basic_doctor',
+    name: '陈医生',
+    patientDisplayId: null,
+    familyDisplayIds: [],
+    patientStuids: ['STU1001', 'STU1004', 'STU1005'],
+  };
+  return {
+    accounts: [main, ...others, doctor],
+    patients: [
+      patient('P1001', '张明', 'male', '1968-04-12', DEMO_PATIENT_PHONE),
+      patient('P1002', '张丽', 'female', '1971-09-03', '13800138001'),
+      patient('P1003', '张小雨', 'female', '1996-01-20', '13800138002'),
+      patient('P1004', '李华', 'male', '1975-06-30', '13700137001'),
+      patient('P1005', '王芳', 'female', '1982-11-08', '13700137002'),
+    ],
+    devices: [
+      {
+        id: 1,
+        patientDisplayId: 'P1001',
+        snNumber: DEMO_RECORDER_SN,
+        deviceType: 'holter_12',
+        deviceModel: 'kRD-K700',
+      },
+    ],
+    studies: [
+      { displayId: 'S3001', patientDisplayId: 'P1001', state: 'complete', createTime: '2024-05-06 09:12:00' },
+      { displayId: 'S3002', patientDisplayId: 'P1001', state: 'complete', createTime: '2024-05-20 08:40:00' },
+      { displayId: 'S3003', patientDisplayId: 'P1001', state: 'unInterpreted', createTime: '2024-06-02 10:05:00' },
+    ],
+  };
+}
+
+/** The lines printed at start. */
+export function demoAccountLines(data: DemoData): string[] {
+  return data.accounts
+    .filter((a) => a.phone === DEMO_PATIENT_PHONE || a.phone === DEMO_DOCTOR_PHONE)
+    .map((a) => {
+      if (a.role === 'basic_doctor') return `  doctor  ${a.phone}  (${a.patientStuids.length} patients)`;
+      const sn = data.devices.filter((d) => d.patientDisplayId === a.patientDisplayId).map((d) => d.snNumber);
+      return `  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`;
+    });
+}

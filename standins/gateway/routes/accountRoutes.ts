@@ -1,0 +1,105 @@
+import { createDecipheriv } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DemoAccount } from '../demoData.ts';
+import { envelope, type GatewayContext } from '../GatewayServer.ts';
+
+const BASE = '/gateway/api-account';
+/** The renewal credential is the phone under the AES key agreed with the app (setting `AES_KEY`). */
+const AES_KEY = process.env.AES_KEY ?? 'LinoraDemoAesKey24Chars!';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local time as "yyyy-MM-dd HH:mm:ss", the form the app stores. */
+export function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** The plain text of a lower-case hex AES-192-ECB-PKCS7 text, or null when it does not decrypt. */
+export function decryptCredential(hex: string, key: string = AES_KEY): string | null {
+  if (!/^(?:[0-9a-f]{32})+$/i.test(hex)) return null;
+  try {
+    const decipher = createDecipheriv('aes-192-ecb', Buffer.from(key, 'utf8'), null);
+    return Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]).toString('utf8');
+  } catch {
+    // a wrong key or a damaged text reads as no credential
+    return null;
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const field = (source: unknown, key: string): string =>
+  typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
+
+/** Heart-rate targets per account; none until the app saves one. */
+type TargetTable = Map<string, { minHeartrate: string; maxHeartrate: string }>;
+
+function patientRecord(ctx: GatewayContext, account: DemoAccount, patientDisplayId: string) {
+  const patient = ctx.data.patients.find((p) => p.patientDisplayId === patientDisplayId);
+  return patient ? { ...patient, stuid: account.stuid, logo: '' } : null;
+}
+
+/** Token renewal and the reads a renewal is followed by: patient, family, heart-rate targets, medical record. */
+export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  const targets: TargetTable = new Map();
+  const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
+
+  app.post(`${BASE}/user/refreshToken`, async (req) => {
+    const token = field(req.body, 'token');
+    const holder = ctx.tokens.valid(token);
+    const owner = holder ? ctx.data.accounts.find((a) => a.stuid === holder.stuid) : undefined;
+    if (!owner || decryptCredential(field(req.body, 'refreshToken')) !== owner.phone) {
+      return envelope(100013, '登录已失效，请重新登录');
+    }
+    const renewed = ctx.tokens.renew(token);
+    if (!renewed) return envelope(100013, '登录已失效，请重新登录');
+    return envelope(200, 'success', { token: renewed.accessToken, tokenExpired: localTimeText(renewed.expiresAtMs) });
+  });
+
+  app.get(`${BASE}/patientInfo/readByDisplayId`, async (req) => {
+    const who = account(req);
+    const id = field(req.query, 'patientDisplayId');
+    ctx.names.patientDisplayId(who, id);
+    return envelope(200, 'success', { patientInfo: patientRecord(ctx, who, id) });
+  });
+
+  app.get(`${BASE}/patientInfo/readFamilyInfo`, async (req) => {
+    const who = account(req);
+    const ids = [who.patientDisplayId, ...who.familyDisplayIds].filter((id): id is string => Boolean(id));
+    const members = ids
+      .map((id, at) => {
+        const record = patientRecord(ctx, who, id);
+        return record && { id: at + 1, relation: at, familyAccount: at === 0 ? 1 : 0, ...record };
+      })
+      .filter((m) => m !== null);
+    return envelope(200, 'success', members);
+  });
+
+  app.get(`${BASE}/accountSetting/read`, async (req) => {
+    const who = account(req);
+    return envelope(200, 'success', targets.get(who.stuid) ?? null);
+  });
+
+  app.post(`${BASE}/accountSetting/save`, async (req) => {
+    const who = account(req);
+    targets.set(who.stuid, {
+      minHeartrate: field(req.body, 'minHeartrate'),
+      maxHeartrate: field(req.body, 'maxHeartrate'),
+    });
+    return envelope(200, 'success', true);
+  });
+
+  app.get(`${BASE}/patientMedical/readData`, async (req) => {
+    const who = account(req);
+    const stuid = field(req.query, 'stuid');
+    ctx.names.stuid(who, stuid);
+    return envelope(200, 'success', { stuid, diseaseCurrent: '', diseaseHistory: '', allergy: '', other: '' });
+  });
+
+  app.get(`${BASE}/analysisEndpoint/read`, async (req) => {
+    account(req);
+    return envelope(200, 'success', { endpointKey: field(req.query, 'endpointKey'), endpointDesc: '演示分析中心' });
+  });
+}

@@ -1,0 +1,176 @@
+import { deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+import { envelope, type GatewayContext, type GatewayRouteModule } from '../GatewayServer.ts';
+
+// spelled out: this module loads while the server module is still being set up
+const GATEWAY_PREFIX = '/gateway';
+const BASE = `${GATEWAY_PREFIX}/api-account`;
+/** Guide media are served under this path, relative to the gateway base. */
+export const GUIDE_MEDIA_PATH = '/guideMedia';
+/** The firmware the recorder stand-in reports by default, and one newer build. */
+export const COMPATIBLE_VERSIONS = ['V01R02P03B10', 'V01R02P03B11'] as const;
+export const GUIDE_UPDATE_TIME = '2024-06-01 08:00:00';
+const TREND_LENGTH = 96;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const field = (source: unknown, key: string): string =>
+  typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
+
+/** The day trends the app sent, per patient and day; a later send fills the bins it carries. */
+export class TrendStore {
+  private readonly days = new Map<string, number[]>();
+  /** Every accepted send, in order of arrival. */
+  readonly received: { patientDisplayId: string; recordTime: string; hrTrend: number[] }[] = [];
+
+  save(patientDisplayId: string, recordTime: string, hrTrend: number[]): void {
+    this.received.push({ patientDisplayId, recordTime, hrTrend });
+    const key = `${patientDisplayId}/${recordTime}`;
+    const kept = this.days.get(key) ?? new Array<number>(TREND_LENGTH).fill(0);
+    for (let k = 0; k < TREND_LENGTH / 2; k += 1) {
+      const min = hrTrend[2 * k] ?? 0;
+      const max = hrTrend[2 * k + 1] ?? 0;
+      if (max === 0) continue;
+      const oldMin = kept[2 * k] ?? 0;
+      const oldMax = kept[2 * k + 1] ?? 0;
+      kept[2 * k] = oldMin === 0 ? min : Math.min(oldMin, min);
+      kept[2 * k + 1] = Math.max(oldMax, max);
+    }
+    this.days.set(key, kept);
+  }
+
+  trendOf(patientDisplayId: string, recordTime: string): number[] | undefined {
+    return this.days.get(`${patientDisplayId}/${recordTime}`);
+  }
+}
+
+/** The 96 integers of a trend text, or null when it is not one. */
+export function readTrend(hrTrend: string): number[] | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(hrTrend);
+  } catch {
+    // not JSON at all: the caller answers 400
+    return null;
+  }
+  if (!Array.isArray(raw) || raw.length !== TREND_LENGTH) return null;
+  return raw.every((v) => Number.isInteger(v) && v >= 0 && v <= 400) ? raw : null;
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A small single-colour PNG picture. */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const media = (name: string) => `${GUIDE_MEDIA_PATH}/${name}`;
+
+function guideItem(parentTitle: string, uniqueKey: string, title: string, name: string, pictures: number) {
+  return {
+    parentTitle,
+    icon: media(`${name}_icon.png`),
+    title,
+    uniqueKey,
+    coverUrl: media(`${name}_cover.png`),
+    url: media(`${name}.mp4`),
+    description: title,
+    imageList: Array.from({ length: pictures }, (_, j) => ({
+      title: `${title} ${j + 1}`,
+      content: `${title}：第${j + 1}步`,
+      imageUrl: media(`${name}_${j}.png`),
+    })),
+  };
+}
+
+/** The guide lists and the firmware list, as the server publishes them. */
+export function defaultSettings(updateTime: string = GUIDE_UPDATE_TIME): Record<string, unknown>[] {
+  const quick = (key: string, label: string) => [
+    guideItem('快速使用', `${key}_1`, `${label}连接记录仪`, `${key.toLowerCase()}_1`, 3),
+    guideItem('快速使用', `${key}_2`, `${label}佩戴记录仪`, `${key.toLowerCase()}_2`, 4),
+  ];
+  const setting = (key: string, val: unknown) => ({
+    key,
+    val: JSON.stringify(val),
+    createTime: updateTime,
+    updateTime,
+    deleted: 0,
+  });
+  return [
+    setting('GUIDE_QUICK_USE', quick('GUIDE_QUICK_USE', 'Beta版')),
+    setting('GUIDE_QUICK_USE_ALPHA', quick('GUIDE_QUICK_USE_ALPHA', 'Alpha版')),
+    setting('GUIDE_UPLOAD_STEP', [guideItem('上传数据', 'GUIDE_UPLOAD_STEP_1', '上传记录', 'guide_upload_step_1', 2)]),
+    setting(
+      'COMPATIBLE_VERSION_LIST',
+      COMPATIBLE_VERSIONS.map((v) => ({ description: v, title: v })),
+    ),
+  ];
+}
+
+export interface HomeRoutesOptions {
+  readonly trends?: TrendStore;
+  /** The settings list to publish; the default guides and firmware list when absent. */
+  readonly settings?: () => unknown[];
+}
+
+/** Application settings, guide media and the heart-rate trend upload. */
+export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteModule {
+  const trends = options.trends ?? new TrendStore();
+  const settings = options.settings ?? (() => defaultSettings());
+  return (app: FastifyInstance, ctx: GatewayContext) => {
+    // read before login as well: no bearer needed
+    app.get(`${BASE}/applicationSetting/read`, async () => envelope(200, 'success', settings()));
+
+    app.get<{ Params: { name: string } }>(`${GATEWAY_PREFIX}${GUIDE_MEDIA_PATH}/:name`, async (req, reply) => {
+      const { name } = req.params;
+      if (!/^[a-z0-9_]+\.(png|mp4)$/.test(name)) throw new GatewayHttpError(404, 'Not Found');
+      if (name.endsWith('.png')) return reply.type('image/png').send(solidPng(8, 8, [0x5e, 0x63, 0xc2]));
+      return reply.type('video/mp4').send(Buffer.from(`stand-in video ${name}`));
+    });
+
+    app.post(`${BASE}/patientTrendReview/save`, async (req) => {
+      const who = ctx.tokens.requireAccount(req);
+      const patientDisplayId = field(req.body, 'patientDisplayId');
+      ctx.names.patientDisplayId(who, patientDisplayId);
+      const recordTime = field(req.body, 'recordTime');
+      const hrTrend = readTrend(field(req.body, 'hrTrend'));
+      if (!DAY.test(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');
+      trends.save(patientDisplayId, recordTime, hrTrend);
+      return envelope(200, 'success', { patientDisplayId, hrTrend: JSON.stringify(hrTrend), recordTime });
+    });
+  };
+}
+
+export const homeRoutes: GatewayRouteModule = createHomeRoutes();

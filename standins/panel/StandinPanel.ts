@@ -1,0 +1,255 @@
+import type { BatteryKind, RecorderControl, StorageCardState } from '../recorder/RecorderControl.ts';
+import type { SignalKind } from '../signal/createSignalSource.ts';
+import { type PanelSignals, SIGNAL_KINDS } from './PanelSignals.ts';
+
+/** The lead-off word bit of each electrode of a 12-lead recorder (RL and RA fill a group of bits). */
+export const ELECTRODE_BITS: readonly { name: string; bit: number }[] = [
+  { name: 'RA', bit: 0x0100 },
+  { name: 'LA', bit: 0x0001 },
+  { name: 'LL', bit: 0x0002 },
+  { name: 'RL', bit: 0x1000 },
+  { name: 'V1', bit: 0x0004 },
+  { name: 'V2', bit: 0x0008 },
+  { name: 'V3', bit: 0x0010 },
+  { name: 'V4', bit: 0x0020 },
+  { name: 'V5', bit: 0x0040 },
+  { name: 'V6', bit: 0x0080 },
+];
+const SAMPLE_RATES: readonly number[] = [250, 500, 1000];
+const BATTERY_KINDS: readonly BatteryKind[] = ['coinCell', 'dryCell', 'usb', 'unknown'];
+const CARD_STATES: readonly StorageCardState[] = ['ok', 'fault', 'full'];
+const PANEL_WIDTH_PX = 240;
+
+/** The lead-off word with the named electrodes off. */
+export function leadStateWord(off: ReadonlySet<string>): number {
+  return ELECTRODE_BITS.reduce((word, e) => (off.has(e.name) ? word | e.bit : word), 0);
+}
+
+export interface StandinPanelOptions {
+  readonly recorder: RecorderControl;
+  readonly signals: PanelSignals;
+  readonly document: Document;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: Partial<Pick<HTMLElement, 'textContent' | 'title'>> & { testId?: string; style?: string } = {},
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (props.textContent !== undefined) node.textContent = props.textContent;
+  if (props.testId) node.dataset.testid = props.testId;
+  if (props.style) node.style.cssText = props.style;
+  return node;
+}
+
+/**
+ * A drawer beside the app that drives the stand-ins by hand, through the same control API as the
+ * tests: the recorder on air or dropped, electrodes, battery, storage card, the key and the signal.
+ */
+export class StandinPanel {
+  readonly root: HTMLElement;
+  private readonly off = new Set<string>();
+  private readonly status: HTMLElement;
+  private statusTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly options: StandinPanelOptions) {
+    const doc = options.document;
+    this.root = el(doc, 'aside', {
+      testId: 'standin-panel',
+      style: `position:fixed;top:0;right:0;bottom:0;width:${PANEL_WIDTH_PX}px;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:10px;box-sizing:border-box;overflow:auto;transform:translateX(100%);transition:transform .15s;box-shadow:-2px 0 8px rgba(0,0,0,.3)`,
+    });
+    const toggle = el(doc, 'button', {
+      textContent: '⚙',
+      testId: 'panel-toggle',
+      style:
+        'position:fixed;right:6px;top:6px;z-index:2147483001;width:30px;height:30px;border-radius:15px;border:none;background:#1f2430;color:#fff;opacity:.55',
+    });
+    toggle.title = 'stand-in panel';
+    toggle.addEventListener('click', () => this.setOpen(this.root.style.transform !== 'none'));
+    this.status = el(doc, 'div', { testId: 'panel-status', style: 'margin:6px 0;color:#9ad' });
+    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status);
+    this.buildRecorder();
+    this.buildElectrodes();
+    this.buildPower();
+    this.buildSignal();
+    doc.body.append(this.root, toggle);
+    this.refreshStatus();
+    this.statusTimer = setInterval(() => this.refreshStatus(), 500);
+  }
+
+  setOpen(open: boolean): void {
+    this.root.style.transform = open ? 'none' : 'translateX(100%)';
+  }
+
+  dispose(): void {
+    clearInterval(this.statusTimer);
+    this.statusTimer = undefined;
+    this.root.remove();
+  }
+
+  private get doc(): Document {
+    return this.options.document;
+  }
+
+  private section(title: string): HTMLElement {
+    const box = el(this.doc, 'fieldset', { style: 'border:1px solid #3a4152;margin:8px 0;padding:6px' });
+    box.append(el(this.doc, 'legend', { textContent: title }));
+    this.root.append(box);
+    return box;
+  }
+
+  private button(parent: HTMLElement, label: string, testId: string, run: () => void): void {
+    const b = el(this.doc, 'button', { textContent: label, testId, style: 'margin:2px' });
+    b.addEventListener('click', run);
+    parent.append(b);
+  }
+
+  private check(
+    parent: HTMLElement,
+    label: string,
+    testId: string,
+    checked: boolean,
+    run: (on: boolean) => void,
+  ): void {
+    const wrap = el(this.doc, 'label', {
+      style: 'display:inline-flex;align-items:center;gap:2px;margin:2px 6px 2px 0',
+    });
+    const box = el(this.doc, 'input');
+    box.type = 'checkbox';
+    box.checked = checked;
+    box.dataset.testid = testId;
+    box.addEventListener('change', () => run(box.checked));
+    wrap.append(box, label);
+    parent.append(wrap);
+  }
+
+  private select<T extends string | number>(
+    parent: HTMLElement,
+    label: string,
+    testId: string,
+    values: readonly { value: T; label: string }[],
+    initial: T,
+    run: (value: T) => void,
+  ): void {
+    const wrap = el(this.doc, 'label', { textContent: `${label} `, style: 'display:block;margin:2px 0' });
+    const choice = el(this.doc, 'select');
+    choice.dataset.testid = testId;
+    for (const v of values) {
+      const option = el(this.doc, 'option', { textContent: v.label });
+      option.value = String(v.value);
+      option.selected = v.value === initial;
+      choice.append(option);
+    }
+    choice.addEventListener('change', () => {
+      const picked = values.find((v) => String(v.value) === choice.value);
+      if (picked) run(picked.value);
+    });
+    wrap.append(choice);
+    parent.append(wrap);
+  }
+
+  private buildRecorder(): void {
+    const { recorder } = this.options;
+    const box = this.section('Recorder');
+    this.check(box, 'on air', 'panel-advertise', recorder.advertising, (on) =>
+      on ? recorder.startAdvertising() : recorder.stopAdvertising(),
+    );
+    this.button(box, 'drop link', 'panel-drop', () => recorder.dropLink());
+    this.button(box, 'press key', 'panel-press-key', () => recorder.pressKey());
+    this.button(box, 'state now', 'panel-send-state', () => recorder.sendState());
+  }
+
+  private buildElectrodes(): void {
+    const box = this.section('Electrodes off');
+    for (const { name } of ELECTRODE_BITS) {
+      this.check(box, name, `panel-electrode-${name}`, false, (isOff) => {
+        if (isOff) this.off.add(name);
+        else this.off.delete(name);
+        this.options.recorder.setLeadState(leadStateWord(this.off));
+      });
+    }
+  }
+
+  private buildPower(): void {
+    const { recorder } = this.options;
+    const box = this.section('Battery and card');
+    const level = el(this.doc, 'input');
+    level.type = 'range';
+    level.min = '0';
+    level.max = '100';
+    level.value = '80';
+    level.dataset.testid = 'panel-battery-level';
+    level.addEventListener('change', () => recorder.setBattery({ percentage: Number(level.value) }));
+    const row = el(this.doc, 'label', { textContent: 'battery % ', style: 'display:block' });
+    row.append(level);
+    box.append(row);
+    this.select(
+      box,
+      'kind',
+      'panel-battery-kind',
+      BATTERY_KINDS.map((k) => ({ value: k, label: k })),
+      'coinCell',
+      (kind) => recorder.setBattery({ kind }),
+    );
+    this.check(box, 'charging', 'panel-charging', false, (charging) => recorder.setBattery({ charging }));
+    this.check(box, 'USB power', 'panel-usb', false, (on) => recorder.setUsbPower(on));
+    this.select(
+      box,
+      'card',
+      'panel-storage-card',
+      CARD_STATES.map((c) => ({ value: c, label: c })),
+      'ok',
+      (state) => recorder.setStorageCard(state),
+    );
+  }
+
+  private buildSignal(): void {
+    const { recorder, signals } = this.options;
+    const box = this.section('Signal');
+    let kind: SignalKind = 'synthetic';
+    const apply = async (next: SignalKind, code: number): Promise<void> => {
+      const rate = SAMPLE_RATES[code] ?? 250;
+      this.status.dataset.loading = 'true';
+      try {
+        await signals.load(next, rate);
+        kind = next;
+        recorder.setSignal(signals.factory(kind));
+        if (code !== recorder.samplingCode) recorder.setConfig({ samplingCode: code });
+      } catch (e) {
+        this.status.textContent = `signal: ${e instanceof Error ? e.message : String(e)}`;
+      } finally {
+        delete this.status.dataset.loading;
+      }
+    };
+    this.select(
+      box,
+      'signal',
+      'panel-signal',
+      SIGNAL_KINDS.map((s) => ({ value: s.kind, label: s.label })),
+      kind,
+      (next) => void apply(next, recorder.samplingCode),
+    );
+    this.select(
+      box,
+      'rate code',
+      'panel-sampling-code',
+      SAMPLE_RATES.map((rate, code) => ({ value: code, label: `${code} (${rate}/s)` })),
+      recorder.samplingCode,
+      (code) => void apply(kind, code),
+    );
+  }
+
+  private refreshStatus(): void {
+    if (this.status.dataset.loading) return;
+    const r = this.options.recorder;
+    this.status.textContent = `${r.name} · ${r.connected ? 'connected' : r.advertising ? 'on air' : 'off air'}${r.live ? ` · live ${r.packetsSent}` : ''}`;
+    this.status.dataset.connected = String(r.connected);
+    this.status.dataset.live = String(r.live);
+  }
+}
+
+/** Mounts the panel; only the stand-in build calls this. */
+export function mountStandinPanel(options: StandinPanelOptions): StandinPanel {
+  return new StandinPanel(options);
+}
