@@ -1,9 +1,13 @@
 import './scripts/nodePolyfills.ts';
 import { defineConfig } from 'vitest/config';
 
+/** Tests that run in real time against the stand-ins; they get the machine to themselves. */
+export const REAL_TIME_TESTS = '{plume_base,qel_app,standins}/test/**/*Live.test.{ts,tsx}';
+
 export default defineConfig({
   test: {
     include: ['{plume_base,qel_app,standins}/test/**/*.test.{ts,tsx}'],
+    exclude: ['**/node_modules/**', REAL_TIME_TESTS],
     environment: 'node',
     setupFiles: ['./scripts/vitestSetup.ts'],
     testTimeout: 30_000,

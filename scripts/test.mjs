@@ -9,53 +9,51 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let ok = true;
+
 const run = (label, cmd, args) => {
   process.stdout.write(`\n== ${label}\n`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  return r.status === 0;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
 };
-const countVitest = () => {
-  const f = `${results}/unit.json`;
-  if (!existsSync(f)) return false;
+
+/** Runs one stage; a failed stage whose report counts no failed test still counts as one failure. */
+const stage = (label, cmd, args, count) => {
+  const before = failed;
+  const stageOk = run(label, cmd, args);
+  count?.();
+  if (!stageOk && failed === before) failed += 1;
+  ok = ok && stageOk;
+  return stageOk;
+};
+
+const countVitest = (out) => () => {
+  const f = `${results}/${out}`;
+  if (!existsSync(f)) return;
   const j = JSON.parse(readFileSync(f, 'utf8'));
   passed += j.numPassedTests;
   failed += j.numFailedTests;
-  return true;
 };
 const countPlaywright = () => {
   const f = `${results}/e2e.json`;
-  if (!existsSync(f)) return false;
+  if (!existsSync(f)) return;
   const s = JSON.parse(readFileSync(f, 'utf8')).stats;
   passed += s.expected + (s.flaky ?? 0);
   failed += s.unexpected;
-  return true;
 };
+const vitest = (label, config, out) =>
+  stage(
+    label,
+    'npx',
+    ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${results}/${out}`],
+    countVitest(out),
+  );
 
-let ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-if (!ok) failed += 1;
-if (!run('lint', 'npx', ['biome', 'check', '.'])) {
-  ok = false;
-  failed += 1;
-}
-const unitOk = run('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${results}/unit.json`,
-]);
-if (!countVitest() && !unitOk) failed += 1;
-ok = ok && unitOk;
-const buildOk = run('build', 'npm', ['run', 'build']);
-if (!buildOk) {
-  ok = false;
-  failed += 1;
-} else {
-  const beforeE2e = failed;
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
-  countPlaywright();
-  if (!e2eOk && failed === beforeE2e) failed += 1;
-  ok = ok && e2eOk;
+stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+stage('lint', 'npx', ['biome', 'check', '.']);
+vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
+vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');
+if (stage('build', 'npm', ['run', 'build'])) {
+  stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
 }
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
 process.exit(ok && failed === 0 ? 0 : 1);

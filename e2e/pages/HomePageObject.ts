@@ -1,4 +1,5 @@
 import { type Locator, type Page, expect } from '@playwright/test';
+import { ColdStartPage } from './ColdStartPage.ts';
 import { StandinPanelObject } from './StandinPanelObject.ts';
 
 /** The home tab of the main page. */
@@ -18,6 +19,8 @@ export class HomePageObject {
   async start(): Promise<void> {
     await this.page.goto('/');
     await expect(this.page.getByTestId('home-page')).toBeVisible();
+    // a fresh browser is a first run: the agreement comes first
+    await new ColdStartPage(this.page).acceptAgreement();
   }
 
   /** Adds the recorder from the invitation card and picks it from the recorders in range. */

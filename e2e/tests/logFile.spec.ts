@@ -27,12 +27,12 @@ test('the first log lines reach the day log file in the log folder', async ({ pa
   });
 
   await test.step("Then today's log file holds the first lines in the file line form", async () => {
-    await expect
-      .poll(async () => (await page.evaluate(readDayLog, externalCacheDir)).text)
-      .toMatch(/^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3,6}\]:.+\n/);
-    const { text } = await page.evaluate(readDayLog, externalCacheDir);
-    // a message may span lines (reply bodies do), so count the entries by their time stamps
-    const entries = text.split('\n').filter((l) => /^\[\d{4}-\d{2}-\d{2} [\d:.]+\]:/.test(l));
-    expect(entries.length).toBeGreaterThan(1);
+    // a message may span lines (reply bodies do), so entries are counted by their time stamps
+    const entries = async () =>
+      (await page.evaluate(readDayLog, externalCacheDir)).text
+        .split('\n')
+        .filter((l) => /^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3,6}\]:./.test(l));
+    await expect.poll(async () => (await entries()).length).toBeGreaterThan(1);
+    expect((await page.evaluate(readDayLog, externalCacheDir)).text).toMatch(/^\[\d{4}-\d{2}-\d{2} [\d:.]+\]:/);
   });
 });

@@ -118,11 +118,15 @@ describe('the dialog tool', () => {
   });
 
   it('the connect dialog ignores a backdrop tap; its cancel closes it and then runs the action', () => {
-    const cancel = vi.fn(() => expect(texts()).toEqual([]));
+    let openWhenCancelled = -1;
+    const cancel = vi.fn(() => {
+      openWhenCancelled = dialogHost.dialogs.length;
+    });
     act(() => showConnectLoadingDialog('连接中', cancel));
     expect(dialogHost.dialogs[0]?.clickMaskDismiss).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(cancel).toHaveBeenCalledOnce();
+    expect(openWhenCancelled).toBe(0);
   });
 
   it('a permanent bottom view stays through a plain hide and goes with a forced one', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '../../src/ble/BleDevice.ts';
 import { BleTool, SCAN_IDLE_END_MS } from '../../src/ble/BleTool.ts';
-import { FakeBle, advert } from './FakeBle.ts';
-import { LogCapture } from './logCapture.ts';
+import { FakeBle, advert } from '../support/FakeBle.ts';
+import { LogCapture } from '../support/LogCapture.ts';
 
 interface Watch {
   names: string[];
@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ble = new FakeBle();
   tool = new BleTool(() => ble);
-  log = LogCapture.attach();
+  log = LogCapture.attach({ withTag: true });
 });
 afterEach(() => {
   tool.stopScan();

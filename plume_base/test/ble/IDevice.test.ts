@@ -4,8 +4,8 @@ import { DeviceConnectState } from '../../src/ble/DeviceConnectState.ts';
 import { CONNECT_TIMEOUT_MS, CONNECT_WATCHDOG_MS, IDevice } from '../../src/ble/IDevice.ts';
 import { setPlatform } from '../../src/platform/currentPlatform.ts';
 import { makeNodePlatform } from '../support/nodePlatform.ts';
-import { FakeBle, advert } from './FakeBle.ts';
-import { LogCapture } from './logCapture.ts';
+import { FakeBle, advert } from '../support/FakeBle.ts';
+import { LogCapture } from '../support/LogCapture.ts';
 
 class TestDevice extends IDevice {
   readonly published: DeviceConnectState[] = [];
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ble = new FakeBle();
   setPlatform(makeNodePlatform({ ble }));
-  log = LogCapture.attach();
+  log = LogCapture.attach({ withTag: true });
 });
 afterEach(() => {
   log.detach();

@@ -81,6 +81,29 @@ const insets = (name: string, l: number, t: number, r: number, b: number): EdgeI
 const radius = (name: string, n: number): number => once(name, () => w(n));
 const shadow = (): string => `0 0 ${w(4)}px 0 ${AppColors.cardShadow}`;
 const decoration = (name: string, make: () => BoxDecoration): BoxDecoration => once(name, make);
+const rounded = (background: string, radiusPx: number): BoxDecoration => ({
+  background,
+  borderRadius: `${radiusPx}px`,
+});
+/** A fill with rounded corners. */
+const plate = (name: string, background: string, radiusPx: number): BoxDecoration =>
+  decoration(name, () => rounded(background, radiusPx));
+/** A fill with rounded corners and the card shadow. */
+const card = (name: string, background: string, radiusPx: number): BoxDecoration =>
+  decoration(name, () => ({ ...rounded(background, radiusPx), boxShadow: shadow() }));
+/** The main button look with white text; only its fill and its press ripple vary. */
+const mainButton = (name: string, background: string, splash: boolean): ButtonStyle =>
+  once(name, () => ({
+    background,
+    minWidth: w(80),
+    minHeight: w(36),
+    borderRadius: CommonStyle.borderRadius,
+    color: AppColors.white,
+    fontSize: 17,
+    fontWeight: 400,
+    splash,
+    compact: false,
+  }));
 
 /** Fixed style values that every page shares; they do not follow the elderly mode. */
 export class CommonStyle {
@@ -269,87 +292,43 @@ export class CommonStyle {
   }
 
   static get cardBoxDecoration() {
-    return decoration('cardBoxDecoration', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius4}px`,
-      boxShadow: shadow(),
-    }));
+    return card('cardBoxDecoration', AppColors.white, CommonStyle.borderRadius4);
   }
   static get cardBoxDecoration2() {
-    return decoration('cardBoxDecoration2', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius}px`,
-      boxShadow: shadow(),
-    }));
+    return card('cardBoxDecoration2', AppColors.white, CommonStyle.borderRadius);
   }
   static get cardBoxDecorationR10() {
-    return decoration('cardBoxDecorationR10', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius10}px`,
-      boxShadow: shadow(),
-    }));
+    return card('cardBoxDecorationR10', AppColors.white, CommonStyle.borderRadius10);
   }
   static get cardBoxGrayDecoration() {
-    return decoration('cardBoxGrayDecoration', () => ({
-      background: AppColors.greyCard,
-      borderRadius: `${CommonStyle.borderRadius4}px`,
-      boxShadow: shadow(),
-    }));
+    return card('cardBoxGrayDecoration', AppColors.greyCard, CommonStyle.borderRadius4);
   }
   static get accountCardBoxDecoration() {
     return decoration('accountCardBoxDecoration', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius4}px`,
+      ...rounded(AppColors.white, CommonStyle.borderRadius4),
       border: `1px solid ${AppColors.mainBlue}`,
       boxShadow: `0 0 ${w(4)}px 0 ${AppColors.mainBlue}`,
     }));
   }
   static get cardBoxDecoration3() {
-    return decoration('cardBoxDecoration3', () => ({
-      background: AppColors.nearBlackTint,
-      borderRadius: `${CommonStyle.borderRadius8}px`,
-    }));
+    return plate('cardBoxDecoration3', AppColors.nearBlackTint, CommonStyle.borderRadius8);
   }
   static get noneBorderDecoration() {
-    return decoration('noneBorderDecoration', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius10}px`,
-    }));
+    return plate('noneBorderDecoration', AppColors.white, CommonStyle.borderRadius10);
   }
   /** The border is 2 logical pixels whatever the screen. */
   static get borderDecorationWhite_60C19B() {
     return decoration('borderDecorationWhite_60C19B', () => ({
-      background: AppColors.white,
-      borderRadius: `${CommonStyle.borderRadius10}px`,
+      ...rounded(AppColors.white, CommonStyle.borderRadius10),
       border: `2px solid ${AppColors.green}`,
     }));
   }
 
   static get commonButtonStyle(): ButtonStyle {
-    return once('commonButtonStyle', () => ({
-      background: AppColors.mainBlue,
-      minWidth: w(80),
-      minHeight: w(36),
-      borderRadius: CommonStyle.borderRadius,
-      color: AppColors.white,
-      fontSize: 17,
-      fontWeight: 400,
-      splash: true,
-      compact: false,
-    }));
+    return mainButton('commonButtonStyle', AppColors.mainBlue, true);
   }
   static get disableButtonStyle(): ButtonStyle {
-    return once('disableButtonStyle', () => ({
-      background: AppColors.mainBlueDisabled,
-      minWidth: w(80),
-      minHeight: w(36),
-      borderRadius: CommonStyle.borderRadius,
-      color: AppColors.white,
-      fontSize: 17,
-      fontWeight: 400,
-      splash: false,
-      compact: false,
-    }));
+    return mainButton('disableButtonStyle', AppColors.mainBlueDisabled, false);
   }
   static get commonRadiusButtonStyle(): ButtonStyle {
     return once('commonRadiusButtonStyle', () => ({

@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { CryPto } from 'plume_base/utils/CryPto';
 import { DBTool } from '../database/DBTool.ts';
+import { getNetworkManager } from '../network/HttpConfig.ts';
 
 /** The synchronous-read key-value box "baseBox". */
 export interface KeyValueBox {
@@ -42,36 +42,13 @@ class MemoryBox implements KeyValueBox {
   }
 }
 
-const REST_TIMEOUT_MS = 5000;
-
-/** Bearer per token, so a renewed token reaches every caller that still holds the old one. */
-class AxiosRest implements RestPort {
-  private readonly bearers = new Map<string, string>();
-  private headers(token: string | undefined): Record<string, string> {
-    if (!token) return {};
-    return { authorization: `Bearer ${this.bearers.get(token) ?? token}` };
-  }
-  async get(path: string, params?: Record<string, unknown>, token?: string): Promise<unknown> {
-    const reply = await axios.get(path, {
-      baseURL: platform().gatewayUrl,
-      params,
-      timeout: REST_TIMEOUT_MS,
-      headers: this.headers(token),
-    });
-    return reply.data;
-  }
-  async post(path: string, body?: unknown, token?: string): Promise<unknown> {
-    const reply = await axios.post(path, body, {
-      baseURL: platform().gatewayUrl,
-      timeout: REST_TIMEOUT_MS,
-      headers: this.headers(token),
-    });
-    return reply.data;
-  }
-  switchBearer(oldToken: string, newToken: string): void {
-    this.bearers.set(oldToken, newToken);
-  }
-}
+/** The REST port over the app's HTTP managers: one manager per token, so a renewal reaches every client of the old one. */
+const managerRest: RestPort = {
+  get: async (path, params, token) =>
+    (await getNetworkManager({ token: token ?? '' }).client.get(path, { params })).data,
+  post: async (path, body, token) => (await getNetworkManager({ token: token ?? '' }).client.post(path, body)).data,
+  switchBearer: (oldToken, newToken) => getNetworkManager({ token: oldToken }).switchToken(newToken),
+};
 
 /** The store's box, opened by program entry before anything reads it. */
 const storeBox: KeyValueBox = {
@@ -82,7 +59,7 @@ const storeBox: KeyValueBox = {
 
 export const AppServices: AppServicesShape = {
   box: storeBox,
-  rest: new AxiosRest(),
+  rest: managerRest,
   isNotNetConnected: async () => (await platform().connectivity.current()) === 'none',
   toAES: (text) => CryPto.toAES(text),
   exitApp: () => {},

@@ -1,5 +1,6 @@
 import { type Navigator, navigator as rootNavigator } from 'plume_base/route/Navigator';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
+import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost } from 'plume_base/views/overlays';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
@@ -55,8 +56,11 @@ export function QelApp({ navigation = rootNavigator, providers = appProviders(),
     const onLanguageChange = (): void => setLocale(localeListRule(window.navigator.languages));
     window.addEventListener('languagechange', onLanguageChange);
     const detachBack = navigation.attachBrowserBack(window);
+    // an open dialog takes the back key before any page does
+    const detachDialogBack = navigation.addBackInterceptor(() => dialogHost.back());
     return () => {
       window.removeEventListener('languagechange', onLanguageChange);
+      detachDialogBack();
       detachBack();
     };
   }, [navigation]);

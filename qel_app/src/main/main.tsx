@@ -1,10 +1,13 @@
+import { logger } from 'plume_base/tool/Logger';
 import { CryPto } from 'plume_base/utils/CryPto';
 import { setupOverlays } from 'plume_base/views/overlays';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig } from '../config/AppConfig.ts';
+import { installAppServices } from '../data/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
 import { GalleryPage, isGalleryRequested } from '../gallery/GalleryPage.tsx';
-import { setLogUploader } from '../page/user/provider/UserProvider.ts';
+import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
+import { setAgreementPrompt, setLogUploader } from '../page/user/provider/UserProvider.ts';
 import { LogFileTool } from '../tool/LogFileTool.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
@@ -14,6 +17,14 @@ import { installBrowserPlatform } from './platformFill.ts';
 import { QelApp } from './QelApp.tsx';
 import { PanelSignals, gatewayLoops } from 'standins/panel/PanelSignals';
 import { mountStandinPanel } from 'standins/panel/StandinPanel';
+
+/** Ends the app as a closed process would: nothing stays on the screen or runs from the view. */
+export function endApp(root: Root): void {
+  logger.i('应用退出');
+  root.unmount();
+  // a page the app did not open itself stays; its content is gone
+  window.close();
+}
 
 /** The process entry: everything runs inside the guarded zone, the root view only after the stores and the logs. */
 export function main(): void {
@@ -28,12 +39,15 @@ export function main(): void {
     await DBTool.instance.init();
     await LogTool.instance.init();
     setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
+    setAgreementPrompt(showProtocolOverviewDialog);
     registerQelAppTranslation();
     setupOverlays();
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const url = window.location.href;
-    createRoot(host).render(isGalleryRequested(url) ? <GalleryPage url={url} /> : <QelApp />);
+    const root = createRoot(host);
+    installAppServices({ exitApp: () => endApp(root) });
+    root.render(isGalleryRequested(url) ? <GalleryPage url={url} /> : <QelApp />);
   }, window);
 }
 

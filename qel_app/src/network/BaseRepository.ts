@@ -3,11 +3,27 @@ import { getNetworkManager } from './HttpConfig.ts';
 
 /** A REST repository: its client sits on the manager of the current access token. */
 export abstract class BaseRepository {
-  /** Rebuilds the client on the manager of the current access token. */
-  abstract reset(): void;
+  private client: AxiosInstance = BaseRepository.currentClient();
 
-  /** The HTTP client a rebuilt REST client sends through. */
-  protected static currentClient(): AxiosInstance {
+  protected constructor() {}
+
+  /** Hands back a new repository with its clients built on the current token. */
+  protected static created<T extends BaseRepository>(repository: T): T {
+    repository.reset();
+    return repository;
+  }
+
+  /** Rebuilds the client on the manager of the current access token. */
+  reset(): void {
+    this.client = BaseRepository.currentClient();
+  }
+
+  /** The HTTP client its REST client sends through. */
+  get http(): AxiosInstance {
+    return this.client;
+  }
+
+  private static currentClient(): AxiosInstance {
     return getNetworkManager().client;
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleECGParser } from '../../src/device/BleECGParser.ts';
 import { ECGDevice } from '../../src/device/ECGDevice.ts';
-import { LogCapture, hex } from './logCapture.ts';
+import { hex } from '../../../plume_base/test/support/hexBytes.ts';
+import { LogCapture } from '../../../plume_base/test/support/LogCapture.ts';
 
 const text = (frame: string): string => String(BleECGParser.parseData(hex(frame)));
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleECGCommand, randomChallengeByte } from '../../src/device/BleECGCommand.ts';
 import { ECGTransferType } from '../../src/device/ECGTransferType.ts';
-import { LogCapture, hex } from './logCapture.ts';
+import { hex } from '../../../plume_base/test/support/hexBytes.ts';
+import { LogCapture } from '../../../plume_base/test/support/LogCapture.ts';
 
 const bytes = (frame: readonly number[]): string => frame.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 const fixed =

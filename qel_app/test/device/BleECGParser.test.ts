@@ -16,7 +16,8 @@ import {
 } from '../../src/device/BleDataModel.ts';
 import { BleECGParser } from '../../src/device/BleECGParser.ts';
 import { ECGDeviceBatteryType } from '../../src/device/ECGDeviceBatteryType.ts';
-import { LogCapture, hex } from './logCapture.ts';
+import { hex } from '../../../plume_base/test/support/hexBytes.ts';
+import { LogCapture } from '../../../plume_base/test/support/LogCapture.ts';
 
 const STATE_ALL_SET = 'ff 99 0e 82 05 ff 50 cb 84 00 00 e0 00 ff ff ff 3b 4d';
 const STATE_ON_CELL = 'ff 99 0e 82 03 f8 37 4b 50 00 00 20 00 00 64 01 05 1b';

@@ -16,7 +16,7 @@ import {
 } from '../../src/device/BleDataModel.ts';
 import { BleECGParser } from '../../src/device/BleECGParser.ts';
 import { ECG_DATA_TYPE_OPCODE } from '../../src/device/ECGDataType.ts';
-import { hex } from './logCapture.ts';
+import { hex } from '../../../plume_base/test/support/hexBytes.ts';
 
 const RUNS = 1_000_000;
 

@@ -21,9 +21,8 @@ import { DeviceTypeString } from '../../src/device/DeviceTypeString.ts';
 import { COMMUNICATE_DELAY_MS, ECGDevice } from '../../src/device/ECGDevice.ts';
 import { ECGDataType } from '../../src/device/ECGDataType.ts';
 import { ECGTransferType } from '../../src/device/ECGTransferType.ts';
-import { LogCapture, hex } from './logCapture.ts';
-
-const show = (bytes: ArrayLike<number>): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+import { hex, show } from '../../../plume_base/test/support/hexBytes.ts';
+import { LogCapture } from '../../../plume_base/test/support/LogCapture.ts';
 
 interface Rig {
   recorder: RecorderStandin;

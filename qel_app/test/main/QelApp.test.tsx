@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { Navigator } from 'plume_base/route/Navigator';
 import { HostStandin } from 'standins/host/HostStandin';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogHost } from 'plume_base/views/DialogHost';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { AppProviders } from '../../src/data/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
@@ -29,6 +30,8 @@ let navigation: Navigator;
 let providers: AppProviders;
 
 beforeEach(() => {
+  // the splash's start-up timers stay still: these tests look at the root view alone
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
   navigation = new Navigator();
@@ -37,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   providers.disposeAll();
 });
 
@@ -55,5 +59,19 @@ describe('QelApp', () => {
     expect(navigation.routes).toHaveLength(0);
     act(() => size.set('390x844'));
     expect(navigation.routes.map((r) => r.name)).toEqual(['/guide']);
+  });
+
+  it.each([
+    { label: 'a dialog the back key closes', backDismiss: true, dialogsAfter: 0 },
+    { label: 'a dialog the back key may not close', backDismiss: false, dialogsAfter: 1 },
+  ])('the back key goes to $label before the page under it', async ({ backDismiss, dialogsAfter }) => {
+    render(<QelApp navigation={navigation} providers={providers} screen={new TestScreen('375x812')} />);
+    act(() => void navigation.push('/webviewPage', { title: '', url: 'about:blank' }));
+    act(() => void dialogHost.show({ builder: () => 'dialog', backDismiss }));
+    await act(() => navigation.handleBack());
+    expect([dialogHost.dialogs.length, navigation.currentName]).toEqual([dialogsAfter, '/webviewPage']);
+    act(() => dialogHost.reset());
+    await act(() => navigation.handleBack());
+    expect(navigation.currentName).toBe('/guide');
   });
 });

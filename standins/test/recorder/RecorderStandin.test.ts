@@ -1,5 +1,6 @@
 import type { BleConnectionUpdate, BleScanResult, QualifiedCharacteristic } from 'plume_base/platform/Platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hex, show } from '../../../plume_base/test/support/hexBytes.ts';
 import { RecorderStandin } from '../../recorder/RecorderStandin.ts';
 import { hasEcgRecord } from '../../signal/EcgRecords.ts';
 import { PTB_RECORD, type SignalSource } from '../../signal/createSignalSource.ts';
@@ -12,10 +13,6 @@ import {
 } from '../../recorder/createStandinBle.ts';
 
 /** Frames written out byte by byte; the last byte is the XOR of LEN, opcode and payload. */
-const hex = (text: string): Uint8Array => Uint8Array.from(text.trim().split(/\s+/), (p) => Number.parseInt(p, 16));
-const show = (bytes: Uint8Array | undefined): string =>
-  Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
-
 const AUTH_OK = 'ff 99 05 20 11 22 33 62 47'; // r = 11 22 33, MAC ends 5e, salt 3c
 const AUTH_BAD = 'ff 99 05 20 11 22 33 63 46';
 const LIVE = 'ff 99 05 22 01 00 00 00 26';

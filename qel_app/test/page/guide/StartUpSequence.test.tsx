@@ -22,6 +22,7 @@ import { installStartUpTools, startUpTools } from '../../../src/page/guide/start
 import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
+import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
 
 const AES_KEY = 'LinoraDemoAesKey24Chars!';
@@ -160,7 +161,10 @@ describe('start-up sequence', () => {
     expect(accountVariables.isRestoredLogin).toBe(true);
     await sequence.renewal;
     expect(posts).toContain('/api-account/user/refreshToken');
-    expect(capture.lines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
+    // the REST log lines carry the renewal with its secrets masked; the shell itself writes one line
+    const shellLines = capture.lines.filter((l) => !/^(Request|Response): /.test(l));
+    expect(shellLines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
+    expect(capture.lines.filter((l) => l.includes('refreshToken')).join('\n')).toContain('"token":"***"');
     expect(accountVariables.accountToken).not.toBe(oldToken);
     expect(gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
     expect(accountVariables.isLoggedIn).toBe(true);
@@ -181,6 +185,19 @@ describe('start-up sequence', () => {
     });
     expect(capture.lines).toContain('APP version:V3.4.0 ,version_code:12');
     expect(capture.lines.some((l) => l.includes(oldToken) || l.includes(accountVariables.accountToken))).toBe(false);
+  });
+
+  it('renewal switches the bearer of the clients already built on the old token', async () => {
+    const oldToken = await storeLogin(Date.now() + 3600_000);
+    const sequence = new StartUpSequence();
+    await sequence.getToken();
+    // built while the restored token is current, before the renewal answers
+    const client = getNetworkManager().client;
+    expect(getNetworkManager().token).toBe(oldToken);
+    await sequence.renewal;
+    const echo = await client.get(`${gateway.address}/standins/gateway/echo`);
+    expect(echo.data.data.authorization).toBe(`Bearer ${accountVariables.accountToken}`);
+    expect(getNetworkManager({ token: accountVariables.accountToken }).client).toBe(client);
   });
 
   it.each([

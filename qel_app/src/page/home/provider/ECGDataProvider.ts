@@ -15,11 +15,10 @@ import type { BleECGConfigModel } from '../../../device/BleECGConfigModel.ts';
 import type { BleECGDeviceStateModel } from '../../../device/BleECGDeviceStateModel.ts';
 import type { BleECGVersionInfoModel } from '../../../device/BleECGVersionInfoModel.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
-import { ECGDeviceBatteryType } from '../../../device/ECGDeviceBatteryType.ts';
 import { getSupportDeviceType, SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { NetConstant } from '../../../network/NetConstant.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
-import { hideDialog, showCustomTipDialog, showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
+import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { ECGDataCollectManager } from '../../../tool/ECGDataCollectManager.ts';
 import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
@@ -28,7 +27,7 @@ import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../login/repository/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
-import { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
+import type { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import { ECG_LEAD_NAMES, ECGLead, ecgLeadText } from '../model/ECGLead.ts';
 import { ECGLeadStateOffModel } from '../model/ECGLeadStateOffModel.ts';
 import { HeartRateState } from '../model/HeartRateState.ts';
@@ -36,7 +35,19 @@ import { BroadcastStream } from './BroadcastStream.ts';
 import { DeviceDataProvider, DeviceDisconnectStatus } from './DeviceDataProvider.ts';
 import { appendLeadHistory, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
 import { liveCollaborators } from './liveCollaborators.ts';
+import {
+  applyLeadOffWord,
+  batteryTip,
+  clearLeadOff,
+  isAcceptedVersion,
+  maskOffLeads,
+  sdCardTips,
+  showVersionNotAllowedTip,
+  squareWaveHigh,
+} from './recorderReactions.ts';
 import { SampleRing } from './SampleRing.ts';
+
+export { LEAD_OFF_ROUTE } from './recorderReactions.ts';
 
 /** Display tick by sampling-rate code (250, 500, 1000 samples per second; 14 frames a packet). */
 export const TICK_PERIOD_MS: Readonly<Record<number, number>> = { 0: 56, 1: 28, 2: 14 };
@@ -46,7 +57,6 @@ export const CONNECT_CHECK_PERIOD_MS = 30_000;
 export const LOGIN_PROMPT_AFTER_MS = 1_800_000;
 export const UPLOAD_TREND_PERIOD_MS = 60_000;
 export const HR_TARGET_KEY = 'heart_rate_target';
-export const LEAD_OFF_ROUTE = '/lead_off';
 const HOLTER_3_LEAD_CODE = 5;
 const SN_BETA_FROM = 200_000;
 const MIN_RATE = 15;
@@ -298,21 +308,11 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
 
   receiveDeviceVersionState(version: BleECGVersionInfoModel): void {
     logger.i(`收到当前设备版本信息：${version.toString()}`);
-    const accepted = liveCollaborators.compatibleVersions();
-    if (accepted.length > 0 && !accepted.includes(version.softVersion)) {
-      this.showSoftVersionNotAllowDialog(version.softVersion);
-    }
+    if (!isAcceptedVersion(version.softVersion)) this.showSoftVersionNotAllowDialog(version.softVersion);
   }
 
   showSoftVersionNotAllowDialog(version: string): void {
-    showCustomTipDialog(
-      () => {
-        this.manualDisconnect();
-        hideDialog();
-      },
-      `${tr('tip_version_not_allow1')}${version}${tr('tip_version_not_allow2')}`,
-      { title: tr('tip'), confirm: tr('confirm'), showCancelBtn: false, clickDismiss: false, backDismiss: false },
-    );
+    showVersionNotAllowedTip(version, () => this.manualDisconnect());
   }
 
   updateDeviceConfig(config: BleECGConfigModel): void {
@@ -402,8 +402,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   addCacheData(packet: number[]): void {
     if (this.offElectrodes.length > 0) {
       this.refreshHeartRate();
-      const flags = LeadsFailTool.checkInvalidLead(this.offElectrodes, this.leadType);
-      LeadsFailTool.replaceWaveform(packet, flags, this.calculateSquareAmplitude(packet));
+      maskOffLeads(this, packet, this.calculateSquareAmplitude(packet));
     }
     this.packetCache.push(packet);
   }
@@ -516,54 +515,27 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   // ---- lead-off
 
   parseLeadOff(word: number): void {
-    if (this.leadState !== ECGDeviceLeadState.leadRecognized) return;
-    if (!this.leadOffStateModel.checkLeadState(word)) return;
-    this.offElectrodes = LeadsFailTool.checkLeadOff(this.leadType, word);
-    liveCollaborators.playAlarm(this.offElectrodes.length > 0);
-    if (this.offElectrodes.length === 0 && navigatorKey.currentName === LEAD_OFF_ROUTE) navigatorKey.pop();
-    this.notifyListeners();
+    applyLeadOffWord(this, word);
   }
 
   /** High for the first half of the 84-frame period, then low. */
   calculateSquareAmplitude(packet: readonly number[]): boolean {
-    const high = this.squareCounter < this.cacheLimit / 2;
-    this.squareCounter += packet[2] ?? 0;
-    if (this.squareCounter >= this.cacheLimit) this.squareCounter = 0;
-    return high;
+    return squareWaveHigh(this, packet, this.cacheLimit);
   }
 
   // ---- recorder state and tips
 
   updateDeviceState(state: BleECGDeviceStateModel): void {
     logger.i(`收到设备状态信息：${state.toString()}`);
-    if (state.isUsbConnected) {
-      this.offElectrodes = [];
-      liveCollaborators.playAlarm(false);
-      this.notifyListeners();
-    } else {
-      this.refreshMonitorTime(state.serviceTime);
-    }
+    if (state.isUsbConnected) clearLeadOff(this);
+    else this.refreshMonitorTime(state.serviceTime);
     this.checkDeviceElectricQuantity(state);
-    if (state.sdFull) this.showErrorTip(ECGErrorTipType.sd_full);
-    if (state.sdStatus) {
-      if (state.batteryPercentage < 30) {
-        this.showErrorTip(
-          state.batteryType === ECGDeviceBatteryType.CR2430
-            ? ECGErrorTipType.sd_error_low_electrode
-            : ECGErrorTipType.sd_error_low_battery,
-        );
-      } else {
-        this.showErrorTip(ECGErrorTipType.sd_error);
-      }
-    }
+    for (const tip of sdCardTips(state)) this.showErrorTip(tip);
   }
 
   checkDeviceElectricQuantity(state: BleECGDeviceStateModel): void {
-    const coinCell = state.battery === ECGDeviceBatteryType.CR2430;
-    const threshold = coinCell ? 2.4 : 1.2;
-    if (state.voltage < threshold || state.batteryPercentage < 10) {
-      this.showErrorTip(coinCell ? ECGErrorTipType.button_battery_low : ECGErrorTipType.dry_battery_low);
-    }
+    const tip = batteryTip(state);
+    if (tip) this.showErrorTip(tip);
   }
 
   showErrorTip(type: ECGErrorTipType): void {

@@ -6,26 +6,21 @@ import { MonitorClient } from '../network/MonitorClient.ts';
 
 /** REST repository of the heart-rate target setting. */
 export class ECGDataRepository extends BaseRepository {
-  private client = new MonitorClient(BaseRepository.currentClient());
-
-  private constructor() {
-    super();
-  }
+  private monitorClient = new MonitorClient(this.http);
 
   static newInstance(): ECGDataRepository {
-    const repository = new ECGDataRepository();
-    repository.reset();
-    return repository;
+    return BaseRepository.created(new ECGDataRepository());
   }
 
   override reset(): void {
-    this.client = new MonitorClient(BaseRepository.currentClient());
+    super.reset();
+    this.monitorClient = new MonitorClient(this.http);
   }
 
   /** True only when the server answered code 200. */
   async saveHeartRateTarget(target: HeartRateTarget): Promise<boolean> {
     try {
-      const reply = await this.client.saveHeartRateTarget(target);
+      const reply = await this.monitorClient.saveHeartRateTarget(target);
       return reply.code === 200;
     } catch (e) {
       logger.e(`保存心率目标失败：${String(e)}`);
@@ -36,7 +31,7 @@ export class ECGDataRepository extends BaseRepository {
   /** The whole reply, so a caller can tell "no setting yet" (code 200 without data) from a failure; null when the request failed. */
   async readHeartRateTarget(): Promise<HttpResponseResult<HeartRateTarget> | null> {
     try {
-      return await this.client.readHeartRateTarget();
+      return await this.monitorClient.readHeartRateTarget();
     } catch (e) {
       logger.e(`读取心率目标失败：${String(e)}`);
       return null;

@@ -8,26 +8,21 @@ export const LEAD_OFF_SOUND_KEY = 'leadOffSound';
 
 /** REST repository of the server's application settings and the home area's local settings. */
 export class HomeRepository extends BaseRepository {
-  private client = new HomeClient(BaseRepository.currentClient());
-
-  private constructor() {
-    super();
-  }
+  private homeClient = new HomeClient(this.http);
 
   static newInstance(): HomeRepository {
-    const repository = new HomeRepository();
-    repository.reset();
-    return repository;
+    return BaseRepository.created(new HomeRepository());
   }
 
   override reset(): void {
-    this.client = new HomeClient(BaseRepository.currentClient());
+    super.reset();
+    this.homeClient = new HomeClient(this.http);
   }
 
   /** The settings list whatever the business code; null when the request or its reading failed. */
   async requestAppSettings(): Promise<ApplicationSettingModel[] | null> {
     try {
-      const reply = await this.client.requestAppSettings();
+      const reply = await this.homeClient.requestAppSettings();
       return reply.data ?? [];
     } catch (e) {
       logger.e(`获取应用配置失败：${String(e)}`);

@@ -5,6 +5,7 @@ import { type CSSProperties, useState } from 'react';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
+import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';
 import type { ECGDataProvider } from '../provider/ECGDataProvider.ts';
 import { ECGConnectionView, openDeviceScan } from '../view/ECGConnectionView.tsx';
 import { HOME_CONTENT_MARGIN } from '../view/ECGDeviceStateView.tsx';
@@ -12,7 +13,6 @@ import { ECGHeartRateView } from '../view/ECGHeartRateView.tsx';
 import { ECGMainWaveformView } from '../view/ECGMainWaveformView.tsx';
 import { ECGRecommendView } from '../view/ECGRecommendView.tsx';
 import { type HomeHolders, HomeHoldersContext, factoryHomeHolders, useHomeHolders } from '../view/HomeHolders.ts';
-import { MemberPill } from '../view/MemberPill.tsx';
 import { argb } from '../view/painter/Paint2D.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
 import { type HomeButton, HomeButtonRow } from './HomeButtonRow.tsx';
@@ -79,6 +79,7 @@ function Gap({ units }: { units: number }) {
 }
 
 function NoDeviceWidget() {
+  const { changeIdentity } = useHomeHolders();
   const du = ScreenUtil.setWidth;
   return (
     <div data-testid="home-no-device" style={scrollStyle}>
@@ -95,7 +96,7 @@ function NoDeviceWidget() {
       >
         <span style={{ fontSize: 18, fontWeight: 600, color: '#333333' }}>{tr('home')}</span>
         <div style={{ position: 'absolute', right: du(20), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-          <MemberPill color="#ffffff" />
+          <TitleBarRightView provider={changeIdentity} />
         </div>
       </div>
       <ECGConnectionView />

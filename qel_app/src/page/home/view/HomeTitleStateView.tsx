@@ -3,9 +3,9 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
+import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';
 import type { ECGDataProvider } from '../provider/ECGDataProvider.ts';
 import { useHomeHolders } from './HomeHolders.ts';
-import { MemberPill } from './MemberPill.tsx';
 import { useHolderSelector } from './useHolderSelector.ts';
 
 /** The serial line: the kept or stored serial number while connected, "--" otherwise. */
@@ -39,7 +39,7 @@ export function HomeTitleStateView() {
         <div data-testid="home-sn" style={{ fontSize: 12, color: '#666666' }}>{`SN ${sn}`}</div>
       </div>
       <div style={{ position: 'absolute', right: du(20), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-        <MemberPill color="#ffffff" />
+        <TitleBarRightView provider={changeIdentity} />
       </div>
     </div>
   );

@@ -1,26 +1,8 @@
-import type { AxiosInstance } from 'axios';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 
 /** REST repository of the doctor's patients. */
 export class DoctorHomeRepository extends BaseRepository {
-  /** The HTTP client its REST client sends through. */
-  private client: AxiosInstance = BaseRepository.currentClient();
-
-  private constructor() {
-    super();
-  }
-
   static newInstance(): DoctorHomeRepository {
-    const repository = new DoctorHomeRepository();
-    repository.reset();
-    return repository;
-  }
-
-  override reset(): void {
-    this.client = BaseRepository.currentClient();
-  }
-
-  get http(): AxiosInstance {
-    return this.client;
+    return BaseRepository.created(new DoctorHomeRepository());
   }
 }

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
@@ -7,27 +6,15 @@ import { TrendDataClient } from '../network/TrendDataClient.ts';
 
 /** REST repository of the heart-rate trends. */
 export class TrendDataRepository extends BaseRepository {
-  /** The HTTP client its REST client sends through. */
-  private client: AxiosInstance = BaseRepository.currentClient();
-  private trendClient = new TrendDataClient(this.client);
-
-  private constructor() {
-    super();
-  }
+  private trendClient = new TrendDataClient(this.http);
 
   static newInstance(): TrendDataRepository {
-    const repository = new TrendDataRepository();
-    repository.reset();
-    return repository;
+    return BaseRepository.created(new TrendDataRepository());
   }
 
   override reset(): void {
-    this.client = BaseRepository.currentClient();
-    this.trendClient = new TrendDataClient(this.client);
-  }
-
-  get http(): AxiosInstance {
-    return this.client;
+    super.reset();
+    this.trendClient = new TrendDataClient(this.http);
   }
 
   /** A background send: no request-failed dialog while it runs. Throws what the request threw. */

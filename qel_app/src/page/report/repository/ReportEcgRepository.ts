@@ -1,26 +1,8 @@
-import type { AxiosInstance } from 'axios';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 
 /** REST repository of the report list. */
 export class ReportEcgRepository extends BaseRepository {
-  /** The HTTP client its REST client sends through. */
-  private client: AxiosInstance = BaseRepository.currentClient();
-
-  private constructor() {
-    super();
-  }
-
   static newInstance(): ReportEcgRepository {
-    const repository = new ReportEcgRepository();
-    repository.reset();
-    return repository;
-  }
-
-  override reset(): void {
-    this.client = BaseRepository.currentClient();
-  }
-
-  get http(): AxiosInstance {
-    return this.client;
+    return BaseRepository.created(new ReportEcgRepository());
   }
 }

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { isList, isObject } from '../../../util/JsonRead.ts';
@@ -15,31 +14,14 @@ function dataOf(body: unknown): unknown {
 
 /** REST repository of the user area. */
 export class UserRepository extends BaseRepository {
-  /** The HTTP client its REST client sends through. */
-  private client: AxiosInstance = BaseRepository.currentClient();
-
-  private constructor() {
-    super();
-  }
-
   static newInstance(): UserRepository {
-    const repository = new UserRepository();
-    repository.reset();
-    return repository;
-  }
-
-  override reset(): void {
-    this.client = BaseRepository.currentClient();
-  }
-
-  get http(): AxiosInstance {
-    return this.client;
+    return BaseRepository.created(new UserRepository());
   }
 
   /** The account's members, the main patient included; null when the reply has no data or the call fails. */
   async readFamilyInfo(): Promise<UserInfoVo[] | null> {
     try {
-      const reply = await this.client.get(READ_FAMILY_INFO_PATH);
+      const reply = await this.http.get(READ_FAMILY_INFO_PATH);
       const data = dataOf(reply.data);
       if (data === null) return null;
       return isList(data) ? data.map((m) => UserInfoVo.fromJson(m)) : [];
@@ -52,7 +34,7 @@ export class UserRepository extends BaseRepository {
   /** The server's boolean answer of a code-200 reply; null when there is none or the call fails. */
   async removeFamily(patientDisplayId: string): Promise<boolean | null> {
     try {
-      const reply = await this.client.delete(REMOVE_FAMILY_PATH, { params: { patientDisplayId } });
+      const reply = await this.http.delete(REMOVE_FAMILY_PATH, { params: { patientDisplayId } });
       const data = dataOf(reply.data);
       // a refusal that still carries true is no success
       if (isObject(reply.data) && reply.data.code !== 200) return null;

@@ -1,0 +1,148 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO_PATIENT_PHONE = '13800138000';
+
+/** Milliseconds since navigation start at which the page showed each stage; null until then. */
+export interface StartTimeline {
+  readonly splashAt: number | null;
+  readonly mainAt: number | null;
+}
+
+/** One row of the app's key-value store, as an older run would have left it. */
+export interface StoreRow {
+  readonly key: string;
+  readonly form: 'plain';
+  readonly value: unknown;
+}
+
+/** Local time as "yyyy-MM-dd HH:mm:ss", as the app stores the token expiry. */
+export function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Watches the page from its first byte and notes when the splash and the main page first show. */
+export function watchStart(): void {
+  const seen: { splashAt: number | null; mainAt: number | null } = { splashAt: null, mainAt: null };
+  Object.assign(window, { linoraStartTimeline: seen });
+  // the time of the frame that first paints the stage, not of the node's insertion
+  const note = (stage: 'splashAt' | 'mainAt') =>
+    requestAnimationFrame(() => {
+      seen[stage] ??= performance.now();
+    });
+  const check = () => {
+    if (seen.splashAt === null && document.querySelector('[data-testid="splash-page"]')) note('splashAt');
+    if (seen.mainAt === null && document.querySelector('section[data-route="/main"] [role="tablist"]')) note('mainAt');
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** The app from a cold start: the splash, the agreement, "/main", the stored state and the host's log. */
+export class ColdStartPage {
+  readonly main: Locator;
+  readonly tabs: Locator;
+  readonly agreement: Locator;
+
+  constructor(private readonly page: Page) {
+    this.main = page.locator('section[data-route="/main"]');
+    this.tabs = this.main.getByRole('tablist').getByRole('tab');
+    this.agreement = page.getByTestId('overlay-dialog').filter({ has: page.getByTestId('protocol-overview') });
+  }
+
+  /** Watch every later load of the page from its start. */
+  async watch(): Promise<void> {
+    await this.page.addInitScript(watchStart);
+  }
+
+  async start(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.main).toBeVisible();
+  }
+
+  async timeline(): Promise<StartTimeline> {
+    return this.page.evaluate(() => Reflect.get(window, 'linoraStartTimeline') as StartTimeline);
+  }
+
+  async acceptAgreement(): Promise<void> {
+    await this.agreement.getByRole('button', { name: '同意并继续' }).click();
+    await expect(this.agreement).toHaveCount(0);
+  }
+
+  /** The methods the app called on a host channel, oldest first. */
+  async hostCalls(channel: string): Promise<string[]> {
+    return this.page.evaluate((name) => {
+      const standins = Reflect.get(window, 'linoraStandins') as {
+        host: { received: { channel: string; method: string }[] };
+      };
+      return standins.host.received.filter((c) => c.channel === name).map((c) => c.method);
+    }, channel);
+  }
+
+  /** Writes rows into the app's store (the app must have opened it once), then restarts the app. */
+  async restartWith(rows: readonly StoreRow[]): Promise<void> {
+    await this.page.evaluate(
+      (entries) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('baseBox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('entries', 'readwrite');
+            for (const row of entries) tx.objectStore('entries').put(row);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      rows,
+    );
+    await this.page.reload();
+    await expect(this.main).toBeVisible();
+  }
+
+  /** How each stored row is kept on disk ("plain", "sealed", ...), by key. */
+  async storedForms(keys: readonly string[]): Promise<Record<string, string | null>> {
+    return this.page.evaluate(
+      (wanted) =>
+        new Promise<Record<string, string | null>>((resolve, reject) => {
+          const open = indexedDB.open('baseBox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('entries').objectStore('entries').getAll();
+            all.onsuccess = () => {
+              open.result.close();
+              const rows = all.result as { key: string; form: string }[];
+              resolve(Object.fromEntries(wanted.map((k) => [k, rows.find((r) => r.key === k)?.form ?? null])));
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+      keys,
+    );
+  }
+
+  /** A login of the demo patient, made with the gateway's demo token, as the login store keeps it. */
+  async demoLoginRows(): Promise<StoreRow[]> {
+    const reply = await this.page.request.post('/standins/gateway/token', { data: { phone: DEMO_PATIENT_PHONE } });
+    const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
+    const login = {
+      accessToken,
+      tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
+      roleKey: 'basic_patient',
+      stuid,
+      firstLogin: 0,
+      logo: '',
+      phone: DEMO_PATIENT_PHONE,
+      skipEvaluation: 1,
+      endpointKey: '',
+      patientDisplayId: 'P1001',
+      currentPatientDisplayId: 'P1001',
+    };
+    return [
+      { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
+      { key: 'loginState', form: 'plain', value: 1 },
+    ];
+  }
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+import { envelope, type GatewayContext } from '../GatewayServer.ts';
+
+const BASE = '/gateway/api-account';
+/** Where tests read what arrived. */
+export const APP_LOGS_PROBE = '/standins/gateway/appLogs';
+const MAX_ARCHIVE_BYTES = 32 * 1024 * 1024;
+const ZIP_LOCAL_HEADER = 0x04034b50;
+
+/** One log archive the app sent. */
+export interface ReceivedLogArchive {
+  readonly stuid: string;
+  readonly fileName: string;
+  readonly size: number;
+  /** Name of the first file inside the archive. */
+  readonly firstEntry: string;
+}
+
+interface FilePart {
+  readonly name: string;
+  readonly fileName: string | null;
+  readonly bytes: Buffer;
+}
+
+/** The parts of a multipart/form-data body; null when the body does not parse. */
+export function readMultipart(body: Buffer, contentType: string): FilePart[] | null {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary) return null;
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FilePart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) return null;
+  for (;;) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') return parts;
+    const headEnd = body.indexOf('\r\n\r\n', start);
+    const next = body.indexOf(delimiter, start);
+    if (headEnd < 0 || next < 0 || headEnd > next) return null;
+    const head = body.subarray(start, headEnd).toString('utf8');
+    const name = /name="([^"]*)"/i.exec(head)?.[1];
+    if (name === undefined) return null;
+    // the part's bytes end before the CRLF that precedes the next delimiter
+    parts.push({
+      name,
+      fileName: /filename="([^"]*)"/i.exec(head)?.[1] ?? null,
+      bytes: body.subarray(headEnd + 4, next - 2),
+    });
+    at = next;
+  }
+}
+
+function firstZipEntry(bytes: Buffer): string | null {
+  if (bytes.length < 30 || bytes.readUInt32LE(0) !== ZIP_LOCAL_HEADER) return null;
+  const nameLength = bytes.readUInt16LE(26);
+  return bytes.subarray(30, 30 + nameLength).toString('utf8');
+}
+
+const received = new WeakMap<GatewayContext, ReceivedLogArchive[]>();
+
+/** The upload of the app's zipped day logs, and a probe of what arrived. */
+export async function logRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
+  const archives: ReceivedLogArchive[] = [];
+  received.set(ctx, archives);
+  // own scope: the multipart reader stays with this endpoint
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: MAX_ARCHIVE_BYTES },
+      (_r, b, done) => done(null, b),
+    );
+    scope.post(`${BASE}/file/appLog`, { bodyLimit: MAX_ARCHIVE_BYTES }, async (req) => {
+      const who = ctx.tokens.requireAccount(req);
+      const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
+      const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
+      if (!file?.fileName) throw new GatewayHttpError(400, '缺少文件：file');
+      const firstEntry = firstZipEntry(file.bytes);
+      if (firstEntry === null) return envelope(400, '日志文件不是zip格式');
+      archives.push({ stuid: who.stuid, fileName: file.fileName, size: file.bytes.length, firstEntry });
+      return envelope(200, 'success', null);
+    });
+  });
+  app.get(APP_LOGS_PROBE, async () => ({ archives }));
+}
+
+/** The archives one gateway received, oldest first. */
+export function receivedLogArchives(ctx: GatewayContext): readonly ReceivedLogArchive[] {
+  return received.get(ctx) ?? [];
+}
