@@ -1,2 +1,6 @@
 import './nodePolyfills.ts';
 import 'fake-indexeddb/auto';
+import { afterAll } from 'vitest';
+import { removeTemporaryRoots } from '../plume_base/test/support/nodePlatform.ts';
+
+afterAll(removeTemporaryRoots);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject, NEVER, type Observable, skip } from 'rxjs';
@@ -92,9 +92,17 @@ export type NodePlatform = Platform & {
   readonly root: string;
 };
 
+const madeRoots: string[] = [];
+
+/** Removes the temporary roots made so far; the test set-up runs it after each test file. */
+export function removeTemporaryRoots(): void {
+  for (const root of madeRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+}
+
 /** A platform for Node tests: node:fs in a fresh temporary folder and small working fakes. */
 export function makeNodePlatform(overrides: Partial<Platform> = {}): NodePlatform {
   const root = mkdtempSync(join(tmpdir(), 'linora-'));
+  madeRoots.push(root);
   return {
     ble: unavailableBle,
     channels: unavailableChannels,

@@ -15,6 +15,7 @@ import { storedLoginFromJson } from '../../src/page/login/repository/StoredLogin
 import { UserInfoVo } from '../../src/page/user/model/UserInfoVo.ts';
 import { registerQelAppTranslation } from '../../src/translation/translate.ts';
 import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityView.tsx';
+import { makeStoredLogin } from '../support/makeStoredLogin.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
@@ -25,19 +26,7 @@ let events: string[];
 let holder: ChangeIdentityProvider;
 
 function storeLogin(): void {
-  const login = {
-    accessToken: 't',
-    tokenExpired: '2099-01-01 00:00:00',
-    roleKey: 'basic_patient',
-    stuid: 'STU1001',
-    firstLogin: 0,
-    logo: '',
-    phone: '13800138000',
-    skipEvaluation: 1,
-    endpointKey: '',
-    patientDisplayId: 'P1001',
-    currentPatientDisplayId: 'P1001',
-  };
+  const login = makeStoredLogin();
   void AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(login));
 }
 

@@ -24,6 +24,7 @@ import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLo
 import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
+import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
 
 const AES_KEY = 'LinoraDemoAesKey24Chars!';
 const aesHex = (plain: string) => {
@@ -103,19 +104,11 @@ afterEach(() => {
 
 async function storeLogin(expiresMs: number): Promise<string> {
   const issued = gateway.context.tokens.issue('STU1001');
-  const stored = {
+  const stored = makeStoredLogin({
     accessToken: issued.accessToken,
     tokenExpired: localTimeText(expiresMs),
-    roleKey: 'basic_patient',
-    stuid: 'STU1001',
-    firstLogin: 0,
-    logo: '',
-    phone: '13800138000',
-    skipEvaluation: 1,
-    endpointKey: '',
-    patientDisplayId: 'P1001',
     currentPatientDisplayId: 'P-gone',
-  };
+  });
   await AppServices.box.put('login_response_key', JSON.stringify(stored));
   await AppServices.box.put('loginState', 1);
   await AppServices.box.put('isAgreePermissionsProtocol', true);

@@ -13,6 +13,7 @@ import { accountVariables, resetAccountVariables } from '../../../src/page/login
 import { LOGIN_RESPONSE_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
 
 let gateway: RunningGateway;
 const refreshed: string[] = [];
@@ -37,19 +38,7 @@ function signIn(selected: string): void {
     selectedPatientDisplayId: selected,
     isLoggedIn: true,
   });
-  const login = {
-    accessToken: token,
-    tokenExpired: '2099-01-01 00:00:00',
-    roleKey: 'basic_patient',
-    stuid: 'STU1001',
-    firstLogin: 0,
-    logo: '',
-    phone: '13800138000',
-    skipEvaluation: 1,
-    endpointKey: '',
-    patientDisplayId: 'P1001',
-    currentPatientDisplayId: selected,
-  };
+  const login = makeStoredLogin({ accessToken: token, currentPatientDisplayId: selected });
   void AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(login));
   RepositoryTool.instance.reset();
 }
