@@ -6,6 +6,7 @@ import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
 import { tr } from '../util/tr.ts';
+import { assetUrl } from './ImageCacheTool.ts';
 
 export const dialogTagState = 'dialogTagState';
 export const dialogTagCommon = 'dialogTagCommon';
@@ -47,7 +48,7 @@ function AssetPicture({ path, size, tint, testId }: { path: string; size: string
   if (broken) return <Glyph kind={glyph} size={size} color={tint ?? (glyph === 'fail' ? '#F25A5A' : '#37C77F')} />;
   return (
     <img
-      src={`${import.meta.env.BASE_URL}${path}`}
+      src={assetUrl(path)}
       alt=""
       data-testid={testId}
       onError={() => setBroken(true)}

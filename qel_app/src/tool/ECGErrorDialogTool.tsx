@@ -4,6 +4,7 @@ import { ECGErrorTipModel } from '../page/home/model/ECGErrorTipModel.ts';
 import { ECG_ERROR_TIP_KEY, ECG_ERROR_TIP_TYPES, type ECGErrorTipType } from '../page/home/model/ECGErrorTipType.ts';
 import { tr } from '../util/tr.ts';
 import { du, ecgBleErrorFullTag, showCustomTipWithOnlyConfirmIconDialog } from './DialogTool.tsx';
+import { assetUrl } from './ImageCacheTool.ts';
 
 /** The queue waits this long after it is started before its first attempt to show. */
 export const TIP_FIRST_SHOW_DELAY_MS = 2000;
@@ -20,7 +21,7 @@ function tipTexts(): ReadonlyMap<ECGErrorTipType, string> {
 function TipIcon() {
   return (
     <img
-      src={`${import.meta.env?.BASE_URL ?? '/'}${TIP_ICON}`}
+      src={assetUrl(TIP_ICON)}
       alt=""
       style={{ width: du(44), height: du(44), objectFit: 'contain', display: 'block' }}
     />

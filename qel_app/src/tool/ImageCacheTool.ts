@@ -1,8 +1,9 @@
 import { precacheImage } from 'plume_base/views/CacheImageWidgetUtil.tsx';
 import { logger } from 'plume_base/tool/Logger';
+import { assetPictureUrl } from '../assets/AssetPictures.ts';
 
-/** An asset path of the app, as its pictures are named. */
-export const assetUrl = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+/** The picture of an app asset path; the app's pictures are drawn in code, so nothing is fetched. */
+export const assetUrl = (path: string): string => assetPictureUrl(path);
 
 /** The pictures of the recording-upload steps, loaded before their pages. */
 export const pictures: readonly string[] = [

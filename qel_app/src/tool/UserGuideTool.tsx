@@ -9,6 +9,7 @@ import type { AppGuideImageModel } from '../page/home/model/AppGuideImageModel.t
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
 import { showCustomCupertinoDialog, showErrorDialog } from './DialogTool.tsx';
+import { assetUrl } from './ImageCacheTool.ts';
 
 export const WEAR_GUIDE_IMAGE_ROUTE = '/wear_guide_image_page';
 const SHEET_BACKGROUND = '#F2F2F2';
@@ -40,11 +41,7 @@ function DeviceChoice({ label, picture, onTap }: { label: string; picture: strin
           overflow: 'hidden',
         }}
       >
-        <img
-          src={`${import.meta.env.BASE_URL}${picture}`}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={assetUrl(picture)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       </div>
       <div style={{ height: tool.size20 }} />
       <span style={{ fontSize: style.fontSize, fontWeight: style.fontWeight, color: style.color }}>{label}</span>

@@ -11,6 +11,7 @@ import { PermissionTool } from '../../tool/PermissionTool.ts';
 import { PickerTool } from '../../tool/PickerTool.tsx';
 import { tr } from '../../util/tr.ts';
 import { QRScanViewState, readScanArguments, scanBoxFor } from './QRScanViewState.ts';
+import { assetUrl } from '../../tool/ImageCacheTool.ts';
 
 export const GALLERY_ICON = 'images/doctor_home/icon_gallery.png';
 
@@ -49,7 +50,7 @@ function GalleryIcon() {
   }
   return (
     <img
-      src={`${import.meta.env.BASE_URL}${GALLERY_ICON}`}
+      src={assetUrl(GALLERY_ICON)}
       alt=""
       style={{ ...size, objectFit: 'contain' }}
       onError={() => setBroken(true)}
