@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-
-export const DEMO_PATIENT_PHONE = '13800138000';
+import { demoLogin } from './demoLogin.ts';
 
 /** Milliseconds since navigation start at which the page showed each stage; null until then. */
 export interface StartTimeline {
@@ -13,13 +12,6 @@ export interface StoreRow {
   readonly key: string;
   readonly form: 'plain';
   readonly value: unknown;
-}
-
-/** Local time as "yyyy-MM-dd HH:mm:ss", as the app stores the token expiry. */
-export function localTimeText(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** Watches the page from its first byte and notes when the splash and the main page first show. */
@@ -125,21 +117,7 @@ export class ColdStartPage {
 
   /** A login of the demo patient, made with the gateway's demo token, as the login store keeps it. */
   async demoLoginRows(): Promise<StoreRow[]> {
-    const reply = await this.page.request.post('/standins/gateway/token', { data: { phone: DEMO_PATIENT_PHONE } });
-    const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
-    const login = {
-      accessToken,
-      tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
-      roleKey: 'basic_patient',
-      stuid,
-      firstLogin: 0,
-      logo: '',
-      phone: DEMO_PATIENT_PHONE,
-      skipEvaluation: 1,
-      endpointKey: '',
-      patientDisplayId: 'P1001',
-      currentPatientDisplayId: 'P1001',
-    };
+    const login = await demoLogin(this.page);
     return [
       { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
       { key: 'loginState', form: 'plain', value: 1 },

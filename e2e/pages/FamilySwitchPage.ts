@@ -1,13 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-
-const DEMO_PATIENT_PHONE = '13800138000';
-
-/** Local time as "yyyy-MM-dd HH:mm:ss", as the app stores the token expiry. */
-function localTimeText(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+import { demoLogin } from './demoLogin.ts';
 
 /** The family-member page, reached with a demo login restored at start. */
 export class FamilySwitchPage {
@@ -15,21 +7,7 @@ export class FamilySwitchPage {
 
   /** Stores a login of the demo patient the way an earlier run would have, then starts the app. */
   async startSignedIn(): Promise<void> {
-    const reply = await this.page.request.post('/standins/gateway/token', { data: { phone: DEMO_PATIENT_PHONE } });
-    const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
-    const login = {
-      accessToken,
-      tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
-      roleKey: 'basic_patient',
-      stuid,
-      firstLogin: 0,
-      logo: '',
-      phone: DEMO_PATIENT_PHONE,
-      skipEvaluation: 1,
-      endpointKey: '',
-      patientDisplayId: 'P1001',
-      currentPatientDisplayId: 'P1001',
-    };
+    const login = await demoLogin(this.page);
     await this.page.goto('/');
     await expect(this.page.getByTestId('qel-app')).toBeVisible();
     // an older run's login in clear; the app seals it when it opens the store

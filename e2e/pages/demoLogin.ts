@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+export const DEMO_PATIENT_PHONE = '13800138000';
+
+/** Local time as "yyyy-MM-dd HH:mm:ss", as the app stores the token expiry. */
+export function localTimeText(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A stored login of the demo patient, with a token the gateway stand-in issued for a day. */
+export async function demoLogin(page: Page): Promise<Record<string, unknown>> {
+  const reply = await page.request.post('/standins/gateway/token', { data: { phone: DEMO_PATIENT_PHONE } });
+  const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
+  return {
+    accessToken,
+    tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
+    roleKey: 'basic_patient',
+    stuid,
+    firstLogin: 0,
+    logo: '',
+    phone: DEMO_PATIENT_PHONE,
+    skipEvaluation: 1,
+    endpointKey: '',
+    patientDisplayId: 'P1001',
+    currentPatientDisplayId: 'P1001',
+  };
+}
