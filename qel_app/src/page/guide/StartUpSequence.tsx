@@ -77,13 +77,13 @@ export class StartUpSequence {
     accountVariables.selectedPatientDisplayId = model.currentPatientDisplayId;
     accountVariables.isRestoredLogin = true;
     if (model.accessToken === '' || model.tokenExpired === '') return;
-    if (await AppServices.isNotNetConnected()) return;
     const expiry = stringToDateTime(model.tokenExpired, EXPIRY_PATTERN);
     if (!(Date.now() < expiry.getTime())) {
-      // an expired token counts as logged out; the stored login stays for the login page
+      // an expired token counts as logged out, offline too; the stored login stays for the login page
       accountVariables.isLoggedIn = false;
       return;
     }
+    if (await AppServices.isNotNetConnected()) return;
     this.renewal = this.renew(model);
   }
 

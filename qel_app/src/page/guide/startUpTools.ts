@@ -1,6 +1,8 @@
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { AppServices } from '../../data/AppServices.ts';
+import { DBTool } from '../../database/DBTool.ts';
+import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
 import { accountVariables } from '../login/repository/AccountVariables.ts';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
@@ -19,7 +21,9 @@ export interface StartUpTools {
 }
 
 export const startUpTools: StartUpTools = {
-  removeOldHeartRates: async () => {},
+  removeOldHeartRates: async () => {
+    await DBTool.instance.hrDao.removeECGHRByDate();
+  },
   registerUploadLocalData: () => {
     EventBus().on(
       'uploadHeartRate',
@@ -34,7 +38,7 @@ export const startUpTools: StartUpTools = {
     if (accountVariables.isLoggedIn) EventBus().emit('uploadHeartRate', false);
   },
   checkUpdate: async () => false,
-  checkRestrictTimeScanCount: () => false,
+  checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {
     const v = AppServices.box.get('leadOffSound');
     return typeof v === 'string' ? v : null;

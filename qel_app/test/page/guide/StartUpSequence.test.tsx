@@ -10,6 +10,8 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { DBTool } from '../../../src/database/DBTool.ts';
+import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
 import type { Device } from '../../../src/device/Device.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
@@ -47,6 +49,7 @@ beforeAll(async () => {
   // the page's origin is not the gateway's here; in the app both share one origin
   axios.defaults.adapter = 'http';
   gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes] });
+  await DBTool.instance.init();
   logger.outputs.push(capture);
 });
 afterAll(async () => {
@@ -194,9 +197,10 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    { label: 'an expired token', expiresMs: () => Date.now() - 1000, offline: false },
-    { label: 'an offline phone', expiresMs: () => Date.now() + 3600_000, offline: true },
-  ])('stored login with $label: restored, no renewal', async ({ expiresMs, offline }) => {
+    { label: 'an expired token', expiresMs: () => Date.now() - 1000, offline: false, loggedIn: false },
+    { label: 'an offline phone', expiresMs: () => Date.now() + 3600_000, offline: true, loggedIn: true },
+    { label: 'an expired token, offline', expiresMs: () => Date.now() - 1000, offline: true, loggedIn: false },
+  ])('stored login with $label: restored, no renewal', async ({ expiresMs, offline, loggedIn }) => {
     const token = await storeLogin(expiresMs());
     installAppServices({ isNotNetConnected: async () => offline });
     const sequence = new StartUpSequence();
@@ -205,8 +209,8 @@ describe('start-up sequence', () => {
     expect(accountVariables.accountToken).toBe(token);
     expect(accountVariables.accountPatientDisplayId).toBe('P1001');
     expect(posts).toEqual([]);
-    // an expired token counts as logged out; offline keeps what "loginState" says
-    expect(accountVariables.isLoggedIn).toBe(offline);
+    // an expired token counts as logged out, online or not; a valid one offline keeps what "loginState" says
+    expect(accountVariables.isLoggedIn).toBe(loggedIn);
   });
 
   it('auto-connect: with the stored flag, 1500 ms after "/main" the stored recorder is connected', async () => {
@@ -237,7 +241,7 @@ describe('start-up sequence', () => {
   });
 
   it('update check: a logged-in user shown the update waits; "autoConnectDevice" later starts it', async () => {
-    await storeLogin(Date.now() - 1000);
+    await storeLogin(Date.now() + 3600_000);
     await AppServices.box.put('ecgDeviceDisconnectState', true);
     appProviders().bleStatusProvider.bleStatus = 'ready';
     let checks = 0;
@@ -259,6 +263,29 @@ describe('start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(AUTO_CONNECT_DELAY_MS);
     expect(connectedSerials()).toHaveLength(1);
     expect(refreshes.count).toBe(1);
+  });
+
+  it('prunes the heart-rate samples older than 7 days from the store', async () => {
+    const hrDao = DBTool.instance.hrDao;
+    await hrDao.clear();
+    const day = 86_400_000;
+    for (const ageMs of [8 * day, 6 * day, 1000]) {
+      await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(Date.now() - ageMs), sn: '135678', heartrate: 70 }));
+    }
+    await new StartUpSequence().getToken();
+    await vi.waitFor(async () => expect(await hrDao.queryECGHR()).toHaveLength(2));
+  });
+
+  it('auto-connect: five scans counted in the current window refuse the attempt', async () => {
+    await AppServices.box.put('isAgreePermissionsProtocol', true);
+    await AppServices.box.put('ecgDeviceDisconnectState', true);
+    await AppServices.box.put('scanCount', 5);
+    await AppServices.box.put('scanDateTime', Date.now());
+    appProviders().bleStatusProvider.bleStatus = 'ready';
+    await new StartUpSequence().getToken();
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+    expect(connectedSerials()).toEqual([]);
+    expect(accountVariables.autoConnectRunning).toBe(false);
   });
 
   it('an unreadable stored login still reaches "/main", logged out', async () => {
