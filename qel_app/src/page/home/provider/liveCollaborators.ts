@@ -1,9 +1,10 @@
 import { logger } from 'plume_base/tool/Logger';
-import { EventBus } from 'plume_base/utils/EventBus';
+import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
 import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { type SupportDeviceType, supportDeviceTypeText } from '../../../device/SupportDeviceType.ts';
+import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
+import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
 
 /** The record a connection binds to the account. */
@@ -54,9 +55,10 @@ const defaults: LiveCollaborators = {
     await settled(methodOf(holder, 'refresh')?.());
   },
   jumpToDeviceConnectGuidePage(type) {
-    // without the guide tool the wearing guide has no pictures: back home, as for an empty guide
-    logger.i(`佩戴指南：${supportDeviceTypeText(type)}`);
-    EventBus().emit('backToHome');
+    // no tip: a guide without pictures goes back home
+    void UserGuideTool.instance
+      .jumpToDeviceConnectGuidePage(ImageGuideType.guideWearDevice, type, false)
+      .catch((e: unknown) => logger.e(`佩戴指南打开失败：${String(e)}`));
   },
   uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
   logicalScreenWidth: () => ScreenMeasures.screenWidth,
