@@ -45,7 +45,7 @@ describe('one millimetre on the glass', () => {
     expect(vertical).toHaveLength(scale.horizontalSplit);
     for (const [i, line] of vertical.entries()) expect(line.at).toBeCloseTo((i + 1) * want, 9);
     expect(horizontal.at(-1)?.at).toBeCloseTo(25 * want, 9);
-    // the 5 mm rule is the stronger one
+    // every fifth line is marked as a 5 mm line
     expect(vertical.filter((l) => l.major).map((l) => Math.round(l.at / want))).toEqual(
       Array.from({ length: scale.horizontalSplit / 5 }, (_, k) => 5 * (k + 1)),
     );

@@ -2,7 +2,7 @@ import { ECGChartWindow } from '../../model/ECGChartWindow.ts';
 import { STRIP_HEIGHT_MM } from '../../model/ECGStripScale.ts';
 import { type FrameScheduler, type Paint2D, type Surface, type SurfaceFactory, devicePixels } from './Paint2D.ts';
 
-/** A thin dark pen, as on printed ECG paper. */
+/** The pen: a coral line 2 logical pixels wide. */
 export const TRACE_COLOR = '#ff876a';
 export const TRACE_WIDTH_PX = 2;
 /** The offscreen trace holds this many strip widths, so it is shifted once per strip width at most. */
