@@ -11,6 +11,7 @@ import {
   hideDialog,
   hideStateDialog,
   showBottomView,
+  showConfirmTipDialog,
   showConnectLoadingDialog,
   showCupertinoActionSheetDialog,
   showCustomContentAndBottomDialog,
@@ -127,6 +128,23 @@ describe('the dialog tool', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(cancel).toHaveBeenCalledOnce();
     expect(openWhenCancelled).toBe(0);
+  });
+
+  it.each([
+    { label: 'a state dialog', show: (m: string) => showErrorDialog(m) },
+    { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => {}, m) },
+  ])('$label keeps the line breaks of its message', ({ show }) => {
+    const message = '请求数据失败\n请检查网络';
+    act(() => show(message));
+    const shown = screen.getByText((_, el) => el?.children.length === 0 && el.textContent === message);
+    expect(['pre-wrap', 'pre-line']).toContain(getComputedStyle(shown).whiteSpace);
+  });
+
+  it('the confirm tip dialog tints its default icon orange', () => {
+    act(() => showConfirmTipDialog(() => {}, '确定', '记录仪连接已断开'));
+    const icon = screen.getByTestId('confirm-tip-icon');
+    expect(icon.style.backgroundColor).toBe('rgb(255, 89, 7)');
+    expect(icon.getAttribute('style')).toMatch(/mask[^;]*url\("data:image\/svg\+xml/);
   });
 
   it('a permanent bottom view stays through a plain hide and goes with a forced one', () => {

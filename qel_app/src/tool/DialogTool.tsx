@@ -46,6 +46,17 @@ function AssetPicture({ path, size, tint, testId }: { path: string; size: string
   const [broken, setBroken] = useState(false);
   const glyph = path.includes('fail') ? 'fail' : 'success';
   if (broken) return <Glyph kind={glyph} size={size} color={tint ?? (glyph === 'fail' ? '#F25A5A' : '#37C77F')} />;
+  if (tint !== undefined) {
+    // a tinted picture keeps its shape and takes the tint as its only colour
+    const mask = `url("${assetUrl(path)}") center / contain no-repeat`;
+    return (
+      <div
+        data-testid={testId}
+        data-tint={tint}
+        style={{ width: size, height: size, backgroundColor: tint, mask, WebkitMask: mask }}
+      />
+    );
+  }
   return (
     <img
       src={assetUrl(path)}
@@ -119,6 +130,7 @@ function StatePanel({ icon, message }: { icon: ReactNode; message: string | null
             color: '#FFFFFF',
             fontSize: 16,
             textAlign: 'center',
+            whiteSpace: 'pre-wrap',
             overflow: 'hidden',
           }}
         >
@@ -229,7 +241,18 @@ function ButtonRow({ buttons }: { buttons: readonly TipButton[] }) {
 }
 
 const Message = ({ text }: { text: string }) => (
-  <div style={{ color: TEXT_DARK, fontSize: 16, fontWeight: 400, textAlign: 'center', lineHeight: 1.5 }}>{text}</div>
+  <div
+    style={{
+      color: TEXT_DARK,
+      fontSize: 16,
+      fontWeight: 400,
+      textAlign: 'center',
+      lineHeight: 1.5,
+      whiteSpace: 'pre-wrap',
+    }}
+  >
+    {text}
+  </div>
 );
 
 const Title = ({ text }: { text: string }) => (
@@ -357,7 +380,9 @@ export function showConfirmTipDialog(
   message: string,
   options: { clickDismiss?: boolean | null; icon?: ReactNode } = {},
 ): void {
-  const icon = options.icon ?? <AssetPicture path={ICON_FAIL} size={du(64)} tint={CONFIRM_ICON_TINT} />;
+  const icon = options.icon ?? (
+    <AssetPicture path={ICON_FAIL} size={du(64)} tint={CONFIRM_ICON_TINT} testId="confirm-tip-icon" />
+  );
   const button: TipButton = {
     text: buttonText,
     color: CONFIRM_BLUE,
