@@ -3,7 +3,7 @@ import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
 import { tr } from '../util/tr.ts';
 import { assetUrl } from './ImageCacheTool.ts';
@@ -41,11 +41,8 @@ function run(action: Action | null | undefined): void {
   if (out instanceof Promise) void out.catch((e: unknown) => logger.e(`dialog action failed: ${String(e)}`));
 }
 
-/** A picture of the app's assets, with a drawn stand-in when the file cannot be read. */
+/** A picture of the app's assets; a tint recolours it and keeps its shape. */
 function AssetPicture({ path, size, tint, testId }: { path: string; size: string; tint?: string; testId?: string }) {
-  const [broken, setBroken] = useState(false);
-  const glyph = path.includes('fail') ? 'fail' : 'success';
-  if (broken) return <Glyph kind={glyph} size={size} color={tint ?? (glyph === 'fail' ? '#F25A5A' : '#37C77F')} />;
   if (tint !== undefined) {
     // a tinted picture keeps its shape and takes the tint as its only colour
     const mask = `url("${assetUrl(path)}") center / contain no-repeat`;
@@ -62,7 +59,6 @@ function AssetPicture({ path, size, tint, testId }: { path: string; size: string
       src={assetUrl(path)}
       alt=""
       data-testid={testId}
-      onError={() => setBroken(true)}
       style={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
     />
   );

@@ -35,25 +35,13 @@ function TorchIcon() {
   );
 }
 
-/** The album picture, drawn in place when the asset is not there. */
+/** The album picture. */
 function GalleryIcon() {
-  const [broken, setBroken] = useState(false);
-  const size: CSSProperties = { width: du(60), height: du(40), display: 'block' };
-  if (broken) {
-    return (
-      <svg viewBox="0 0 30 20" style={size} aria-hidden="true">
-        <rect x="5" y="1" width="20" height="18" rx="2" fill="none" stroke="#FFFFFF" strokeWidth="1.5" />
-        <circle cx="11" cy="7" r="2" fill="#FFFFFF" />
-        <path d="M6 17l6-6 4 4 3-3 5 5" fill="none" stroke="#FFFFFF" strokeWidth="1.5" />
-      </svg>
-    );
-  }
   return (
     <img
       src={assetUrl(GALLERY_ICON)}
       alt=""
-      style={{ ...size, objectFit: 'contain' }}
-      onError={() => setBroken(true)}
+      style={{ width: du(60), height: du(40), display: 'block', objectFit: 'contain' }}
     />
   );
 }
