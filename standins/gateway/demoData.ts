@@ -40,7 +40,24 @@ export interface DemoAccount {
   familyDisplayIds: string[];
   /** The doctor's patients, by their accounts' stuid. */
   patientStuids: string[];
+  /** A login refused with this reply code (a doctor under review, a frozen account...); null signs in. */
+  loginReply: LoginReplyCode | null;
+  /** Set by the first login; until then a login reports `firstLogin` 1. */
+  loggedInBefore: boolean;
 }
+
+/** The refusals a login can answer, with their messages. */
+export const LOGIN_REPLIES = {
+  100011: '账号已被冻结，请联系客服',
+  100012: '该手机号未注册',
+  100013: '账号或密码错误',
+  100014: '您的认证审核中',
+  100015: '您的认证审核失败',
+} as const;
+export type LoginReplyCode = keyof typeof LOGIN_REPLIES;
+
+export const isLoginReplyCode = (code: unknown): code is LoginReplyCode =>
+  typeof code === 'number' && Object.hasOwn(LOGIN_REPLIES, code);
 
 export interface DemoData {
   accounts: DemoAccount[];
@@ -69,7 +86,26 @@ const patientAccount = (stuid: string, phone: string, name: string, patientDispl
   patientDisplayId,
   familyDisplayIds: [],
   patientStuids: [],
+  loginReply: null,
+  loggedInBefore: true,
 });
+
+const doctorAccount = (stuid: string, phone: string, name: string, loginReply: LoginReplyCode | null): DemoAccount => ({
+  stuid,
+  phone,
+  role: 'basic_doctor',
+  name,
+  patientDisplayId: null,
+  familyDisplayIds: [],
+  patientStuids: [],
+  loginReply,
+  loggedInBefore: true,
+});
+
+/** Demo phones whose login answers a refusal, for trying each reply by hand. */
+export const DEMO_REVIEWING_DOCTOR_PHONE = '13900139001';
+export const DEMO_REFUSED_DOCTOR_PHONE = '13900139002';
+export const DEMO_FROZEN_PHONE = '13700137003';
 
 export function createDemoData(): DemoData {
   const main = patientAccount('STU1001', DEMO_PATIENT_PHONE, '张明', 'P1001');
@@ -78,23 +114,26 @@ export function createDemoData(): DemoData {
     patientAccount('STU1004', '13700137001', '李华', 'P1004'),
     patientAccount('STU1005', '13700137002', '王芳', 'P1005'),
   ];
-  const doctor: DemoAccount = {
-    stuid: 'STU2001',
-    phone: DEMO_DOCTOR_PHONE,
-    role: 'basic_doctor',
-    name: '陈医生',
-    patientDisplayId: null,
-    familyDisplayIds: [],
-    patientStuids: ['STU1001', 'STU1004', 'STU1005'],
-  };
+  const frozen = patientAccount('STU1006', DEMO_FROZEN_PHONE, '赵强', 'P1006');
+  frozen.loginReply = 100011;
+  const doctor = doctorAccount('STU2001', DEMO_DOCTOR_PHONE, '陈医生', null);
+  doctor.patientStuids = ['STU1001', 'STU1004', 'STU1005'];
   return {
-    accounts: [main, ...others, doctor],
+    accounts: [
+      main,
+      ...others,
+      frozen,
+      doctor,
+      doctorAccount('STU2002', DEMO_REVIEWING_DOCTOR_PHONE, '周医生', 100014),
+      doctorAccount('STU2003', DEMO_REFUSED_DOCTOR_PHONE, '吴医生', 100015),
+    ],
     patients: [
       patient('P1001', '张明', 'male', '1968-04-12', DEMO_PATIENT_PHONE),
       patient('P1002', '张丽', 'female', '1971-09-03', '13800138001'),
       patient('P1003', '张小雨', 'female', '1996-01-20', '13800138002'),
       patient('P1004', '李华', 'male', '1975-06-30', '13700137001'),
       patient('P1005', '王芳', 'female', '1982-11-08', '13700137002'),
+      patient('P1006', '赵强', 'male', '1979-03-15', DEMO_FROZEN_PHONE),
     ],
     devices: [
       {
@@ -115,9 +154,12 @@ export function createDemoData(): DemoData {
 
 /** The lines printed at start. */
 export function demoAccountLines(data: DemoData): string[] {
+  const refusals = [DEMO_REVIEWING_DOCTOR_PHONE, DEMO_REFUSED_DOCTOR_PHONE, DEMO_FROZEN_PHONE];
   return data.accounts
-    .filter((a) => a.phone === DEMO_PATIENT_PHONE || a.phone === DEMO_DOCTOR_PHONE)
+    .filter((a) => a.phone === DEMO_PATIENT_PHONE || a.phone === DEMO_DOCTOR_PHONE || refusals.includes(a.phone))
     .map((a) => {
+      if (a.loginReply !== null)
+        return `  ${a.role === 'basic_doctor' ? 'doctor ' : 'patient'} ${a.phone}  (login answers ${a.loginReply}: ${LOGIN_REPLIES[a.loginReply]})`;
       if (a.role === 'basic_doctor') return `  doctor  ${a.phone}  (${a.patientStuids.length} patients)`;
       const sn = data.devices.filter((d) => d.patientDisplayId === a.patientDisplayId).map((d) => d.snNumber);
       return `  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`;

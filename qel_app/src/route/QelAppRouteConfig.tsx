@@ -1,5 +1,7 @@
 import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
+import { LoginPage } from '../page/login/ui/LoginPage.tsx';
+import { RolePage } from '../page/login/view/RolePage.tsx';
 import { MainTabPage } from '../page/main/MainTabPage.tsx';
 import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
 import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
@@ -18,7 +20,7 @@ export class QelAppRouteConfig extends RouteConfig {
   get getPages(): RoutePage[] {
     return [
       { name: '/guide', page: () => <SplashPage /> },
-      { name: '/login', page: () => <PlaceholderPage title="LoginPage" /> },
+      { name: '/login', page: () => <LoginPage /> },
       { name: '/main', page: () => <MainTabPage /> },
       { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
       {
@@ -40,7 +42,7 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
       { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
-      { name: '/role', page: () => <PlaceholderPage title="RolePage" /> },
+      { name: '/role', page: () => <RolePage /> },
       { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
       { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
       { name: '/webviewPage', page: () => <WebViewPage /> },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoginReplyCode } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayServer.ts';
 import { readPlannedFailure } from './FailureSwitch.ts';
 
@@ -29,6 +30,20 @@ export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext)
     const phone = req.query.phone ?? '';
     const code = ctx.sms.current(phone);
     return code === null ? reply.code(404).send({ error: 'no code sent' }) : { phone, code };
+  });
+
+  app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/expireSmsCode`, async (req, reply) =>
+    ctx.sms.expire(req.body?.phone ?? '') ? { expired: true } : reply.code(404).send({ error: 'no code sent' }),
+  );
+
+  // how an account's login answers: null signs in, a refusal code answers that code
+  app.post<{ Body: { phone?: string; loginReply?: unknown } }>(`${CONTROL_PREFIX}/loginReply`, async (req, reply) => {
+    const account = ctx.data.accounts.find((a) => a.phone === req.body?.phone);
+    const wanted = req.body?.loginReply ?? null;
+    if (!account) return reply.code(404).send({ error: 'no such account' });
+    if (wanted !== null && !isLoginReplyCode(wanted)) return reply.code(400).send({ error: 'unknown reply code' });
+    account.loginReply = wanted;
+    return { phone: account.phone, loginReply: wanted };
   });
 
   app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/token`, async (req, reply) => {

@@ -3,12 +3,14 @@ import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
+import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
 export const routeModules: readonly GatewayRouteModule[] = [
   accountRoutes,
+  loginRoutes,
   homeRoutes,
   familyRoutes,
   signalRoutes,

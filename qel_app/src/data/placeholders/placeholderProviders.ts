@@ -67,4 +67,7 @@ export class DeviceManagerProvider extends ChangeNotifier {
 export class ReportECGProvider extends ChangeNotifier {}
 
 /** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier {}
+export class ServiceProvider extends ChangeNotifier {
+  /** Loads the account's analysis services. */
+  async getReadAnalysisServ(): Promise<void> {}
+}

@@ -1,8 +1,11 @@
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { isList, isObject } from '../../../util/JsonRead.ts';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { Doctor } from '../../doctor/model/Doctor.ts';
 import { UserInfoVo } from '../model/UserInfoVo.ts';
 
+const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
 const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
 const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
 
@@ -43,5 +46,14 @@ export class UserRepository extends BaseRepository {
       logger.e(String(e));
       return null;
     }
+  }
+
+  /** The doctor record of the account or phone given; failures reach the caller. */
+  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
+    const params: Record<string, string> = {};
+    if (stuid !== null) params.stuid = stuid;
+    if (phone !== null) params.phone = phone;
+    const reply = await this.http.get(FIND_DOCTOR_PATH, { params });
+    return HttpResponseResult.fromJson(reply.data, Doctor.fromJson);
   }
 }
