@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { demoLogin } from './demoLogin.ts';
+import { demoLogin, loginOriginRow } from './demoLogin.ts';
 
 /** Milliseconds since navigation start at which the page showed each stage; null until then. */
 export interface StartTimeline {
@@ -121,6 +121,7 @@ export class ColdStartPage {
     return [
       { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
       { key: 'loginState', form: 'plain', value: 1 },
+      loginOriginRow(this.page),
     ];
   }
 }

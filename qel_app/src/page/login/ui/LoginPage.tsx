@@ -9,6 +9,7 @@ import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
+import { takeGuardedRoute } from '../../../route/AuthMiddleware.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
 import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
 import { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
@@ -34,6 +35,7 @@ export function LoginPage() {
     () => () => {
       // whoever opened the page asked for a return; that ends with the page
       accountVariables.isReturnAfterLogin = false;
+      takeGuardedRoute();
       login.dispose();
       register.dispose();
     },

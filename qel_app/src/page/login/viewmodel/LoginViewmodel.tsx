@@ -8,6 +8,7 @@ import { AppServices } from '../../../data/AppServices.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { appProviders } from '../../../data/appProviders.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { takeGuardedRoute } from '../../../route/AuthMiddleware.ts';
 import {
   hideDialog,
   hideStateDialog,
@@ -17,6 +18,7 @@ import {
 } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import type { Doctor } from '../../doctor/model/Doctor.ts';
+import { FORM } from '../../register/network/RegisterClient.ts';
 import { RegisterRepository } from '../../register/repository/RegisterRepository.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 import type { LoginResponse } from '../model/LoginResponse.ts';
@@ -47,6 +49,11 @@ function ReviewIcon() {
       <path d="M12 6.5v7M12 16.5v1" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
+}
+
+/** A new main page built for the new account, with no stale one left below it. */
+function openFreshMain(): void {
+  void navigator.offAll('/main');
 }
 
 /** The account logic the account pages share; each holder makes its own. */
@@ -94,7 +101,7 @@ export class LoginViewmodel {
   }
 
   private async passwordResetCode(phone: string): Promise<HttpResponseResult<boolean>> {
-    const body = await AppServices.rest.post(PASSWORD_RESET_SMS_PATH, new URLSearchParams({ phone }), '');
+    const body = await AppServices.rest.post(PASSWORD_RESET_SMS_PATH, new URLSearchParams({ phone }), '', FORM);
     return HttpResponseResult.fromJson(body, readBoolean);
   }
 
@@ -188,10 +195,12 @@ export class LoginViewmodel {
     void ecg.saveDeviceInfo();
     this.uploadLog();
     CommonProviderFactory.instance.initAssessmentProvider();
+    const guarded = takeGuardedRoute();
     if (accountVariables.isReturnAfterLogin && navigator.canPop()) {
       navigator.pop();
+      if (guarded?.name) void navigator.push(guarded.name, guarded.arguments);
     } else {
-      void navigator.replace('/main');
+      openFreshMain();
     }
     accountVariables.isReturnAfterLogin = false;
     EventBus().emit('homeEventListRefresh');
@@ -202,7 +211,7 @@ export class LoginViewmodel {
 
   private async doctorBranch(): Promise<void> {
     await this.getDoctorInfo();
-    void navigator.replace('/main');
+    openFreshMain();
   }
 
   async getUserInfo(model: StoredLogin): Promise<void> {

@@ -19,6 +19,8 @@ export interface CertificateImages<T> {
   readonly IDBackFile: T;
 }
 
+export const FORM = 'application/x-www-form-urlencoded';
+export const MULTIPART = 'multipart/form-data';
 const IMAGE_PARTS = ['cerFile', 'vocCertFile', 'IDFrontFile', 'IDBackFile'] as const;
 
 function multipart(texts: Record<string, string>, images: CertificateImages<Uint8Array | null>): FormData {
@@ -35,7 +37,7 @@ function multipart(texts: Record<string, string>, images: CertificateImages<Uint
 export class RegisterClient {
   /** The caller passes the phone already encrypted. */
   async getRegisterVerifyCode(phone: string): Promise<HttpResponseResult<boolean>> {
-    const body = await AppServices.rest.post(REGISTER_SMS_PATH, new URLSearchParams({ phone }), '');
+    const body = await AppServices.rest.post(REGISTER_SMS_PATH, new URLSearchParams({ phone }), '', FORM);
     return HttpResponseResult.fromJson(body, readBoolean);
   }
 
@@ -53,7 +55,7 @@ export class RegisterClient {
     texts: { phone: string; password: string; roleKey: string; username: string; sex: string; hospital: string },
     images: CertificateImages<Uint8Array>,
   ): Promise<HttpResponseResult<RegisterResponse>> {
-    const body = await AppServices.rest.post(REGISTER_DOCTOR_PATH, multipart(texts, images), '');
+    const body = await AppServices.rest.post(REGISTER_DOCTOR_PATH, multipart(texts, images), '', MULTIPART);
     return HttpResponseResult.fromJson(body, RegisterResponse.fromJson);
   }
 
@@ -62,7 +64,7 @@ export class RegisterClient {
     texts: { stuid: string; username: string; sex: string; hospital: string },
     images: CertificateImages<Uint8Array | null>,
   ): Promise<HttpResponseResult<boolean | undefined>> {
-    const body = await AppServices.rest.post(MODIFY_DOCTOR_PATH, multipart(texts, images), '');
+    const body = await AppServices.rest.post(MODIFY_DOCTOR_PATH, multipart(texts, images), '', MULTIPART);
     return HttpResponseResult.fromJson(body, readOptionalBoolean);
   }
 }
