@@ -106,7 +106,7 @@ afterEach(() => {
 });
 
 async function storeLogin(expiresMs: number): Promise<string> {
-  const issued = gateway.context.tokens.issue('STU1001');
+  const issued = await gateway.context.tokens.issue('STU1001');
   const stored = makeStoredLogin({
     accessToken: issued.accessToken,
     tokenExpired: localTimeText(expiresMs),
@@ -162,7 +162,7 @@ describe('start-up sequence', () => {
     expect(shellLines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
     expect(capture.lines.filter((l) => l.includes('refreshToken')).join('\n')).toContain('"token":"***"');
     expect(accountVariables.accountToken).not.toBe(oldToken);
-    expect(gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
+    expect(await gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
     expect(accountVariables.isLoggedIn).toBe(true);
     expect(AppServices.box.get('loginState')).toBe(1);
     const stored = storedLoginFromJson(String(AppServices.box.get('login_response_key')));
