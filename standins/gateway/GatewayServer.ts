@@ -13,7 +13,7 @@ import { createDemoData, type DemoData } from './demoData.ts';
 import { routeModules } from './routes/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist');
+const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist-demo');
 
 /** Prefix of every API path. */
 export const GATEWAY_PREFIX = '/gateway';

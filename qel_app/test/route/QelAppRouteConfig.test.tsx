@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ChannelError } from 'plume_base/platform/Platform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { MethodChannelViewModel } from 'plume_base/native_plume_communication/MethodChannelViewModel';
@@ -63,14 +63,14 @@ describe('route table', () => {
 
   it.each(pages.filter((p) => !['/guide', '/main'].includes(p.name)).map((p) => ({ label: p.name, name: p.name })))(
     'opens $label while logged in',
-    ({ name }) => {
+    async ({ name }) => {
       accountVariables.isLoggedIn = true;
       const nav = makeNavigator();
       const { container } = render(<NavigatorView navigator={nav} />);
       act(() => void nav.push(name));
       expect(nav.currentName).toBe(name);
-      // a page of its own or the titled placeholder, but never nothing
-      expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull();
+      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing
+      await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull());
     },
   );
 
@@ -251,8 +251,10 @@ describe('main page back key', () => {
       }),
     );
     const nav = makeNavigator();
-    render(<NavigatorView navigator={nav} />);
+    const { container } = render(<NavigatorView navigator={nav} />);
     act(() => void nav.push('/main'));
+    // the page's code loads with the route; its back key handling comes with it
+    await waitFor(() => expect(container.querySelector('[data-route="/main"] *')).not.toBeNull());
     const before = calls.length;
     await act(() => nav.handleBack());
     // the home tab asks the host for other things too; the back key adds exactly one call
