@@ -4,7 +4,7 @@ import { setupOverlays } from 'plume_base/views/overlays';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig } from '../config/AppConfig.ts';
-import { installAppServices } from '../data/AppServices.ts';
+import { installAppServices } from '../data/services/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
