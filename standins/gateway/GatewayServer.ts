@@ -19,7 +19,7 @@ import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist');
+const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist-demo');
 
 export interface GatewayOptions {
   host: string;

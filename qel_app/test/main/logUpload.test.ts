@@ -6,7 +6,7 @@ import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
 import { logRoutes, readMultipart } from '../../../standins/gateway/routes/logRoutes.ts';
 import { appLogUpload, archiveFileName } from '../../src/main/logUpload.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { LogFileTool } from '../../src/tool/LogFileTool.ts';
 import { LogTool } from '../../src/tool/LogTool.ts';
 

@@ -9,7 +9,7 @@ import { ECGHRModel } from '../../src/database/ECGHRModel.ts';
 import { type ECGStore, openStore } from '../../src/database/ECGStore.ts';
 import { RepositoryTool } from '../../src/network/RepositoryTool.ts';
 import { showRequestErrorDialogs } from '../../src/network/showRequestErrorDialogs.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { TrendDataRepository } from '../../src/page/monitor/repository/TrendDataRepository.ts';
 import { UploadHeartRateTool } from '../../src/tool/UploadHeartRateTool.ts';
 

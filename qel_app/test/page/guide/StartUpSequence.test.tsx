@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
 import type { Device } from '../../../src/device/Device.ts';
@@ -21,7 +21,7 @@ import {
   StartUpSequence,
 } from '../../../src/page/guide/StartUpSequence.tsx';
 import { installStartUpTools, startUpTools } from '../../../src/page/guide/startUpTools.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';

@@ -6,7 +6,7 @@ import { type RunningGateway, startGateway } from '../../../../standins/gateway/
 import type { PlannedFailure } from '../../../../standins/gateway/control/FailureSwitch.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../../../src/page/home/model/HeartRateTarget.ts';
 import { DeviceDataProvider } from '../../../src/page/home/provider/DeviceDataProvider.ts';
 
