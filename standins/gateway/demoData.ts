@@ -1,4 +1,7 @@
-/** The demo world of the gateway stand-in; each gateway gets its own copy. */
+import type { GatewayDb } from './db/openGatewayDb.ts';
+import type { AccountStore } from './store/AccountStore.ts';
+
+/** The demo world of the gateway stand-in, seeded into every fresh database. */
 
 export type DemoRole = 'basic_patient' | 'basic_doctor';
 
@@ -40,10 +43,8 @@ export interface DemoAccount {
   familyDisplayIds: string[];
   /** The doctor's patients, by their accounts' stuid. */
   patientStuids: string[];
-  /** A login refused with this reply code (a doctor under review, a frozen account...); null signs in. */
-  loginReply: LoginReplyCode | null;
-  /** Set by the first login; until then a login reports `firstLogin` 1. */
-  loggedInBefore: boolean;
+  /** A login refused with this reply (a doctor under review, a frozen account); absent signs in. */
+  loginReply?: LoginReplyCode;
 }
 
 /** The refusals a login can answer, with their messages. */
@@ -58,6 +59,11 @@ export type LoginReplyCode = keyof typeof LOGIN_REPLIES;
 
 export const isLoginReplyCode = (code: unknown): code is LoginReplyCode =>
   typeof code === 'number' && Object.hasOwn(LOGIN_REPLIES, code);
+
+/** Demo phones whose login answers a refusal, for trying each reply by hand. */
+export const DEMO_REVIEWING_DOCTOR_PHONE = '13900139001';
+export const DEMO_REFUSED_DOCTOR_PHONE = '13900139002';
+export const DEMO_FROZEN_PHONE = '13700137003';
 
 export interface DemoData {
   accounts: DemoAccount[];
@@ -86,26 +92,7 @@ const patientAccount = (stuid: string, phone: string, name: string, patientDispl
   patientDisplayId,
   familyDisplayIds: [],
   patientStuids: [],
-  loginReply: null,
-  loggedInBefore: true,
 });
-
-const doctorAccount = (stuid: string, phone: string, name: string, loginReply: LoginReplyCode | null): DemoAccount => ({
-  stuid,
-  phone,
-  role: 'basic_doctor',
-  name,
-  patientDisplayId: null,
-  familyDisplayIds: [],
-  patientStuids: [],
-  loginReply,
-  loggedInBefore: true,
-});
-
-/** Demo phones whose login answers a refusal, for trying each reply by hand. */
-export const DEMO_REVIEWING_DOCTOR_PHONE = '13900139001';
-export const DEMO_REFUSED_DOCTOR_PHONE = '13900139002';
-export const DEMO_FROZEN_PHONE = '13700137003';
 
 export function createDemoData(): DemoData {
   const main = patientAccount('STU1001', DEMO_PATIENT_PHONE, '张明', 'P1001');
@@ -114,18 +101,34 @@ export function createDemoData(): DemoData {
     patientAccount('STU1004', '13700137001', '李华', 'P1004'),
     patientAccount('STU1005', '13700137002', '王芳', 'P1005'),
   ];
-  const frozen = patientAccount('STU1006', DEMO_FROZEN_PHONE, '赵强', 'P1006');
-  frozen.loginReply = 100011;
-  const doctor = doctorAccount('STU2001', DEMO_DOCTOR_PHONE, '陈医生', null);
-  doctor.patientStuids = ['STU1001', 'STU1004', 'STU1005'];
+  const frozen: DemoAccount = { ...patientAccount('STU1006', DEMO_FROZEN_PHONE, '赵强', 'P1006'), loginReply: 100011 };
+  const refusedDoctor = (stuid: string, phone: string, name: string, loginReply: LoginReplyCode): DemoAccount => ({
+    stuid,
+    phone,
+    role: 'basic_doctor',
+    name,
+    patientDisplayId: null,
+    familyDisplayIds: [],
+    patientStuids: [],
+    loginReply,
+  });
+  const doctor: DemoAccount = {
+    stuid: 'STU2001',
+    phone: DEMO_DOCTOR_PHONE,
+    role: 'basic_doctor',
+    name: '陈医生',
+    patientDisplayId: null,
+    familyDisplayIds: [],
+    patientStuids: ['STU1001', 'STU1004', 'STU1005'],
+  };
   return {
     accounts: [
       main,
       ...others,
       frozen,
       doctor,
-      doctorAccount('STU2002', DEMO_REVIEWING_DOCTOR_PHONE, '周医生', 100014),
-      doctorAccount('STU2003', DEMO_REFUSED_DOCTOR_PHONE, '吴医生', 100015),
+      refusedDoctor('STU2002', DEMO_REVIEWING_DOCTOR_PHONE, '周医生', 100014),
+      refusedDoctor('STU2003', DEMO_REFUSED_DOCTOR_PHONE, '吴医生', 100015),
     ],
     patients: [
       patient('P1001', '张明', 'male', '1968-04-12', DEMO_PATIENT_PHONE),
@@ -152,16 +155,70 @@ export function createDemoData(): DemoData {
   };
 }
 
-/** The lines printed at start. */
-export function demoAccountLines(data: DemoData): string[] {
-  const refusals = [DEMO_REVIEWING_DOCTOR_PHONE, DEMO_REFUSED_DOCTOR_PHONE, DEMO_FROZEN_PHONE];
-  return data.accounts
-    .filter((a) => a.phone === DEMO_PATIENT_PHONE || a.phone === DEMO_DOCTOR_PHONE || refusals.includes(a.phone))
-    .map((a) => {
-      if (a.loginReply !== null)
-        return `  ${a.role === 'basic_doctor' ? 'doctor ' : 'patient'} ${a.phone}  (login answers ${a.loginReply}: ${LOGIN_REPLIES[a.loginReply]})`;
-      if (a.role === 'basic_doctor') return `  doctor  ${a.phone}  (${a.patientStuids.length} patients)`;
-      const sn = data.devices.filter((d) => d.patientDisplayId === a.patientDisplayId).map((d) => d.snNumber);
-      return `  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`;
-    });
+/** Writes the demo world into a freshly migrated database. */
+export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoData()): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const p of data.patients) {
+      await tx.query(
+        `INSERT INTO patients (patient_display_id, name, sex, birth, phone, height, weight)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [p.patientDisplayId, p.name, p.sex, p.birth, p.phone, p.height, p.weight],
+      );
+    }
+    for (const a of data.accounts) {
+      await tx.query(
+        'INSERT INTO accounts (stuid, phone, role, name, patient_display_id, login_reply) VALUES ($1, $2, $3, $4, $5, $6)',
+        [a.stuid, a.phone, a.role, a.name, a.patientDisplayId, a.loginReply ?? null],
+      );
+    }
+    for (const a of data.accounts) {
+      for (const [position, id] of a.familyDisplayIds.entries()) {
+        await tx.query('INSERT INTO family_members (stuid, patient_display_id, position) VALUES ($1, $2, $3)', [
+          a.stuid,
+          id,
+          position,
+        ]);
+      }
+      for (const [position, stuid] of a.patientStuids.entries()) {
+        await tx.query('INSERT INTO doctor_patients (doctor_stuid, patient_stuid, position) VALUES ($1, $2, $3)', [
+          a.stuid,
+          stuid,
+          position,
+        ]);
+      }
+    }
+    for (const d of data.devices) {
+      await tx.query(
+        'INSERT INTO devices (id, patient_display_id, sn_number, device_type, device_model) VALUES ($1, $2, $3, $4, $5)',
+        [d.id, d.patientDisplayId, d.snNumber, d.deviceType, d.deviceModel],
+      );
+    }
+    for (const s of data.studies) {
+      await tx.query(
+        'INSERT INTO studies (display_id, patient_display_id, state, create_time) VALUES ($1, $2, $3, $4)',
+        [s.displayId, s.patientDisplayId, s.state, s.createTime],
+      );
+    }
+  });
+}
+
+/** The lines printed at start: the two demo accounts as the database holds them now. */
+export async function demoAccountLines(accounts: AccountStore): Promise<string[]> {
+  const lines: string[] = [];
+  for (const phone of [DEMO_PATIENT_PHONE, DEMO_DOCTOR_PHONE]) {
+    const a = await accounts.byPhone(phone);
+    if (!a) continue;
+    if (a.role === 'basic_doctor') {
+      lines.push(`  doctor  ${a.phone}  (${a.patientStuids.length} patients)`);
+      continue;
+    }
+    const sn = a.patientDisplayId ? await accounts.recorderSerials(a.patientDisplayId) : [];
+    lines.push(`  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`);
+  }
+  for (const a of createDemoData().accounts) {
+    if (a.loginReply === undefined) continue;
+    const who = a.role === 'basic_doctor' ? 'doctor ' : 'patient';
+    lines.push(`  ${who} ${a.phone}  (its login answers ${a.loginReply}: ${LOGIN_REPLIES[a.loginReply]})`);
+  }
+  return lines;
 }

@@ -1,9 +1,8 @@
 import type { RouteMiddleware, RouteSettings } from 'plume_base/route/Navigator';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
+import { rememberGuardedRoute } from '../data/account/GuardedRoute.ts';
 
 export const LOGIN_ROUTE = '/login';
-
-let guarded: RouteSettings | null = null;
 
 /** Opens the login page instead of a guarded page while nobody is logged in. */
 export class AuthMiddleware implements RouteMiddleware {
@@ -11,14 +10,7 @@ export class AuthMiddleware implements RouteMiddleware {
     if (accountVariables.isLoggedIn) return null;
     accountVariables.isReturnAfterLogin = true;
     // a login that returns opens the page it stood in for
-    guarded = { name, arguments: args };
+    rememberGuardedRoute({ name, arguments: args });
     return { name: LOGIN_ROUTE };
   }
-}
-
-/** The guarded page the login page stands in for, taken once; null when the login was opened otherwise. */
-export function takeGuardedRoute(): RouteSettings | null {
-  const taken = guarded;
-  guarded = null;
-  return taken;
 }

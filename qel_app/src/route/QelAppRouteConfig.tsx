@@ -1,14 +1,6 @@
 import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
+import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
-import { LoginPage } from '../page/login/ui/LoginPage.tsx';
-import { RolePage } from '../page/login/view/RolePage.tsx';
-import { MainTabPage } from '../page/main/MainTabPage.tsx';
-import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
-import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
-import { QRScanView } from '../views/qr_scan/QRScanView.tsx';
-import { ChangeIdentityView } from '../views/ChangeIdentityView.tsx';
-import { CustomerServiceView } from '../views/CustomerServiceView.tsx';
-import { WebViewPage } from '../views/WebViewPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 
@@ -20,8 +12,8 @@ export class QelAppRouteConfig extends RouteConfig {
   get getPages(): RoutePage[] {
     return [
       { name: '/guide', page: () => <SplashPage /> },
-      { name: '/login', page: () => <LoginPage /> },
-      { name: '/main', page: () => <MainTabPage /> },
+      { name: '/login', page: lazyPage(() => import('../page/login/ui/LoginPage.tsx').then((m) => m.LoginPage)) },
+      { name: '/main', page: lazyPage(() => import('../page/main/MainTabPage.tsx').then((m) => m.MainTabPage)) },
       { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
       {
         name: '/personInfoEdit',
@@ -42,26 +34,35 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
       { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
-      { name: '/role', page: () => <RolePage /> },
+      { name: '/role', page: lazyPage(() => import('../page/login/view/RolePage.tsx').then((m) => m.RolePage)) },
       { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
       { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
-      { name: '/webviewPage', page: () => <WebViewPage /> },
-      { name: '/deviceScanConnect', page: () => <NearbyRecorderList /> },
+      { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
+      {
+        name: '/deviceScanConnect',
+        page: lazyPage(() => import('../page/home/ui/NearbyRecorderList.tsx').then((m) => m.NearbyRecorderList)),
+      },
       { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
       { name: '/ecg_trend_review', page: () => <PlaceholderPage title="ECGHeartRateTrendPage" /> },
       { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
       { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
-      { name: '/qr_scan', page: () => <QRScanView /> },
+      { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
       { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
-      { name: '/imageEditor', page: () => <ImageEditorPage /> },
+      {
+        name: '/imageEditor',
+        page: lazyPage(() => import('../views/image_editor/ImageEditorPage.tsx').then((m) => m.ImageEditorPage)),
+      },
       { name: '/certificateInfo', page: () => <PlaceholderPage title="DoctorCertificate" /> },
       {
         name: '/change_identity_view',
-        page: () => <ChangeIdentityView />,
+        page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),
         middlewares: [new AuthMiddleware()],
       },
       { name: '/add_member_view', page: () => <PlaceholderPage title="AddMemberView" /> },
-      { name: '/add_customer_service_view', page: () => <CustomerServiceView /> },
+      {
+        name: '/add_customer_service_view',
+        page: lazyPage(() => import('../views/CustomerServiceView.tsx').then((m) => m.CustomerServiceView)),
+      },
       {
         name: '/deviceManager',
         page: () => <PlaceholderPage title="DeviceManagerPage" />,

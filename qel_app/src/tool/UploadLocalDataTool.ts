@@ -1,6 +1,6 @@
 import { EventBus } from 'plume_base/utils/EventBus';
 import { BehaviorSubject } from 'rxjs';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 
 export const UPLOAD_HEART_RATE_EVENT = 'uploadHeartRate';
 

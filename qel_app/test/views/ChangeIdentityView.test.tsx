@@ -6,10 +6,10 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
-import { AppServices, installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import {
   currentGatewayOrigin,
   LOGIN_ORIGIN_KEY,

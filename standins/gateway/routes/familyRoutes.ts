@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
 
 const BASE = '/gateway/api-account';
 
@@ -18,15 +18,12 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     done();
   };
   app.delete(`${BASE}/patientInfo/removeFamily`, { onRequest: noEmptyBody }, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     const id = queryText(req.query, 'patientDisplayId');
     if (id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     // the account's own patient is no family member: it cannot be removed
     if (id === who.patientDisplayId) return envelope(200, 'success', false);
-    ctx.names.patientDisplayId(who, id);
-    const at = who.familyDisplayIds.indexOf(id);
-    if (at < 0) return envelope(200, 'success', false);
-    who.familyDisplayIds.splice(at, 1);
-    return envelope(200, 'success', true);
+    await ctx.names.patientDisplayId(who, id);
+    return envelope(200, 'success', await ctx.accounts.removeFamilyMember(who.stuid, id));
   });
 }

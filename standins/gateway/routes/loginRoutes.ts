@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type DemoAccount, LOGIN_REPLIES } from '../demoData.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { LOGIN_REPLIES } from '../demoData.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import type { Account } from '../store/AccountStore.ts';
+import { LoginStore } from '../store/LoginStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
 
 const BASE = '/gateway/api-account';
@@ -16,38 +18,9 @@ const textOf = (source: unknown, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** A new patient account for a phone's first login, with its own patient record. */
-function createPatientAccount(ctx: GatewayContext, phone: string): DemoAccount {
-  const serial = ctx.data.accounts.length + 3001;
-  const patientDisplayId = `P${serial}`;
-  ctx.data.patients.push({
-    patientDisplayId,
-    name: '',
-    sex: 'male',
-    birth: '',
-    phone,
-    height: 0,
-    weight: 0,
-  });
-  const account: DemoAccount = {
-    stuid: `STU${serial}`,
-    phone,
-    role: 'basic_patient',
-    name: '',
-    patientDisplayId,
-    familyDisplayIds: [],
-    patientStuids: [],
-    loginReply: null,
-    loggedInBefore: false,
-  };
-  ctx.data.accounts.push(account);
-  return account;
-}
-
-function loginData(ctx: GatewayContext, account: DemoAccount) {
-  const token = ctx.tokens.issue(account.stuid);
-  const firstLogin = account.loggedInBefore ? 0 : 1;
-  account.loggedInBefore = true;
+async function loginData(ctx: GatewayContext, logins: LoginStore, account: Account) {
+  const token = await ctx.tokens.issue(account.stuid);
+  const firstLogin = (await logins.takeFirstLogin(account.stuid)) ? 1 : 0;
   return {
     accountVo: {
       stuid: account.stuid,
@@ -68,6 +41,7 @@ function loginData(ctx: GatewayContext, account: DemoAccount) {
 /** The SMS code request, the SMS login (which makes the account of a new phone) and the skip mark. */
 export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const lastSentAt = new Map<string, number>();
+  const logins = new LoginStore(ctx.db, ctx.accounts);
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -95,22 +69,22 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if (checked === 'wrong') return envelope(100001, '验证码错误');
     if (checked === 'expired') return envelope(100002, '验证码已过期');
     lastSentAt.delete(phone);
-    const account = ctx.data.accounts.find((a) => a.phone === phone) ?? createPatientAccount(ctx, phone);
-    if (account.loginReply !== null) return envelope(account.loginReply, LOGIN_REPLIES[account.loginReply]);
-    return envelope(200, 'success', loginData(ctx, account));
+    const account = (await ctx.accounts.byPhone(phone)) ?? (await logins.createPatientAccount(phone));
+    const refusal = await logins.loginReply(account.stuid);
+    if (refusal !== null) return envelope(refusal, LOGIN_REPLIES[refusal]);
+    return envelope(200, 'success', await loginData(ctx, logins, account));
   });
 
   // the wire form carries the account id; a bearer, when sent, names the account instead
   app.post(`${BASE}/account/skipEvaluation`, async (req: FastifyRequest) => {
-    const bearer = req.headers.authorization ? ctx.tokens.requireAccount(req) : null;
-    const stuid = bearer?.stuid ?? textOf(req.body, 'stuid');
-    const account = ctx.data.accounts.find((a) => a.stuid === stuid);
+    const bearer = req.headers.authorization ? await ctx.tokens.requireAccount(req) : null;
+    const account = bearer ?? (await ctx.accounts.byStuid(textOf(req.body, 'stuid')));
     if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
     return envelope(200, 'success', true);
   });
 
   app.get(`${BASE}/doctor/findDoctor`, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     ctx.names.requireDoctor(who);
     return envelope(200, 'success', {
       doctorInfo: { stuid: who.stuid, name: who.name, sex: 'male', hospital: '演示医院', customLabel: '[]' },

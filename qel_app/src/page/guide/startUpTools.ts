@@ -1,9 +1,9 @@
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { AppServices } from '../../data/AppServices.ts';
+import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
-import { accountVariables } from '../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../data/account/AccountVariables.ts';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
 export interface StartUpTools {

@@ -12,10 +12,10 @@ import { type RunningGateway, startGateway } from '../../../../standins/gateway/
 import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
 import { CryPto } from 'plume_base/utils/CryPto';
 import { AppConfig } from '../../../src/config/AppConfig.ts';
-import { installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../../src/data/appProviders.ts';
 import { LoginPage } from '../../../src/page/login/ui/LoginPage.tsx';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
 
 let gateway: RunningGateway;

@@ -14,12 +14,13 @@ import type { LoginReplyCode } from '../../../../standins/gateway/demoData.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { LoginStore } from '../../../../standins/gateway/store/LoginStore.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
 import { StartUpSequence } from '../../../src/page/guide/StartUpSequence.tsx';
 import { LoginProvider } from '../../../src/page/login/provider/LoginProvider.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import {
   LOGIN_ORIGIN_KEY,
   LOGIN_RESPONSE_KEY,
@@ -235,9 +236,8 @@ describe('the login reply', () => {
     '$label shows its message, stores nothing and leaves a current session alone',
     async ({ reply, message, review }) => {
       const phone = '13700137001';
-      const account = gateway.context.data.accounts.find((a) => a.phone === phone);
-      if (!account) throw new Error('no demo account');
-      account.loginReply = typeof reply === 'number' ? reply : null;
+      const logins = new LoginStore(gateway.context.db, gateway.context.accounts);
+      await logins.setLoginReply(phone, typeof reply === 'number' ? reply : null);
       const current = makeStoredLogin({ accessToken: 'current', phone: PATIENT });
       LoginRepository.instance.saveLoginResponse(current);
       const before = { ...accountVariables };
@@ -245,7 +245,7 @@ describe('the login reply', () => {
       if (reply === 'expired') gateway.context.sms.expire(phone);
       await act(() => new LoginViewmodel().loginRequestBySms(phone, reply === 'wrong' ? (code + 1) % 10000 : code));
       await act(() => vi.advanceTimersByTimeAsync(TOAST_DELAY_MS));
-      account.loginReply = null;
+      await logins.setLoginReply(phone, null);
 
       expect(shown()).toHaveLength(1);
       expect(shown()[0]).toContain(message);
@@ -338,7 +338,7 @@ describe('after a login', () => {
 
 describe('the gateway origin of the stored login', () => {
   it('a login another gateway issued counts as signed out and its token is never sent', async () => {
-    const issued = gateway.context.tokens.issue('STU1001');
+    const issued = await gateway.context.tokens.issue('STU1001');
     await AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(makeStoredLogin({ accessToken: issued.accessToken })));
     await AppServices.box.put(LOGIN_ORIGIN_KEY, 'http://elsewhere.example');
     await AppServices.box.put('loginState', 1);

@@ -1,5 +1,5 @@
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { LoginResponse, TokenInfo } from '../model/LoginResponse.ts';
 
 export const SMS_LOGIN_PATH = '/api-account/user/smsLogin';

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
-import { TextEditingController } from '../../../views/TextEditingController.ts';
+import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
 import { CODE_PATTERN, LoginViewmodel, MOBILE_PATTERN } from '../viewmodel/LoginViewmodel.tsx';
 

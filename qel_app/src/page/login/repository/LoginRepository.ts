@@ -1,10 +1,10 @@
 import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
-import { AppServices } from '../../../data/AppServices.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import type { LoginResponse, TokenInfo } from '../model/LoginResponse.ts';
 import { LoginClient } from '../network/LoginClient.ts';
-import { accountVariables } from './AccountVariables.ts';
 import { type StoredLogin, storedLoginToJson } from './StoredLogin.ts';
 
 export const LOGIN_RESPONSE_KEY = 'login_response_key';

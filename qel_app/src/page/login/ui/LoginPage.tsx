@@ -9,12 +9,12 @@ import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
-import { takeGuardedRoute } from '../../../route/AuthMiddleware.ts';
+import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
 import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
 import { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
 import { LoginProvider } from '../provider/LoginProvider.ts';
-import { accountVariables } from '../repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { PrivcacyPolicyCheckbox } from '../view/PrivcacyPolicyCheckbox.tsx';
 
 const DIGITS = new CustomTextFilter('^[0-9]*$');

@@ -2,7 +2,7 @@ import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
-import type { TextEditingController } from '../../../views/TextEditingController.ts';
+import type { TextEditingController } from '../../../model/TextEditingController.ts';
 import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
 
 export const PASSWORD_MAX_LENGTH = 20;

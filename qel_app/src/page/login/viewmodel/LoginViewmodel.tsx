@@ -4,11 +4,11 @@ import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonStyle } from '../../../assets/CommonStyle.ts';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { appProviders } from '../../../data/appProviders.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { takeGuardedRoute } from '../../../route/AuthMiddleware.ts';
+import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
 import {
   hideDialog,
   hideStateDialog,
@@ -22,7 +22,7 @@ import { FORM } from '../../register/network/RegisterClient.ts';
 import { RegisterRepository } from '../../register/repository/RegisterRepository.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 import type { LoginResponse } from '../model/LoginResponse.ts';
-import { accountVariables } from '../repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../repository/LoginRepository.ts';
 import type { StoredLogin } from '../repository/StoredLogin.ts';
 
@@ -198,7 +198,7 @@ export class LoginViewmodel {
     const guarded = takeGuardedRoute();
     if (accountVariables.isReturnAfterLogin && navigator.canPop()) {
       navigator.pop();
-      if (guarded?.name) void navigator.push(guarded.name, guarded.arguments);
+      if (guarded) void navigator.push(guarded.name, guarded.arguments);
     } else {
       openFreshMain();
     }

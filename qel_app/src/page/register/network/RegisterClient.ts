@@ -1,5 +1,5 @@
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { readBoolean } from '../../login/network/LoginClient.ts';
 import { RegisterResponse } from '../model/RegisterResponse.ts';
 

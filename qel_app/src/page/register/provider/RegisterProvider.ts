@@ -1,5 +1,5 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
-import { TextEditingController } from '../../../views/TextEditingController.ts';
+import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { LoginViewmodel } from '../../login/viewmodel/LoginViewmodel.tsx';
 
 /** The patient registration's state; the login page uses its code count-down and code request. */
