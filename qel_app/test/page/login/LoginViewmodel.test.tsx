@@ -2,6 +2,7 @@
 import { createCipheriv } from 'node:crypto';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import axios from 'axios';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { navigator } from 'plume_base/route/Navigator';
 import { LogOutput, logger } from 'plume_base/tool/Logger';
@@ -19,6 +20,7 @@ import { AppServices, installAppServices, memoryBox } from '../../../src/data/se
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
 import { StartUpSequence } from '../../../src/page/guide/StartUpSequence.tsx';
+import { LoginResponse } from '../../../src/page/login/model/LoginResponse.ts';
 import { LoginProvider } from '../../../src/page/login/provider/LoginProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import {
@@ -325,6 +327,16 @@ describe('after a login', () => {
     expect(appProviders().userProvider.skipEvaluation).toBe(0);
     await signIn(phone);
     expect(accountVariables.accountFirstLogin).toBe(0);
+  });
+
+  it('a code-200 reply without its account stores nothing and stays on the login page', async () => {
+    void navigator.push('/login');
+    const reply = new HttpResponseResult(200, 'success', LoginResponse.fromJson({ accessToken: 't' }));
+    await act(() => new LoginViewmodel().loginResult(reply, PATIENT));
+    expect(stored()).toBeUndefined();
+    expect(accountVariables.isLoggedIn).toBe(false);
+    expect(stack()).toEqual(['/login']);
+    expect(shown()).toEqual([]);
   });
 
   it('writes no phone, code or token to the log', async () => {
