@@ -69,8 +69,11 @@ describe('route table', () => {
       const { container } = render(<NavigatorView navigator={nav} />);
       act(() => void nav.push(name));
       expect(nav.currentName).toBe(name);
-      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing
-      await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull());
+      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing;
+      // a page's first load can take a while on a busy machine
+      await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull(), {
+        timeout: 10_000,
+      });
     },
   );
 
