@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 process.env.TZ = 'Asia/Shanghai';
+// npm run puts the pinned Node (node_modules/.bin) first on PATH; every stage below runs on it
+process.stdout.write(`Node ${process.version}\n`);
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
