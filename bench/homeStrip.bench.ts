@@ -138,7 +138,7 @@ function line(label: string, s: FrameStats): string {
   return `${label}: ${s.frames} frames, main-thread time per frame median ${s.median.toFixed(3)} and p99 ${s.p99.toFixed(3)} of a 16.7 ms frame, ${(100 * s.missedShare).toFixed(1)}% of frames missed`;
 }
 
-const gateway = spawn(process.execPath, ['--import', 'tsx', 'standins/gateway/main.ts'], {
+const gateway = spawn(process.execPath, ['--import', 'tsx', 'standins/gateway/main.ts', '--memory'], {
   env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
