@@ -29,6 +29,7 @@ import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import type { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import { ECG_LEAD_NAMES, ECGLead, ecgLeadText } from '../model/ECGLead.ts';
+import { readStripScale } from '../model/ECGStripScale.ts';
 import { ECGLeadStateOffModel } from '../model/ECGLeadStateOffModel.ts';
 import { HeartRateState } from '../model/HeartRateState.ts';
 import { BroadcastStream } from './BroadcastStream.ts';
@@ -61,9 +62,6 @@ const HOLTER_3_LEAD_CODE = 5;
 const SN_BETA_FROM = 200_000;
 const MIN_RATE = 15;
 const MAX_RATE = 250;
-const MM_PER_INCH = 25.4;
-const STRIP_MARGIN_PX = 40;
-const POINTS_PER_MM = 10;
 
 const filterParams = (samplingCode: number): number[] => [samplingCode, 1, 1, 1, 0, 0];
 
@@ -545,24 +543,12 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   // ---- display and small setters
 
   async initScreenParams(): Promise<void> {
-    let inches: number | null = null;
-    try {
-      inches = await PlumeBaseTool.instance.plugin.getScreenWidthInches();
-    } catch (e) {
-      logger.e(`获取屏幕尺寸失败：${String(e)}`);
-      return;
-    }
-    const widthMm = (inches ?? 1) * MM_PER_INCH;
-    const logical = liveCollaborators.logicalScreenWidth();
-    // without a measured width the scale would divide by zero: keep the initial values
-    if (!(logical > 0 && widthMm > 0)) return;
-    this.perRealMillimeterWidth = logical / widthMm;
-    this.horizontalSplit = Math.trunc((widthMm - (STRIP_MARGIN_PX * widthMm) / logical) / 5) * 5;
-    this.maxCount = this.horizontalSplit * POINTS_PER_MM;
+    const scale = await readStripScale(liveCollaborators.logicalScreenWidth(), PlumeBaseTool.instance.plugin);
+    if (!scale || scale.maxCount === 0) return;
+    this.perRealMillimeterWidth = scale.perRealMillimeterWidth;
+    this.horizontalSplit = scale.horizontalSplit;
+    this.maxCount = scale.maxCount;
     this.notifyListeners();
-    logger.i(
-      `perRealMillimeterWidth:${this.perRealMillimeterWidth};horizontalSplit:${this.horizontalSplit};maxCount:${this.maxCount}`,
-    );
   }
 
   updateShowingLead(names: readonly string[]): void {
