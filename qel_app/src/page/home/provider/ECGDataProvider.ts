@@ -58,6 +58,8 @@ export const CONNECT_CHECK_PERIOD_MS = 30_000;
 export const LOGIN_PROMPT_AFTER_MS = 1_800_000;
 export const UPLOAD_TREND_PERIOD_MS = 60_000;
 export const HR_TARGET_KEY = 'heart_rate_target';
+/** A rate older than this is no longer the patient's: the dial shows none. */
+export const HEART_RATE_FRESH_MS = 5_000;
 const HOLTER_3_LEAD_CODE = 5;
 const SN_BETA_FROM = 200_000;
 const MIN_RATE = 15;
@@ -111,6 +113,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   /** Bumped by each clearing, so a filter answer from an earlier link is not queued. */
   private linkEpoch = 0;
   private channelsReady = false;
+  private heartRateStaleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -249,6 +252,8 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   cleanTimer({ isClearConnectTimer = false }: { isClearConnectTimer?: boolean } = {}): void {
     clearInterval(this.tickTimer);
     this.tickTimer = undefined;
+    clearTimeout(this.heartRateStaleTimer);
+    this.heartRateStaleTimer = undefined;
     if (this.collectManager.running) this.collectManager.hrStop();
     if (isClearConnectTimer) {
       this.clearConnectTimer();
@@ -315,7 +320,9 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
 
   updateDeviceConfig(config: BleECGConfigModel): void {
     logger.i(`收到设备配置信息：${config.toString()}`);
+    const previousCode = this.deviceConfig?.samplingRate;
     this.deviceConfig = config;
+    if (this.channelsReady && previousCode !== config.samplingRate) this.changeSamplingRate(config.samplingRate);
     if (config.lead === HOLTER_3_LEAD_CODE) {
       this.initLeadConfig(ECGLead.holter_3);
       return;
@@ -354,6 +361,19 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
     logger.i('初始化心电波形完成');
     this.errorDialogTool.beginShowDialog();
     this.notifyListeners();
+  }
+
+  /**
+   * The recorder samples at another rate while connected. Every packet filtered so far belongs to the
+   * old rate, and so does the rate shown: both go, and the filter and the tick start again at the new one.
+   */
+  changeSamplingRate(code: number): void {
+    logger.i(`采样率变更：${code}`);
+    this.linkEpoch += 1;
+    this.packetCache.length = 0;
+    this.dropHeartRate();
+    void ECGAlgTool.instance.initAlgParams(filterParams(code));
+    this.setSamplingRate(code);
   }
 
   initDataSubscription(): void {
@@ -454,6 +474,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
       this.hrMax = Math.min(this.hrMax, MAX_RATE);
       this.updateHrAvg(Math.trunc((this.hrMin + this.hrMax) / 2));
       this.calCurrentHRState();
+      this.keepHeartRateFresh();
     } else {
       this.currentHRState = HeartRateState.unknown;
       this.currentHeartRate = 0;
@@ -463,6 +484,25 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
 
   updateHrAvg(avg: number): void {
     this.hrAvg = avg;
+    this.notifyListeners();
+  }
+
+  /** With no beat for 5 s the shown rate is stale: it goes, the connection's statistics stay. */
+  private keepHeartRateFresh(): void {
+    clearTimeout(this.heartRateStaleTimer);
+    this.heartRateStaleTimer = setTimeout(() => {
+      this.heartRateStaleTimer = undefined;
+      logger.i('心率已过期');
+      this.dropHeartRate();
+    }, HEART_RATE_FRESH_MS);
+  }
+
+  private dropHeartRate(): void {
+    clearTimeout(this.heartRateStaleTimer);
+    this.heartRateStaleTimer = undefined;
+    if (this.currentHeartRate === 0 && this.currentHRState === HeartRateState.unknown) return;
+    this.currentHeartRate = 0;
+    this.currentHRState = HeartRateState.unknown;
     this.notifyListeners();
   }
 
@@ -483,6 +523,8 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   }
 
   resetHRState(): void {
+    clearTimeout(this.heartRateStaleTimer);
+    this.heartRateStaleTimer = undefined;
     this.currentHRState = HeartRateState.unknown;
     this.currentHeartRate = 0;
     this.hrMin = 0;
@@ -569,6 +611,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   override dispose(): void {
     this.manualDisconnect();
     this.cleanTimer({ isClearConnectTimer: true });
+    this.errorDialogTool.clean();
     this.closeChannels();
     this.messageSubscription?.unsubscribe();
     this.tickController.close();
