@@ -60,6 +60,8 @@ vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.j
 stage('product build', 'npm', ['run', 'build']);
 if (stage('demo build', 'npm', ['run', 'build:demo'])) {
   stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
+  // each bench once, briefly, so a broken bench fails here; its timings are printed, never asserted
+  stage('benchmarks (smoke)', 'node', ['scripts/bench.mjs', '--smoke']);
 }
 process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(ok && failed === 0 ? 0 : 1);
