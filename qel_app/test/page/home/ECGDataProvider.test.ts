@@ -225,7 +225,7 @@ describe('heart rate', () => {
   it('"RA" off in twelve-lead mode refuses a new rate and clears the shown one', async () => {
     rig = liveRig();
     await release(rig, [filtered([0], { flag: 1, rate: 70 })]);
-    rig.provider.offElectrodes = ['RA'];
+    rig.provider.leadOff.offElectrodes = ['RA'];
     await release(rig, [filtered([0], { flag: 1, rate: 90 })]);
     expect([rig.provider.currentHeartRate, rig.provider.currentHRState, rig.provider.hrMax]).toEqual([
       0,
@@ -340,7 +340,7 @@ describe('lead-off', () => {
 
   it('masked channels show a square wave: three packets at +400, three at -400, and again', async () => {
     rig = liveRig();
-    rig.provider.offElectrodes = ['V3'];
+    rig.provider.leadOff.offElectrodes = ['V3'];
     const v3 = collect(rig.provider, 9);
     const v2 = collect(rig.provider, 8);
     await release(
@@ -354,7 +354,7 @@ describe('lead-off', () => {
 
   it('a USB-powered recorder empties the off list and stops the alarm', () => {
     rig = liveRig();
-    rig.provider.offElectrodes = ['LA'];
+    rig.provider.leadOff.offElectrodes = ['LA'];
     rig.provider.updateDeviceState(
       new BleECGDeviceStateModel(0, 3000, false, false, 90, USB_POWER_REMAIN_TIME, true, null, 5, 3),
     );
