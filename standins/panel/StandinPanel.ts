@@ -1,6 +1,7 @@
-import type { BatteryKind, RecorderControl, StorageCardState } from '../recorder/RecorderControl.ts';
+import type { BatteryKind, StorageCardState } from '../recorder/RecorderControl.ts';
 import type { SignalKind } from '../signal/createSignalSource.ts';
-import { type PanelSignals, SIGNAL_KINDS } from './PanelSignals.ts';
+import type { PanelRecorder } from './PanelRecorder.ts';
+import { SIGNAL_KINDS } from './PanelSignals.ts';
 
 /** The lead-off word bit of each electrode of a 12-lead recorder (RL and RA fill a group of bits). */
 export const ELECTRODE_BITS: readonly { name: string; bit: number }[] = [
@@ -27,8 +28,7 @@ export function leadStateWord(off: ReadonlySet<string>): number {
 }
 
 export interface StandinPanelOptions {
-  readonly recorder: RecorderControl;
-  readonly signals: PanelSignals;
+  readonly recorder: PanelRecorder;
   readonly document: Document;
 }
 
@@ -221,19 +221,16 @@ export class StandinPanel {
   }
 
   private buildSignal(): void {
-    const { recorder, signals } = this.options;
+    const { recorder } = this.options;
     const box = this.section('Signal');
     let kind: SignalKind = 'synthetic';
     let signalChoice: HTMLSelectElement | undefined;
     let codeChoice: HTMLSelectElement | undefined;
     const apply = async (next: SignalKind, code: number): Promise<void> => {
-      const rate = SAMPLE_RATES[code] ?? 250;
       this.status.dataset.loading = 'true';
       try {
-        await signals.load(next, rate);
+        await recorder.playSignal(next, code);
         kind = next;
-        recorder.setSignal(signals.factory(kind));
-        if (code !== recorder.samplingCode) recorder.setConfig({ samplingCode: code });
         this.error.textContent = '';
       } catch (e) {
         this.error.textContent = `signal: ${e instanceof Error ? e.message : String(e)}`;

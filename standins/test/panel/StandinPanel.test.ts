@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
+import { pagePanelRecorder } from '../../panel/PanelRecorder.ts';
 import { PanelSignals } from '../../panel/PanelSignals.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 import { StandinPanel } from '../../panel/StandinPanel.ts';
@@ -32,7 +33,7 @@ function failingPanel(): { recorder: RecorderStandin } {
   const signals = new PanelSignals(async () => {
     throw new Error('record 100 is not in /nowhere: set ECG_RECORDS_DIR to the folder of the ECG records');
   });
-  panel = new StandinPanel({ recorder, signals, document });
+  panel = new StandinPanel({ recorder: pagePanelRecorder(recorder, signals), document });
   return { recorder };
 }
 
@@ -52,7 +53,7 @@ describe('StandinPanel', () => {
       if (rate !== 250) throw new Error(`no loop at ${rate}`);
       return new Int16Array(8 * 250);
     });
-    panel = new StandinPanel({ recorder, signals, document });
+    panel = new StandinPanel({ recorder: pagePanelRecorder(recorder, signals), document });
     choose('panel-signal', 'mitbih');
     await vi.advanceTimersByTimeAsync(10);
     choose('panel-sampling-code', '2');
