@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { ColdStartPage } from '../pages/ColdStartPage.ts';
 import { LoginPageObject } from '../pages/LoginPageObject.ts';
 

@@ -15,6 +15,9 @@ import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRo
 import { QelAppRouteConfig } from '../../src/route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver, setHoverButtonControl } from '../../src/route/QelNavigatorObserver.ts';
 
+// a page's code loads with its route; under a loaded test run that can take seconds
+const LAZY_PAGE_MS = 10_000;
+
 const GUARDED = [
   '/personInfoEdit',
   '/change_identity_view',
@@ -69,10 +72,9 @@ describe('route table', () => {
       const { container } = render(<NavigatorView navigator={nav} />);
       act(() => void nav.push(name));
       expect(nav.currentName).toBe(name);
-      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing;
-      // a page's first load can take a while on a busy machine
+      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing
       await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull(), {
-        timeout: 10_000,
+        timeout: LAZY_PAGE_MS,
       });
     },
   );
@@ -257,7 +259,9 @@ describe('main page back key', () => {
     const { container } = render(<NavigatorView navigator={nav} />);
     act(() => void nav.push('/main'));
     // the page's code loads with the route; its back key handling comes with it
-    await waitFor(() => expect(container.querySelector('[data-route="/main"] *')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('[data-route="/main"] *')).not.toBeNull(), {
+      timeout: LAZY_PAGE_MS,
+    });
     const before = calls.length;
     await act(() => nav.handleBack());
     // the home tab asks the host for other things too; the back key adds exactly one call
