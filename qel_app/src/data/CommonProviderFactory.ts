@@ -1,9 +1,9 @@
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
+import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
 import {
   AddMemberProvider,
   AssessmentProvider,
-  DataUploadProvider,
   ECGEventDataProvider,
   EcgTrendProvider,
   TabProvider,

@@ -29,11 +29,6 @@ export class AssessmentProvider extends ChangeNotifier {
   }
 }
 
-/** The recording upload. */
-export class DataUploadProvider extends ChangeNotifier {
-  async checkUnfinishTask(): Promise<void> {}
-}
-
 /** The event diary. */
 export class ECGEventDataProvider extends ChangeNotifier {}
 
