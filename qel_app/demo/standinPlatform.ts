@@ -4,6 +4,8 @@ import type { Platform, PlatformBle, PlatformNfc, PlatformPermissions } from 'pl
 import { NEVER } from 'rxjs';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { HostStandin } from 'standins/host/HostStandin';
+import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
+import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { PickerStandin } from 'standins/picker/PickerStandin';
 import type { PanelRecorder } from 'standins/panel/PanelRecorder';
 import { startWorkerRecorder } from 'standins/recorder/WorkerRecorder';
@@ -66,11 +68,17 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
 }
 
 /** Makes the browser platform and installs it for the whole program. */
-export function installBrowserPlatform(gatewayUrl: string): { platform: Platform; standins: BrowserStandins } {
+export function installBrowserPlatform(gatewayUrl: string): {
+  platform: Platform;
+  standins: BrowserStandins;
+  usb: UsbHostControl;
+} {
   const standins = platformFill(gatewayUrl);
   // tests and the panel feed the camera and fill the album through this control object
   Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.picker } });
   const made = createPlatform(standins.fill);
   setPlatform(made);
-  return { platform: made, standins };
+  // the recorder's card lives in the app's own files, where the host's merge reads it
+  const usb = installUsbStandin(standins.host, made.fs, standins.recorder);
+  return { platform: made, standins, usb };
 }
