@@ -37,7 +37,7 @@ afterEach(async () => {
 const work = () =>
   new WorkFolders({
     fs,
-    db: () => db,
+    box: () => db,
     cacheDir: () => cache,
     stuid: () => 'stu1',
     tag: () => '',

@@ -4,7 +4,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { DBTool } from '../../../database/DBTool.ts';
+import { AppServices } from '../../../data/AppServices.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationTool.ts';
@@ -64,10 +64,12 @@ export class DataUploadProvider extends ChangeNotifier {
   private userProviderKept = false;
   private fileListenerOn = false;
 
-  constructor(
-    readonly dialogs: UploadDialogs = screenUploadDialogs,
-    readonly server: UploadServerPhase = new PendingServerPhase(),
-  ) {
+  /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
+  dialogs: UploadDialogs = screenUploadDialogs;
+  server: UploadServerPhase = new PendingServerPhase();
+  recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
+
+  constructor() {
     super();
     this.local = new UploadLocalPhase(this);
     EventBus().on(UPLOAD_CONNECT_SUCCESS, () => {
@@ -80,8 +82,12 @@ export class DataUploadProvider extends ChangeNotifier {
     return ECGDataUploadTool.instance;
   }
 
-  /** The connected recorder, as the storage switch needs it. */
   connectedRecorder(): OtgRecorder | undefined {
+    return this.recorderSource();
+  }
+
+  /** The live holder's recorder, as the storage switch needs it. */
+  private liveRecorder(): OtgRecorder | undefined {
     const live = CommonProviderFactory.instance.ecgDataProvider;
     const device = live.currentDevice;
     if (!(device instanceof ECGDevice)) return undefined;
@@ -255,7 +261,7 @@ export class DataUploadProvider extends ChangeNotifier {
   // ---- the task
 
   async updateUploadInfo(task: DBUploadInfo): Promise<void> {
-    await DBTool.instance.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
+    await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
   }
 
   uploadFailedTaskState(keep: boolean): void {
@@ -330,6 +336,7 @@ export class DataUploadProvider extends ChangeNotifier {
     const abs = Math.abs(code ?? ECGFileUploadState.unknown);
     switch (state) {
       case ECGFileUploadState.cancel:
+        this.showInfoTimerCancel();
         this.blockDeviceDialog(false);
         break;
       case ECGFileUploadState.alg_error:

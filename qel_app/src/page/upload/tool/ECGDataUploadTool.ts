@@ -1,6 +1,6 @@
 import { platform } from 'plume_base/platform/currentPlatform';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { DBTool } from '../../../database/DBTool.ts';
+import { AppServices } from '../../../data/AppServices.ts';
 import { accountVariables } from '../../login/repository/AccountVariables.ts';
 import { NativePlumeCommunicationTool } from '../../../tool/NativePlumeCommunicationTool.ts';
 import { OtgAccess, type UploadNativeCaller } from './OtgAccess.ts';
@@ -46,7 +46,7 @@ export class ECGDataUploadTool {
       get fs() {
         return platform().fs;
       },
-      db: () => DBTool.instance,
+      box: () => AppServices.box,
       cacheDir,
       stuid: () => accountVariables.accountStuid,
       tag: getUploadLogTag,

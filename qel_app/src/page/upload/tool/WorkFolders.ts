@@ -2,7 +2,7 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
 import { zipFiles } from 'plume_base/utils/ZipUtil';
-import type { DBTool } from '../../../database/DBTool.ts';
+import type { KeyValueBox } from '../../../data/AppServices.ts';
 import { DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState } from '../model/UploadShowInfo.ts';
 import { lastComponent } from './uploadPaths.ts';
@@ -14,7 +14,7 @@ const MERGED_FILE = 'ecgraw.dat';
 
 export interface WorkFoldersContext {
   readonly fs: PlatformFs;
-  readonly db: () => DBTool;
+  readonly box: () => KeyValueBox;
   cacheDir(): string;
   stuid(): string;
   tag(): string;
@@ -71,7 +71,7 @@ export class WorkFolders {
   }
 
   queryUploadInfo(sn: string): DBUploadInfo | null {
-    const stored = this.ctx.db().get(uploadInfoKey(this.ctx.stuid(), sn));
+    const stored = this.ctx.box().get(uploadInfoKey(this.ctx.stuid(), sn));
     return stored instanceof DBUploadInfo ? stored : null;
   }
 
@@ -83,7 +83,7 @@ export class WorkFolders {
     } catch (e) {
       logger.e(`删除任务文件夹失败：${String(e)}`, this.ctx.tag());
     }
-    await this.ctx.db().delete(uploadInfoKey(this.ctx.stuid(), task.sn ?? ''));
+    await this.ctx.box().delete(uploadInfoKey(this.ctx.stuid(), task.sn ?? ''));
   }
 
   async removeBeforeTodayEcgDataOptimized(): Promise<void> {
