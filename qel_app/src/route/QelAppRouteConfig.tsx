@@ -3,6 +3,7 @@ import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { FileUploadPage } from '../page/upload/ui/FileUploadPage.tsx';
 
 export const INITIAL_ROUTE = '/guide';
 
@@ -73,7 +74,7 @@ export class QelAppRouteConfig extends RouteConfig {
         page: () => <PlaceholderPage title="MyServicePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/file_upload', page: () => <PlaceholderPage title="FileUploadPage" /> },
+      { name: '/file_upload', page: () => <FileUploadPage /> },
       {
         name: '/upload_interpret_service',
         page: () => <PlaceholderPage title="UploadInterpretServicePage" />,
