@@ -6,14 +6,14 @@ import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
 import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
-import { accountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import type { UploadDialogs } from '../../../src/page/upload/provider/UploadDialogs.ts';
-import { ECGDataUploadTool } from '../../../src/page/upload/tool/ECGDataUploadTool.ts';
+import { ECGDataUploadTool } from '../../../src/tool/upload/ECGDataUploadTool.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
 
 /** The dialogs as a person would meet them: the last one shown, with its buttons. */

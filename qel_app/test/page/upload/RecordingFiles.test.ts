@@ -10,7 +10,7 @@ import {
   FINGERPRINT_TAIL_BYTES,
   MIB,
   RecordingFiles,
-} from '../../../src/page/upload/tool/RecordingFiles.ts';
+} from '../../../src/tool/upload/RecordingFiles.ts';
 
 let fs: PlatformFs;
 let disk: string;

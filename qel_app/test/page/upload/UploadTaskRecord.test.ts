@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { DBUploadInfo, dbUploadInfoAdapter, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
-import { WORK_FOLDER_RETENTION_MS, WorkFolders } from '../../../src/page/upload/tool/WorkFolders.ts';
+import { WORK_FOLDER_RETENTION_MS, WorkFolders } from '../../../src/tool/upload/WorkFolders.ts';
 
 let run = 0;
 let db: DBTool;

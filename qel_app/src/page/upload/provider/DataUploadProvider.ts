@@ -4,14 +4,14 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationTool.ts';
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { UploadRepository } from '../repository/UploadRepository.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
@@ -24,8 +24,8 @@ import {
   uploadStateOfCode,
   uploadStateTextKey,
 } from '../model/UploadShowInfo.ts';
-import type { OtgRecorder } from '../tool/OtgAccess.ts';
-import { ECGDataUploadTool, getUploadLogTag } from '../tool/ECGDataUploadTool.ts';
+import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
+import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';

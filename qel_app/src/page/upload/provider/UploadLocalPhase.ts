@@ -5,10 +5,10 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { getDeviceInfo } from '../../../util/DeviceInfoUtil.ts';
-import { accountVariables, currentPatientDisplayId } from '../../login/repository/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
-import { getUploadLogTag } from '../tool/ECGDataUploadTool.ts';
+import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import {
   isInside,
   isSafeComponent,
@@ -16,7 +16,7 @@ import {
   lastComponent,
   splitEcgPaths,
   timeStampName,
-} from '../tool/uploadPaths.ts';
+} from '../../../tool/upload/uploadPaths.ts';
 import type { DataUploadProvider } from './DataUploadProvider.ts';
 import { JUMP_TO_SERVICE_KEY } from './DataUploadProvider.ts';
 

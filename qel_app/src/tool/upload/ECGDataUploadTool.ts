@@ -1,8 +1,8 @@
 import { platform } from 'plume_base/platform/currentPlatform';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { AppServices } from '../../../data/AppServices.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
-import { NativePlumeCommunicationTool } from '../../../tool/NativePlumeCommunicationTool.ts';
+import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import { AppServices } from '../../data/services/AppServices.ts';
+import { accountVariables } from '../../data/account/AccountVariables.ts';
+import { NativePlumeCommunicationTool } from '../../tool/NativePlumeCommunicationTool.ts';
 import { OtgAccess, type UploadNativeCaller } from './OtgAccess.ts';
 import { RecordingFiles } from './RecordingFiles.ts';
 import { WorkFolders } from './WorkFolders.ts';

@@ -2,9 +2,9 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
 import { zipFiles } from 'plume_base/utils/ZipUtil';
-import type { KeyValueBox } from '../../../data/AppServices.ts';
-import { DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
-import { ECGFileUploadState } from '../model/UploadShowInfo.ts';
+import type { KeyValueBox } from '../../data/services/AppServices.ts';
+import { DBUploadInfo, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
+import { ECGFileUploadState } from '../../page/upload/model/UploadShowInfo.ts';
 import { lastComponent } from './uploadPaths.ts';
 
 /** Old work folders are kept this long. */

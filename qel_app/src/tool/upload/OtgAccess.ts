@@ -1,7 +1,7 @@
 import type { ChannelMap } from 'plume_base/native_plume_communication/ChannelValue';
 import { logger } from 'plume_base/tool/Logger';
-import { ECGDeviceBatteryType } from '../../../device/ECGDeviceBatteryType.ts';
-import { ECGTransferType } from '../../../device/ECGTransferType.ts';
+import { ECGDeviceBatteryType } from '../../device/ECGDeviceBatteryType.ts';
+import { ECGTransferType } from '../../device/ECGTransferType.ts';
 
 /** The part of the native bridge the upload road calls. */
 export interface UploadNativeCaller {
