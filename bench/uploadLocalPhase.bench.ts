@@ -2,13 +2,14 @@
 // headless Chromium where the app keeps its files (the origin's private file system), as a ratio
 // to `cp` plus `md5sum` of the same bytes on the same disk, measured in the same run.
 // Needs a built app (npm run build). BENCH_SMOKE=1 runs a 2 h recording once, for the test run.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { createNodeFs } from '../plume_base/src/platform/NodeFs.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
+import { withGateway } from './withGateway.ts';
 import { createSyntheticSignalSource } from '../standins/signal/createSignalSource.ts';
 import { UsbDiskStandin } from '../standins/host/usb/UsbDiskStandin.ts';
 
@@ -28,12 +29,18 @@ function stampMs(line: string): number | null {
 
 async function connectAndPlug(page: Page): Promise<void> {
   await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
   // a fresh profile is a first run: the agreement comes first
   await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
+  await page.getByTestId('home-page').waitFor();
+  // the card does nothing until Bluetooth is known to be ready: tap again, as a user would
   for (let i = 0; i < 50; i++) {
-    await page.getByTestId('home-add-device').click();
+    await page
+      .getByTestId('home-add-device')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     if (await page.getByTestId('nearby-recorders').isVisible()) break;
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(300);
   }
   await page.locator('[data-testid^="nearby-recorder-"]').first().click();
   await page.getByTestId('home-live-strip').waitFor();
@@ -106,22 +113,10 @@ async function baselineMs(): Promise<number> {
   }
 }
 
-const gateway = spawn(process.execPath, ['--import', 'tsx', 'standins/gateway/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-try {
-  await new Promise<void>((resolve, reject) => {
-    gateway.stdout?.on('data', (b: Buffer) => {
-      if (b.toString().includes('served at')) resolve();
-    });
-    gateway.once('exit', (code) => reject(new Error(`gateway ended with ${code}`)));
-  });
+await withGateway(PORT, async () => {
   const app = await appPhaseMs();
   const base = await baselineMs();
   process.stdout.write(`${HOURS} h recording: app copy + fingerprint + merge ${app.toFixed(0)} ms\n`);
   process.stdout.write(`${HOURS} h recording: cp + md5sum of the same bytes ${base.toFixed(0)} ms\n`);
   process.stdout.write(`app ÷ (cp + md5sum): ${(app / base).toFixed(2)}×\n`);
-} finally {
-  gateway.kill();
-}
+});
