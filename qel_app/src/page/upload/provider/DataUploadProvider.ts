@@ -200,7 +200,13 @@ export class DataUploadProvider extends ChangeNotifier {
   listenFileState(): void {
     if (this.fileListenerOn) return;
     this.fileListenerOn = true;
-    EventBus().on(NOTIFY_ECG_DATA_READY, (arg) => void this.local.onFileState(arg));
+    EventBus().on(NOTIFY_ECG_DATA_READY, (arg) => {
+      // a fault in the phase ends it with a result; it never escapes into the host's call
+      this.local.onFileState(arg).catch((e: unknown) => {
+        logger.e(`处理原生通知失败：${String(e)}`, getUploadLogTag());
+        void this.handleFileUploadResult({ state: ECGFileUploadState.unknown });
+      });
+    });
   }
 
   clearListener(): void {
