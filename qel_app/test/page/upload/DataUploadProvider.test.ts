@@ -271,3 +271,22 @@ describe('start-up', () => {
     expect(AppServices.box.get(uploadInfoKey('stu1', '135678')) !== undefined).toBe(resumed);
   });
 });
+
+describe('folders the host placed in the cache', () => {
+  it('are not copied, and only the newest eight go into the merge', async () => {
+    const parent = `${fs.externalCacheDir}/hostcopy`;
+    const source = await hours(1.5);
+    const udt = await fs.readFile(`${source[0]}/ECG_1.udt`);
+    const names = ['r_3', 'r_9', 'r_10', 'r_16'];
+    for (const n of names) await fs.writeFile(`${parent}/${n}/${n}.udt`, udt);
+    const msg = names.map((n) => `${parent}/${n}`).join('*KXM*');
+    const filtered = up.tool.files.filterFilePath(msg);
+    up.cancelUploadState(false);
+    await up.local.startUploadDataAfterDurationCheck(msg, filtered);
+    expect(host.nativeCalls('handleOriginalData')[0]?.originalPath).toBe(
+      ['r_10', 'r_16', 'r_9'].map((n) => `${parent}/${n}`).join('*KXM*'),
+    );
+    // no copy folder was made (the stand-in renames only its own card, so the merge output went too)
+    expect((await fs.list(fs.externalCacheDir)).map((e) => e.name)).toEqual(['hostcopy']);
+  });
+});

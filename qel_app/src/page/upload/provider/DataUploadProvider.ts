@@ -10,6 +10,7 @@ import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationTool.ts';
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
+import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { UploadRepository } from '../repository/UploadRepository.ts';
@@ -285,7 +286,9 @@ export class DataUploadProvider extends ChangeNotifier {
 
   /** At start-up: a stored task of the stored recorder that still passes the size check waits, paused. */
   async checkUnfinishTask(): Promise<void> {
-    const sn = CommonProviderFactory.instance.ecgDataProvider.getDeviceSn();
+    // the stored serial number, read without waking the live holder at start-up
+    const stored = AppServices.box.get(DEVICE_SN_KEY);
+    const sn = typeof stored === 'string' ? stored : '';
     if (!sn) return;
     const task = this.tool.work.queryUploadInfo(sn);
     if (!task || (task.step ?? -1) < 0 || !(await this.checkUnfinishedTask(task))) return;

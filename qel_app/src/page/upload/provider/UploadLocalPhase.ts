@@ -171,7 +171,8 @@ export class UploadLocalPhase {
     const cache = platform().fs.externalCacheDir;
     const folders = splitEcgPaths(filtered);
     let name: string;
-    if (folders.every((f) => isInside(f, cache))) {
+    const inCache = folders.every((f) => isInside(f, cache));
+    if (inCache) {
       const parts = (folders[0] ?? '').replace(/\/+$/, '').split('/');
       name = parts.length >= 2 ? (parts[parts.length - 2] ?? '') : '';
       logger.i(`copyToPath:${name}`, tag());
@@ -198,7 +199,10 @@ export class UploadLocalPhase {
     up.setUploadProgressTimer(1.0);
     const work = `${cache}/${name}/`;
     logger.i(`文件拷贝输出路径：${work}`, tag());
-    const trans = joinEcgPaths(await files.listSubdirectories(work));
+    // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
+    const trans = inCache
+      ? joinEcgPaths([...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+      : joinEcgPaths(await files.listSubdirectories(work));
     logger.i(`文件输出路径transPath：${trans}`, tag());
     logger.i('开始计算文件MD5', tag());
     const md5 = await files.calculateECGFileMD5(trans);
