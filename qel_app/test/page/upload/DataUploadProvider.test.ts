@@ -130,12 +130,12 @@ describe('the host answer', () => {
   });
 
   it('a missing storage permission opens the file guide, and the file manager brings the folders', async () => {
-    await hours(1.5);
+    await hours(0.5);
     usb.unreadable = true;
     start();
     await until(() => up.uploadStep === UploadStep.androidFileGuide);
     await up.gotoFileChoose();
-    await until(() => dialogs.last('twentyHours') !== undefined);
+    await until(() => dialogs.last('oneHour') !== undefined);
     expect(up.uploadStep).toBe(UploadStep.fileHandle);
   });
 
@@ -216,12 +216,12 @@ describe('the local phase', () => {
 
 describe('cancel', () => {
   it('while waiting for the files: the late answer is ignored', async () => {
-    await hours(1.5);
+    await hours(0.5);
     start();
     await until(() => host.nativeCalls('getUsbDevicePath').length === 1);
     await up.local.cancelNow();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(dialogs.last('twentyHours')).toBeUndefined();
+    expect(dialogs.shown).toEqual([]);
     expect(up.isCancel).toBe(true);
   });
 
