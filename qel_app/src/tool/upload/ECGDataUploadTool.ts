@@ -30,7 +30,12 @@ export class ECGDataUploadTool {
   readonly files: RecordingFiles;
   readonly work: WorkFolders;
 
-  private constructor(native: UploadNativeCaller = NativePlumeCommunicationTool.instance) {
+  // the bridge is reached at the first native call, so reading a stored task needs no host
+  private constructor(
+    native: UploadNativeCaller = {
+      callNativeMethod: (name, options) => NativePlumeCommunicationTool.instance.callNativeMethod(name, options),
+    },
+  ) {
     const upload = () => CommonProviderFactory.instance.dataUploadProvider;
     const cacheDir = () => platform().fs.externalCacheDir;
     this.otg = new OtgAccess({ native, isLibaums: () => upload().isLibaums, tag: getUploadLogTag });
