@@ -13,7 +13,7 @@ startApp({
     Object.assign(window, {
       linoraStandins: { host: standins.host, recorder: standins.recorder, ble: standins.ble },
     });
-    mountStandinPanel({ recorder: standins.recorder, document });
+    mountStandinPanel({ recorder: standins.recorder, document, installRequests: standins.host.installRequests });
   },
   // the dialog gallery (?gallery=dialogs) is a workbench of the demo; its code loads only when asked for
   rootView: (url) => {
