@@ -59,6 +59,9 @@ export function createAppUpdateRoutes(): GatewayRouteModule {
       return folder;
     };
     app.addHook('onClose', async () => folder?.remove());
+    // the update waits for this call before it downloads; it reads nothing of the answer
+    app.get(`${BASE}/account/initLoginState`, async () => envelope(200, 'success', null));
+
     app.get(`${BASE}/versionManage/findVersion`, async () => {
       const folder = release();
       const md5 = offer.md5UpperCase ? folder.md5.toUpperCase() : folder.md5;
