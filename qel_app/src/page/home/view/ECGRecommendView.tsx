@@ -2,6 +2,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
+import { WearGuidanceView } from '../../user_guide/view/WearGuidanceView.tsx';
 import { argb } from './painter/Paint2D.ts';
 
 /** The interpretation-service card: a tap takes the user to the service mall. */
@@ -44,6 +45,7 @@ export function ECGRecommendView() {
       <div style={{ height: du(16) }} />
       <ExplanationServiceView />
       <div style={{ height: du(10) }} />
+      <WearGuidanceView />
     </section>
   );
 }
