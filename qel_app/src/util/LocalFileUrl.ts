@@ -24,10 +24,19 @@ export function networkMediaUrl(address: string): string {
   return `${gatewayBaseUrl()}${address.startsWith('/') ? '' : '/'}${address}`;
 }
 
+/** True when the stored path is set and a file is there; a path the file system refuses counts as none. */
+export async function localCopyExists(localPath: string): Promise<boolean> {
+  if (localPath === '') return false;
+  try {
+    return await platform().fs.exists(localPath);
+  } catch {
+    // a path from an older layout of the folders: the network copy serves instead
+    return false;
+  }
+}
+
 /** The downloaded copy when its path is set and a file is there, else the network address. */
 export async function guideMediumUrl(address: string, localPath: string): Promise<{ url: string; local: boolean }> {
-  if (localPath !== '' && (await platform().fs.exists(localPath))) {
-    return { url: await localFileObjectUrl(localPath), local: true };
-  }
+  if (await localCopyExists(localPath)) return { url: await localFileObjectUrl(localPath), local: true };
   return { url: address === '' ? '' : networkMediaUrl(address), local: false };
 }

@@ -1,4 +1,4 @@
-import { platform } from 'plume_base/platform/currentPlatform';
+import { localCopyExists } from '../../../util/LocalFileUrl.ts';
 import type { AppGuideQuickUseModel } from '../../home/model/AppGuideQuickUseModel.ts';
 import { UserGuideVideoType } from './UserGuideVideoType.ts';
 
@@ -6,7 +6,7 @@ import { UserGuideVideoType } from './UserGuideVideoType.ts';
 export async function chooseGuideVideo(
   item: AppGuideQuickUseModel,
 ): Promise<{ videoUrl: string; videoType: UserGuideVideoType }> {
-  if (item.localUrl !== '' && (await platform().fs.exists(item.localUrl))) {
+  if (await localCopyExists(item.localUrl)) {
     return { videoUrl: item.localUrl, videoType: UserGuideVideoType.localVideo };
   }
   return { videoUrl: item.url ?? '', videoType: UserGuideVideoType.netVideo };

@@ -1,6 +1,6 @@
 import { logger } from 'plume_base/tool/Logger';
 import { useEffect, useState } from 'react';
-import { guideMediumUrl } from '../../../util/LocalFileUrl.ts';
+import { guideMediumUrl, networkMediaUrl } from '../../../util/LocalFileUrl.ts';
 
 /** The address a guide picture is shown from: its downloaded copy when present, else the network; null while it is looked up. */
 export function useGuideMedium(address: string, localPath: string): string | null {
@@ -19,7 +19,7 @@ export function useGuideMedium(address: string, localPath: string): string | nul
       })
       .catch((e: unknown) => {
         logger.w(`guide picture ${localPath} unreadable: ${String(e)}`);
-        if (!gone) setUrl(address);
+        if (!gone) setUrl(address === '' ? '' : networkMediaUrl(address));
       });
     return () => {
       gone = true;
