@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readStoreRows } from './storeRows.ts';
 
 /** What the guide video element shows and where it is. */
 export interface VideoProbe {
@@ -36,37 +37,21 @@ export class GuidePageObject {
 
   /** Waits until the stored guide lists name a downloaded copy of every medium. */
   async waitForGuideDownloads(keys: readonly string[]): Promise<void> {
-    const complete = () =>
-      this.page.evaluate(
-        (wanted) =>
-          new Promise<boolean>((resolve, reject) => {
-            const open = indexedDB.open('baseBox');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const all = open.result.transaction('entries').objectStore('entries').getAll();
-              all.onsuccess = () => {
-                open.result.close();
-                const rows = all.result as { key: string; value: unknown }[];
-                resolve(
-                  wanted.every((key) => {
-                    const value = rows.find((r) => r.key === key)?.value;
-                    if (typeof value !== 'string') return false;
-                    const items = JSON.parse(value) as Record<string, unknown>[];
-                    return items.every(
-                      (i) =>
-                        i.localUrl !== '' &&
-                        i.localIcon !== '' &&
-                        i.localCoverUrl !== '' &&
-                        (i.imageList as Record<string, unknown>[]).every((p) => p.localImageUrl !== ''),
-                    );
-                  }),
-                );
-              };
-              all.onerror = () => reject(all.error);
-            };
-          }),
-        keys,
-      );
+    const complete = async () => {
+      const rows = await readStoreRows(this.page);
+      return keys.every((key) => {
+        const value = rows.find((r) => r.key === key)?.value;
+        if (typeof value !== 'string') return false;
+        const items = JSON.parse(value) as Record<string, unknown>[];
+        return items.every(
+          (i) =>
+            i.localUrl !== '' &&
+            i.localIcon !== '' &&
+            i.localCoverUrl !== '' &&
+            (i.imageList as Record<string, unknown>[]).every((p) => p.localImageUrl !== ''),
+        );
+      });
+    };
     await expect.poll(complete, { timeout: 30_000 }).toBe(true);
   }
 
