@@ -1,5 +1,4 @@
 import { platform } from 'plume_base/platform/currentPlatform';
-import { gatewayBaseUrl } from '../network/HttpConfig.ts';
 
 const starts = (bytes: Uint8Array, ...prefix: number[]) => prefix.every((b, i) => bytes[i] === b);
 
@@ -21,7 +20,7 @@ export async function localFileObjectUrl(path: string): Promise<string> {
 /** A server medium's address: absolute ones stay, the others are taken from the gateway base. */
 export function networkMediaUrl(address: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
-  return `${gatewayBaseUrl()}${address.startsWith('/') ? '' : '/'}${address}`;
+  return `${platform().gatewayUrl}${address.startsWith('/') ? '' : '/'}${address}`;
 }
 
 /** True when the stored path is set and a file is there; a path the file system refuses counts as none. */

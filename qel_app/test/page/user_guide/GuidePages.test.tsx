@@ -8,7 +8,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { ImageGuideType } from '../../../src/constant/ImageGuideType.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { GUIDE_QUICK_USE, GUIDE_QUICK_USE_ALPHA, GUIDE_UPLOAD_STEP } from '../../../src/data/AppSettingProvider.ts';
 import { resetAppProviders } from '../../../src/data/appProviders.ts';
 import { AppGuideImageModel } from '../../../src/page/home/model/AppGuideImageModel.ts';
@@ -103,7 +103,7 @@ describe('the guide pages', () => {
     );
     setSelectedQuickGuideKey(GUIDE_QUICK_USE_ALPHA);
     await open('/user_guide_page');
-    const groups = screen.getAllByTestId('guide-group').map((g) => g.textContent);
+    const groups = (await screen.findAllByTestId('guide-group')).map((g) => g.textContent);
     expect(groups).toEqual(['onethree', 'two', 'up']);
     await vi.waitFor(() => expect(screen.getAllByTestId('guide-item-icon')).toHaveLength(2));
     // the downloaded file first, the network icon when the file is gone, the drawn icon without an address
@@ -140,9 +140,9 @@ describe('the guide pages', () => {
 
   it('an item without video or pictures shows only its title bar', async () => {
     await open('/wear_video_page', { userQuickGuide: item({ title: 'bare' }), imageGuideType: 0 });
+    expect(await screen.findByText('bare')).toBeTruthy();
     expect(screen.queryByTestId('wear-video-cover')).toBeNull();
     expect(screen.queryByTestId('wear-image-guide')).toBeNull();
-    expect(screen.getByText('bare')).toBeTruthy();
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('the guide pages', () => {
     let count = 0;
     EventBus().on('deviceConnectGuideBack', () => (count += 1));
     await open('/wear_guide_image_page', { imageGuideType: type, imageList: [picture('一', 'a;b')] });
-    expect(screen.getAllByTestId('guide-caption-line')).toHaveLength(2);
+    expect(await screen.findAllByTestId('guide-caption-line')).toHaveLength(2);
     await act(async () => navigator.pop());
     EventBus().off('deviceConnectGuideBack');
     expect(count).toBe(heard);
@@ -160,7 +160,7 @@ describe('the guide pages', () => {
 
   it('a player without a video address closes at once with a toast and leaves the screen as it was', async () => {
     await open('/full_screen_video_page', { videoTitle: 'x' });
-    expect(navigator.currentName).toBe('/user_setting_page');
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/user_setting_page'));
     expect(dialogHost.toast?.message).toBe(EMPTY_VIDEO_URL_TOAST);
     expect(ScreenModeTool.instance.mode).toBe('portraitEdgeToEdge');
   });
