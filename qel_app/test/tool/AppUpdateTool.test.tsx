@@ -56,6 +56,20 @@ const installs = () => host.installRequests;
 const tempFile = () => `${platform().fs.temporaryDir}/qel.apk`;
 const press = (label: string) => act(() => fireEvent.click(screen.getByRole('button', { name: label })));
 
+/** Waits in real time for the assertion to hold: fake time then moves only as fast as the clock, so a 2 s dialog is not skipped. */
+async function eventually(assertion: () => void, timeoutMs = 15_000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      assertion();
+      return;
+    } catch (e) {
+      if (performance.now() > end) throw e;
+    }
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 /** Runs the check and waits until the dialogs settle on what the test expects. */
 async function check(options: AppUpdateToolOptions = {}): Promise<boolean> {
   let shown = false;
@@ -141,7 +155,7 @@ describe('the package download', () => {
     CommonProvider.instance.addListener(follow);
     await check();
     press('更新');
-    await vi.waitFor(() => expect(installs()).toEqual([tempFile()]));
+    await eventually(() => expect(installs()).toEqual([tempFile()]));
     CommonProvider.instance.removeListener(follow);
     expect(seen[0]).toBe(0);
     expect(seen.at(-1)).toBe(1);
@@ -155,7 +169,7 @@ describe('the package download', () => {
     const downloads = vi.fn();
     await check({ download: async () => downloads() });
     press('更新');
-    await vi.waitFor(() => expect(installs()).toHaveLength(1));
+    await eventually(() => expect(installs()).toHaveLength(1));
     expect(downloads).not.toHaveBeenCalled();
     expect(tags()).toEqual([]);
   });
@@ -174,7 +188,7 @@ describe('the package download', () => {
     const toast = vi.spyOn(dialogHost, 'showToast').mockImplementation(() => {});
     await check({ pinnedSha256: pin });
     press('更新');
-    await vi.waitFor(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG, 'dialogTagState']));
+    await eventually(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG, 'dialogTagState']));
     expect(screen.getByText('source_error')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_RETRY_DELAY_MS - 100));
     expect(toast).not.toHaveBeenCalled();
@@ -188,7 +202,7 @@ describe('the package download', () => {
     await offer({ versionNumber: 13 });
     await check({ pinnedSha256: PACKAGE_SHA256.toUpperCase() });
     press('更新');
-    await vi.waitFor(() => expect(installs()).toHaveLength(1));
+    await eventually(() => expect(installs()).toHaveLength(1));
   });
 
   it('a failed download checks again after 2 s with one update dialog, and the retry installs', async () => {
@@ -197,12 +211,12 @@ describe('the package download', () => {
     // the login-state call before the download and the download itself
     gateway.context.failures.plan({ kind: 'status', status: 500 }, 2);
     press('更新');
-    await vi.waitFor(() => expect(screen.getByText('tip_requestFail')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('tip_requestFail')).toBeTruthy());
     expect(tags()).not.toContain(APP_UPDATE_PROGRESS_TAG);
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_RETRY_DELAY_MS));
-    await vi.waitFor(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG]));
+    await eventually(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG]));
     press('更新');
-    await vi.waitFor(() => expect(installs()).toHaveLength(1));
+    await eventually(() => expect(installs()).toHaveLength(1));
     expect(updateDialogs()).toBe(1);
   });
 
