@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { GuidePageObject } from '../pages/GuidePageObject.ts';
 import { StandinPanelObject } from '../pages/StandinPanelObject.ts';
 
