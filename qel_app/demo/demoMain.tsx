@@ -14,7 +14,11 @@ startApp({
     Object.assign(window, {
       linoraStandins: { host: standins.host, recorder: standins.recorder, ble: standins.ble, usb },
     });
-    const panel = mountStandinPanel({ recorder: standins.recorder, document });
+    const panel = mountStandinPanel({
+      recorder: standins.recorder,
+      document,
+      installRequests: standins.host.installRequests,
+    });
     mountUsbPanelSection(panel.root, usb, document);
   },
   // the dialog gallery (?gallery=dialogs) is a workbench of the demo; its code loads only when asked for

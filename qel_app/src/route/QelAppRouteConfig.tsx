@@ -81,15 +81,29 @@ export class QelAppRouteConfig extends RouteConfig {
         middlewares: [new AuthMiddleware()],
       },
       { name: '/service', page: () => <PlaceholderPage title="ServicePage" /> },
-      { name: '/wear_video_page', page: () => <PlaceholderPage title="WearVideoPage" /> },
+      {
+        name: '/wear_video_page',
+        page: lazyPage(() => import('../page/user_guide/ui/WearVideoPage.tsx').then((m) => m.WearVideoPage)),
+      },
       {
         name: '/service_exchange_page',
         page: () => <PlaceholderPage title="ServiceExchangePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/full_screen_video_page', page: () => <PlaceholderPage title="FullScreenVideoView" /> },
-      { name: '/wear_guide_image_page', page: () => <PlaceholderPage title="WearGuideImagePage" /> },
-      { name: '/user_guide_page', page: () => <PlaceholderPage title="UserGuidePage" /> },
+      {
+        name: '/full_screen_video_page',
+        page: lazyPage(() =>
+          import('../page/user_guide/ui/FullScreenVideoView.tsx').then((m) => m.FullScreenVideoView),
+        ),
+      },
+      {
+        name: '/wear_guide_image_page',
+        page: lazyPage(() => import('../page/user_guide/ui/WearGuideImagePage.tsx').then((m) => m.WearGuideImagePage)),
+      },
+      {
+        name: '/user_guide_page',
+        page: lazyPage(() => import('../page/user_guide/ui/UserGuidePage.tsx').then((m) => m.UserGuidePage)),
+      },
       { name: '/user_model_switch', page: () => <PlaceholderPage title="ModelSwitchPage" /> },
       { name: '/user_setting_page', page: () => <PlaceholderPage title="UserSettingPage" /> },
       { name: '/about_us_page', page: () => <PlaceholderPage title="AboutUsPage" /> },

@@ -1,7 +1,9 @@
 import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
+import { appUpdateRoutes } from './appUpdateRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
+import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
@@ -16,4 +18,6 @@ export const routeModules: readonly GatewayRouteModule[] = [
   signalRoutes,
   logRoutes,
   agreementRoutes,
+  guideMediaRoutes,
+  appUpdateRoutes,
 ];

@@ -2,6 +2,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
+import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
 import { accountVariables } from '../../data/account/AccountVariables.ts';
 
@@ -37,7 +38,7 @@ export const startUpTools: StartUpTools = {
   sendStartUploadLocalData: () => {
     if (accountVariables.isLoggedIn) EventBus().emit('uploadHeartRate', false);
   },
-  checkUpdate: async () => false,
+  checkUpdate: () => new AppUpdateTool().checkUpdate(),
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {
     const v = AppServices.box.get('leadOffSound');

@@ -8,6 +8,7 @@ import { UserInfoVo } from '../model/UserInfoVo.ts';
 const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
 const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
 const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
+const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
 
 /** The `data` of a reply envelope; null when missing or JSON null. */
 function dataOf(body: unknown): unknown {
@@ -55,5 +56,15 @@ export class UserRepository extends BaseRepository {
     if (phone !== null) params.phone = phone;
     const reply = await this.http.get(FIND_DOCTOR_PATH, { params });
     return HttpResponseResult.fromJson(reply.data, Doctor.fromJson);
+  }
+
+  /** The server's reply envelope; null when the call fails (its data is not used). */
+  async initLoginState(): Promise<unknown> {
+    try {
+      return (await this.http.get(INIT_LOGIN_STATE_PATH)).data;
+    } catch (e) {
+      logger.e(`initLoginState failed: ${String(e)}`);
+      return null;
+    }
   }
 }
