@@ -10,7 +10,8 @@ import { AppChangeModelTool } from '../../src/util/AppChangeModelTool.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { LoginRepository } from '../../src/page/login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../src/page/login/repository/StoredLogin.ts';
-import { LOG_UPLOAD_PERIOD_MS, setLogUploader } from '../../src/page/user/provider/UserProvider.ts';
+import { LOG_UPLOAD_PERIOD_MS } from '../../src/page/user/provider/UserProvider.ts';
+import { LogFileTool } from '../../src/tool/LogFileTool.ts';
 
 const login = (): StoredLogin => ({
   accessToken: 'old-token',
@@ -160,7 +161,7 @@ describe('token renewal', () => {
 describe('hourly log upload', () => {
   it('runs every hour and stops after clearUserInfo', async () => {
     let uploads = 0;
-    setLogUploader(async () => {
+    vi.spyOn(LogFileTool.instance, 'loadLogFile').mockImplementation(async () => {
       uploads += 1;
     });
     const user = appProviders().userProvider;

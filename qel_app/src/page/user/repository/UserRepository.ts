@@ -1,69 +1,136 @@
+import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
-import { isList, isObject } from '../../../util/JsonRead.ts';
-import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
-import { Doctor } from '../../doctor/model/Doctor.ts';
-import { UserInfoVo } from '../model/UserInfoVo.ts';
+import type { Doctor } from '../../doctor/model/Doctor.ts';
+import type { HistoryTexts, UserDisease } from '../model/UserDisease.ts';
+import type { UserInfo } from '../model/UserInfo.ts';
+import type { UserInfoVo } from '../model/UserInfoVo.ts';
+import type { UserModel } from '../model/UserModel.ts';
+import { type ProfileTexts, UserClient } from '../network/UserClient.ts';
 
-const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
-const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
-const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
-const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
-
-/** The `data` of a reply envelope; null when missing or JSON null. */
-function dataOf(body: unknown): unknown {
-  if (!isObject(body) || typeof body.code !== 'number') throw new Error('reply is not an envelope');
-  return body.data ?? null;
-}
-
-/** REST repository of the user area. */
+/** REST repository of the user area: it wraps the client and decides what a failure becomes. */
 export class UserRepository extends BaseRepository {
+  private userClient = new UserClient(this.http);
+
   static newInstance(): UserRepository {
     return BaseRepository.created(new UserRepository());
+  }
+
+  /** Rebuilds the client on the manager of the current access token. */
+  override reset(): void {
+    super.reset();
+    this.userClient = new UserClient(this.http);
+  }
+
+  /** True only when the server took the archive (code 200), so a refused one stays for the next upload. */
+  async uploadUserLogFile(path: string): Promise<boolean> {
+    try {
+      return (await this.userClient.uploadLogFile(path)).code === 200;
+    } catch (e) {
+      logger.e(`上传日志失败：${String(e)}`);
+      return false;
+    }
+  }
+
+  /** Failures reach the caller. */
+  getPatientMedical(stuid: string): Promise<HttpResponseResult<UserDisease>> {
+    return this.userClient.getPatientMedical(stuid);
+  }
+
+  /** The organisation's display name; the empty text when the reply has none or the call fails. */
+  async readReportEndpoint(endpointKey: string): Promise<string> {
+    try {
+      return (await this.userClient.readEndpoint(endpointKey)).data?.endpointDesc ?? '';
+    } catch (e) {
+      logger.e(String(e));
+      return '';
+    }
+  }
+
+  /** Failures reach the caller. */
+  getUserInfoByDisplayId(patientDisplayId: string): Promise<HttpResponseResult<UserModel>> {
+    return this.userClient.getUserInfoByDisplayId(patientDisplayId);
+  }
+
+  /** The own profile from the questionnaire, every value a text; failures reach the caller. */
+  setUserInfo(texts: ProfileTexts): Promise<HttpResponseResult<UserModel>> {
+    return this.userClient.setUserInfo(texts);
+  }
+
+  /** Failures reach the caller. */
+  setPatientMedical(stuid: string | null, history: HistoryTexts): Promise<HttpResponseResult<UserModel>> {
+    return this.userClient.setPatientMedical(stuid, history);
+  }
+
+  /** The doctor record of the account or phone given; failures reach the caller, which catches them. */
+  queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
+    return this.userClient.queryDoctorInfo(phone, stuid);
   }
 
   /** The account's members, the main patient included; null when the reply has no data or the call fails. */
   async readFamilyInfo(): Promise<UserInfoVo[] | null> {
     try {
-      const reply = await this.http.get(READ_FAMILY_INFO_PATH);
-      const data = dataOf(reply.data);
-      if (data === null) return null;
-      return isList(data) ? data.map((m) => UserInfoVo.fromJson(m)) : [];
+      return (await this.userClient.readFamilyInfo()).data ?? null;
     } catch (e) {
       logger.e(String(e));
       return null;
     }
   }
 
-  /** The server's boolean answer of a code-200 reply; null when there is none or the call fails. */
+  /** The reply envelope of a changed member; null when the call fails. */
+  async modifyFamilyInfo(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+    try {
+      return await this.userClient.modifyFamilyInfo(info);
+    } catch (e) {
+      logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** The reply envelope of a new member; null when the call fails. */
+  async addFamilyAccount(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+    try {
+      return await this.userClient.addFamilyAccount(info);
+    } catch (e) {
+      logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** The account state before an update; null when the call fails, and the update goes on. */
+  async initLoginState(): Promise<HttpResponseResult<unknown> | null> {
+    try {
+      return await this.userClient.initLoginState();
+    } catch (e) {
+      logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** Closes the account of the role; null when the call fails. The caller reads the code. */
+  async logOff(role: string | null): Promise<HttpResponseResult<boolean> | null> {
+    try {
+      return await this.userClient.logoffAccount(role);
+    } catch (e) {
+      logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** Failures reach the caller. */
+  uploadHeadLogo(bytes: Uint8Array, stuid: string): Promise<HttpResponseResult<unknown>> {
+    return this.userClient.uploadLogoFile(stuid, bytes);
+  }
+
+  /** True only when the server answered code 200 with true; null when there is no answer or the call fails. */
   async removeFamily(patientDisplayId: string): Promise<boolean | null> {
     try {
-      const reply = await this.http.delete(REMOVE_FAMILY_PATH, { params: { patientDisplayId } });
-      const data = dataOf(reply.data);
+      const reply = await this.userClient.removeFamily(patientDisplayId);
       // a refusal that still carries true is no success
-      if (isObject(reply.data) && reply.data.code !== 200) return null;
-      return typeof data === 'boolean' ? data : null;
+      if (reply.code !== 200) return null;
+      return reply.data ?? null;
     } catch (e) {
       logger.e(String(e));
-      return null;
-    }
-  }
-
-  /** The doctor record of the account or phone given; failures reach the caller. */
-  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
-    const params: Record<string, string> = {};
-    if (stuid !== null) params.stuid = stuid;
-    if (phone !== null) params.phone = phone;
-    const reply = await this.http.get(FIND_DOCTOR_PATH, { params });
-    return HttpResponseResult.fromJson(reply.data, Doctor.fromJson);
-  }
-
-  /** The server's reply envelope; null when the call fails (its data is not used). */
-  async initLoginState(): Promise<unknown> {
-    try {
-      return (await this.http.get(INIT_LOGIN_STATE_PATH)).data;
-    } catch (e) {
-      logger.e(`initLoginState failed: ${String(e)}`);
       return null;
     }
   }
