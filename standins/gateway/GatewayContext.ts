@@ -7,6 +7,7 @@ import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
+import type { ProfileStore } from './store/ProfileStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
 import type { TrendStore } from './store/TrendStore.ts';
 
@@ -27,6 +28,7 @@ export interface GatewayContext {
   readonly targets: TargetStore;
   readonly trends: TrendStore;
   readonly logs: LogArchiveStore;
+  readonly profiles: ProfileStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;
   readonly failures: FailureSwitch;

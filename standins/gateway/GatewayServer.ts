@@ -15,6 +15,7 @@ import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule 
 import { routeModules } from './routes/index.ts';
 import { AccountStore } from './store/AccountStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
+import { ProfileStore } from './store/ProfileStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
 
@@ -111,6 +112,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     targets: new TargetStore(db),
     trends: new TrendStore(db),
     logs: new LogArchiveStore(db, files),
+    profiles: new ProfileStore(db, files),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
     failures: new FailureSwitch(),

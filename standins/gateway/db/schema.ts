@@ -106,6 +106,18 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE accounts ADD COLUMN login_reply INTEGER;
       ALTER TABLE accounts ADD COLUMN logged_in_before BOOLEAN NOT NULL DEFAULT TRUE;`,
   },
+  {
+    name: 'patient avatars and closed accounts',
+    sql: `
+      CREATE TABLE patient_logos (
+        patient_display_id TEXT PRIMARY KEY REFERENCES patients,
+        path TEXT NOT NULL
+      );
+      CREATE TABLE closed_accounts (
+        stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        closed_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (
