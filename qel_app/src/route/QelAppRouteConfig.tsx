@@ -104,9 +104,18 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/user_guide_page',
         page: lazyPage(() => import('../page/user_guide/ui/UserGuidePage.tsx').then((m) => m.UserGuidePage)),
       },
-      { name: '/user_model_switch', page: () => <PlaceholderPage title="ModelSwitchPage" /> },
-      { name: '/user_setting_page', page: () => <PlaceholderPage title="UserSettingPage" /> },
-      { name: '/about_us_page', page: () => <PlaceholderPage title="AboutUsPage" /> },
+      {
+        name: '/user_model_switch',
+        page: lazyPage(() => import('../page/user/ui/ModelSwitchPage.tsx').then((m) => m.ModelSwitchPage)),
+      },
+      {
+        name: '/user_setting_page',
+        page: lazyPage(() => import('../page/user/ui/UserSettingPage.tsx').then((m) => m.UserSettingPage)),
+      },
+      {
+        name: '/about_us_page',
+        page: lazyPage(() => import('../page/user/ui/AboutUsPage.tsx').then((m) => m.AboutUsPage)),
+      },
     ];
   }
 }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { accountVariables } from '../account/AccountVariables.ts';
 import { AppServices } from '../services/AppServices.ts';
+import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 
 // Stand-in holders of subsystems that are built later: each has only what the shell calls.
 
@@ -45,6 +46,10 @@ export class TabProvider extends ChangeNotifier {
 /** The family-member form. */
 export class AddMemberProvider extends ChangeNotifier {
   widgetType = 'AddMember';
+  /** Fills the form with a member; the form keeps nothing yet. */
+  setUserInfoMessage(_info: UserInfoVo): void {
+    logger.i('member form: not built yet');
+  }
 }
 
 /** The heart-rate trend. */
@@ -55,6 +60,8 @@ export class DevicesProvider extends ChangeNotifier {}
 
 /** The account's bound recorders. */
 export class DeviceManagerProvider extends ChangeNotifier {
+  /** The account's bound recorders; a logout empties it. */
+  connectDeviceList: unknown[] = [];
   removePopup(): void {}
 }
 
@@ -63,6 +70,15 @@ export class ReportECGProvider extends ChangeNotifier {}
 
 /** The account's analysis services. */
 export class ServiceProvider extends ChangeNotifier {
+  /** The account's analysis services, the first one shown on the user tab. */
+  analysisServerList: readonly AnalysisService[] = [];
   /** Loads the account's analysis services. */
   async getReadAnalysisServ(): Promise<void> {}
+}
+
+/** What the user tab's service card reads of an analysis service. */
+export interface AnalysisService {
+  readonly endpointDesc: string | null;
+  readonly serviceUsedCount: number | null;
+  readonly serviceTotalCount: number | null;
 }

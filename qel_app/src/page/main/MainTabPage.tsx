@@ -15,6 +15,7 @@ import { PageProvider } from './PageProvider.ts';
 import { TabIcon } from './TabIcon.tsx';
 import { checkUserInfoIsComplete } from './userInfoComplete.ts';
 import { HomePage } from '../home/ui/HomePage.tsx';
+import { UserPage } from '../user/ui/UserPage.tsx';
 
 interface TabEntry {
   readonly labelKey: string;
@@ -26,7 +27,7 @@ interface TabEntry {
 export const mainTabs: TabEntry[] = [
   { labelKey: 'home', testId: 'tab-home', page: () => <HomePage /> },
   { labelKey: 'service', testId: 'tab-service', page: () => <section data-testid="service-page" /> },
-  { labelKey: 'user', testId: 'tab-user', page: () => <section data-testid="user-page" /> },
+  { labelKey: 'user', testId: 'tab-user', page: () => <UserPage /> },
 ];
 
 const GREY = '#666666';
