@@ -110,15 +110,15 @@ function ServiceCard() {
         data-testid="user-service-banner"
         onClick={exchangeService}
         style={{
+          ...card,
           display: 'block',
           border: 'none',
-          padding: 0,
-          background: 'transparent',
-          margin: '0 16px 16px',
+          padding: 12,
           width: 'calc(100% - 32px)',
+          cursor: 'pointer',
         }}
       >
-        {user.icEcgService.image({ width: '100%' })}
+        {user.icEcgService.image({ width: '100%', height: tool.size100, fit: 'contain' })}
       </button>
     );
   }
