@@ -45,6 +45,15 @@ export class UserTabObject {
     await expect(this.phone).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   }
 
+  /** The native host opens a route, as its "route" call does. */
+  async hostPush(path: string): Promise<void> {
+    const reply = await this.page.evaluate((to) => {
+      const standins = Reflect.get(window, 'linoraStandins') as { host: { route(m: string, p: string): unknown } };
+      return standins.host.route('push', to);
+    }, path);
+    expect(reply).toMatchObject({ kind: 'success' });
+  }
+
   async openSettings(): Promise<void> {
     await this.settings.click();
     await expect(this.settingsPage).toBeVisible();

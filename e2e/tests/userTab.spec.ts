@@ -35,3 +35,73 @@ test('the avatar picked from the album and cropped shows on the tab, and again a
     await expect(user.avatarPicture).toBeVisible();
   });
 });
+
+test('the elderly mode enlarges the user tab, and the standard mode brings it back', async ({ page }) => {
+  const user = new UserTabObject(page);
+  await user.signInFromTab('13700137102');
+  const nameSize = () => user.name.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const standard = await nameSize();
+  await page.screenshot({ path: test.info().outputPath('tab-standard.png') });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-standard.png` });
+  const switchPage = page.locator('section[data-route="/user_model_switch"]');
+  await test.step('When the host opens the display-mode page and the elderly card is chosen', async () => {
+    await user.hostPush('/user_model_switch');
+    await expect(switchPage).toBeVisible();
+    await switchPage.getByTestId('mode-card-1').click();
+    await expect(switchPage.getByTestId('mode-card-1')).toHaveAttribute('aria-pressed', 'true');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/mode-switch.png` });
+    await switchPage.getByRole('button', { name: 'back' }).first().click();
+  });
+  await test.step('Then the tab is larger, and stays so after a reload', async () => {
+    await expect.poll(nameSize).toBe(standard + 6);
+    await page.screenshot({ path: test.info().outputPath('tab-elderly.png') });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-elderly.png` });
+    await page.reload();
+    await user.tab.click();
+    await expect.poll(nameSize).toBe(standard + 6);
+  });
+  await test.step('And the standard card brings the sizes back', async () => {
+    await user.hostPush('/user_model_switch');
+    await switchPage.getByTestId('mode-card-0').click();
+    await switchPage.getByRole('button', { name: 'back' }).first().click();
+    await expect.poll(nameSize).toBe(standard);
+  });
+});
+
+test('account closing refused leaves the account signed in; accepted, it ends on the home tab signed out', async ({
+  page,
+}) => {
+  const user = new UserTabObject(page);
+  await user.signInFromTab('13700137103');
+  await user.openSettings();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await test.step('When the server refuses the closing', async () => {
+    await page.request.post('/standins/gateway/failNext', {
+      data: { kind: 'reply', body: { code: 500, message: 'refused', data: false } },
+    });
+    await user.settingsPage.getByText('注销账号').click();
+    await expect(user.dialog).toContainText('注销后数据不可恢复');
+    await user.dialogButton('注销').click();
+  });
+  await test.step('Then "logoff_fail" shows and the account stays on this page', async () => {
+    await expect(user.dialog).toContainText('注销失败');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/logoff-fail.png` });
+    await expect(user.dialog.getByText('注销后数据不可恢复')).toHaveCount(0);
+    await expect(user.settingsPage).toBeVisible();
+    await expect(user.bottomButton).toHaveText('退出登录');
+    expect(await user.hasStoredLogin()).toBe(true);
+  });
+  await test.step('When it is asked again and the server closes it', async () => {
+    await expect(user.dialog).toHaveCount(0);
+    await user.settingsPage.getByText('注销账号').click();
+    await user.dialogButton('注销').click();
+  });
+  await test.step('Then the app is signed out on the home tab', async () => {
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expect(user.settingsPage).toHaveCount(0);
+    expect(await user.hasStoredLogin()).toBe(false);
+    await user.tab.click();
+    await expect(user.name).toHaveText('--');
+    await expect(user.phone).toHaveText('');
+  });
+});

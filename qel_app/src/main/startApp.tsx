@@ -9,6 +9,7 @@ import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
+import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { showErrorDialog } from '../tool/DialogTool.tsx';
 import { tr } from '../util/tr.ts';
@@ -42,6 +43,8 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
     registerQelAppTranslation();
     setupOverlays();
+    // the host may open a page by its route call before the app makes any native call
+    NativePlumeCommunicationTool.listen();
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);

@@ -57,7 +57,7 @@ export function ModelSwitchPage() {
   const holder = useListenable(useAppProviders().fontModeProvider);
   return (
     <div style={{ minHeight: '100%', background: PAGE_BACKGROUND }}>
-      <TopNavigationBar title={tr('model_switch')} />
+      {TopNavigationBar.common(tr('model_switch'))}
       <div style={{ margin: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
         <ModeCard
           holder={holder}
