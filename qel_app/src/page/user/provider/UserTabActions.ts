@@ -8,7 +8,6 @@ import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { showCupertinoActionSheetDialog, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
-import { PickerTool } from '../../../tool/PickerTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
@@ -110,6 +109,8 @@ export function changeAvatar(): void {
   }
   void showCupertinoActionSheetDialog(dialogHost, [tr('local_album')], () => {
     void PermissionTool.showPhotoPermissionTip(async () => {
+      // the album and the crop page load with their first use, not with the tab
+      const { PickerTool } = await import('../../../tool/PickerTool.tsx');
       await PickerTool.instance.pickAndCropImage(null, (bytes) => appProviders().userProvider.uploadHeadLogo(bytes));
     });
   });

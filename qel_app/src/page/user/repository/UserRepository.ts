@@ -6,11 +6,11 @@ import type { HistoryTexts, UserDisease } from '../model/UserDisease.ts';
 import type { UserInfo } from '../model/UserInfo.ts';
 import type { UserInfoVo } from '../model/UserInfoVo.ts';
 import type { UserModel } from '../model/UserModel.ts';
-import { type ProfileTexts, UserClient } from '../network/UserClient.ts';
+import type { ProfileTexts, UserClient } from '../network/UserClient.ts';
 
 /** REST repository of the user area: it wraps the client and decides what a failure becomes. */
 export class UserRepository extends BaseRepository {
-  private userClient = new UserClient(this.http);
+  private built: Promise<UserClient> | undefined;
 
   static newInstance(): UserRepository {
     return BaseRepository.created(new UserRepository());
@@ -19,13 +19,20 @@ export class UserRepository extends BaseRepository {
   /** Rebuilds the client on the manager of the current access token. */
   override reset(): void {
     super.reset();
-    this.userClient = new UserClient(this.http);
+    const http = this.http;
+    // the client and its records load with the first call, not with the first screen
+    this.built = import('../network/UserClient.ts').then(({ UserClient }) => new UserClient(http));
+  }
+
+  private get api(): Promise<UserClient> {
+    if (!this.built) this.reset();
+    return this.built ?? Promise.reject(new Error('user client not built'));
   }
 
   /** True only when the server took the archive (code 200), so a refused one stays for the next upload. */
   async uploadUserLogFile(path: string): Promise<boolean> {
     try {
-      return (await this.userClient.uploadLogFile(path)).code === 200;
+      return (await (await this.api).uploadLogFile(path)).code === 200;
     } catch (e) {
       logger.e(`上传日志失败：${String(e)}`);
       return false;
@@ -33,14 +40,14 @@ export class UserRepository extends BaseRepository {
   }
 
   /** Failures reach the caller. */
-  getPatientMedical(stuid: string): Promise<HttpResponseResult<UserDisease>> {
-    return this.userClient.getPatientMedical(stuid);
+  async getPatientMedical(stuid: string): Promise<HttpResponseResult<UserDisease>> {
+    return (await this.api).getPatientMedical(stuid);
   }
 
   /** The organisation's display name; the empty text when the reply has none or the call fails. */
   async readReportEndpoint(endpointKey: string): Promise<string> {
     try {
-      return (await this.userClient.readEndpoint(endpointKey)).data?.endpointDesc ?? '';
+      return (await (await this.api).readEndpoint(endpointKey)).data?.endpointDesc ?? '';
     } catch (e) {
       logger.e(String(e));
       return '';
@@ -48,29 +55,29 @@ export class UserRepository extends BaseRepository {
   }
 
   /** Failures reach the caller. */
-  getUserInfoByDisplayId(patientDisplayId: string): Promise<HttpResponseResult<UserModel>> {
-    return this.userClient.getUserInfoByDisplayId(patientDisplayId);
+  async getUserInfoByDisplayId(patientDisplayId: string): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).getUserInfoByDisplayId(patientDisplayId);
   }
 
   /** The own profile from the questionnaire, every value a text; failures reach the caller. */
-  setUserInfo(texts: ProfileTexts): Promise<HttpResponseResult<UserModel>> {
-    return this.userClient.setUserInfo(texts);
+  async setUserInfo(texts: ProfileTexts): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).setUserInfo(texts);
   }
 
   /** Failures reach the caller. */
-  setPatientMedical(stuid: string | null, history: HistoryTexts): Promise<HttpResponseResult<UserModel>> {
-    return this.userClient.setPatientMedical(stuid, history);
+  async setPatientMedical(stuid: string | null, history: HistoryTexts): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).setPatientMedical(stuid, history);
   }
 
   /** The doctor record of the account or phone given; failures reach the caller, which catches them. */
-  queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
-    return this.userClient.queryDoctorInfo(phone, stuid);
+  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
+    return (await this.api).queryDoctorInfo(phone, stuid);
   }
 
   /** The account's members, the main patient included; null when the reply has no data or the call fails. */
   async readFamilyInfo(): Promise<UserInfoVo[] | null> {
     try {
-      return (await this.userClient.readFamilyInfo()).data ?? null;
+      return (await (await this.api).readFamilyInfo()).data ?? null;
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -80,7 +87,7 @@ export class UserRepository extends BaseRepository {
   /** The reply envelope of a changed member; null when the call fails. */
   async modifyFamilyInfo(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
     try {
-      return await this.userClient.modifyFamilyInfo(info);
+      return await (await this.api).modifyFamilyInfo(info);
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -90,7 +97,7 @@ export class UserRepository extends BaseRepository {
   /** The reply envelope of a new member; null when the call fails. */
   async addFamilyAccount(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
     try {
-      return await this.userClient.addFamilyAccount(info);
+      return await (await this.api).addFamilyAccount(info);
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -100,7 +107,7 @@ export class UserRepository extends BaseRepository {
   /** The account state before an update; null when the call fails, and the update goes on. */
   async initLoginState(): Promise<HttpResponseResult<unknown> | null> {
     try {
-      return await this.userClient.initLoginState();
+      return await (await this.api).initLoginState();
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -110,7 +117,7 @@ export class UserRepository extends BaseRepository {
   /** Closes the account of the role; null when the call fails. The caller reads the code. */
   async logOff(role: string | null): Promise<HttpResponseResult<boolean> | null> {
     try {
-      return await this.userClient.logoffAccount(role);
+      return await (await this.api).logoffAccount(role);
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -118,14 +125,14 @@ export class UserRepository extends BaseRepository {
   }
 
   /** Failures reach the caller. */
-  uploadHeadLogo(bytes: Uint8Array, stuid: string): Promise<HttpResponseResult<unknown>> {
-    return this.userClient.uploadLogoFile(stuid, bytes);
+  async uploadHeadLogo(bytes: Uint8Array, stuid: string): Promise<HttpResponseResult<unknown>> {
+    return (await this.api).uploadLogoFile(stuid, bytes);
   }
 
   /** True only when the server answered code 200 with true; null when there is no answer or the call fails. */
   async removeFamily(patientDisplayId: string): Promise<boolean | null> {
     try {
-      const reply = await this.userClient.removeFamily(patientDisplayId);
+      const reply = await (await this.api).removeFamily(patientDisplayId);
       // a refusal that still carries true is no success
       if (reply.code !== 200) return null;
       return reply.data ?? null;
