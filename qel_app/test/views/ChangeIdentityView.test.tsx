@@ -22,6 +22,7 @@ import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityVie
 import { makeStoredLogin } from '../support/makeStoredLogin.ts';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
+import { AddMemberProvider } from '../../src/data/placeholders/placeholderProviders.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
@@ -72,7 +73,10 @@ beforeEach(async () => {
   }
   navigator.setPages([
     { name: '/main', page: () => <div>main</div> },
-    { name: '/change_identity_view', page: () => <ChangeIdentityView provider={holder} form={{ widgetType: '' }} /> },
+    {
+      name: '/change_identity_view',
+      page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
+    },
   ]);
   while (navigator.routes.length > 0) navigator.pop();
   render(
