@@ -54,7 +54,7 @@ function demoMembers(): ChangeIdentityProvider {
         return true;
       },
     }),
-    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = DEMO_MEMBERS[1] ?? null;
   return holder;

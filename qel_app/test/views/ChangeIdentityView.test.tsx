@@ -63,7 +63,7 @@ beforeEach(async () => {
         return removeAnswer;
       },
     }),
-    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = list[0] ?? null;
   events = [];
@@ -168,7 +168,7 @@ describe('ChangeIdentityView', () => {
     await act(async () => fireEvent.click(within(slot(1)).getByTestId('member-delete')));
     expect(dialogText()).toContain('是否删除成员？');
     await press('确定');
-    await act(async () => {});
+    await act(async () => undefined);
     expect(removed).toEqual(['P1002']);
     expect(screen.queryByText('删除成功') !== null).toBe(snack);
     expect(rows()).toHaveLength(left);

@@ -166,7 +166,9 @@ export class DeviceDataProvider extends ChangeNotifier {
     NetConstant.currentConnectDeviceType = -1;
   }
 
-  onDeviceDisconnect(): void {}
+  onDeviceDisconnect(): void {
+    // a subclass reacts; the base holder has nothing to add
+  }
 
   onDeviceScannedSuccessful(): void {
     logger.w('设备扫描成功');

@@ -7,5 +7,7 @@ export class AppUpdateRepository extends BaseRepository {
   }
 
   /** Keeps the client it was created with. */
-  override reset(): void {}
+  override reset(): void {
+    // the update check is sent without a token, so a login changes nothing here
+  }
 }

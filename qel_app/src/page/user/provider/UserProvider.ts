@@ -55,7 +55,7 @@ export function patientInfoOfReply(body: unknown): PatientInfo | null {
 
 /** Sends the day logs; installed by the log set-up. */
 export type LogUploader = () => Promise<void>;
-let logUploader: LogUploader = async () => {};
+let logUploader: LogUploader = async () => undefined;
 export function setLogUploader(uploader: LogUploader): void {
   logUploader = uploader;
 }
