@@ -63,7 +63,7 @@ describe('the dialog tool', () => {
   });
 
   it('the waiting dialog closes an open tip dialog and stays until it is closed', async () => {
-    act(() => showCustomTipDialog(() => {}, '要继续吗？'));
+    act(() => showCustomTipDialog(() => undefined, '要继续吗？'));
     expect(tags()).toEqual([dialogTagCommon]);
     act(() => showLoadingDialog('加载中'));
     expect(texts()).toEqual(['加载中']);
@@ -74,14 +74,14 @@ describe('the dialog tool', () => {
   });
 
   it('a state dialog closes only the state dialog when told so, leaving a tip dialog below', () => {
-    act(() => showCustomTipDialog(() => {}, '提示'));
+    act(() => showCustomTipDialog(() => undefined, '提示'));
     act(() => showErrorDialog('失败'));
     expect(tags()).toEqual([dialogTagCommon, dialogTagState]);
   });
 
   it('tip dialogs do not stack, and take the route name as their tag', () => {
-    act(() => showCustomTipDialog(() => {}, 'one'));
-    act(() => showCustomTipDialog(() => {}, 'two', { routeSettings: '/dialog_permission_tip' }));
+    act(() => showCustomTipDialog(() => undefined, 'one'));
+    act(() => showCustomTipDialog(() => undefined, 'two', { routeSettings: '/dialog_permission_tip' }));
     expect(tags()).toEqual(['/dialog_permission_tip']);
   });
 
@@ -89,7 +89,7 @@ describe('the dialog tool', () => {
     { label: 'with the cancel button: cancel and confirm', showCancelBtn: true, buttons: ['取消', '确定'] },
     { label: 'without it: one confirm button', showCancelBtn: false, buttons: ['确定'] },
   ])('showCustomTipDialog $label', ({ showCancelBtn, buttons }) => {
-    act(() => showCustomTipDialog(() => {}, 'm', { showCancelBtn }));
+    act(() => showCustomTipDialog(() => undefined, 'm', { showCancelBtn }));
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 
@@ -104,7 +104,7 @@ describe('the dialog tool', () => {
   });
 
   it('back key and backdrop tap given as null both close the tip dialog', () => {
-    act(() => showCustomTipDialog(() => {}, 'm', { backDismiss: null, clickDismiss: null }));
+    act(() => showCustomTipDialog(() => undefined, 'm', { backDismiss: null, clickDismiss: null }));
     const [entry] = dialogHost.dialogs;
     expect(entry).toMatchObject({ backDismiss: true, clickMaskDismiss: true });
   });
@@ -132,7 +132,7 @@ describe('the dialog tool', () => {
 
   it.each([
     { label: 'a state dialog', show: (m: string) => showErrorDialog(m) },
-    { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => {}, m) },
+    { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => undefined, m) },
   ])('$label keeps the line breaks of its message', ({ show }) => {
     const message = '请求数据失败\n请检查网络';
     act(() => show(message));
@@ -141,7 +141,7 @@ describe('the dialog tool', () => {
   });
 
   it('the confirm tip dialog tints its default icon orange', () => {
-    act(() => showConfirmTipDialog(() => {}, '确定', '记录仪连接已断开'));
+    act(() => showConfirmTipDialog(() => undefined, '确定', '记录仪连接已断开'));
     const icon = screen.getByTestId('confirm-tip-icon');
     expect(icon.style.backgroundColor).toBe('rgb(255, 89, 7)');
     expect(icon.getAttribute('style')).toMatch(/mask[^;]*url\("data:image\/svg\+xml/);

@@ -58,8 +58,8 @@ async function httpErrorOf(run: () => Promise<unknown>): Promise<HttpError> {
 }
 
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
-  other = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
+  other = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
   node = makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` });
   setPlatform(node);
 });

@@ -8,6 +8,13 @@ import {
   EcgTrendProvider,
   TabProvider,
 } from './placeholders/placeholderProviders.ts';
+import type {
+  IAddMemberProvider,
+  IAssessmentProvider,
+  IECGEventDataProvider,
+  IEcgTrendProvider,
+  ITabProvider,
+} from './placeholders/holderContracts.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -24,12 +31,12 @@ export class CommonProviderFactory {
 
   private ecgData: ECGDataProvider | undefined;
   private dataUpload: DataUploadProvider | undefined;
-  private access: AssessmentProvider | undefined;
-  private event: ECGEventDataProvider | undefined;
-  private serviceTab: TabProvider | undefined;
-  private addMember: AddMemberProvider | undefined;
+  private access: IAssessmentProvider | undefined;
+  private event: IECGEventDataProvider | undefined;
+  private serviceTab: ITabProvider | undefined;
+  private addMember: IAddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
-  private ecgTrend: EcgTrendProvider | undefined;
+  private ecgTrend: IEcgTrendProvider | undefined;
 
   get ecgDataProvider(): ECGDataProvider {
     this.ecgData ??= new ECGDataProvider();
@@ -39,19 +46,19 @@ export class CommonProviderFactory {
     this.dataUpload ??= new DataUploadProvider();
     return this.dataUpload;
   }
-  get accessProvider(): AssessmentProvider {
+  get accessProvider(): IAssessmentProvider {
     this.access ??= new AssessmentProvider();
     return this.access;
   }
-  get eventProvider(): ECGEventDataProvider {
+  get eventProvider(): IECGEventDataProvider {
     this.event ??= new ECGEventDataProvider();
     return this.event;
   }
-  get serviceTabProvider(): TabProvider {
+  get serviceTabProvider(): ITabProvider {
     this.serviceTab ??= new TabProvider();
     return this.serviceTab;
   }
-  get addMemberProvider(): AddMemberProvider {
+  get addMemberProvider(): IAddMemberProvider {
     this.addMember ??= new AddMemberProvider();
     return this.addMember;
   }
@@ -59,7 +66,7 @@ export class CommonProviderFactory {
     this.changeIdentity ??= new ChangeIdentityProvider();
     return this.changeIdentity;
   }
-  get ecgTrendProvider(): EcgTrendProvider {
+  get ecgTrendProvider(): IEcgTrendProvider {
     this.ecgTrend ??= new EcgTrendProvider();
     return this.ecgTrend;
   }

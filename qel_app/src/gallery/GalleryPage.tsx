@@ -35,7 +35,7 @@ const PREVIEW_PICTURE = `data:image/svg+xml;utf8,${encodeURIComponent(
     '<path d="M0 200h150l30-80 40 160 30-120 20 40h330" fill="none" stroke="#fff" stroke-width="6"/></svg>',
 )}`;
 
-const noop = (): void => {};
+const noop = (): void => undefined;
 
 const badge = (
   <div

@@ -30,6 +30,7 @@ import { TitleBarRightView } from '../views/TitleBarRightView.tsx';
 import { TopNavigationBar } from '../views/TopNavigationBar.tsx';
 import { TrendTabSelectType } from '../views/TrendTabSelectType.ts';
 import { TypeSegmentToggleView } from '../views/TypeSegmentToggleView.tsx';
+import { AddMemberProvider } from '../data/placeholders/placeholderProviders.ts';
 
 export const SHARED_SECTION = 'shared';
 
@@ -53,7 +54,7 @@ function demoMembers(): ChangeIdentityProvider {
         return true;
       },
     }),
-    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = DEMO_MEMBERS[1] ?? null;
   return holder;
@@ -187,7 +188,7 @@ export function SharedViewsSection({ url }: { url: string }) {
       </Card>
       <Card title="成员管理">
         <div style={{ height: 420, position: 'relative', overflow: 'hidden', borderRadius: 6 }}>
-          <ChangeIdentityView provider={members} form={{ widgetType: 'AddMember' }} />
+          <ChangeIdentityView provider={members} form={new AddMemberProvider()} />
         </div>
       </Card>
       <Card title="添加顾问">

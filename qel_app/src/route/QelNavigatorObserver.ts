@@ -12,7 +12,7 @@ export interface HoverButtonControl {
   show(): void;
   hide(): void;
 }
-let hoverButton: HoverButtonControl = { show: () => {}, hide: () => {} };
+let hoverButton: HoverButtonControl = { show: () => undefined, hide: () => undefined };
 export function setHoverButtonControl(control: HoverButtonControl): void {
   hoverButton = control;
 }

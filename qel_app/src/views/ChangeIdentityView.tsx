@@ -20,6 +20,8 @@ import { HeadImageView } from './HeadImageView.tsx';
 import { SwipeActionRow } from './SwipeActionRow.tsx';
 import { oneLine } from './textCss.ts';
 import { TopNavigationBar } from './TopNavigationBar.tsx';
+import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
+import type { IAddMemberProvider } from '../data/placeholders/holderContracts.ts';
 
 export const ADD_MEMBER_ROUTE = '/add_member_view';
 export const REFRESH_TREND_DATA = 'refreshTrendData';
@@ -33,17 +35,12 @@ export function maskPhone(phone: string | null): string {
 }
 
 /** The form holder as the member page drives it. */
-export interface MemberFormHolder {
-  widgetType: string;
-  setUserInfoMessage?(member: UserInfoVo): void;
-}
+export type MemberFormMode = ChangeMemberWidgetType.AddMember | ChangeMemberWidgetType.ModifyMember;
 
-export type MemberFormMode = 'AddMember' | 'ModifyMember';
-
-export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: MemberFormHolder): void {
+export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: IAddMemberProvider): void {
   if (!member) return;
   form.widgetType = mode;
-  form.setUserInfoMessage?.(member);
+  form.setUserInfoMessage(member);
   void navigator.push(ADD_MEMBER_ROUTE);
 }
 
@@ -184,7 +181,7 @@ function DeleteAction({ onPress }: { onPress: () => void }) {
 
 export interface ChangeIdentityViewProps {
   readonly provider?: ChangeIdentityProvider;
-  readonly form?: MemberFormHolder;
+  readonly form?: IAddMemberProvider;
 }
 
 /** The family-member page: choose, add, edit and remove the members of the account. */
@@ -213,7 +210,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
       <button
         type="button"
         data-testid="add-member"
-        onClick={() => openMemberForm(UserInfoVo.empty(), 'AddMember', memberForm)}
+        onClick={() => openMemberForm(UserInfoVo.empty(), ChangeMemberWidgetType.AddMember, memberForm)}
         style={{
           ...decorationCss(CommonStyle.noneBorderDecoration),
           height: 64,
@@ -273,7 +270,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
               <MemberRow
                 member={member}
                 selected={selected}
-                onEdit={() => openMemberForm(member, 'ModifyMember', memberForm)}
+                onEdit={() => openMemberForm(member, ChangeMemberWidgetType.ModifyMember, memberForm)}
               />
             </SwipeActionRow>
           );

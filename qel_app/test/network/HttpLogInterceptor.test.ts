@@ -17,7 +17,7 @@ const capture = new CaptureOutput();
 
 beforeAll(async () => {
   gateway = await startTestGateway();
-  setRequestFailDialog({ show: () => {}, translate: (k) => k });
+  setRequestFailDialog({ show: () => undefined, translate: (k) => k });
   logger.outputs.push(capture);
 });
 afterAll(async () => {
@@ -57,7 +57,7 @@ describe('REST log lines', () => {
   it.each(SECRETS)('mask $key in a request body', async ({ key, value }) => {
     await client()
       .post(`${gateway.address}/standins/gateway/echo`, { [key]: value, nested: [{ [key]: value }], keep: 'plain-1' })
-      .catch(() => {});
+      .catch(() => undefined);
     expect(logged()).not.toContain(value);
     expect(logged()).toContain('plain-1');
   });
@@ -106,7 +106,7 @@ describe('REST log lines', () => {
       },
     },
   ])('keep only the last 4 characters of a phone in $label', async ({ send }) => {
-    await send().catch(() => {});
+    await send().catch(() => undefined);
     expect(logged()).not.toContain('13800138000');
     expect(logged()).toContain('*******8000');
   });
@@ -115,7 +115,7 @@ describe('REST log lines', () => {
     await control(gateway, 'failNext', { kind: 'status', status: 500 });
     await client()
       .get('/api-account/x', { params: { smsCode: '909090' } })
-      .catch(() => {});
+      .catch(() => undefined);
     expect(logged()).toContain('Error:');
     expect(logged()).not.toContain('909090');
   });

@@ -251,7 +251,7 @@ describe('main page back key', () => {
             calls.push(`${channel}:${method}`);
             return null;
           },
-          setHandler: () => {},
+          setHandler: () => undefined,
         },
       }),
     );
@@ -276,7 +276,7 @@ describe('main page back key', () => {
           invoke: async () => {
             throw new ChannelError('notImplemented');
           },
-          setHandler: () => {},
+          setHandler: () => undefined,
         },
       }),
     );

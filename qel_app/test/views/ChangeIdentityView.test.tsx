@@ -22,6 +22,7 @@ import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityVie
 import { makeStoredLogin } from '../support/makeStoredLogin.ts';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
+import { AddMemberProvider } from '../../src/data/placeholders/placeholderProviders.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
@@ -62,7 +63,7 @@ beforeEach(async () => {
         return removeAnswer;
       },
     }),
-    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = list[0] ?? null;
   events = [];
@@ -72,7 +73,10 @@ beforeEach(async () => {
   }
   navigator.setPages([
     { name: '/main', page: () => <div>main</div> },
-    { name: '/change_identity_view', page: () => <ChangeIdentityView provider={holder} form={{ widgetType: '' }} /> },
+    {
+      name: '/change_identity_view',
+      page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
+    },
   ]);
   while (navigator.routes.length > 0) navigator.pop();
   render(
@@ -164,7 +168,7 @@ describe('ChangeIdentityView', () => {
     await act(async () => fireEvent.click(within(slot(1)).getByTestId('member-delete')));
     expect(dialogText()).toContain('是否删除成员？');
     await press('确定');
-    await act(async () => {});
+    await act(async () => undefined);
     expect(removed).toEqual(['P1002']);
     expect(screen.queryByText('删除成功') !== null).toBe(snack);
     expect(rows()).toHaveLength(left);

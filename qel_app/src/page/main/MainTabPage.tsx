@@ -15,6 +15,7 @@ import { PageProvider } from './PageProvider.ts';
 import { TabIcon } from './TabIcon.tsx';
 import { checkUserInfoIsComplete } from './userInfoComplete.ts';
 import { HomePage } from '../home/ui/HomePage.tsx';
+import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 
 interface TabEntry {
   readonly labelKey: string;
@@ -51,7 +52,7 @@ async function openMemberForm(): Promise<void> {
     return;
   }
   const factory = CommonProviderFactory.instance;
-  factory.addMemberProvider.widgetType = 'ModifyUserinfo';
+  factory.addMemberProvider.widgetType = ChangeMemberWidgetType.ModifyUserinfo;
   const members = factory.changeIdentityProvider.familyInfoList;
   if (!members || members.length === 0) {
     showErrorDialog(tr('tip_requestFail'));

@@ -60,7 +60,7 @@ const press = async (name: string) => {
 
 describe('first-run agreement', () => {
   it('shows the title, the running text with both links and the two answers', () => {
-    act(() => user.checkIsFirst(() => {}));
+    act(() => user.checkIsFirst(() => undefined));
     const text = screen.getByTestId('protocol-overview').textContent ?? '';
     expect(screen.getByTestId('tip-dialog-title').textContent).toBe('温馨提示');
     expect(text.startsWith('  感谢您信任并使用Linora！')).toBe(true);
@@ -92,7 +92,7 @@ describe('first-run agreement', () => {
   });
 
   it('neither the back key nor a tap outside closes it', () => {
-    act(() => user.checkIsFirst(() => {}));
+    act(() => user.checkIsFirst(() => undefined));
     const open = dialogHost.dialogs[0];
     expect(open).toBeDefined();
     act(() => {
@@ -111,7 +111,7 @@ describe('first-run agreement', () => {
   });
 
   it('opens each agreement page over the dialog, dropping a tap within a second of the last one', async () => {
-    act(() => user.checkIsFirst(() => {}));
+    act(() => user.checkIsFirst(() => undefined));
     const opened = () =>
       navigator.routes.slice(1).map((r) => {
         const args = r.settings.arguments as { title: string; url: string };
