@@ -206,7 +206,7 @@ export interface TipButton {
   readonly onPress: Action;
 }
 
-function ButtonRow({ buttons }: { buttons: readonly TipButton[] }) {
+export function ButtonRow({ buttons }: { buttons: readonly TipButton[] }) {
   return (
     <div style={{ display: 'flex', width: '100%' }}>
       {buttons.map((b, i) => (
@@ -310,6 +310,7 @@ export function showCustomDialog(
   DialogUtil.showDialog(options.backDismiss ?? true, () => <TipCard head={head} content={content} bottom={bottom} />, {
     tag,
     clickMaskDismiss: options.clickDismiss ?? true,
+    routeName: routeSettings,
     useSystem,
   });
 }
