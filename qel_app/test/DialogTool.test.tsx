@@ -10,6 +10,7 @@ import {
   dialogTagState,
   hideDialog,
   hideStateDialog,
+  hideTipDialog,
   showBottomView,
   showConfirmTipDialog,
   showConnectLoadingDialog,
@@ -131,6 +132,16 @@ describe('the dialog tool', () => {
   });
 
   it.each([
+    { label: 'the connect dialog', show: () => showConnectLoadingDialog('连接中', () => {}), color: '#2B33AE' },
+    { label: 'the waiting dialog', show: () => showLoadingDialog(null), color: '#FFFFFF' },
+  ])('$label shows a spinner that is drawn and turns', ({ show, color }) => {
+    act(() => show());
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner.querySelector('animateTransform')?.getAttribute('type')).toBe('rotate');
+    expect(spinner.querySelector('path')?.getAttribute('stroke')).toBe(color);
+  });
+
+  it.each([
     { label: 'a state dialog', show: (m: string) => showErrorDialog(m) },
     { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => {}, m) },
   ])('$label keeps the line breaks of its message', ({ show }) => {
@@ -161,6 +172,47 @@ describe('the dialog tool', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(sure).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('bottom-view')).toBeNull();
+  });
+});
+
+describe('system tip dialogs', () => {
+  beforeEach(() => {
+    setTranslator((k) => zh[k] ?? k);
+    navigatorKey.setPages([{ name: '/main', page: () => <p>main</p> }]);
+    while (navigatorKey.routes.length > 0) navigatorKey.pop();
+    void navigatorKey.push('/main');
+    render(<NavigatorView navigator={navigatorKey} />);
+  });
+  afterEach(() => {
+    while (navigatorKey.routes.length > 1) navigatorKey.pop();
+    cleanup();
+  });
+
+  it.each([
+    { label: 'without a route name', routeSettings: null, want: '/dialog_tip', closedByTipHide: true },
+    {
+      label: 'with a route name',
+      routeSettings: '/dialog_tip_turn_on_blue',
+      want: '/dialog_tip_turn_on_blue',
+      closedByTipHide: false,
+    },
+  ])('are routes of the navigator $label', ({ routeSettings, want, closedByTipHide }) => {
+    act(() => showCustomContentAndBottomDialog(true, <span>蓝牙未开启</span>, { useSystem: true, routeSettings }));
+    expect(navigatorKey.currentName).toBe(want);
+    expect(dialogHost.dialogs).toEqual([]);
+    expect(screen.getByTestId('tip-dialog').textContent).toContain('蓝牙未开启');
+    act(() => hideTipDialog());
+    expect(navigatorKey.currentName === '/main').toBe(closedByTipHide);
+  });
+
+  it('the back key closes one unless told otherwise', async () => {
+    act(() => showCustomContentAndBottomDialog(false, <span>a</span>, { useSystem: true, backDismiss: false }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/dialog_tip');
+    act(() => navigatorKey.pop());
+    act(() => showCustomContentAndBottomDialog(false, <span>b</span>, { useSystem: true }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/main');
   });
 });
 

@@ -1,7 +1,7 @@
-import { IonSpinner } from 'plume_base/views/ionicElements';
 import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
+import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import type { CSSProperties, ReactNode } from 'react';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
@@ -88,9 +88,7 @@ const IconBox = ({ children }: { children: ReactNode }) => (
   </div>
 );
 
-const Spinner = ({ color }: { color: string }) => (
-  <IonSpinner name="crescent" style={{ width: du(48), height: du(48), color }} />
-);
+const Spinner = ({ color }: { color: string }) => <ActivityIndicator size={du(48)} color={color} />;
 
 // ---- state dialogs
 
