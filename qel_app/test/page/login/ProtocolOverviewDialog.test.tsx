@@ -78,7 +78,12 @@ describe('first-run agreement', () => {
     expect(text).toContain('《隐私政策》和《用户协议》，然后郑重做出授权与否的决定。');
     expect(text).toContain('【相机】的访问权限');
     const card = dialog();
-    expect(card && within(card).getAllByRole('button').map((b) => b.textContent)).toEqual(['不同意', '同意并继续']);
+    expect(
+      card &&
+        within(card)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+    ).toEqual(['不同意', '同意并继续']);
   });
 
   it.each([
