@@ -24,7 +24,7 @@ export function configureRootNavigator(navigation: Navigator): void {
   if (configured.has(navigation)) return;
   configured.add(navigation);
   navigation.setPages(QelApp.config().getPages);
-  navigation.addObserver(new QelNavigatorObserver(navigation));
+  navigation.addObserver(new QelNavigatorObserver());
 }
 
 function setStatusBarStyle(): void {
