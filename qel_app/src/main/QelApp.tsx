@@ -10,6 +10,7 @@ import { ZH_CN } from '../translation/AppLocale.ts';
 import { setLocale } from '../translation/translate.ts';
 import { localeListRule } from './localeListRule.ts';
 import { ScreenAdaptation, type ScreenSource, windowScreen } from './ScreenAdaptation.tsx';
+import '../assets/appStyle.css';
 
 export const APP_TITLE = 'Linora';
 /** Dark icons on a light status bar. */

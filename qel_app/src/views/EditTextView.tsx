@@ -155,6 +155,7 @@ export function EditTextView(props: EditTextViewProps) {
         )}
         <input
           ref={(element) => node.attach(element)}
+          className="qel-edit-text"
           value={controller.text}
           placeholder={hintText}
           type={obscureText ? 'password' : 'text'}
