@@ -9,7 +9,9 @@ import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';
 import { setLocale } from '../translation/translate.ts';
 import { localeListRule } from './localeListRule.ts';
-import { ScreenAdaptation, type ScreenSource, windowScreen } from './ScreenAdaptation.tsx';
+import { ScreenAdaptation, type ScreenSource, useScreenScale, windowScreen } from './ScreenAdaptation.tsx';
+import { useQelTranslation } from '../translation/useQelTranslation.ts';
+import { useListenable } from 'plume_base/state/useListenable';
 import '../assets/appStyle.css';
 
 export const APP_TITLE = 'Linora';
@@ -44,6 +46,15 @@ export interface QelAppProps {
   readonly screen?: ScreenSource;
 }
 
+/** The pages, built again in place when the language, the screen size or the display mode changes. */
+function AppNavigator({ navigation, providers }: { navigation: Navigator; providers: AppProviders }) {
+  const { language } = useQelTranslation();
+  const scale = useScreenScale();
+  const fontMode = useListenable(providers.fontModeProvider).appFontMode;
+  const rebuildKey = `${language}|${scale.width}x${scale.height}|${fontMode}`;
+  return <NavigatorView navigator={navigation} initialRoute={INITIAL_ROUTE} rebuildKey={rebuildKey} />;
+}
+
 /** The root view: the frame every screen lives in. */
 export function QelApp({ navigation = rootNavigator, providers = appProviders(), screen = windowScreen }: QelAppProps) {
   // the table must be there before the navigator view opens the first route
@@ -70,7 +81,7 @@ export function QelApp({ navigation = rootNavigator, providers = appProviders(),
     <div data-testid="qel-app" style={rootStyle}>
       <ScreenAdaptation source={screen}>
         <AppProvidersContext.Provider value={providers}>
-          <NavigatorView navigator={navigation} initialRoute={INITIAL_ROUTE} />
+          <AppNavigator navigation={navigation} providers={providers} />
           <OverlayHost />
         </AppProvidersContext.Provider>
       </ScreenAdaptation>
