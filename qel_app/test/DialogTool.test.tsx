@@ -18,10 +18,14 @@ import {
   showCustomContentAndBottomDialog,
   showCustomTipDialog,
   showErrorDialog,
+  showSnackBarView,
   showLoadingDialog,
   showSuccessDialog,
 } from '../src/tool/DialogTool.tsx';
 import { setTranslator } from '../src/util/tr.ts';
+import { AppFontMode } from '../src/constant/AppFontMode.ts';
+import { appProviders, resetAppProviders } from '../src/data/appProviders.ts';
+import { installAppServices, memoryBox } from '../src/data/services/AppServices.ts';
 
 const zh: Record<string, string> = { tip: '温馨提示', cancel: '取消', confirm: '确定' };
 const tags = () => dialogHost.dialogs.map((d) => d.tag);
@@ -236,5 +240,27 @@ describe('the option sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: choose }));
     expect(chosen).toEqual(want);
     expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
+describe('the snack bar', () => {
+  beforeEach(() => {
+    installAppServices({ box: memoryBox() });
+    setupOverlays();
+    render(<OverlayHost />);
+  });
+  afterEach(() => {
+    act(() => dialogHost.reset());
+    cleanup();
+    resetAppProviders();
+  });
+
+  it.each([
+    { label: 'the standard mode', mode: AppFontMode.modeNormal, want: '40px' },
+    { label: 'the elderly mode', mode: AppFontMode.modeElderly, want: '48px' },
+  ])('is 40 units high in $label, grown as the mode says', ({ mode, want }) => {
+    appProviders().fontModeProvider.appFontMode = mode;
+    act(() => showSnackBarView('已保存'));
+    expect(screen.getByTestId('snack-bar').style.height).toBe(want);
   });
 });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppColors, argb } from './AppColors.ts';
 
 /** Left, top, right and bottom, in logical pixels. */

@@ -9,7 +9,7 @@ import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';
 import { setLocale } from '../translation/translate.ts';
 import { localeListRule } from './localeListRule.ts';
-import { ScreenAdaptation, type ScreenSource, useScreenScale, windowScreen } from './ScreenAdaptation.tsx';
+import { ScreenAdaptation, type ScreenSource, useScreenScale, windowScreen } from '../util/ScreenAdaptation.tsx';
 import { useQelTranslation } from '../translation/useQelTranslation.ts';
 import { useListenable } from 'plume_base/state/useListenable';
 import '../assets/appStyle.css';

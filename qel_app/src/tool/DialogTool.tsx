@@ -5,6 +5,8 @@ import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import type { CSSProperties, ReactNode } from 'react';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
+import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';
 import { assetUrl } from './ImageCacheTool.ts';
 
@@ -30,8 +32,8 @@ const ICON_SUCCESS = 'images/home/icon_success.png';
 const ICON_FAIL = 'images/home/icon_fail.png';
 const ICON_LOGIN_SUCCESS = 'images/login/icon_success.png';
 
-/** A length of n design units (the design is 375 wide). */
-export const du = (n: number): string => `calc(${n} * 100vw / 375)`;
+/** A length of n design units (the design is 375 wide), following the screen. */
+export const du = (n: number): string => ScreenUtil.widthCss(n);
 
 type Action = () => unknown;
 
@@ -662,7 +664,8 @@ export function showCupertinoActionSheetDialog(
 
 /** A bar with a tick and the message, floating near the top of the screen. */
 export function showSnackBarView(message: string): void {
-  const barHeight = 40;
+  // the bar grows in the elderly mode; its margin and picture are plain design units
+  const barHeight = AppChangeModelTool.instance.size40;
   const bottomMargin = `calc(${ScreenMeasures.screenHeight}px - ${du(100)})`;
   dialogHost.showSnackBar(() => (
     <div
@@ -672,7 +675,7 @@ export function showSnackBarView(message: string): void {
         left: 0,
         right: 0,
         bottom: bottomMargin,
-        height: du(barHeight),
+        height: barHeight,
         backgroundColor: SNACK_BAR_BACKGROUND,
         display: 'flex',
         alignItems: 'center',

@@ -10,7 +10,7 @@ import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.
 import { AppProviders } from '../../src/data/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { QelApp } from '../../src/main/QelApp.tsx';
-import { type ScreenSource, ScreenUtil } from '../../src/main/ScreenAdaptation.tsx';
+import { type ScreenSource, ScreenUtil } from '../../src/util/ScreenAdaptation.tsx';
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
 import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
 import { EN_US, ZH_CN } from '../../src/translation/AppLocale.ts';

@@ -1,5 +1,5 @@
 import { navigator } from 'plume_base/route/Navigator';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/appProviders.ts';
 import { tr } from '../../../util/tr.ts';

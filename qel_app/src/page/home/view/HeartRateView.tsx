@@ -4,7 +4,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import type { TextStyle } from '../../../model/TextStyle.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
