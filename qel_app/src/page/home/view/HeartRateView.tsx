@@ -153,11 +153,9 @@ export function HeartRateView() {
           data-testid={key === state ? 'hr-state-picture' : undefined}
           style={{
             position: 'absolute',
-            top: du(196),
-            left: '50%',
-            width: du(130),
-            marginLeft: -du(65),
-            opacity: 0.1,
+            top: 0,
+            left: 0,
+            width: '100%',
             display: key === state ? 'block' : 'none',
           }}
         />
