@@ -133,6 +133,31 @@ describe('first-run agreement', () => {
     expect(AppServices.box.get(AGREE_KEY)).toBeUndefined();
   });
 
+  it('stores the answer before it closes; a failed store keeps the dialog open and runs nothing', async () => {
+    const action = vi.fn();
+    const failing = Object.assign(memoryBox(), {
+      put: async () => {
+        throw new Error('disk full');
+      },
+    });
+    installAppServices({ box: failing, exitApp: () => {} });
+    act(() => user.checkIsFirst(action));
+    await press('同意并继续');
+    expect({ route: navigator.currentName, ran: action.mock.calls.length }).toEqual({ route: '/dialog_tip', ran: 0 });
+  });
+
+  it('a second tap on agree while the answer is stored closes only the dialog', async () => {
+    const action = vi.fn();
+    act(() => user.checkIsFirst(action));
+    const agree = screen.getByRole('button', { name: '同意并继续' });
+    await act(async () => {
+      fireEvent.click(agree);
+      fireEvent.click(agree);
+    });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main']);
+    expect(action).toHaveBeenCalledOnce();
+  });
+
   it('shows nothing and runs nothing once agreed', async () => {
     await AppServices.box.put(AGREE_KEY, true);
     const action = vi.fn();

@@ -74,18 +74,24 @@ function AgreementText() {
  * neither the back key nor a tap outside closes it. Answers true once the user agrees (the dialog
  * is closed by then), false when the user declines.
  */
-export function showProtocolOverviewDialog(): Promise<boolean> {
+export function showProtocolOverviewDialog(storeAcceptance: () => Promise<void>): Promise<boolean> {
   return new Promise((resolve) => {
+    let answering = false;
+    const agree = async (): Promise<void> => {
+      // a second tap while the answer is stored would close the page below the dialog
+      if (answering) return;
+      answering = true;
+      try {
+        await storeAcceptance();
+      } finally {
+        answering = false;
+      }
+      hideTipDialog();
+      resolve(true);
+    };
     const buttons = [
       { text: tr('tip_disagree_protocol'), color: TEXT_GREY, onPress: () => resolve(false) },
-      {
-        text: tr('tip_agree_protocol'),
-        color: LINK_BLUE,
-        onPress: () => {
-          hideTipDialog();
-          resolve(true);
-        },
-      },
+      { text: tr('tip_agree_protocol'), color: LINK_BLUE, onPress: agree },
     ];
     showCustomContentAndBottomDialog(
       false,
