@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 
 test('buttons and fields take the app font stack, and a field hint is #999999', async ({ page }) => {
   await page.goto('/?gallery=dialogs&section=shared');
