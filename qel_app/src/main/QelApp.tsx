@@ -2,15 +2,14 @@ import { type Navigator, navigator as rootNavigator } from 'plume_base/route/Nav
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost } from 'plume_base/views/overlays';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
 import { INITIAL_ROUTE, QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';
-import { setLocale } from '../translation/translate.ts';
+import { setLocale, translationI18n } from '../translation/translate.ts';
 import { localeListRule } from './localeListRule.ts';
 import { ScreenAdaptation, type ScreenSource, useScreenScale, windowScreen } from '../util/ScreenAdaptation.tsx';
-import { useQelTranslation } from '../translation/useQelTranslation.ts';
 import { useListenable } from 'plume_base/state/useListenable';
 import '../assets/appStyle.css';
 
@@ -46,9 +45,17 @@ export interface QelAppProps {
   readonly screen?: ScreenSource;
 }
 
+// the language is read from the tables' own instance, without the React binding on the first screen
+const onLanguageChange = (notify: () => void): (() => void) => {
+  const i18n = translationI18n();
+  i18n.on('languageChanged', notify);
+  return () => i18n.off('languageChanged', notify);
+};
+const currentLanguage = (): string => translationI18n().language;
+
 /** The pages, built again in place when the language, the screen size or the display mode changes. */
 function AppNavigator({ navigation, providers }: { navigation: Navigator; providers: AppProviders }) {
-  const { language } = useQelTranslation();
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
   const scale = useScreenScale();
   const fontMode = useListenable(providers.fontModeProvider).appFontMode;
   const rebuildKey = `${language}|${scale.width}x${scale.height}|${fontMode}`;
