@@ -10,6 +10,7 @@ import {
   dialogTagState,
   hideDialog,
   hideStateDialog,
+  hideTipDialog,
   showBottomView,
   showConfirmTipDialog,
   showConnectLoadingDialog,
@@ -17,10 +18,14 @@ import {
   showCustomContentAndBottomDialog,
   showCustomTipDialog,
   showErrorDialog,
+  showSnackBarView,
   showLoadingDialog,
   showSuccessDialog,
 } from '../src/tool/DialogTool.tsx';
 import { setTranslator } from '../src/util/tr.ts';
+import { AppFontMode } from '../src/constant/AppFontMode.ts';
+import { appProviders, resetAppProviders } from '../src/data/appProviders.ts';
+import { installAppServices, memoryBox } from '../src/data/services/AppServices.ts';
 
 const zh: Record<string, string> = { tip: '温馨提示', cancel: '取消', confirm: '确定' };
 const tags = () => dialogHost.dialogs.map((d) => d.tag);
@@ -131,6 +136,16 @@ describe('the dialog tool', () => {
   });
 
   it.each([
+    { label: 'the connect dialog', show: () => showConnectLoadingDialog('连接中', () => undefined), color: '#2B33AE' },
+    { label: 'the waiting dialog', show: () => showLoadingDialog(null), color: '#FFFFFF' },
+  ])('$label shows a spinner that is drawn and turns', ({ show, color }) => {
+    act(() => show());
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner.querySelector('animateTransform')?.getAttribute('type')).toBe('rotate');
+    expect(spinner.querySelector('path')?.getAttribute('stroke')).toBe(color);
+  });
+
+  it.each([
     { label: 'a state dialog', show: (m: string) => showErrorDialog(m) },
     { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => undefined, m) },
   ])('$label keeps the line breaks of its message', ({ show }) => {
@@ -164,6 +179,47 @@ describe('the dialog tool', () => {
   });
 });
 
+describe('system tip dialogs', () => {
+  beforeEach(() => {
+    setTranslator((k) => zh[k] ?? k);
+    navigatorKey.setPages([{ name: '/main', page: () => <p>main</p> }]);
+    while (navigatorKey.routes.length > 0) navigatorKey.pop();
+    void navigatorKey.push('/main');
+    render(<NavigatorView navigator={navigatorKey} />);
+  });
+  afterEach(() => {
+    while (navigatorKey.routes.length > 1) navigatorKey.pop();
+    cleanup();
+  });
+
+  it.each([
+    { label: 'without a route name', routeSettings: null, want: '/dialog_tip', closedByTipHide: true },
+    {
+      label: 'with a route name',
+      routeSettings: '/dialog_tip_turn_on_blue',
+      want: '/dialog_tip_turn_on_blue',
+      closedByTipHide: false,
+    },
+  ])('are routes of the navigator $label', ({ routeSettings, want, closedByTipHide }) => {
+    act(() => showCustomContentAndBottomDialog(true, <span>蓝牙未开启</span>, { useSystem: true, routeSettings }));
+    expect(navigatorKey.currentName).toBe(want);
+    expect(dialogHost.dialogs).toEqual([]);
+    expect(screen.getByTestId('tip-dialog').textContent).toContain('蓝牙未开启');
+    act(() => hideTipDialog());
+    expect(navigatorKey.currentName === '/main').toBe(closedByTipHide);
+  });
+
+  it('the back key closes one unless told otherwise', async () => {
+    act(() => showCustomContentAndBottomDialog(false, <span>a</span>, { useSystem: true, backDismiss: false }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/dialog_tip');
+    act(() => navigatorKey.pop());
+    act(() => showCustomContentAndBottomDialog(false, <span>b</span>, { useSystem: true }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/main');
+  });
+});
+
 describe('the option sheet', () => {
   beforeEach(() => {
     setTranslator((k) => zh[k] ?? k);
@@ -184,5 +240,27 @@ describe('the option sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: choose }));
     expect(chosen).toEqual(want);
     expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
+describe('the snack bar', () => {
+  beforeEach(() => {
+    installAppServices({ box: memoryBox() });
+    setupOverlays();
+    render(<OverlayHost />);
+  });
+  afterEach(() => {
+    act(() => dialogHost.reset());
+    cleanup();
+    resetAppProviders();
+  });
+
+  it.each([
+    { label: 'the standard mode', mode: AppFontMode.modeNormal, want: '40px' },
+    { label: 'the elderly mode', mode: AppFontMode.modeElderly, want: '48px' },
+  ])('is 40 units high in $label, grown as the mode says', ({ mode, want }) => {
+    appProviders().fontModeProvider.appFontMode = mode;
+    act(() => showSnackBarView('已保存'));
+    expect(screen.getByTestId('snack-bar').style.height).toBe(want);
   });
 });

@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 import { UserProvider, connectUserProviderToLoginStore } from '../page/user/provider/UserProvider.ts';
-import { setFontModeSource } from '../util/AppChangeModelTool.ts';
 import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
+import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import {
   DeviceManagerProvider,
   DevicesProvider,
@@ -86,8 +86,11 @@ export class AppProviders {
 
 let current = new AppProviders();
 connectUserProviderToLoginStore(() => current.userProvider);
-// the design units follow the app-wide display mode without reaching up into the holders
-setFontModeSource(() => current.fontModeProvider.appFontMode);
+// the size tables read the display mode of whichever holders are current
+AppChangeModelTool.setFontModeSource({
+  get: () => current.fontModeProvider.appFontMode,
+  subscribe: (onChange) => current.fontModeProvider.addListener(onChange),
+});
 
 /** The app-wide holders, for code without a view (the root context). */
 export function appProviders(): AppProviders {

@@ -8,7 +8,7 @@ import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';

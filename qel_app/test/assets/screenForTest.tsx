@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { ScreenAdaptation } from '../../src/main/ScreenAdaptation.tsx';
+import { ScreenAdaptation } from '../../src/util/ScreenAdaptation.tsx';
 
 /** Sets the screen scale the way the root view does, by drawing its adaptation once. */
 export const ScreenAdaptationForTest = {

@@ -120,3 +120,45 @@ describe('REST log lines', () => {
     expect(logged()).not.toContain('909090');
   });
 });
+
+describe('REST log lines of a reply cut short', () => {
+  it.each([
+    {
+      label: 'a token renewal',
+      path: '/api-account/user/refreshToken',
+      body: '{"code":200,"message":"ok","data":{"accessToken":"eyJhbGciOiJIUzI1NiJ9.renewed-secret","refreshToken":"RT-kept-secret',
+      secrets: ['eyJhbGciOiJIUzI1NiJ9', 'renewed-secret', 'RT-kept-secret'],
+    },
+    {
+      label: 'a patient record',
+      path: '/api-user/patient/read',
+      body: '{"code":200,"data":{"name":"张三","phone":"13800138000","idCard":"110101199003078515","address":"北京',
+      secrets: ['13800138000', '110101199003078515'],
+    },
+    {
+      label: 'a record cut inside a secret',
+      path: '/api-user/patient/read',
+      body: '{"code":200,"data":{"token":"TK-cut-in-the-mid',
+      secrets: ['TK-cut-in-the-mid'],
+    },
+  ])('mask the secrets of $label', async ({ path, body, secrets }) => {
+    await control(gateway, 'failNext', { kind: 'reply', body });
+    await client()
+      .get(path)
+      .catch(() => undefined);
+    expect(logged()).toContain('Error:');
+    for (const secret of secrets) expect(logged()).not.toContain(secret);
+  });
+
+  it('keeps what is no secret readable', async () => {
+    await control(gateway, 'failNext', {
+      kind: 'reply',
+      body: '{"code":200,"data":{"name":"张三","phone":"13800138000","age":3',
+    });
+    await client()
+      .get('/api-user/patient/read')
+      .catch(() => undefined);
+    expect(logged()).toContain('"name":"张三"');
+    expect(logged()).toContain('*******8000');
+  });
+});

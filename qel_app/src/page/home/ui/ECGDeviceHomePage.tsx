@@ -2,7 +2,7 @@ import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { type CSSProperties, useState } from 'react';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';

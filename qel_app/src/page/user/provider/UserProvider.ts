@@ -60,9 +60,15 @@ export function setLogUploader(uploader: LogUploader): void {
   logUploader = uploader;
 }
 
-/** Shows the first-run agreement; answers true when accepted. Installed by the login pages. */
-export type AgreementPrompt = () => Promise<boolean>;
-let agreementPrompt: AgreementPrompt = async () => true;
+/**
+ * Shows the first-run agreement; answers true when accepted, once `storeAcceptance` has stored the
+ * answer and the dialog has closed. Installed by the login pages.
+ */
+export type AgreementPrompt = (storeAcceptance: () => Promise<void>) => Promise<boolean>;
+let agreementPrompt: AgreementPrompt = async (storeAcceptance) => {
+  await storeAcceptance();
+  return true;
+};
 export function setAgreementPrompt(prompt: AgreementPrompt): void {
   agreementPrompt = prompt;
 }
@@ -191,12 +197,11 @@ export class UserProvider extends ChangeNotifier {
    */
   checkIsFirst(afterAgree: () => void): void {
     if (AppServices.box.get(AGREE_KEY) === true) return;
-    void agreementPrompt().then(async (agreed) => {
+    void agreementPrompt(() => AppServices.box.put(AGREE_KEY, true)).then((agreed) => {
       if (!agreed) {
         AppServices.exitApp();
         return;
       }
-      await AppServices.box.put(AGREE_KEY, true);
       afterAgree();
     });
   }
