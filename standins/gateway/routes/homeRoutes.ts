@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext, type GatewayRouteModule } from '../GatewayServer.ts';
+import { trendDaysOf } from '../store/TrendDays.ts';
 
 // spelled out: this module loads while the server module is still being set up
 const GATEWAY_PREFIX = '/gateway';
@@ -168,6 +169,7 @@ export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteM
       const hrTrend = readTrend(field(req.body, 'hrTrend'));
       if (!DAY.test(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');
       trends.save(patientDisplayId, recordTime, hrTrend);
+      trendDaysOf(ctx.data).merge(patientDisplayId, recordTime, hrTrend);
       return envelope(200, 'success', { patientDisplayId, hrTrend: JSON.stringify(hrTrend), recordTime });
     });
   };

@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreementRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { trendRoutes } from './trendRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -14,4 +15,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   signalRoutes,
   logRoutes,
   agreementRoutes,
+  trendRoutes,
 ];
