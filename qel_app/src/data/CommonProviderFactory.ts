@@ -1,11 +1,11 @@
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
+import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import {
   AddMemberProvider,
   AssessmentProvider,
   DataUploadProvider,
   ECGEventDataProvider,
-  EcgTrendProvider,
   TabProvider,
 } from './placeholders/placeholderProviders.ts';
 

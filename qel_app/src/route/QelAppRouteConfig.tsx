@@ -2,6 +2,7 @@ import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { MainTabPage } from '../page/main/MainTabPage.tsx';
 import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
+import { ECGHeartRateTrendPage } from '../page/monitor/ui/ECGHeartRateTrendPage.tsx';
 import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
 import { QRScanView } from '../views/qr_scan/QRScanView.tsx';
 import { ChangeIdentityView } from '../views/ChangeIdentityView.tsx';
@@ -46,7 +47,7 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/webviewPage', page: () => <WebViewPage /> },
       { name: '/deviceScanConnect', page: () => <NearbyRecorderList /> },
       { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
-      { name: '/ecg_trend_review', page: () => <PlaceholderPage title="ECGHeartRateTrendPage" /> },
+      { name: '/ecg_trend_review', page: () => <ECGHeartRateTrendPage /> },
       { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
       { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
       { name: '/qr_scan', page: () => <QRScanView /> },

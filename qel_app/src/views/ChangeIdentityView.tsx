@@ -22,7 +22,8 @@ import { oneLine } from './textCss.ts';
 import { TopNavigationBar } from './TopNavigationBar.tsx';
 
 export const ADD_MEMBER_ROUTE = '/add_member_view';
-export const REFRESH_TREND_DATA = 'refreshTrendData';
+export { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
+import { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
 export const SWITCH_FAILED_TOAST = '账户数据错误，切换失败';
 const PAGE_BACKGROUND = '#F2F2F2';
 

@@ -52,9 +52,6 @@ export class AddMemberProvider extends ChangeNotifier {
   widgetType = 'AddMember';
 }
 
-/** The heart-rate trend. */
-export class EcgTrendProvider extends ChangeNotifier {}
-
 /** The nearby-recorder scan. */
 export class DevicesProvider extends ChangeNotifier {}
 
