@@ -2,6 +2,7 @@ import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { MainTabPage } from '../page/main/MainTabPage.tsx';
 import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
+import { ECGTargetHRSettingPage } from '../page/home/ui/ECGTargetHRSettingPage.tsx';
 import { ECGHeartRateTrendPage } from '../page/monitor/ui/ECGHeartRateTrendPage.tsx';
 import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
 import { QRScanView } from '../views/qr_scan/QRScanView.tsx';
@@ -29,7 +30,7 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
       { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
-      { name: '/ecg_hr_setting', page: () => <PlaceholderPage title="ECGTargetHRSettingPage" /> },
+      { name: '/ecg_hr_setting', page: () => <ECGTargetHRSettingPage /> },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
       { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
