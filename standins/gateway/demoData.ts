@@ -10,6 +10,9 @@ export interface DemoPatient {
   phone: string;
   height: number;
   weight: number;
+  /** Relation to the account holder as the member form sets it. */
+  relation?: number;
+  address?: string;
 }
 
 export interface DemoDevice {

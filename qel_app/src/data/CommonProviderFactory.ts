@@ -1,8 +1,8 @@
+import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import {
-  AddMemberProvider,
   AssessmentProvider,
   DataUploadProvider,
   ECGEventDataProvider,

@@ -7,7 +7,9 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
+import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
+import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../page/login/repository/AccountVariables.ts';
@@ -34,17 +36,14 @@ export function maskPhone(phone: string | null): string {
 }
 
 /** The form holder as the member page drives it. */
-export interface MemberFormHolder {
-  widgetType: string;
-  setUserInfoMessage?(member: UserInfoVo): void;
-}
+export type MemberFormHolder = Pick<AddMemberProvider, 'widgetType' | 'setUserInfoMessage'>;
 
-export type MemberFormMode = 'AddMember' | 'ModifyMember';
+export type MemberFormMode = ChangeMemberWidgetType.AddMember | ChangeMemberWidgetType.ModifyMember;
 
 export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: MemberFormHolder): void {
   if (!member) return;
   form.widgetType = mode;
-  form.setUserInfoMessage?.(member);
+  form.setUserInfoMessage(member);
   void navigator.push(ADD_MEMBER_ROUTE);
 }
 
@@ -214,7 +213,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
       <button
         type="button"
         data-testid="add-member"
-        onClick={() => openMemberForm(UserInfoVo.empty(), 'AddMember', memberForm)}
+        onClick={() => openMemberForm(UserInfoVo.empty(), ChangeMemberWidgetType.AddMember, memberForm)}
         style={{
           ...decorationCss(CommonStyle.noneBorderDecoration),
           height: 64,
@@ -274,7 +273,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
               <MemberRow
                 member={member}
                 selected={selected}
-                onEdit={() => openMemberForm(member, 'ModifyMember', memberForm)}
+                onEdit={() => openMemberForm(member, ChangeMemberWidgetType.ModifyMember, memberForm)}
               />
             </SwipeActionRow>
           );

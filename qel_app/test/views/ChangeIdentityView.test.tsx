@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { AddMemberProvider } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
 import { LOGIN_RESPONSE_KEY } from '../../src/page/login/repository/LoginRepository.ts';
@@ -63,7 +64,10 @@ beforeEach(async () => {
   }
   navigator.setPages([
     { name: '/main', page: () => <div>main</div> },
-    { name: '/change_identity_view', page: () => <ChangeIdentityView provider={holder} form={{ widgetType: '' }} /> },
+    {
+      name: '/change_identity_view',
+      page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
+    },
   ]);
   while (navigator.routes.length > 0) navigator.pop();
   render(

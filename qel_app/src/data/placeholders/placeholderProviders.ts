@@ -47,11 +47,6 @@ export class TabProvider extends ChangeNotifier {
   }
 }
 
-/** The family-member form. */
-export class AddMemberProvider extends ChangeNotifier {
-  widgetType = 'AddMember';
-}
-
 /** The nearby-recorder scan. */
 export class DevicesProvider extends ChangeNotifier {}
 
