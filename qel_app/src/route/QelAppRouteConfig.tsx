@@ -2,6 +2,7 @@ import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { MainTabPage } from '../page/main/MainTabPage.tsx';
 import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
+import { AddMemberView } from '../page/user/ui/AddMemberView.tsx';
 import { ECGTargetHRSettingPage } from '../page/home/ui/ECGTargetHRSettingPage.tsx';
 import { ECGHeartRateTrendPage } from '../page/monitor/ui/ECGHeartRateTrendPage.tsx';
 import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
@@ -60,7 +61,7 @@ export class QelAppRouteConfig extends RouteConfig {
         page: () => <ChangeIdentityView />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/add_member_view', page: () => <PlaceholderPage title="AddMemberView" /> },
+      { name: '/add_member_view', page: () => <AddMemberView /> },
       { name: '/add_customer_service_view', page: () => <CustomerServiceView /> },
       {
         name: '/deviceManager',

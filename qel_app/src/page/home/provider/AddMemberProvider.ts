@@ -1,13 +1,14 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
+import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { showToast } from 'plume_base/utils/Toast';
 import { ChangeMemberWidgetType } from '../../../constant/ChangeMemberWidgetType.ts';
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
 import { appProviders } from '../../../data/appProviders.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { hideDialog, showSnackBarView } from '../../../tool/DialogTool.tsx';
+import { showSnackBarView } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../views/TextEditingController.ts';
 import { accountVariables } from '../../login/repository/AccountVariables.ts';
@@ -45,7 +46,7 @@ export interface MemberFormPorts {
 
 const appPorts: MemberFormPorts = {
   repository: () => RepositoryTool.instance.read(UserRepository),
-  hideLoading: () => hideDialog(),
+  hideLoading: () => DialogUtil.hideLoading(),
   toast: showToast,
   snackBar: showSnackBarView,
   close: () => navigator.maybePop(),
