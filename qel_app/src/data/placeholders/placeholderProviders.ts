@@ -35,7 +35,12 @@ export class DataUploadProvider extends ChangeNotifier {
 }
 
 /** The event diary. */
-export class ECGEventDataProvider extends ChangeNotifier {}
+export class ECGEventDataProvider extends ChangeNotifier {
+  /** Uploads the events kept on the phone for the member; until the diary lands they stay stored. */
+  async saveLocalEventData(patientDisplayId: string): Promise<void> {
+    logger.i(`本地事件暂不上传：${patientDisplayId}`);
+  }
+}
 
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
 export class TabProvider extends ChangeNotifier {

@@ -1,9 +1,7 @@
-import { logger } from 'plume_base/tool/Logger';
-import { EventBus } from 'plume_base/utils/EventBus';
 import { AppServices } from '../../data/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
-import { accountVariables } from '../login/repository/AccountVariables.ts';
+import { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
 export interface StartUpTools {
@@ -24,19 +22,8 @@ export const startUpTools: StartUpTools = {
   removeOldHeartRates: async () => {
     await DBTool.instance.hrDao.removeECGHRByDate();
   },
-  registerUploadLocalData: () => {
-    EventBus().on(
-      'uploadHeartRate',
-      () => {
-        accountVariables.autoConnectRunning = false;
-        logger.i('登录成功，开始查询本地数据');
-      },
-      { onlyOnce: true },
-    );
-  },
-  sendStartUploadLocalData: () => {
-    if (accountVariables.isLoggedIn) EventBus().emit('uploadHeartRate', false);
-  },
+  registerUploadLocalData: () => UploadLocalDataTool.instance.registerUploadLocalData(),
+  sendStartUploadLocalData: () => UploadLocalDataTool.instance.sendStartUploadLocalData(),
   checkUpdate: async () => false,
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {

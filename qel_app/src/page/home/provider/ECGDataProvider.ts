@@ -23,7 +23,7 @@ import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { ECGDataCollectManager } from '../../../tool/ECGDataCollectManager.ts';
 import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
-import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.ts';
+import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../login/repository/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
