@@ -10,6 +10,7 @@ export const DAY_SLOT_COUNT = 48;
 const SLOT_MINUTES = 30;
 const BAR_RGB = '88, 188, 88';
 const DIM_OPACITY = 0.4;
+const STEADY_HALF_BPM = 1;
 
 export const barColor = (selected: boolean): string => `rgba(${BAR_RGB}, ${selected ? 1 : DIM_OPACITY})`;
 export const barWidth = (tab: number): number => (tab === TrendTab.week ? 8 : 4);
@@ -36,7 +37,10 @@ export function binBounds(tab: number, start: Date): number[] {
 export function barOf(x: number, bin: HeartRateData, width: number, selected = false): BarGroup {
   const top = Math.min(BAR_CEILING, Math.max(BAR_FLOOR, bin.maxHr ?? 0));
   const bottom = Math.max(BAR_FLOOR, bin.minHr ?? 0);
-  return { x, rods: [{ fromY: bottom, toY: top, color: barColor(selected), width }] };
+  // a steady rate (lowest = highest) still shows as a short bar
+  const steady = (bin.maxHr ?? 0) > 0 && top === bottom;
+  const rod = steady ? { fromY: bottom - STEADY_HALF_BPM, toY: top + STEADY_HALF_BPM } : { fromY: bottom, toY: top };
+  return { x, rods: [{ ...rod, color: barColor(selected), width }] };
 }
 
 /** The empty bars of a tab, each from 0 to 0. */

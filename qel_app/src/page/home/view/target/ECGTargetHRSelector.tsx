@@ -15,12 +15,14 @@ const TICK_FONT = '400 12px sans-serif';
 const TICK_COLOUR = '#999999';
 const THUMB_W = 12;
 const THUMB_H = 24;
+/** The tick values at the ends are centred on the ends: the canvas reaches this far beyond them. */
+const OVERFLOW_PX = 20;
 
 /** Paints the coloured scale: tick values above, three bands in the middle, their labels below. */
 export function paintSelectorBG(ctx: CanvasRenderingContext2D, w: number, ticks: readonly number[]): void {
   const first = ticks[0] ?? 0;
   const span = (ticks[ticks.length - 1] ?? 0) - first;
-  ctx.clearRect(0, 0, w, SLIDER_HEIGHT);
+  ctx.clearRect(-BAND_OVERHANG - 20, 0, w + 2 * (BAND_OVERHANG + 20), SLIDER_HEIGHT);
   ctx.font = TICK_FONT;
   ctx.fillStyle = TICK_COLOUR;
   ctx.textAlign = 'center';
@@ -89,9 +91,9 @@ export function ECGTargetHRSelector({
     const c = canvas.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx || width === 0) return;
-    c.width = Math.round(width * devicePixelRatio);
+    c.width = Math.round((width + 2 * OVERFLOW_PX) * devicePixelRatio);
     c.height = Math.round(SLIDER_HEIGHT * devicePixelRatio);
-    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, OVERFLOW_PX * devicePixelRatio, 0);
     paintSelectorBG(ctx, width, ticks);
   }, [width, ticks, devicePixelRatio]);
 
@@ -130,7 +132,17 @@ export function ECGTargetHRSelector({
         dragging.current = false;
       }}
     >
-      <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: SLIDER_HEIGHT }} />
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: -OVERFLOW_PX,
+          width: width + 2 * OVERFLOW_PX,
+          height: SLIDER_HEIGHT,
+          pointerEvents: 'none',
+        }}
+      />
       <div
         style={{
           position: 'absolute',
