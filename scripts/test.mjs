@@ -11,15 +11,15 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
-const run = (label, cmd, args) => {
+const run = (label, cmd, args, env = {}) => {
   process.stdout.write(`\n== ${label}\n`);
-  return spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 };
 
 /** Runs one stage; a failed stage whose report counts no failed test still counts as one failure. */
-const stage = (label, cmd, args, count) => {
+const stage = (label, cmd, args, count, env) => {
   const before = failed;
-  const stageOk = run(label, cmd, args);
+  const stageOk = run(label, cmd, args, env);
   count?.();
   if (!stageOk && failed === before) failed += 1;
   ok = ok && stageOk;
@@ -52,6 +52,7 @@ stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 stage('lint', 'npx', ['biome', 'check', '.']);
 vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');
+stage('benchmark smoke: trend week view', 'npx', ['tsx', 'bench/trendWeek.bench.ts'], undefined, { BENCH_SMOKE: '1' });
 if (stage('build', 'npm', ['run', 'build'])) {
   stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
 }

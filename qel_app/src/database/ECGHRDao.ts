@@ -7,8 +7,8 @@ import { ECGHRModel, type ECGHRRow } from './ECGHRModel.ts';
 export const HR_RETENTION_MS = 604_800_000;
 const MIN_TIMESTAMP = -Infinity;
 const MAX_TIMESTAMP = Infinity;
-/** Six hours of per-second samples: one read stays a short task on the UI thread. */
-export const SCAN_SLICE_MS = 6 * 3_600_000;
+/** Two hours of per-second samples: one read stays a short task on the UI thread. */
+export const SCAN_SLICE_MS = 2 * 3_600_000;
 
 /** The heart-rate samples of the object store. */
 export class ECGHRDao {
