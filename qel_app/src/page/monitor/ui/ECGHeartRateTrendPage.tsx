@@ -1,5 +1,5 @@
 import { useListenable } from 'plume_base/state/useListenable';
-import { type CSSProperties, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AssetGenImage } from '../../../assets/AssetGenImage.tsx';
 import { Assets } from '../../../assets/Assets.ts';
 import { AppColors } from '../../../assets/AppColors.ts';
@@ -127,13 +127,15 @@ function TrendContent({ trend, card }: { trend: EcgTrendProvider; card: CSSPrope
             {tr('tip_requestError')}
           </div>
         )}
-        <BarChartView
-          selectType={selectTypeOf(p.tabIndex)}
-          bars={p.barChartList}
-          minValue={10}
-          maxValue={250}
-          onBarTap={(index) => p.changeBarChartSelectIndex(index)}
-        />
+        <OnceLaidOut>
+          <BarChartView
+            selectType={selectTypeOf(p.tabIndex)}
+            bars={p.barChartList}
+            minValue={10}
+            maxValue={250}
+            onBarTap={(index) => p.changeBarChartSelectIndex(index)}
+          />
+        </OnceLaidOut>
       </div>
       <div style={{ ...textCss(tool.mediumLightBlackBold), marginTop: u(16) }}>{tr('heart_rate_data')}</div>
       <div
@@ -148,6 +150,23 @@ function TrendContent({ trend, card }: { trend: EcgTrendProvider; card: CSSPrope
       </div>
     </>
   );
+}
+
+/** Mounts the chart once its box has a width: the chart sizes itself from it. */
+function OnceLaidOut({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const measure = (): void => setWide(element.clientWidth > 0);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={box}>{wide ? children : null}</div>;
 }
 
 function SpaceLine() {
