@@ -1,6 +1,6 @@
 // Main-thread time per animation frame of the home tab with the live 12-lead stream at code 2
 // (1000 samples/s, a packet every 14 ms), in headless Chromium at 4× CPU throttling, for the
-// offscreen-trace strip and for the same points drawn with chart.js. Needs a built app (npm run build).
+// offscreen-trace strip and for the same points drawn with chart.js. Needs the built demo (npm run build:demo).
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';

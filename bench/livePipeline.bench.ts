@@ -4,7 +4,7 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import type { PlatformChannels } from 'plume_base/platform/Platform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import { installAppServices, memoryBox } from 'qel_app/data/AppServices';
+import { installAppServices, memoryBox } from 'qel_app/data/services/AppServices';
 import { BleECGConfigModel } from 'qel_app/device/BleECGConfigModel';
 import { BleECGParser } from 'qel_app/device/BleECGParser';
 import { ECGDataProvider } from 'qel_app/page/home/provider/ECGDataProvider';

@@ -1,6 +1,6 @@
 // Cold start of the built app in headless Chromium: time from navigation start to the first frame
 // of "/guide", and from there to the first frame of "/main", beside the 300 ms the start-up waits
-// by design before it leaves the splash. Needs a built app (npm run build).
+// by design before it leaves the splash. Needs the built demo (npm run build:demo).
 import { chromium } from '@playwright/test';
 import { type StartTimeline, watchStart } from '../e2e/pages/ColdStartPage.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';

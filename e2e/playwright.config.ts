@@ -28,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `PORT=${port} HOST=127.0.0.1 npx tsx standins/gateway/main.ts`,
+    command: `PORT=${port} HOST=127.0.0.1 npx tsx standins/gateway/main.ts --memory`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

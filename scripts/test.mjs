@@ -1,4 +1,4 @@
-// Runs what CI runs, in CI's order, and ends with one line: "N passed, N failed".
+// Runs what CI runs, in CI's order, and ends with one line: "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -9,6 +9,7 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 let ok = true;
 
 const run = (label, cmd, args, env = {}) => {
@@ -32,6 +33,7 @@ const countVitest = (out) => () => {
   const j = JSON.parse(readFileSync(f, 'utf8'));
   passed += j.numPassedTests;
   failed += j.numFailedTests;
+  skipped += j.numPendingTests + (j.numTodoTests ?? 0);
 };
 const countPlaywright = () => {
   const f = `${results}/e2e.json`;
@@ -39,6 +41,7 @@ const countPlaywright = () => {
   const s = JSON.parse(readFileSync(f, 'utf8')).stats;
   passed += s.expected + (s.flaky ?? 0);
   failed += s.unexpected;
+  skipped += s.skipped ?? 0;
 };
 const vitest = (label, config, out) =>
   stage(
@@ -53,8 +56,9 @@ stage('lint', 'npx', ['biome', 'check', '.']);
 vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');
 stage('benchmark smoke: trend week view', 'npx', ['tsx', 'bench/trendWeek.bench.ts'], undefined, { BENCH_SMOKE: '1' });
-if (stage('build', 'npm', ['run', 'build'])) {
+stage('product build', 'npm', ['run', 'build']);
+if (stage('demo build', 'npm', ['run', 'build:demo'])) {
   stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
 }
-process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, deviceInfoFromUserAgent, type PlatformFill } from '../src/platform/createPlatform.ts';
 import { makeNodePlatform } from './support/nodePlatform.ts';
 
-const fill = (gatewayUrl?: string): PlatformFill => {
+const fill = (gatewayUrl?: string, gatewayFromPage?: boolean): PlatformFill => {
   const p = makeNodePlatform();
   return {
     ble: p.ble,
@@ -13,6 +13,7 @@ const fill = (gatewayUrl?: string): PlatformFill => {
     camera: p.camera,
     picker: p.picker,
     gatewayUrl,
+    gatewayFromPage,
   };
 };
 
@@ -41,14 +42,22 @@ describe('createPlatform', () => {
     },
     { label: 'the build value', build: 'http://b.example/gw', query: '', want: 'http://b.example/gw' },
     {
-      label: 'the page query over the build value',
+      label: 'the page query over the build value where the build allows it',
       build: 'http://b.example/gw',
       query: '?gateway=http://q.example/gw',
+      fromPage: true,
       want: 'http://q.example/gw',
     },
-  ])('points at $label', ({ build, query, want }) => {
+    {
+      label: 'the build value whatever the page query says',
+      build: 'http://b.example/gw',
+      query: '?gateway=http://q.example/gw',
+      fromPage: false,
+      want: 'http://b.example/gw',
+    },
+  ])('points at $label', ({ build, query, fromPage, want }) => {
     window.history.replaceState(null, '', `/${query}`);
-    expect(createPlatform(fill(build)).gatewayUrl).toBe(want);
+    expect(createPlatform(fill(build, fromPage)).gatewayUrl).toBe(want);
   });
 
   it('vibrates through the browser', () => {

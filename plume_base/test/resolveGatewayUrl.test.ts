@@ -63,5 +63,12 @@ describe('resolveGatewayUrl', () => {
       page: 'http://h/',
       want: 'http://b.example/gw',
     },
-  ])('$label', ({ build, page, want }) => expect(resolveGatewayUrl(build, page)).toBe(want));
+  ])('$label', ({ build, page, want }) => expect(resolveGatewayUrl(build, page, true)).toBe(want));
+
+  it.each([
+    { label: 'over the build value', build: 'https://api.example/gateway', want: 'https://api.example/gateway' },
+    { label: 'over the page origin', build: '', want: 'http://127.0.0.1:5180/gateway' },
+  ])('ignores the query parameter unless the build allows it, $label', ({ build, want }) =>
+    expect(resolveGatewayUrl(build, 'http://127.0.0.1:5180/?gateway=http://evil.example/gw')).toBe(want),
+  );
 });

@@ -9,26 +9,17 @@ import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
 import { FailureSwitch } from './control/FailureSwitch.ts';
 import { registerControlRoutes } from './control/controlRoutes.ts';
-import { createDemoData, type DemoData } from './demoData.ts';
+import { type OpenedDb, openFolderDb, openMemoryDb } from './db/openGatewayDb.ts';
+import { UploadFolder } from './db/UploadFolder.ts';
+import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from './GatewayContext.ts';
 import { routeModules } from './routes/index.ts';
+import { AccountStore } from './store/AccountStore.ts';
+import { LogArchiveStore } from './store/LogArchiveStore.ts';
+import { TargetStore } from './store/TargetStore.ts';
+import { TrendStore } from './store/TrendStore.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist');
-
-/** Prefix of every API path. */
-export const GATEWAY_PREFIX = '/gateway';
-
-/** What every endpoint module shares: the demo world, tokens, SMS codes and the name check. */
-export interface GatewayContext {
-  readonly data: DemoData;
-  readonly tokens: TokenStore;
-  readonly sms: SmsCodes;
-  readonly names: NameCheck;
-  readonly failures: FailureSwitch;
-}
-
-/** Registers endpoints under "/gateway". */
-export type GatewayRouteModule = (app: FastifyInstance, ctx: GatewayContext) => void | Promise<void>;
+const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist-demo');
 
 export interface GatewayOptions {
   host: string;
@@ -39,6 +30,10 @@ export interface GatewayOptions {
   routes?: readonly GatewayRouteModule[];
   /** Where SMS codes are printed; the console when absent. */
   print?: (line: string) => void;
+  /** The data folder that keeps the database and its files; absent or null keeps a fresh one in memory. */
+  dataDir?: string | null;
+  /** Wipes the data folder before opening it. */
+  fresh?: boolean;
 }
 
 export interface RunningGateway {
@@ -47,11 +42,6 @@ export interface RunningGateway {
   readonly address: string;
   readonly context: GatewayContext;
   close(): Promise<void>;
-}
-
-/** The reply envelope of every REST answer. */
-export function envelope(code: number, message: string, data: unknown = null): Record<string, unknown> {
-  return { code, message, data };
 }
 
 /** Serves a planned failure instead of the call; true when one was served. */
@@ -82,14 +72,52 @@ function servePlannedFailure(ctx: GatewayContext, req: FastifyRequest, reply: Fa
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
   // held calls must not keep the server open at close
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  const data = createDemoData();
-  const context: GatewayContext = {
-    data,
-    tokens: new TokenStore(data),
+  const { dataDir } = options;
+  const opened: OpenedDb = dataDir ? await openFolderDb(dataDir, options.fresh) : await openMemoryDb();
+  const context = createContext(opened, dataDir ? UploadFolder.inDataDir(dataDir) : UploadFolder.temporary(), options);
+  const closeStore = async () => {
+    context.files.close();
+    await opened.close();
+  };
+  try {
+    await serve(app, context, options);
+  } catch (e) {
+    await app.close();
+    await closeStore();
+    throw e;
+  }
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : options.port;
+  return {
+    app,
+    address: `http://${options.host}:${port}`,
+    context,
+    close: async () => {
+      context.failures.releaseAll();
+      await app.close();
+      await closeStore();
+    },
+  };
+}
+
+function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOptions): GatewayContext {
+  const { db } = opened;
+  const accounts = new AccountStore(db);
+  return {
+    db,
+    files,
+    accounts,
+    tokens: new TokenStore(db, accounts),
+    targets: new TargetStore(db),
+    trends: new TrendStore(db),
+    logs: new LogArchiveStore(db, files),
     sms: new SmsCodes(options.print),
-    names: new NameCheck(data),
+    names: new NameCheck(accounts),
     failures: new FailureSwitch(),
   };
+}
+
+async function serve(app: FastifyInstance, context: GatewayContext, options: GatewayOptions): Promise<void> {
   const appDir = options.appDir === undefined ? defaultAppDir : options.appDir;
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, wildcard: false });
@@ -113,15 +141,4 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   registerControlRoutes(app, context);
   for (const register of options.routes ?? routeModules) await register(app, context);
   await app.listen({ host: options.host, port: options.port });
-  const bound = app.server.address();
-  const port = typeof bound === 'object' && bound ? bound.port : options.port;
-  return {
-    app,
-    address: `http://${options.host}:${port}`,
-    context,
-    close: async () => {
-      context.failures.releaseAll();
-      await app.close();
-    },
-  };
 }

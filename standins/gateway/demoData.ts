@@ -1,4 +1,7 @@
-/** The demo world of the gateway stand-in; each gateway gets its own copy. */
+import type { GatewayDb } from './db/openGatewayDb.ts';
+import type { AccountStore } from './store/AccountStore.ts';
+
+/** The demo world of the gateway stand-in, seeded into every fresh database. */
 
 export type DemoRole = 'basic_patient' | 'basic_doctor';
 
@@ -10,9 +13,6 @@ export interface DemoPatient {
   phone: string;
   height: number;
   weight: number;
-  /** Relation to the account holder as the member form sets it. */
-  relation?: number;
-  address?: string;
 }
 
 export interface DemoDevice {
@@ -116,13 +116,65 @@ export function createDemoData(): DemoData {
   };
 }
 
-/** The lines printed at start. */
-export function demoAccountLines(data: DemoData): string[] {
-  return data.accounts
-    .filter((a) => a.phone === DEMO_PATIENT_PHONE || a.phone === DEMO_DOCTOR_PHONE)
-    .map((a) => {
-      if (a.role === 'basic_doctor') return `  doctor  ${a.phone}  (${a.patientStuids.length} patients)`;
-      const sn = data.devices.filter((d) => d.patientDisplayId === a.patientDisplayId).map((d) => d.snNumber);
-      return `  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`;
-    });
+/** Writes the demo world into a freshly migrated database. */
+export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoData()): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const p of data.patients) {
+      await tx.query(
+        `INSERT INTO patients (patient_display_id, name, sex, birth, phone, height, weight)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [p.patientDisplayId, p.name, p.sex, p.birth, p.phone, p.height, p.weight],
+      );
+    }
+    for (const a of data.accounts) {
+      await tx.query(
+        'INSERT INTO accounts (stuid, phone, role, name, patient_display_id) VALUES ($1, $2, $3, $4, $5)',
+        [a.stuid, a.phone, a.role, a.name, a.patientDisplayId],
+      );
+    }
+    for (const a of data.accounts) {
+      for (const [position, id] of a.familyDisplayIds.entries()) {
+        await tx.query('INSERT INTO family_members (stuid, patient_display_id, position) VALUES ($1, $2, $3)', [
+          a.stuid,
+          id,
+          position,
+        ]);
+      }
+      for (const [position, stuid] of a.patientStuids.entries()) {
+        await tx.query('INSERT INTO doctor_patients (doctor_stuid, patient_stuid, position) VALUES ($1, $2, $3)', [
+          a.stuid,
+          stuid,
+          position,
+        ]);
+      }
+    }
+    for (const d of data.devices) {
+      await tx.query(
+        'INSERT INTO devices (id, patient_display_id, sn_number, device_type, device_model) VALUES ($1, $2, $3, $4, $5)',
+        [d.id, d.patientDisplayId, d.snNumber, d.deviceType, d.deviceModel],
+      );
+    }
+    for (const s of data.studies) {
+      await tx.query(
+        'INSERT INTO studies (display_id, patient_display_id, state, create_time) VALUES ($1, $2, $3, $4)',
+        [s.displayId, s.patientDisplayId, s.state, s.createTime],
+      );
+    }
+  });
+}
+
+/** The lines printed at start: the two demo accounts as the database holds them now. */
+export async function demoAccountLines(accounts: AccountStore): Promise<string[]> {
+  const lines: string[] = [];
+  for (const phone of [DEMO_PATIENT_PHONE, DEMO_DOCTOR_PHONE]) {
+    const a = await accounts.byPhone(phone);
+    if (!a) continue;
+    if (a.role === 'basic_doctor') {
+      lines.push(`  doctor  ${a.phone}  (${a.patientStuids.length} patients)`);
+      continue;
+    }
+    const sn = a.patientDisplayId ? await accounts.recorderSerials(a.patientDisplayId) : [];
+    lines.push(`  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`);
+  }
+  return lines;
 }

@@ -29,6 +29,8 @@ export interface PlatformFill {
   readonly picker: PlatformPicker;
   /** The gateway address fixed at build time; empty means the page's origin + "/gateway". */
   readonly gatewayUrl?: string;
+  /** Whether the page's `?gateway=` may override it: the demo build only. */
+  readonly gatewayFromPage?: boolean;
 }
 
 const webVibrate: PlatformVibrate = {
@@ -114,6 +116,6 @@ export function createPlatform(fill: PlatformFill): Platform {
     vibrate: webVibrate,
     audio: webAudio,
     deviceInfo: webDeviceInfo,
-    gatewayUrl: resolveGatewayUrl(fill.gatewayUrl, window.location.href),
+    gatewayUrl: resolveGatewayUrl(fill.gatewayUrl, window.location.href, fill.gatewayFromPage === true),
   };
 }

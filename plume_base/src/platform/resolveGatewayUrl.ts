@@ -17,12 +17,14 @@ function acceptable(value: string, pageUrl: URL): string | null {
 }
 
 /**
- * The gateway base address: the page's "gateway" query parameter, else the build value, else
- * the page's origin + "/gateway". A value that is not a plain http(s) address is ignored.
+ * The gateway base address: the page's "gateway" query parameter (only where `fromPage` allows
+ * it), else the build value, else the page's origin + "/gateway". A value that is not a plain
+ * http(s) address is ignored.
  */
-export function resolveGatewayUrl(buildValue: string | undefined, pageUrl: string): string {
+export function resolveGatewayUrl(buildValue: string | undefined, pageUrl: string, fromPage = false): string {
   const page = new URL(pageUrl);
-  const fromQuery = page.searchParams.get(GATEWAY_QUERY_KEY)?.trim() ?? '';
+  // the shipped app never lets its address choose where the stored login is sent
+  const fromQuery = fromPage ? (page.searchParams.get(GATEWAY_QUERY_KEY)?.trim() ?? '') : '';
   const fromBuild = buildValue?.trim() ?? '';
   for (const candidate of [fromQuery, fromBuild]) {
     if (candidate === '') continue;

@@ -1,4 +1,3 @@
-import { Zip, ZipDeflate } from 'fflate';
 import { platform } from '../platform/currentPlatform.ts';
 import { baseName } from './FileUtil.ts';
 
@@ -10,6 +9,8 @@ const DEFAULT_DEFLATE_LEVEL = 6;
  * in list order, each named by the file's base name; every byte is on disk when it completes.
  */
 export async function zipFiles(files: readonly string[], zipPath: string): Promise<void> {
+  // the archiver loads with the first log upload, not with the first screen
+  const { Zip, ZipDeflate } = await import('fflate');
   const fs = platform().fs;
   let chunks: Uint8Array[] = [];
   let failure: Error | null = null;

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionicElements.ts';
 
 /** A centred dark box with a white spinning indicator: the look of the loading overlay. */
 export function DefaultLoadingView() {

@@ -1,16 +1,12 @@
 import '@ionic/react/css/core.css';
-import { IonToast, setupIonicReact } from '@ionic/react';
 import { type CSSProperties, useEffect } from 'react';
 import { useListenable } from '../state/useListenable.ts';
+import { IonToast, setupIonic } from './ionicElements.ts';
 import { type DialogAlignment, type DialogEntry, type DialogHost, dialogHost } from './DialogHost.ts';
-
-let ionicReady = false;
 
 /** Sets up the mobile widget library once; the root view calls it before its first render. */
 export function setupOverlays(): void {
-  if (ionicReady) return;
-  ionicReady = true;
-  setupIonicReact({ mode: 'md', animated: true });
+  setupIonic({ mode: 'md', animated: true });
 }
 
 const TOAST_BACKGROUND = '#757575';
@@ -91,7 +87,6 @@ export function OverlayHost({ host = dialogHost }: { host?: DialogHost }) {
       {toast && (
         <IonToast
           key={toast.id}
-          isOpen
           message={toast.message}
           position="bottom"
           data-testid="overlay-toast"

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { AppFontMode } from '../constant/AppFontMode.ts';
-import { AppServices } from './AppServices.ts';
+import { AppServices } from './services/AppServices.ts';
 
 export const FONT_MODE_KEY = 'FONT_MODE';
 

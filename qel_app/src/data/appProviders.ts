@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { UserProvider, connectUserProviderToLoginStore } from '../page/user/provider/UserProvider.ts';
+import { setFontModeSource } from '../util/AppChangeModelTool.ts';
 import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
@@ -79,6 +80,8 @@ export class AppProviders {
 
 let current = new AppProviders();
 connectUserProviderToLoginStore(() => current.userProvider);
+// the design units follow the app-wide display mode without reaching up into the holders
+setFontModeSource(() => current.fontModeProvider.appFontMode);
 
 /** The app-wide holders, for code without a view (the root context). */
 export function appProviders(): AppProviders {

@@ -30,15 +30,6 @@ import { tr } from '../util/tr.ts';
 import { ScannerViewsSection } from './scannerViewsSection.tsx';
 import { SharedViewsSection } from './sharedViewsSection.tsx';
 
-/** True when the address asks for the dialog gallery ("?gallery=dialogs"). */
-export function isGalleryRequested(url: string): boolean {
-  try {
-    return new URL(url, 'http://localhost').searchParams.get('gallery') === 'dialogs';
-  } catch {
-    return false;
-  }
-}
-
 const PREVIEW_PICTURE = `data:image/svg+xml;utf8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#2B33AE"/>' +
     '<path d="M0 200h150l30-80 40 160 30-120 20 40h330" fill="none" stroke="#fff" stroke-width="6"/></svg>',

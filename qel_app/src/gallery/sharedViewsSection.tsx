@@ -6,7 +6,7 @@ import { AppFontMode } from '../constant/AppFontMode.ts';
 import { appProviders } from '../data/appProviders.ts';
 import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKind';
 import type { HttpInterceptor } from 'plume_base/network/HttpInterceptor';
+import { logger } from 'plume_base/tool/Logger';
 import { tr } from '../util/tr.ts';
 import { showRequestErrorDialogs } from './showRequestErrorDialogs.ts';
 
@@ -22,19 +23,17 @@ export interface RequestFailDialog {
   translate(key: string): string;
 }
 
-const appDialog: RequestFailDialog = {
-  show: (text) => {
-    // loaded on first use, so the network layer does not pull the views in with it
-    void import('../tool/DialogTool.tsx').then((tool) => tool.showErrorDialog(text));
-  },
+/** Until the app gives its dialog (the network layer does not reach the views), a failure is only logged. */
+const logOnly: RequestFailDialog = {
+  show: (text) => logger.w(`${text} (no dialog to show it in yet)`),
   translate: tr,
 };
 
-let current: RequestFailDialog = appDialog;
+let current: RequestFailDialog = logOnly;
 
-/** Replaces how the dialog is shown (tests observe it here); null restores the app's dialog. */
+/** Sets how the dialog is shown: the app at start, tests to observe it; null goes back to logging. */
 export function setRequestFailDialog(dialog: RequestFailDialog | null): void {
-  current = dialog ?? appDialog;
+  current = dialog ?? logOnly;
 }
 
 /** Raises the request-failed dialog for failures of the transport and the status. */

@@ -1,7 +1,7 @@
 import type { HttpBaseOptions } from 'plume_base/network/HttpBaseOptions';
 import { NetworkManager } from 'plume_base/network/NetworkManager';
 import { platform } from 'plume_base/platform/currentPlatform';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import { CustomHttpInterceptor } from './CustomHttpInterceptor.ts';
 import { HttpLogInterceptor } from './HttpLogInterceptor.ts';
 

@@ -1,5 +1,5 @@
 import type { RouteMiddleware, RouteSettings } from 'plume_base/route/Navigator';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 
 export const LOGIN_ROUTE = '/login';
 

@@ -1,15 +1,6 @@
 import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
+import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
-import { MainTabPage } from '../page/main/MainTabPage.tsx';
-import { NearbyRecorderList } from '../page/home/ui/NearbyRecorderList.tsx';
-import { AddMemberView } from '../page/user/ui/AddMemberView.tsx';
-import { ECGTargetHRSettingPage } from '../page/home/ui/ECGTargetHRSettingPage.tsx';
-import { ECGHeartRateTrendPage } from '../page/monitor/ui/ECGHeartRateTrendPage.tsx';
-import { ImageEditorPage } from '../views/image_editor/ImageEditorPage.tsx';
-import { QRScanView } from '../views/qr_scan/QRScanView.tsx';
-import { ChangeIdentityView } from '../views/ChangeIdentityView.tsx';
-import { CustomerServiceView } from '../views/CustomerServiceView.tsx';
-import { WebViewPage } from '../views/WebViewPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 
@@ -22,7 +13,7 @@ export class QelAppRouteConfig extends RouteConfig {
     return [
       { name: '/guide', page: () => <SplashPage /> },
       { name: '/login', page: () => <PlaceholderPage title="LoginPage" /> },
-      { name: '/main', page: () => <MainTabPage /> },
+      { name: '/main', page: lazyPage(() => import('../page/main/MainTabPage.tsx').then((m) => m.MainTabPage)) },
       { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
       {
         name: '/personInfoEdit',
@@ -31,7 +22,12 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
       { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
-      { name: '/ecg_hr_setting', page: () => <ECGTargetHRSettingPage /> },
+      {
+        name: '/ecg_hr_setting',
+        page: lazyPage(() =>
+          import('../page/home/ui/ECGTargetHRSettingPage.tsx').then((m) => m.ECGTargetHRSettingPage),
+        ),
+      },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
       { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
@@ -46,23 +42,40 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/role', page: () => <PlaceholderPage title="RolePage" /> },
       { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
       { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
-      { name: '/webviewPage', page: () => <WebViewPage /> },
-      { name: '/deviceScanConnect', page: () => <NearbyRecorderList /> },
+      { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
+      {
+        name: '/deviceScanConnect',
+        page: lazyPage(() => import('../page/home/ui/NearbyRecorderList.tsx').then((m) => m.NearbyRecorderList)),
+      },
       { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
-      { name: '/ecg_trend_review', page: () => <ECGHeartRateTrendPage /> },
+      {
+        name: '/ecg_trend_review',
+        page: lazyPage(() =>
+          import('../page/monitor/ui/ECGHeartRateTrendPage.tsx').then((m) => m.ECGHeartRateTrendPage),
+        ),
+      },
       { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
       { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
-      { name: '/qr_scan', page: () => <QRScanView /> },
+      { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
       { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
-      { name: '/imageEditor', page: () => <ImageEditorPage /> },
+      {
+        name: '/imageEditor',
+        page: lazyPage(() => import('../views/image_editor/ImageEditorPage.tsx').then((m) => m.ImageEditorPage)),
+      },
       { name: '/certificateInfo', page: () => <PlaceholderPage title="DoctorCertificate" /> },
       {
         name: '/change_identity_view',
-        page: () => <ChangeIdentityView />,
+        page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/add_member_view', page: () => <AddMemberView /> },
-      { name: '/add_customer_service_view', page: () => <CustomerServiceView /> },
+      {
+        name: '/add_member_view',
+        page: lazyPage(() => import('../page/user/ui/AddMemberView.tsx').then((m) => m.AddMemberView)),
+      },
+      {
+        name: '/add_customer_service_view',
+        page: lazyPage(() => import('../views/CustomerServiceView.tsx').then((m) => m.CustomerServiceView)),
+      },
       {
         name: '/deviceManager',
         page: () => <PlaceholderPage title="DeviceManagerPage" />,

@@ -1,4 +1,4 @@
-import { AppServices } from '../data/AppServices.ts';
+import { AppServices } from '../data/services/AppServices.ts';
 
 export const SCAN_COUNT_KEY = 'scanCount';
 export const SCAN_DATE_TIME_KEY = 'scanDateTime';

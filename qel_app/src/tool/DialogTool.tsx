@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from 'plume_base/views/ionicElements';
 import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';

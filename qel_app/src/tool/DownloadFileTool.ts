@@ -1,6 +1,6 @@
 import { logger } from 'plume_base/tool/Logger';
 import { getCacheFilePath } from 'plume_base/utils/FileUtil';
-import { AppServices } from '../data/AppServices.ts';
+import { AppServices } from '../data/services/AppServices.ts';
 import { getNetworkManager } from '../network/HttpConfig.ts';
 import { AppGuideQuickUseModel } from '../page/home/model/AppGuideQuickUseModel.ts';
 import { dateTimeToString, stringToDateTime } from '../util/DateUtil.ts';

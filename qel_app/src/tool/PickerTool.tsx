@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from 'plume_base/views/IonDatetime';
 import { insetsCss } from '../assets/CommonStyle.ts';
 import { CommonStyle } from '../assets/CommonStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
@@ -55,8 +55,7 @@ export class PickerTool {
         min={dayText(earliestDate)}
         max={dayText(now)}
         style={{ height: tool.size200, width: '100%' }}
-        onIonChange={(e) => {
-          const value = e.detail.value;
+        onIonChange={(value) => {
           const day = typeof value === 'string' ? parseDayText(value) : null;
           if (day) chosen = day;
         }}

@@ -3,7 +3,7 @@ import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRDao } from '../database/ECGHRDao.ts';
 import type { ECGHRModel } from '../database/ECGHRModel.ts';
 import { RepositoryTool } from '../network/RepositoryTool.ts';
-import { currentPatientDisplayId } from '../page/login/repository/AccountVariables.ts';
+import { currentPatientDisplayId } from '../data/account/AccountVariables.ts';
 import { HeartRateData } from '../page/monitor/model/HeartRateData.ts';
 import { HeartRateModel } from '../page/monitor/model/HeartRateModel.ts';
 import { TrendDataRepository } from '../page/monitor/repository/TrendDataRepository.ts';

@@ -6,7 +6,7 @@ import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
 import { appProviders } from '../data/appProviders.ts';
 import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRModel } from '../database/ECGHRModel.ts';
-import { accountVariables, currentPatientDisplayId } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../page/login/repository/StoredLogin.ts';
 import type { UserInfoVo } from '../page/user/model/UserInfoVo.ts';

@@ -1,6 +1,5 @@
 import { AppFontMode } from '../constant/AppFontMode.ts';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
-import { appProviders } from '../data/appProviders.ts';
 import type { TextStyle } from '../model/TextStyle.ts';
 
 /** Point sizes of the font ladder, normal mode. */
@@ -24,6 +23,13 @@ export const ELDERLY_FONT_EXTRA_PT = 6;
 export const ELDERLY_LENGTH_FACTOR = 1.2;
 const DEFAULT_TEXT_COLOR = '#333333';
 
+let fontModeSource: () => AppFontMode = () => AppFontMode.modeNormal;
+
+/** Where the current display mode is read; the app-wide font-mode holder is passed in at start. */
+export function setFontModeSource(source: () => AppFontMode): void {
+  fontModeSource = source;
+}
+
 /** Text styles and lengths for the current display mode, read afresh on every call. */
 export class AppChangeModelTool {
   private static single: AppChangeModelTool | undefined;
@@ -33,7 +39,7 @@ export class AppChangeModelTool {
   }
 
   private get elderly(): boolean {
-    return appProviders().fontModeProvider.appFontMode === AppFontMode.modeElderly;
+    return fontModeSource() === AppFontMode.modeElderly;
   }
 
   /** N design units on this screen (width-scaled), before the elderly factor. */

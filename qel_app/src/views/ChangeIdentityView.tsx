@@ -12,7 +12,7 @@ import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
 import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../page/login/repository/StoredLogin.ts';
 import { UserInfoVo } from '../page/user/model/UserInfoVo.ts';

@@ -2,7 +2,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { Assets } from '../assets/Assets.ts';
 import { useAppProviders } from '../data/appProviders.ts';
 import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import { cacheImage } from './CacheImage.tsx';
 
 const DEFAULT_SIZE = 40;

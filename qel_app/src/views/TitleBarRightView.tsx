@@ -4,7 +4,7 @@ import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
-import { accountVariables } from '../page/login/repository/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { HeadImageView } from './HeadImageView.tsx';
 import { oneLine } from './textCss.ts';

@@ -5,7 +5,7 @@ import { PICTURES, assetPictureUrl } from '../../src/assets/AssetPictures.ts';
 import { Assets } from '../../src/assets/Assets.ts';
 import { CommonStyle, resetCommonStyleForTest } from '../../src/assets/CommonStyle.ts';
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
 import { ScreenAdaptationForTest } from './screenForTest.tsx';
 

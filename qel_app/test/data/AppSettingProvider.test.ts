@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
 import { GUIDE_UPDATE_TIME, createHomeRoutes, defaultSettings } from '../../../standins/gateway/routes/homeRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import {
   AppSettingProvider,
   GUIDE_QUICK_USE,

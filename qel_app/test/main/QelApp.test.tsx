@@ -7,7 +7,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { AppProviders } from '../../src/data/appProviders.ts';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { QelApp } from '../../src/main/QelApp.tsx';
 import type { ScreenSource } from '../../src/main/ScreenAdaptation.tsx';
 

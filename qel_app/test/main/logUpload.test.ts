@@ -4,9 +4,9 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
-import { logRoutes, readMultipart, receivedLogArchives } from '../../../standins/gateway/routes/logRoutes.ts';
+import { logRoutes, readMultipart } from '../../../standins/gateway/routes/logRoutes.ts';
 import { appLogUpload, archiveFileName } from '../../src/main/logUpload.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { LogFileTool } from '../../src/tool/LogFileTool.ts';
 import { LogTool } from '../../src/tool/LogTool.ts';
 
@@ -39,14 +39,14 @@ beforeEach(async () => {
 });
 
 const names = async () => (await fs.list(dir)).map((e) => e.name).sort();
-const received = () => receivedLogArchives(gateway.context).map((a) => `${a.stuid}:${a.fileName}:${a.firstEntry}`);
+const received = async () => (await gateway.context.logs.list()).map((a) => `${a.stuid}:${a.fileName}:${a.firstEntry}`);
 
 describe('log archive upload', () => {
   it('sends each archive as the file part "file" for the signed-in account, and the sent logs leave', async () => {
-    const before = received().length;
-    accountVariables.accountToken = gateway.context.tokens.issue('STU1001').accessToken;
+    const before = (await received()).length;
+    accountVariables.accountToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
     await LogFileTool.instance.loadLogFile(appLogUpload, now);
-    expect(received().slice(before)).toEqual([
+    expect((await received()).slice(before)).toEqual([
       `STU1001:${YESTERDAY}.zip:${YESTERDAY}.txt`,
       `STU1001:${TODAY}.zip:${TODAY}.txt`,
     ]);
@@ -58,15 +58,15 @@ describe('log archive upload', () => {
     { label: 'nobody signed in', token: () => '' },
     { label: 'an unknown token', token: () => 'not-a-token' },
   ])('with $label the server refuses and every log stays for the next upload', async ({ token }) => {
-    const before = received().length;
+    const before = (await received()).length;
     accountVariables.accountToken = token();
     await LogFileTool.instance.loadLogFile(appLogUpload, now);
-    expect(received().length).toBe(before);
+    expect((await received()).length).toBe(before);
     expect(await names()).toEqual([`${YESTERDAY}.txt`, `${YESTERDAY}.zip`, `${TODAY}.txt`, `${TODAY}.zip`]);
   });
 
   it('answers false for an archive that cannot be read, without sending', async () => {
-    accountVariables.accountToken = gateway.context.tokens.issue('STU1001').accessToken;
+    accountVariables.accountToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
     expect(await appLogUpload(`${dir}missing.zip`)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { RepositoryTool } from '../../src/network/RepositoryTool.ts';
 import { DeviceRepository } from '../../src/page/device/repository/DeviceRepository.ts';
 import { AppUpdateRepository } from '../../src/page/update/repository/AppUpdateRepository.ts';
 import { UserRepository } from '../../src/page/user/repository/UserRepository.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { startTestGateway } from './gatewayFixture.ts';
 
 let gateway: RunningGateway;
@@ -37,8 +37,10 @@ describe('RepositoryTool', () => {
     expect(RepositoryTool.instance).toBe(tool);
   });
 
-  it('refuses a type it cannot create', () => {
-    expect(() => RepositoryTool.instance.read(UnlistedRepository)).toThrow('请先创建初始化方法');
+  it('makes any repository type it is given, once', () => {
+    const made = RepositoryTool.instance.read(UnlistedRepository);
+    expect(made).toBeInstanceOf(UnlistedRepository);
+    expect(RepositoryTool.instance.read(UnlistedRepository)).toBe(made);
   });
 
   it('rebuilds the clients with the new token after a login, except the app update', async () => {

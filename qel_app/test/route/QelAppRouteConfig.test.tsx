@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ChannelError } from 'plume_base/platform/Platform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { MethodChannelViewModel } from 'plume_base/native_plume_communication/MethodChannelViewModel';
@@ -8,12 +8,15 @@ import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
 import { QelAppRouteConfig } from '../../src/route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver, setHoverButtonControl } from '../../src/route/QelNavigatorObserver.ts';
+
+// a page's code loads with its route; under a loaded test run that can take seconds
+const LAZY_PAGE_MS = 10_000;
 
 const GUARDED = [
   '/personInfoEdit',
@@ -63,14 +66,16 @@ describe('route table', () => {
 
   it.each(pages.filter((p) => !['/guide', '/main'].includes(p.name)).map((p) => ({ label: p.name, name: p.name })))(
     'opens $label while logged in',
-    ({ name }) => {
+    async ({ name }) => {
       accountVariables.isLoggedIn = true;
       const nav = makeNavigator();
       const { container } = render(<NavigatorView navigator={nav} />);
       act(() => void nav.push(name));
       expect(nav.currentName).toBe(name);
-      // a page of its own or the titled placeholder, but never nothing
-      expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull();
+      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing
+      await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull(), {
+        timeout: LAZY_PAGE_MS,
+      });
     },
   );
 
@@ -251,8 +256,12 @@ describe('main page back key', () => {
       }),
     );
     const nav = makeNavigator();
-    render(<NavigatorView navigator={nav} />);
+    const { container } = render(<NavigatorView navigator={nav} />);
     act(() => void nav.push('/main'));
+    // the page's code loads with the route; its back key handling comes with it
+    await waitFor(() => expect(container.querySelector('[data-route="/main"] *')).not.toBeNull(), {
+      timeout: LAZY_PAGE_MS,
+    });
     const before = calls.length;
     await act(() => nav.handleBack());
     // the home tab asks the host for other things too; the back key adds exactly one call

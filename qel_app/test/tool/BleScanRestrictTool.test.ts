@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { BleScanRestrictTool, SCAN_COUNT_KEY, SCAN_DATE_TIME_KEY } from '../../src/tool/BleScanRestrictTool.ts';
 
 const T0 = new Date('2024-06-01T08:00:00Z').getTime();

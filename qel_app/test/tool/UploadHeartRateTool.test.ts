@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../standins/gateway/routes/accountRoutes.ts';
-import { TrendStore, createHomeRoutes } from '../../../standins/gateway/routes/homeRoutes.ts';
+import { createHomeRoutes } from '../../../standins/gateway/routes/homeRoutes.ts';
 import { ECGHRDao } from '../../src/database/ECGHRDao.ts';
 import { ECGHRModel } from '../../src/database/ECGHRModel.ts';
 import { type ECGStore, openStore } from '../../src/database/ECGStore.ts';
 import { RepositoryTool } from '../../src/network/RepositoryTool.ts';
 import { showRequestErrorDialogs } from '../../src/network/showRequestErrorDialogs.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { TrendDataRepository } from '../../src/page/monitor/repository/TrendDataRepository.ts';
 import { UploadHeartRateTool } from '../../src/tool/UploadHeartRateTool.ts';
 
@@ -83,15 +83,13 @@ describe('day trend', () => {
 });
 
 let gateway: RunningGateway;
-let trends: TrendStore;
 
 beforeAll(async () => {
-  trends = new TrendStore();
   gateway = await startGateway({
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [accountRoutes, createHomeRoutes({ trends })],
+    routes: [accountRoutes, createHomeRoutes()],
   });
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
 });
@@ -101,6 +99,7 @@ let run = 0;
 let store: ECGStore;
 let dao: ECGHRDao;
 let tool: UploadHeartRateTool;
+let sentBefore = 0;
 
 beforeEach(async () => {
   run += 1;
@@ -111,12 +110,15 @@ beforeEach(async () => {
     trendRepository: () => RepositoryTool.instance.read(TrendDataRepository),
   });
   resetAccountVariables();
-  accountVariables.accountToken = gateway.context.tokens.issue('STU1001').accessToken;
+  accountVariables.accountToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
   accountVariables.accountPatientDisplayId = 'P1001';
   RepositoryTool.instance.reset();
   gateway.context.failures.clear();
-  trends.received.length = 0;
+  sentBefore = (await gateway.context.trends.received()).length;
 });
+
+/** The trends the gateway accepted during this test. */
+const received = async () => (await gateway.context.trends.received()).slice(sentBefore);
 afterEach(() => store.close());
 
 const store2Days = async () => {
@@ -136,7 +138,7 @@ describe('heart-rate trend upload', () => {
     accountVariables.selectedPatientDisplayId = 'P1002';
     await store2Days();
     await tool.uploadHeartRate();
-    const sent = trends.received.map((t) => [
+    const sent = (await received()).map((t) => [
       t.patientDisplayId,
       t.recordTime,
       t.hrTrend[92],
@@ -148,7 +150,7 @@ describe('heart-rate trend upload', () => {
       ['P1002', '2024-06-01', 80, 80, 90, 90],
       ['P1002', '2024-06-02', 0, 0, 0, 0],
     ]);
-    expect(trends.trendOf('P1002', '2024-06-02')?.slice(4, 6)).toEqual([60, 66]);
+    expect((await gateway.context.trends.trendOf('P1002', '2024-06-02'))?.slice(4, 6)).toEqual([60, 66]);
     expect(await storedRates()).toEqual([]);
     expect(showRequestErrorDialogs.value).toBe(true);
   });
@@ -157,7 +159,7 @@ describe('heart-rate trend upload', () => {
     await dao.saveECGHR(sample('08:00:00', 0));
     await dao.saveECGHR(sample('08:00:01', 0));
     await tool.uploadHeartRate();
-    expect(trends.received).toEqual([]);
+    expect(await received()).toEqual([]);
     expect(await storedRates()).toEqual([0, 0]);
   });
 
@@ -172,8 +174,9 @@ describe('heart-rate trend upload', () => {
     await store2Days();
     gateway.context.failures.plan(failure);
     await tool.uploadHeartRate();
-    expect(trends.received).toHaveLength(1);
-    const takenDay = trends.received[0]?.recordTime;
+    const taken = await received();
+    expect(taken).toHaveLength(1);
+    const takenDay = taken[0]?.recordTime;
     const kept = await dao.queryECGHR();
     expect(kept).toHaveLength(2);
     expect(kept.every((s) => s.timestamp.getDate() !== (takenDay === '2024-06-01' ? 1 : 2))).toBe(true);
@@ -191,7 +194,7 @@ describe('heart-rate trend upload', () => {
   it('the gateway refuses a trend for a patient of another account', async () => {
     await dao.saveECGHR(sample('08:00:00', 70));
     await tool.saveHeartRateData('P1004', await dao.queryECGHR());
-    expect(trends.received).toEqual([]);
+    expect(await received()).toEqual([]);
     expect(await storedRates()).toEqual([70]);
   });
 });

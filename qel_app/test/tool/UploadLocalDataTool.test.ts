@@ -1,7 +1,7 @@
 import { EventBus } from 'plume_base/utils/EventBus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ECGHRModel } from '../../src/database/ECGHRModel.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { UserInfoVo } from '../../src/page/user/model/UserInfoVo.ts';
 import {
   KEY_COMPLETE_USER_INFO,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { EditTextView, type TextValidator } from '../../src/views/EditTextView.tsx';
 import { TextEditingController } from '../../src/views/TextEditingController.ts';
 import { LengthLimitingTextInputFormatter } from '../../src/views/TextInputFormatter.ts';

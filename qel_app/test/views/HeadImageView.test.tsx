@@ -3,9 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
-import { accountVariables, resetAccountVariables } from '../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { imageRequestHeaders, isGatewayAddress, setImageBytesLoader } from '../../src/views/CacheImage.tsx';
 import { HeadImageView } from '../../src/views/HeadImageView.tsx';
 

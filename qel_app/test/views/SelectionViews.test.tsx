@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAppServices, memoryBox } from '../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { CustomTabBarView } from '../../src/views/CustomTabBarView.tsx';
 import { RadioButtonGroupView } from '../../src/views/RadioButtonGroupView.tsx';
 import { segmentWidth, TypeSegmentToggleView } from '../../src/views/TypeSegmentToggleView.tsx';

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import type { DemoAccount, DemoData } from '../demoData.ts';
+import { createHash, randomBytes } from 'node:crypto';
+import type { GatewayDb } from '../db/openGatewayDb.ts';
+import type { Account, AccountStore } from '../store/AccountStore.ts';
 import { GatewayHttpError } from './GatewayHttpError.ts';
 
 /** Lifetime of an access token; a setting of the stand-in. */
@@ -16,47 +17,58 @@ export interface WithHeaders {
   headers: Record<string, string | string[] | undefined>;
 }
 
-/** Bearer tokens of the demo accounts. */
-export class TokenStore {
-  private readonly tokens = new Map<string, IssuedToken>();
+// a stolen data folder gives no working token
+const hashOf = (accessToken: string): string => createHash('sha256').update(accessToken).digest('hex');
 
+/** Bearer tokens of the accounts; the table keeps only their hashes. */
+export class TokenStore {
   constructor(
-    private readonly data: DemoData,
+    private readonly db: GatewayDb,
+    private readonly accounts: AccountStore,
     private readonly now: () => number = Date.now,
     private readonly ttlMs: number = TOKEN_TTL_MS,
   ) {}
 
-  issue(stuid: string): IssuedToken {
+  async issue(stuid: string): Promise<IssuedToken> {
     const token = { accessToken: randomBytes(24).toString('hex'), stuid, expiresAtMs: this.now() + this.ttlMs };
-    this.tokens.set(token.accessToken, token);
+    await this.db.query('INSERT INTO access_tokens (token_hash, stuid, expires_at_ms) VALUES ($1, $2, $3)', [
+      hashOf(token.accessToken),
+      stuid,
+      token.expiresAtMs,
+    ]);
     return token;
   }
 
   /** A new token for a valid one; the old one stops working. */
-  renew(accessToken: string): IssuedToken | null {
-    const old = this.valid(accessToken);
+  async renew(accessToken: string): Promise<IssuedToken | null> {
+    const old = await this.valid(accessToken);
     if (!old) return null;
-    this.tokens.delete(accessToken);
+    await this.revoke(accessToken);
     return this.issue(old.stuid);
   }
 
-  revoke(accessToken: string): void {
-    this.tokens.delete(accessToken);
+  async revoke(accessToken: string): Promise<void> {
+    await this.db.query('DELETE FROM access_tokens WHERE token_hash = $1', [hashOf(accessToken)]);
   }
 
   /** Every token of the account stops working (logout, account closing). */
-  revokeAccount(stuid: string): void {
-    for (const [text, token] of this.tokens) if (token.stuid === stuid) this.tokens.delete(text);
+  async revokeAccount(stuid: string): Promise<void> {
+    await this.db.query('DELETE FROM access_tokens WHERE stuid = $1', [stuid]);
   }
 
-  valid(accessToken: string): IssuedToken | null {
-    const token = this.tokens.get(accessToken);
-    if (!token) return null;
-    if (token.expiresAtMs <= this.now()) {
-      this.tokens.delete(accessToken);
+  async valid(accessToken: string): Promise<IssuedToken | null> {
+    const { rows } = await this.db.query<{ stuid: string; expiresAtMs: string }>(
+      'SELECT stuid, expires_at_ms AS "expiresAtMs" FROM access_tokens WHERE token_hash = $1',
+      [hashOf(accessToken)],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const expiresAtMs = Number(row.expiresAtMs);
+    if (expiresAtMs <= this.now()) {
+      await this.revoke(accessToken);
       return null;
     }
-    return token;
+    return { accessToken, stuid: row.stuid, expiresAtMs };
   }
 
   /** The bearer text of a request, or null without one. */
@@ -68,10 +80,10 @@ export class TokenStore {
   }
 
   /** The account of the request's bearer; 401 without a valid one. */
-  requireAccount(request: WithHeaders): DemoAccount {
+  async requireAccount(request: WithHeaders): Promise<Account> {
     const bearer = TokenStore.bearerOf(request);
-    const token = bearer === null ? null : this.valid(bearer);
-    const account = token ? this.data.accounts.find((a) => a.stuid === token.stuid) : undefined;
+    const token = bearer === null ? null : await this.valid(bearer);
+    const account = token ? await this.accounts.byStuid(token.stuid) : null;
     if (!account) throw new GatewayHttpError(401, '登录已失效，请重新登录');
     return account;
   }

@@ -8,6 +8,10 @@ export type PlannedFailure =
   | { kind: 'garbled' }
   | { kind: 'reply'; body: unknown };
 
+/** The most failures one plan may queue, and the most that may wait at once. */
+export const MAX_PLANNED_PER_CALL = 100;
+export const MAX_PLANNED = 1000;
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads a failure plan from a control request body; null when it does not read. */
@@ -34,7 +38,12 @@ export class FailureSwitch {
   private readonly planned: PlannedFailure[] = [];
   private readonly heldSockets = new Set<Socket>();
 
+  /** Queues the failure `count` times; a count out of 1…MAX_PLANNED_PER_CALL or past MAX_PLANNED waiting throws. */
   plan(failure: PlannedFailure, count = 1): number {
+    if (!Number.isInteger(count) || count < 1 || count > MAX_PLANNED_PER_CALL) {
+      throw new RangeError(`count must be 1…${MAX_PLANNED_PER_CALL}`);
+    }
+    if (this.planned.length + count > MAX_PLANNED) throw new RangeError(`at most ${MAX_PLANNED} failures may wait`);
     for (let i = 0; i < count; i += 1) this.planned.push(failure);
     return this.planned.length;
   }

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
-import { readPlannedFailure } from './FailureSwitch.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { MAX_PLANNED, MAX_PLANNED_PER_CALL, readPlannedFailure } from './FailureSwitch.ts';
 
 /** Prefix of the control API that tests and the panel share. */
 export const CONTROL_PREFIX = '/standins/gateway';
 
 const MAX_BYTES = 64 * 1024 * 1024;
 
+/** The plan's `count`: 1 when absent, null when it is not a whole number in 1…MAX_PLANNED_PER_CALL. */
+function countOf(body: unknown): number | null {
+  const count: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'count') : undefined;
+  if (count === undefined) return 1;
+  return Number.isInteger(count) && Number(count) >= 1 && Number(count) <= MAX_PLANNED_PER_CALL ? Number(count) : null;
+}
+
 /** The stand-in's control API: failure switches, SMS codes, demo tokens and small probes. */
 export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${CONTROL_PREFIX}/failNext`, async (req, reply) => {
     const failure = readPlannedFailure(req.body);
-    const body = req.body as { count?: unknown } | undefined;
-    const count = Number.isInteger(body?.count) ? Number(body?.count) : 1;
-    if (!failure || count < 1) return reply.code(400).send({ error: 'unreadable failure plan' });
+    const count = countOf(req.body);
+    if (!failure || count === null) return reply.code(400).send({ error: 'unreadable failure plan' });
+    if (ctx.failures.pending + count > MAX_PLANNED) {
+      return reply.code(400).send({ error: `at most ${MAX_PLANNED} failures may wait` });
+    }
     return { pending: ctx.failures.plan(failure, count) };
   });
 
@@ -32,9 +41,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext)
   });
 
   app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/token`, async (req, reply) => {
-    const account = ctx.data.accounts.find((a) => a.phone === req.body?.phone);
+    const phone = req.body?.phone;
+    const account = typeof phone === 'string' ? await ctx.accounts.byPhone(phone) : null;
     if (!account) return reply.code(404).send({ error: 'no such demo account' });
-    const token = ctx.tokens.issue(account.stuid);
+    const token = await ctx.tokens.issue(account.stuid);
     return { accessToken: token.accessToken, stuid: account.stuid, role: account.role };
   });
 

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DemoAccount } from '../demoData.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import type { Account } from '../store/AccountStore.ts';
 
 const BASE = '/gateway/api-account';
 /** The renewal credential is the phone under the AES key agreed with the app (setting `AES_KEY`). */
@@ -33,58 +33,52 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const field = (source: unknown, key: string): string =>
   typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
 
-/** Heart-rate targets per account; none until the app saves one. */
-type TargetTable = Map<string, { minHeartrate: string; maxHeartrate: string }>;
-
-function patientRecord(ctx: GatewayContext, account: DemoAccount, patientDisplayId: string) {
-  const patient = ctx.data.patients.find((p) => p.patientDisplayId === patientDisplayId);
+async function patientRecord(ctx: GatewayContext, account: Account, patientDisplayId: string) {
+  const patient = await ctx.accounts.patient(patientDisplayId);
   return patient ? { ...patient, stuid: account.stuid, logo: '' } : null;
 }
 
 /** Token renewal and the reads a renewal is followed by: patient, family, heart-rate targets, medical record. */
 export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  const targets: TargetTable = new Map();
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
 
   app.post(`${BASE}/user/refreshToken`, async (req) => {
     const token = field(req.body, 'token');
-    const holder = ctx.tokens.valid(token);
-    const owner = holder ? ctx.data.accounts.find((a) => a.stuid === holder.stuid) : undefined;
+    const holder = await ctx.tokens.valid(token);
+    const owner = holder ? await ctx.accounts.byStuid(holder.stuid) : null;
     if (!owner || decryptCredential(field(req.body, 'refreshToken')) !== owner.phone) {
       return envelope(100013, '登录已失效，请重新登录');
     }
-    const renewed = ctx.tokens.renew(token);
+    const renewed = await ctx.tokens.renew(token);
     if (!renewed) return envelope(100013, '登录已失效，请重新登录');
     return envelope(200, 'success', { token: renewed.accessToken, tokenExpired: localTimeText(renewed.expiresAtMs) });
   });
 
   app.get(`${BASE}/patientInfo/readByDisplayId`, async (req) => {
-    const who = account(req);
+    const who = await account(req);
     const id = field(req.query, 'patientDisplayId');
-    ctx.names.patientDisplayId(who, id);
-    return envelope(200, 'success', { patientInfo: patientRecord(ctx, who, id) });
+    await ctx.names.patientDisplayId(who, id);
+    return envelope(200, 'success', { patientInfo: await patientRecord(ctx, who, id) });
   });
 
   app.get(`${BASE}/patientInfo/readFamilyInfo`, async (req) => {
-    const who = account(req);
+    const who = await account(req);
     const ids = [who.patientDisplayId, ...who.familyDisplayIds].filter((id): id is string => Boolean(id));
-    const members = ids
-      .map((id, at) => {
-        const record = patientRecord(ctx, who, id);
-        return record && { id: at + 1, relation: at, familyAccount: at === 0 ? 1 : 0, ...record };
-      })
+    const records = await Promise.all(ids.map((id) => patientRecord(ctx, who, id)));
+    const members = records
+      .map((record, at) => record && { id: at + 1, relation: at, familyAccount: at === 0 ? 1 : 0, ...record })
       .filter((m) => m !== null);
     return envelope(200, 'success', members);
   });
 
   app.get(`${BASE}/accountSetting/read`, async (req) => {
-    const who = account(req);
-    return envelope(200, 'success', targets.get(who.stuid) ?? null);
+    const who = await account(req);
+    return envelope(200, 'success', await ctx.targets.of(who.stuid));
   });
 
   app.post(`${BASE}/accountSetting/save`, async (req) => {
-    const who = account(req);
-    targets.set(who.stuid, {
+    const who = await account(req);
+    await ctx.targets.save(who.stuid, {
       minHeartrate: field(req.body, 'minHeartrate'),
       maxHeartrate: field(req.body, 'maxHeartrate'),
     });
@@ -92,14 +86,14 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   });
 
   app.get(`${BASE}/patientMedical/readData`, async (req) => {
-    const who = account(req);
+    const who = await account(req);
     const stuid = field(req.query, 'stuid');
     ctx.names.stuid(who, stuid);
     return envelope(200, 'success', { stuid, diseaseCurrent: '', diseaseHistory: '', allergy: '', other: '' });
   });
 
   app.get(`${BASE}/analysisEndpoint/read`, async (req) => {
-    account(req);
+    await account(req);
     return envelope(200, 'success', { endpointKey: field(req.query, 'endpointKey'), endpointDesc: '演示分析中心' });
   });
 }

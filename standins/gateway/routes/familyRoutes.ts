@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import type { DemoPatient } from '../demoData.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { type MemberFields, MemberStore } from '../store/MemberStore.ts';
 
 const BASE = '/gateway/api-account';
 
@@ -17,7 +17,7 @@ const bodyValue = (body: unknown, key: string): unknown =>
   typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined;
 
 /** The member fields of a save, checked as a server would; throws 400 naming the field. */
-function memberFields(body: unknown): Omit<DemoPatient, 'patientDisplayId'> {
+function memberFields(body: unknown): MemberFields {
   const text = (key: string, required: boolean): string => {
     const v = bodyValue(body, key);
     if (v === undefined || v === null || v === '') {
@@ -43,8 +43,8 @@ function memberFields(body: unknown): Omit<DemoPatient, 'patientDisplayId'> {
     sex,
     birth,
     phone: text('phone', false),
-    height: positive('height'),
-    weight: positive('weight'),
+    height: Math.round(positive('height')),
+    weight: Math.round(positive('weight')),
     relation: typeof relation === 'number' && Number.isInteger(relation) ? relation : 0,
     address: text('address', false),
   };
@@ -57,42 +57,34 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if ((req.headers['content-length'] ?? '0') === '0') delete req.headers['content-type'];
     done();
   };
+  const members = new MemberStore(ctx.db);
+
   app.post(`${BASE}/patientInfo/addFamilyAccount`, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     if (who.role !== 'basic_patient') throw new GatewayHttpError(403, '仅患者账户可添加成员');
-    const fields = memberFields(req.body);
-    const taken = new Set(ctx.data.patients.map((p) => p.patientDisplayId));
-    let n = ctx.data.patients.length + 1001;
-    while (taken.has(`P${n}`)) n += 1;
-    const patient: DemoPatient = { patientDisplayId: `P${n}`, ...fields };
-    ctx.data.patients.push(patient);
-    who.familyDisplayIds.push(patient.patientDisplayId);
-    return envelope(200, 'success', { ...patient, stuid: who.stuid });
+    const id = await members.add(who.stuid, memberFields(req.body));
+    return envelope(200, 'success', { ...(await ctx.accounts.patient(id)), stuid: who.stuid });
   });
 
   app.post(`${BASE}/patientInfo/modify`, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     const id = bodyValue(req.body, 'patientDisplayId');
     if (typeof id !== 'string' || id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
-    ctx.names.patientDisplayId(who, id);
-    const patient = ctx.data.patients.find((p) => p.patientDisplayId === id);
-    if (!patient) return envelope(404, '成员不存在');
-    const fields = memberFields(req.body);
+    await ctx.names.patientDisplayId(who, id);
     // the account holder's phone is its login: it is not changed here
-    Object.assign(patient, id === who.patientDisplayId ? { ...fields, phone: patient.phone } : fields);
-    return envelope(200, 'success', { ...patient, stuid: who.stuid });
+    if (!(await members.modify(id, memberFields(req.body), id === who.patientDisplayId))) {
+      return envelope(404, '成员不存在');
+    }
+    return envelope(200, 'success', { ...(await ctx.accounts.patient(id)), stuid: who.stuid });
   });
 
   app.delete(`${BASE}/patientInfo/removeFamily`, { onRequest: noEmptyBody }, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     const id = queryText(req.query, 'patientDisplayId');
     if (id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     // the account's own patient is no family member: it cannot be removed
     if (id === who.patientDisplayId) return envelope(200, 'success', false);
-    ctx.names.patientDisplayId(who, id);
-    const at = who.familyDisplayIds.indexOf(id);
-    if (at < 0) return envelope(200, 'success', false);
-    who.familyDisplayIds.splice(at, 1);
-    return envelope(200, 'success', true);
+    await ctx.names.patientDisplayId(who, id);
+    return envelope(200, 'success', await ctx.accounts.removeFamilyMember(who.stuid, id));
   });
 }

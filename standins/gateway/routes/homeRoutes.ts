@@ -1,49 +1,28 @@
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import { envelope, type GatewayContext, type GatewayRouteModule } from '../GatewayServer.ts';
-import { trendDaysOf } from '../store/TrendDays.ts';
+import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from '../GatewayContext.ts';
+import { TREND_LENGTH } from '../store/TrendStore.ts';
 
-// spelled out: this module loads while the server module is still being set up
-const GATEWAY_PREFIX = '/gateway';
 const BASE = `${GATEWAY_PREFIX}/api-account`;
 /** Guide media are served under this path, relative to the gateway base. */
 export const GUIDE_MEDIA_PATH = '/guideMedia';
 /** The firmware the recorder stand-in reports by default, and one newer build. */
 export const COMPATIBLE_VERSIONS = ['V01R02P03B10', 'V01R02P03B11'] as const;
 export const GUIDE_UPDATE_TIME = '2024-06-01 08:00:00';
-const TREND_LENGTH = 96;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const field = (source: unknown, key: string): string =>
   typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
 
-/** The day trends the app sent, per patient and day; a later send fills the bins it carries. */
-export class TrendStore {
-  private readonly days = new Map<string, number[]>();
-  /** Every accepted send, in order of arrival. */
-  readonly received: { patientDisplayId: string; recordTime: string; hrTrend: number[] }[] = [];
-
-  save(patientDisplayId: string, recordTime: string, hrTrend: number[]): void {
-    this.received.push({ patientDisplayId, recordTime, hrTrend });
-    const key = `${patientDisplayId}/${recordTime}`;
-    const kept = this.days.get(key) ?? new Array<number>(TREND_LENGTH).fill(0);
-    for (let k = 0; k < TREND_LENGTH / 2; k += 1) {
-      const min = hrTrend[2 * k] ?? 0;
-      const max = hrTrend[2 * k + 1] ?? 0;
-      if (max === 0) continue;
-      const oldMin = kept[2 * k] ?? 0;
-      const oldMax = kept[2 * k + 1] ?? 0;
-      kept[2 * k] = oldMin === 0 ? min : Math.min(oldMin, min);
-      kept[2 * k + 1] = Math.max(oldMax, max);
-    }
-    this.days.set(key, kept);
-  }
-
-  trendOf(patientDisplayId: string, recordTime: string): number[] | undefined {
-    return this.days.get(`${patientDisplayId}/${recordTime}`);
-  }
+/** True for a "yyyy-MM-dd" day that the calendar has: "2024-02-29" is one, "2024-02-30" and "2023-02-29" are not. */
+export function isCalendarDay(text: string): boolean {
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The 96 integers of a trend text, or null when it is not one. */
@@ -141,14 +120,12 @@ export function defaultSettings(updateTime: string = GUIDE_UPDATE_TIME): Record<
 }
 
 export interface HomeRoutesOptions {
-  readonly trends?: TrendStore;
   /** The settings list to publish; the default guides and firmware list when absent. */
   readonly settings?: () => unknown[];
 }
 
 /** Application settings, guide media and the heart-rate trend upload. */
 export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteModule {
-  const trends = options.trends ?? new TrendStore();
   const settings = options.settings ?? (() => defaultSettings());
   return (app: FastifyInstance, ctx: GatewayContext) => {
     // read before login as well: no bearer needed
@@ -162,14 +139,13 @@ export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteM
     });
 
     app.post(`${BASE}/patientTrendReview/save`, async (req) => {
-      const who = ctx.tokens.requireAccount(req);
+      const who = await ctx.tokens.requireAccount(req);
       const patientDisplayId = field(req.body, 'patientDisplayId');
-      ctx.names.patientDisplayId(who, patientDisplayId);
+      await ctx.names.patientDisplayId(who, patientDisplayId);
       const recordTime = field(req.body, 'recordTime');
       const hrTrend = readTrend(field(req.body, 'hrTrend'));
-      if (!DAY.test(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');
-      trends.save(patientDisplayId, recordTime, hrTrend);
-      trendDaysOf(ctx.data).merge(patientDisplayId, recordTime, hrTrend);
+      if (!isCalendarDay(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');
+      await ctx.trends.save(patientDisplayId, recordTime, hrTrend);
       return envelope(200, 'success', { patientDisplayId, hrTrend: JSON.stringify(hrTrend), recordTime });
     });
   };

@@ -1,4 +1,4 @@
-import type { GatewayRouteModule } from '../GatewayServer.ts';
+import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
 
 const BASE = '/gateway/api-account';
 /** Where tests read what arrived. */
 export const APP_LOGS_PROBE = '/standins/gateway/appLogs';
 const MAX_ARCHIVE_BYTES = 32 * 1024 * 1024;
 const ZIP_LOCAL_HEADER = 0x04034b50;
-
-/** One log archive the app sent. */
-export interface ReceivedLogArchive {
-  readonly stuid: string;
-  readonly fileName: string;
-  readonly size: number;
-  /** Name of the first file inside the archive. */
-  readonly firstEntry: string;
-}
 
 interface FilePart {
   readonly name: string;
@@ -57,12 +48,8 @@ function firstZipEntry(bytes: Buffer): string | null {
   return bytes.subarray(30, 30 + nameLength).toString('utf8');
 }
 
-const received = new WeakMap<GatewayContext, ReceivedLogArchive[]>();
-
 /** The upload of the app's zipped day logs, and a probe of what arrived. */
 export async function logRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
-  const archives: ReceivedLogArchive[] = [];
-  received.set(ctx, archives);
   // own scope: the multipart reader stays with this endpoint
   await app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -71,20 +58,18 @@ export async function logRoutes(app: FastifyInstance, ctx: GatewayContext): Prom
       (_r, b, done) => done(null, b),
     );
     scope.post(`${BASE}/file/appLog`, { bodyLimit: MAX_ARCHIVE_BYTES }, async (req) => {
-      const who = ctx.tokens.requireAccount(req);
+      const who = await ctx.tokens.requireAccount(req);
       const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
       const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
       if (!file?.fileName) throw new GatewayHttpError(400, '缺少文件：file');
       const firstEntry = firstZipEntry(file.bytes);
       if (firstEntry === null) return envelope(400, '日志文件不是zip格式');
-      archives.push({ stuid: who.stuid, fileName: file.fileName, size: file.bytes.length, firstEntry });
+      await ctx.logs.add(
+        { stuid: who.stuid, fileName: file.fileName, size: file.bytes.length, firstEntry },
+        file.bytes,
+      );
       return envelope(200, 'success', null);
     });
   });
-  app.get(APP_LOGS_PROBE, async () => ({ archives }));
-}
-
-/** The archives one gateway received, oldest first. */
-export function receivedLogArchives(ctx: GatewayContext): readonly ReceivedLogArchive[] {
-  return received.get(ctx) ?? [];
+  app.get(APP_LOGS_PROBE, async () => ({ archives: await ctx.logs.list() }));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import { envelope, type GatewayContext } from '../GatewayServer.ts';
-import { trendDaysOf } from '../store/TrendDays.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { TrendDays } from '../store/TrendDays.ts';
 
 const BASE = '/gateway/api-account';
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -22,10 +22,11 @@ function readDay(text: string, key: string): Date {
 
 /** The heart-rate trend by range: a day with its 96-value trend, or one summary per day. */
 export function trendRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  const days = new TrendDays(ctx.trends);
   app.get(`${BASE}/patientTrendReview/graphGap`, async (req) => {
-    const who = ctx.tokens.requireAccount(req);
+    const who = await ctx.tokens.requireAccount(req);
     const patientDisplayId = queryText(req.query, 'patientDisplayId');
-    ctx.names.patientDisplayId(who, patientDisplayId);
+    await ctx.names.patientDisplayId(who, patientDisplayId);
     const from = readDay(queryText(req.query, 'fromDate'), 'fromDate');
     const to = readDay(queryText(req.query, 'toDate'), 'toDate');
     const type = Number(queryText(req.query, 'type'));
@@ -33,8 +34,8 @@ export function trendRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if (to < from || (to.getTime() - from.getTime()) / 86_400_000 > MAX_RANGE_DAYS) {
       throw new GatewayHttpError(400, '参数错误：日期范围');
     }
-    const days = trendDaysOf(ctx.data).range(patientDisplayId, from, type === 1 ? from : to);
-    const records = days.map((d) => ({
+    const found = await days.range(patientDisplayId, from, type === 1 ? from : to);
+    const records = found.map((d) => ({
       minHr: d.minHr,
       maxHr: d.maxHr,
       avgHr: d.avgHr,

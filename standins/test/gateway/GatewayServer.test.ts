@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmsCodes } from '../../gateway/auth/SmsCodes.ts';
 import { TokenStore } from '../../gateway/auth/TokenStore.ts';
-import { createDemoData, DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE, DEMO_RECORDER_SN } from '../../gateway/demoData.ts';
-import { type GatewayRouteModule, type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE, DEMO_RECORDER_SN } from '../../gateway/demoData.ts';
+import type { GatewayRouteModule } from '../../gateway/GatewayContext.ts';
+import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 
 const printed: string[] = [];
 
@@ -11,17 +12,17 @@ const probe: GatewayRouteModule = (app, ctx) => {
   app.get<{ Querystring: { patientDisplayId?: string; displayId?: string; stuid?: string; bindingId?: string } }>(
     '/gateway/api-account/probe',
     async (req) => {
-      const account = ctx.tokens.requireAccount(req);
+      const account = await ctx.tokens.requireAccount(req);
       const q = req.query;
-      if (q.patientDisplayId !== undefined) ctx.names.patientDisplayId(account, q.patientDisplayId);
-      if (q.displayId !== undefined) ctx.names.displayId(account, q.displayId);
+      if (q.patientDisplayId !== undefined) await ctx.names.patientDisplayId(account, q.patientDisplayId);
+      if (q.displayId !== undefined) await ctx.names.displayId(account, q.displayId);
       if (q.stuid !== undefined) ctx.names.stuid(account, q.stuid);
-      if (q.bindingId !== undefined) ctx.names.bindingId(account, Number(q.bindingId));
+      if (q.bindingId !== undefined) await ctx.names.bindingId(account, Number(q.bindingId));
       return { code: 200, message: 'success', data: account.stuid };
     },
   );
   app.get('/gateway/api-account/doctorProbe', async (req) => {
-    ctx.names.requireDoctor(ctx.tokens.requireAccount(req));
+    ctx.names.requireDoctor(await ctx.tokens.requireAccount(req));
     return { code: 200, message: 'success', data: null };
   });
 };
@@ -63,14 +64,15 @@ describe('the bearer check', () => {
     expect(await r.json()).toEqual({ code: 200, message: 'success', data: 'STU1001' });
   });
 
-  it('drops an expired token and a renewed one', () => {
+  it('drops an expired token and a renewed one', async () => {
     let now = 0;
-    const store = new TokenStore(createDemoData(), () => now, 1000);
-    const first = store.issue('STU1001');
-    const renewed = store.renew(first.accessToken);
-    expect(store.valid(first.accessToken)).toBeNull();
+    const store = new TokenStore(gateway.context.db, gateway.context.accounts, () => now, 1000);
+    const first = await store.issue('STU1001');
+    const renewed = await store.renew(first.accessToken);
+    expect(await store.valid(first.accessToken)).toBeNull();
+    expect(renewed && (await store.valid(renewed.accessToken))).toMatchObject({ stuid: 'STU1001' });
     now = 1000;
-    expect(renewed && store.valid(renewed.accessToken)).toBeNull();
+    expect(renewed && (await store.valid(renewed.accessToken))).toBeNull();
   });
 });
 
@@ -144,13 +146,45 @@ describe('the failure switches', () => {
 });
 
 describe('demo data', () => {
-  it('has the patient with two family members and the bound recorder, and the doctor with three patients', () => {
-    const data = createDemoData();
-    const patient = data.accounts.find((a) => a.phone === DEMO_PATIENT_PHONE);
-    const doctor = data.accounts.find((a) => a.phone === DEMO_DOCTOR_PHONE);
+  it('seeds the patient with two family members and the bound recorder, and the doctor with three patients', async () => {
+    const { accounts } = gateway.context;
+    const patient = await accounts.byPhone(DEMO_PATIENT_PHONE);
+    const doctor = await accounts.byPhone(DEMO_DOCTOR_PHONE);
     expect(patient?.familyDisplayIds).toHaveLength(2);
-    expect(data.devices.find((d) => d.patientDisplayId === patient?.patientDisplayId)?.snNumber).toBe(DEMO_RECORDER_SN);
+    expect(await accounts.recorderSerials(patient?.patientDisplayId ?? '')).toEqual([DEMO_RECORDER_SN]);
     expect(doctor?.role).toBe('basic_doctor');
     expect(doctor?.patientStuids).toHaveLength(3);
+  });
+});
+
+describe('the control API bounds every number it takes', () => {
+  it.each([
+    { label: 'a huge count', count: 1e308 },
+    { label: 'a count past the limit', count: 101 },
+    { label: 'a zero count', count: 0 },
+    { label: 'a fractional count', count: 1.5 },
+    { label: 'a count given as text', count: '5' },
+  ])('refuses $label and plans nothing', async ({ count }) => {
+    const before = gateway.context.failures.pending;
+    expect((await post('/standins/gateway/failNext', { kind: 'drop', count })).status).toBe(400);
+    expect(gateway.context.failures.pending).toBe(before);
+  });
+
+  it('takes the largest count once, and no more than the waiting limit in all', async () => {
+    await post('/standins/gateway/clearFailures', {});
+    for (let i = 0; i < 10; i += 1) {
+      expect((await post('/standins/gateway/failNext', { kind: 'drop', count: 100 })).status).toBe(200);
+    }
+    expect((await post('/standins/gateway/failNext', { kind: 'drop' })).status).toBe(400);
+    expect(gateway.context.failures.pending).toBe(1000);
+    await post('/standins/gateway/clearFailures', {});
+  });
+
+  it.each([
+    { label: 'a negative size', size: '-1' },
+    { label: 'a size past 64 MiB', size: String(64 * 1024 * 1024 + 1) },
+    { label: 'a size that is not a number', size: '1e308' },
+  ])('the byte probe refuses $label', async ({ size }) => {
+    expect((await fetch(url(`/standins/gateway/bytes?size=${size}`))).status).toBe(400);
   });
 });

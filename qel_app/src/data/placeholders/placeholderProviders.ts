@@ -1,7 +1,7 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
-import { accountVariables } from '../../page/login/repository/AccountVariables.ts';
-import { AppServices } from '../AppServices.ts';
+import { accountVariables } from '../account/AccountVariables.ts';
+import { AppServices } from '../services/AppServices.ts';
 
 // Stand-in holders of subsystems that are built later: each has only what the shell calls.
 

@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { AppFontMode } from '../../constant/AppFontMode.ts';
 import { DeviceTypeString } from '../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../device/ECGDevice.ts';
-import { AppServices } from '../../data/AppServices.ts';
+import { AppServices } from '../../data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 import { appProviders } from '../../data/appProviders.ts';
 import { BleStatusTool } from '../../tool/BleStatusTool.ts';
@@ -12,7 +12,7 @@ import { hideDialog, showCustomTipWithContentWidgetDialog, showErrorDialog } fro
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { stringToDateTime } from '../../util/DateUtil.ts';
 import { tr } from '../../util/tr.ts';
-import { accountVariables } from '../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../data/account/AccountVariables.ts';
 import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
 import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
 import { startUpTools } from './startUpTools.ts';

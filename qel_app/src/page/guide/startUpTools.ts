@@ -1,4 +1,4 @@
-import { AppServices } from '../../data/AppServices.ts';
+import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
 import { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
 import type { Device } from '../../../src/device/Device.ts';
@@ -21,7 +21,7 @@ import {
   StartUpSequence,
 } from '../../../src/page/guide/StartUpSequence.tsx';
 import { installStartUpTools, startUpTools } from '../../../src/page/guide/startUpTools.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
@@ -106,7 +106,7 @@ afterEach(() => {
 });
 
 async function storeLogin(expiresMs: number): Promise<string> {
-  const issued = gateway.context.tokens.issue('STU1001');
+  const issued = await gateway.context.tokens.issue('STU1001');
   const stored = makeStoredLogin({
     accessToken: issued.accessToken,
     tokenExpired: localTimeText(expiresMs),
@@ -162,7 +162,7 @@ describe('start-up sequence', () => {
     expect(shellLines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
     expect(capture.lines.filter((l) => l.includes('refreshToken')).join('\n')).toContain('"token":"***"');
     expect(accountVariables.accountToken).not.toBe(oldToken);
-    expect(gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
+    expect(await gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
     expect(accountVariables.isLoggedIn).toBe(true);
     expect(AppServices.box.get('loginState')).toBe(1);
     const stored = storedLoginFromJson(String(AppServices.box.get('login_response_key')));

@@ -8,7 +8,7 @@ import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes
 import { familyRoutes } from '../../../../standins/gateway/routes/familyRoutes.ts';
 import { trendRoutes } from '../../../../standins/gateway/routes/trendRoutes.ts';
 import { ChangeMemberWidgetType } from '../../../src/constant/ChangeMemberWidgetType.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import {
   AddMemberProvider,
@@ -16,7 +16,7 @@ import {
   type MemberFormPorts,
 } from '../../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../../src/page/home/provider/ChangeIdentityProvider.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { LOGIN_RESPONSE_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
 import type { HeartRateQueryParam } from '../../../src/page/monitor/model/HeartRateQueryParam.ts';
 import { EcgTrendProvider, REFRESH_TREND_DATA } from '../../../src/page/monitor/provider/EcgTrendProvider.ts';
@@ -60,8 +60,8 @@ const fakeUi = (): MemberFormPorts => ({
   refreshFamilyInfo: async () => {},
 });
 
-function signIn(selected = 'P1001'): void {
-  const token = gateway.context.tokens.issue('STU1001').accessToken;
+async function signIn(selected = 'P1001'): Promise<void> {
+  const token = (await gateway.context.tokens.issue('STU1001')).accessToken;
   Object.assign(accountVariables, {
     accountToken: token,
     accountPatientDisplayId: 'P1001',
@@ -152,7 +152,7 @@ describe('saving the form', () => {
     { label: 'a weight of 0', at: MemberField.weight, text: '0', want: 'enter_weight' },
     { label: 'no birthday', at: MemberField.birthday, text: '', want: 'enter_birthday' },
   ])('refuses $label with its toast and sends nothing', async ({ at, text, want }) => {
-    signIn();
+    await signIn();
     const p = form(member());
     type(p, at, text);
     await p.savePersonInfo();
@@ -161,13 +161,12 @@ describe('saving the form', () => {
   });
 
   it('closes without a request when nothing changed', async () => {
-    signIn();
-    const before = gateway.context.data.patients.length;
+    await signIn();
     const p = form(member());
     await p.savePersonInfo();
     expect(shown).toEqual(['hide']);
     expect(closed).toBe(1);
-    expect(gateway.context.data.patients).toHaveLength(before);
+    expect(await RepositoryTool.instance.read(UserRepository).readFamilyInfo()).toHaveLength(3);
   });
 
   it.each([
@@ -224,8 +223,8 @@ describe('saving the form', () => {
       closes: 0,
     },
   ])('$label', async ({ mode, record, edits, relation, failure, want, closes }) => {
-    signIn();
-    gateway.context.data.accounts[0]?.familyDisplayIds.splice(0, 9, 'P1002', 'P1003');
+    await signIn();
+    await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     const p = form(record, mode);
     for (const [at, text] of edits) type(p, at, text);
     if (relation !== null) {
@@ -244,7 +243,7 @@ describe('saving the form', () => {
   });
 
   it('refuses a change of a patient of another account', async () => {
-    signIn();
+    await signIn();
     const p = form(member({ patientDisplayId: 'P1004' }));
     type(p, MemberField.height, '170');
     await p.savePersonInfo();
@@ -254,8 +253,8 @@ describe('saving the form', () => {
 
 describe('the member switch and every holder that reads the selected patient', () => {
   it('moves the trend to the chosen member, and back to the main patient when that member is removed', async () => {
-    signIn('P1001');
-    gateway.context.data.accounts[0]?.familyDisplayIds.splice(0, 9, 'P1002', 'P1003');
+    await signIn('P1001');
+    await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     const asked: string[] = [];
     const trendRepo = RepositoryTool.instance.read(TrendDataRepository);
     const trend = new EcgTrendProvider({
@@ -278,7 +277,7 @@ describe('the member switch and every holder that reads the selected patient', (
     await trend.queryHeartRate(0, today, today);
 
     // the member page's switch: the stored login names the member, then the trend re-reads
-    signIn('P1002');
+    await signIn('P1002');
     identity.currentUserInfo = identity.familyInfoList?.[1] ?? null;
     EventBus().emit(REFRESH_TREND_DATA);
     await vi.waitFor(() => expect(asked).toEqual(['P1001', 'P1002']));

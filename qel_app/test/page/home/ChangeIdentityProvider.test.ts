@@ -6,10 +6,10 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { familyRoutes } from '../../../../standins/gateway/routes/familyRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { ChangeIdentityProvider } from '../../../src/page/home/provider/ChangeIdentityProvider.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { LOGIN_RESPONSE_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
@@ -30,8 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => gateway.close());
 
-function signIn(selected: string): void {
-  const token = gateway.context.tokens.issue('STU1001').accessToken;
+async function signIn(selected: string): Promise<void> {
+  const token = (await gateway.context.tokens.issue('STU1001')).accessToken;
   Object.assign(accountVariables, {
     accountToken: token,
     accountPatientDisplayId: 'P1001',
@@ -44,12 +44,12 @@ function signIn(selected: string): void {
 }
 
 let events: string[];
-beforeEach(() => {
+beforeEach(async () => {
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   installAppServices({ box: memoryBox() });
   setTranslator((k) => (k === 'us' ? '我' : k));
   resetAccountVariables();
-  gateway.context.data.accounts[0]?.familyDisplayIds.splice(0, 9, 'P1002', 'P1003');
+  await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
   refreshed.length = 0;
   events = [];
   EventBus().off('homeEventListRefresh');
@@ -60,7 +60,7 @@ const ids = (p: ChangeIdentityProvider) => p.familyInfoList?.map((m) => m.patien
 
 describe('ChangeIdentityProvider against the gateway stand-in', () => {
   it('loads the members, the main patient first, notifies and answers the count', async () => {
-    signIn('P1001');
+    await signIn('P1001');
     const p = new ChangeIdentityProvider(undefined, user);
     const heard = vi.fn();
     p.addListener(heard);
@@ -71,7 +71,7 @@ describe('ChangeIdentityProvider against the gateway stand-in', () => {
   });
 
   it('drops the list and answers 0 when the read fails', async () => {
-    signIn('P1001');
+    await signIn('P1001');
     const p = new ChangeIdentityProvider(undefined, user);
     await p.refreshFamilyInfo();
     gateway.context.failures.plan({ kind: 'status', status: 500 }, 1);
@@ -80,7 +80,7 @@ describe('ChangeIdentityProvider against the gateway stand-in', () => {
   });
 
   it('removing another member reloads the list and keeps the selection', async () => {
-    signIn('P1001');
+    await signIn('P1001');
     const p = new ChangeIdentityProvider(undefined, user);
     await p.refreshFamilyInfo();
     p.currentUserInfo = p.familyInfoList?.[0] ?? null;
@@ -91,7 +91,7 @@ describe('ChangeIdentityProvider against the gateway stand-in', () => {
   });
 
   it('removing the selected member selects the main patient, stores it and reloads the diary', async () => {
-    signIn('P1002');
+    await signIn('P1002');
     const p = new ChangeIdentityProvider(undefined, user);
     await p.refreshFamilyInfo();
     p.currentUserInfo = p.familyInfoList?.[1] ?? null;
@@ -109,7 +109,7 @@ describe('ChangeIdentityProvider against the gateway stand-in', () => {
     { label: "another account's patient", id: 'P1004' },
     { label: 'a member that is gone', id: 'P9999' },
   ])('reports no success for $label and changes nothing', async ({ id }) => {
-    signIn('P1001');
+    await signIn('P1001');
     const p = new ChangeIdentityProvider(undefined, user);
     await p.refreshFamilyInfo();
     expect(await p.removeFamily(id)).toBe(false);

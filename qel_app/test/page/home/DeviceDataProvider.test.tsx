@@ -9,12 +9,12 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
 import { Device } from '../../../src/device/Device.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { NetConstant } from '../../../src/network/NetConstant.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import {
   DISCONNECT_STATE_KEY,
   DeviceDataProvider,

@@ -6,7 +6,7 @@ import { hasEcgRecord, readEcgRecord } from 'standins/signal/EcgRecords';
 import { createSignalSource, loopBounds, PTB_RECORD } from 'standins/signal/createSignalSource';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';

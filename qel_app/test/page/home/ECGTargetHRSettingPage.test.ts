@@ -6,12 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { HR_TARGET_KEY } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { saveTargets } from '../../../src/page/home/ui/ECGTargetHRSettingPage.tsx';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 
 let gateway: RunningGateway;
 beforeAll(async () => {
@@ -29,9 +29,9 @@ beforeEach(() => {
 });
 
 const ecg = () => CommonProviderFactory.instance.ecgDataProvider;
-const signIn = () => {
+const signIn = async () => {
   Object.assign(accountVariables, {
-    accountToken: gateway.context.tokens.issue('STU1001').accessToken,
+    accountToken: (await gateway.context.tokens.issue('STU1001')).accessToken,
     isLoggedIn: true,
   });
   RepositoryTool.instance.reset();
@@ -51,14 +51,14 @@ describe('saving the heart-rate targets', () => {
   });
 
   it('signed in: waits for the server copy and writes nothing locally', async () => {
-    signIn();
+    await signIn();
     expect(await saveTargets(140, 55)).toBe(true);
     expect(await serverCopy()).toEqual({ minHeartrate: '55', maxHeartrate: '140' });
     expect(AppServices.box.get(HR_TARGET_KEY)).toBeUndefined();
   });
 
   it('signed in: a refused save is shown and reported, the page stays', async () => {
-    signIn();
+    await signIn();
     gateway.context.failures.plan({ kind: 'status', status: 500 }, 1);
     expect(await saveTargets(150, 60)).toBe(false);
     expect(dialogHost.dialogs.length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import { type RunningGateway, startGateway } from '../../../../standins/gateway/
 import type { PlannedFailure } from '../../../../standins/gateway/control/FailureSwitch.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../../../src/page/home/model/HeartRateTarget.ts';
 import { DeviceDataProvider } from '../../../src/page/home/provider/DeviceDataProvider.ts';
 
@@ -39,10 +39,10 @@ afterAll(async () => {
 
 let provider: DeviceDataProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetAccountVariables();
   gateway.context.failures.clear();
-  accountVariables.accountToken = gateway.context.tokens.issue('STU1001').accessToken;
+  accountVariables.accountToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
   RepositoryTool.instance.reset();
   saves.length = 0;
   capture.lines.length = 0;
@@ -63,7 +63,7 @@ describe('heart-rate targets', () => {
   });
 
   it('gives an account without a setting 120 and 50 and saves them, low first', async () => {
-    accountVariables.accountToken = gateway.context.tokens.issue('STU1004').accessToken;
+    accountVariables.accountToken = (await gateway.context.tokens.issue('STU1004')).accessToken;
     RepositoryTool.instance.reset();
     await provider.refreshHeartrateTarget();
     expect(targets()).toEqual([120, 50]);

@@ -4,7 +4,7 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import type { PlannedFailure } from '../../../../standins/gateway/control/FailureSwitch.ts';
 import { homeRoutes } from '../../../../standins/gateway/routes/homeRoutes.ts';
-import { installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { AppGuideQuickUseModel } from '../../../src/page/home/model/AppGuideQuickUseModel.ts';
 import { StudyUploadResult } from '../../../src/page/home/model/StudyUploadResult.ts';

@@ -8,7 +8,7 @@ import { titleSerialNumber } from '../../../src/page/home/view/HomeTitleStateVie
 import { argb } from '../../../src/page/home/view/painter/Paint2D.ts';
 import { ECGBackgroundView } from '../../../src/page/home/view/painter/ECGBackgroundView.ts';
 import { LiveTracePainter } from '../../../src/page/home/view/painter/LiveTracePainter.ts';
-import { AppServices } from '../../../src/data/AppServices.ts';
+import { AppServices } from '../../../src/data/services/AppServices.ts';
 import { liveRig } from './liveRig.ts';
 import { FakeSurface, SteppedFrames } from './support/fakeCanvas.ts';
 

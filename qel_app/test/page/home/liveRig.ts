@@ -2,7 +2,7 @@ import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { HostStandin } from 'standins/host/HostStandin';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { BleECGConfigModel } from '../../../src/device/BleECGConfigModel.ts';
 import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';

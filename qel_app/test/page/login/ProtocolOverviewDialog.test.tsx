@@ -6,7 +6,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { AppServices, installAppServices, memoryBox } from '../../../src/data/AppServices.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import {
   LINK_TAP_GAP_MS,
   resetProtocolLinkTaps,

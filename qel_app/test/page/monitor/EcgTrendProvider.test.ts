@@ -4,12 +4,11 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { trendRoutes } from '../../../../standins/gateway/routes/trendRoutes.ts';
-import { trendDaysOf } from '../../../../standins/gateway/store/TrendDays.ts';
 import { ECGHRDao } from '../../../src/database/ECGHRDao.ts';
 import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
 import { type ECGStore, openStore } from '../../../src/database/ECGStore.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/page/login/repository/AccountVariables.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { HeartRateData } from '../../../src/page/monitor/model/HeartRateData.ts';
 import type { HeartRateQueryParam } from '../../../src/page/monitor/model/HeartRateQueryParam.ts';
 import {
@@ -258,7 +257,7 @@ describe('the trend read through the gateway stand-in', () => {
     setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
     resetAccountVariables();
     Object.assign(accountVariables, {
-      accountToken: gateway.context.tokens.issue('STU1001').accessToken,
+      accountToken: (await gateway.context.tokens.issue('STU1001')).accessToken,
       accountPatientDisplayId: 'P1001',
       isLoggedIn: true,
     });
@@ -266,7 +265,7 @@ describe('the trend read through the gateway stand-in', () => {
     const today = new Date();
     const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
     const trend = Array.from({ length: 96 }, (_, i) => (i === 0 ? 61 : i === 1 ? 99 : 0));
-    trendDaysOf(gateway.context.data).merge(
+    await gateway.context.trends.save(
       'P1001',
       [
         monday.getFullYear(),
@@ -288,7 +287,7 @@ describe('the trend read through the gateway stand-in', () => {
   });
 
   it('is refused for a patient of another account', async () => {
-    const token = gateway.context.tokens.issue('STU1001').accessToken;
+    const token = (await gateway.context.tokens.issue('STU1001')).accessToken;
     const r = await fetch(
       `${gateway.address}/gateway/api-account/patientTrendReview/graphGap?patientDisplayId=P1004&fromDate=2024-05-06&toDate=2024-05-06&type=1`,
       { headers: { authorization: `Bearer ${token}` } },

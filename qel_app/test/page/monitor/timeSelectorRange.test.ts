@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rangeOf, stepDate } from '../../../src/page/monitor/tool/timeSelectorRange.ts';
-import { TrendReviewTool } from '../../../src/page/monitor/tool/TrendReviewTool.ts';
+import { rangeOf, stepDate } from '../../../src/page/monitor/model/trendRange.ts';
+import { TrendReviewTool } from '../../../src/tool/TrendReviewTool.ts';
 
 const d = (y: number, m: number, day: number, h = 12) => new Date(y, m - 1, day, h);
 const ymd = (x: Date | null | undefined) =>

@@ -11,7 +11,7 @@ import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showSnackBarView } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../views/TextEditingController.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
 import { UserInfo } from '../../user/model/UserInfo.ts';

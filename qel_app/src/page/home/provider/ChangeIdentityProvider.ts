@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { appProviders } from '../../../data/appProviders.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
 import type { UserInfoVo } from '../../user/model/UserInfoVo.ts';

@@ -4,7 +4,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { appProviders } from '../../../data/appProviders.ts';
 import type { Device } from '../../../device/Device.ts';
 import { NetConstant } from '../../../network/NetConstant.ts';
@@ -18,7 +18,7 @@ import {
 } from '../../../tool/DialogTool.tsx';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../model/HeartRateTarget.ts';
 import { ECGDataRepository } from '../repository/ECGDataRepository.ts';
 

@@ -4,7 +4,7 @@ import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import type { Subscription } from 'rxjs';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import {
   type ECGMessage,
   isMessageOf,
@@ -25,7 +25,7 @@ import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
 import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import type { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import { ECG_LEAD_NAMES, ECGLead, ecgLeadText } from '../model/ECGLead.ts';

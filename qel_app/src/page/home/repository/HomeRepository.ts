@@ -1,5 +1,5 @@
 import { logger } from 'plume_base/tool/Logger';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import type { ApplicationSettingModel } from '../model/ApplicationSettingModel.ts';
 import { HomeClient } from '../network/HomeClient.ts';

@@ -1,9 +1,13 @@
 import type { Observable } from 'rxjs';
 import { useEffect, useRef } from 'react';
 import type { StripSize } from '../model/ECGStripScale.ts';
-import { ChartJsTracePainter, chartJsStripRequested } from './painter/ChartJsTracePainter.ts';
 import { LiveTracePainter } from './painter/LiveTracePainter.ts';
 import { browserFrames, browserSurface, screenDpr } from './painter/Paint2D.ts';
+
+/** True when the address asks for the chart-library strip. */
+export function chartJsStripRequested(search: string): boolean {
+  return new URLSearchParams(search).get('stripPainter') === 'chartjs';
+}
 
 export interface ECGWaveformChart3Props {
   readonly size: StripSize;
@@ -22,11 +26,17 @@ export function ECGWaveformChart3({ size, stream, pxPerMm, stripMm, periodMs }: 
     const canvas = ref.current;
     if (!canvas) return;
     if (typeof location !== 'undefined' && chartJsStripRequested(location.search)) {
-      const baseline = new ChartJsTracePainter(canvas, stripMm, size.width, size.height);
-      const sub = stream.subscribe((values) => baseline.push(values));
+      // the benchmark's yardstick: the chart library loads only when it is asked for
+      let baseline: { push(values: readonly number[]): void; dispose(): void } | null = null;
+      let gone = false;
+      const sub = stream.subscribe((values) => baseline?.push(values));
+      void import('./painter/ChartJsTracePainter.ts').then(({ ChartJsTracePainter }) => {
+        if (!gone) baseline = new ChartJsTracePainter(canvas, stripMm, size.width, size.height);
+      });
       return () => {
+        gone = true;
         sub.unsubscribe();
-        baseline.dispose();
+        baseline?.dispose();
       };
     }
     const painter = new LiveTracePainter(canvas, {

@@ -1,7 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject, isText } from '../../../util/JsonRead.ts';
-import { accountVariables } from './AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { type StoredLogin, storedLoginToJson } from './StoredLogin.ts';
 
 export const LOGIN_RESPONSE_KEY = 'login_response_key';

@@ -4,14 +4,14 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { DBTool } from '../../../database/DBTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { dateTimeToString, stringToDateTime } from '../../../util/DateUtil.ts';
-import type { BarGroup } from '../../../views/BarChartView.tsx';
-import { accountVariables, currentPatientDisplayId } from '../../login/repository/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { HeartRateData } from '../model/HeartRateData.ts';
 import { HeartRateQueryParam } from '../model/HeartRateQueryParam.ts';
 import { TrendDataRepository } from '../repository/TrendDataRepository.ts';
 import {
   BAR_CEILING,
   BAR_FLOOR,
+  type BarGroup,
   barColor,
   barOf,
   barWidth,
@@ -23,7 +23,7 @@ import {
   extremes,
   TrendAccumulator,
   TrendTab,
-} from '../tool/trendBins.ts';
+} from '../model/trendBins.ts';
 
 export const REFRESH_TREND_DATA = 'refreshTrendData';
 

@@ -14,8 +14,8 @@ import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';
 import { TrendTabSelectType } from '../../../views/TrendTabSelectType.ts';
 import type { HeartRateData } from '../model/HeartRateData.ts';
 import type { EcgTrendProvider } from '../provider/EcgTrendProvider.ts';
-import { TrendReviewTool } from '../tool/TrendReviewTool.ts';
-import { TrendTab } from '../tool/trendBins.ts';
+import { TrendReviewTool } from '../../../tool/TrendReviewTool.ts';
+import { TrendTab } from '../model/trendBins.ts';
 import { TimeSelectorView } from '../view/TimeSelectorView.tsx';
 
 const PAGE_BACKGROUND = '#F5F6FA';

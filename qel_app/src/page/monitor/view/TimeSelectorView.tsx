@@ -6,7 +6,7 @@ import { PickerTool } from '../../../tool/PickerTool.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { textCss } from '../../../views/textCss.ts';
 import { TypeSegmentToggleView } from '../../../views/TypeSegmentToggleView.tsx';
-import { formatSelectedDateWithWeek, rangeOf, stepDate, TREND_EARLIEST_DAY } from '../tool/timeSelectorRange.ts';
+import { formatSelectedDateWithWeek, rangeOf, stepDate, TREND_EARLIEST_DAY } from '../model/trendRange.ts';
 
 export interface TimeSelectorViewProps {
   /** Start, end and the kind (0 day, 1 week, 2 month) of each new range. */

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
-import { AppServices } from '../../../data/AppServices.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject, isText } from '../../../util/JsonRead.ts';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository, setLoginListener } from '../../login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../login/repository/StoredLogin.ts';
 

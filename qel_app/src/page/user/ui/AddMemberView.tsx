@@ -18,7 +18,7 @@ import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { EditTextView, type KeyboardType } from '../../../views/EditTextView.tsx';
 import { LengthLimitingTextInputFormatter, type TextInputFormatter } from '../../../views/TextInputFormatter.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
-import { accountVariables } from '../../login/repository/AccountVariables.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { type AddMemberProvider, MemberField } from '../../home/provider/AddMemberProvider.ts';
 
 /** The kind of a chooser row. */

@@ -63,8 +63,3 @@ export class ChartJsTracePainter {
     this.chart.destroy();
   }
 }
-
-/** True when the address asks for the chart-library strip. */
-export function chartJsStripRequested(search: string): boolean {
-  return new URLSearchParams(search).get('stripPainter') === 'chartjs';
-}

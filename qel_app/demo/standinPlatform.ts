@@ -1,14 +1,7 @@
 import { createPlatform, type PlatformFill } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import type {
-  BleAdapterState,
-  Platform,
-  PlatformBle,
-  PlatformCamera,
-  PlatformNfc,
-  PlatformPermissions,
-} from 'plume_base/platform/Platform';
-import { BehaviorSubject, EMPTY, NEVER, throwError } from 'rxjs';
+import type { Platform, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
+import { NEVER } from 'rxjs';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { HostStandin } from 'standins/host/HostStandin';
 import { PickerStandin } from 'standins/picker/PickerStandin';
@@ -22,22 +15,6 @@ const STANDIN_PLATFORM_VERSION = 33;
 /** The demo account's bound recorder: serial number 135678 comes from the MAC's last three octets. */
 const STANDIN_RECORDER_MAC = 'C4:7F:0E:02:11:FE';
 
-/** A Bluetooth stack that is not there: the adapter reports `unsupported` and nothing connects. */
-export function unsupportedBle(): PlatformBle {
-  const state = new BehaviorSubject<BleAdapterState>('unsupported');
-  const unsupported = () => Promise.reject(new Error('Bluetooth is not supported here'));
-  return {
-    adapterState: () => state.asObservable(),
-    scan: () => EMPTY,
-    connect: () => throwError(() => new Error('Bluetooth is not supported here')),
-    requestMtu: unsupported,
-    requestConnectionPriority: unsupported,
-    subscribe: () => NEVER,
-    writeWithResponse: unsupported,
-    clearGattCache: unsupported,
-  };
-}
-
 const noNfc: PlatformNfc = { isAvailable: async () => false, tags: () => NEVER };
 
 /** The stand-in phone grants what the app asks for. */
@@ -45,22 +22,6 @@ const grantingPermissions: PlatformPermissions = {
   status: async () => 'granted',
   request: async () => 'granted',
   openAppSettings: async () => true,
-};
-
-/** The phone's own camera through getUserMedia, for a build without the stand-in camera. */
-export const browserCamera: PlatformCamera = {
-  async open() {
-    if (!navigator.mediaDevices?.getUserMedia) return null;
-    try {
-      return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-    } catch {
-      // refused or absent: the scanner shows that there is no camera
-      return null;
-    }
-  },
-  close(stream) {
-    for (const track of stream.getTracks()) track.stop();
-  },
 };
 
 export interface BrowserStandins {
@@ -98,6 +59,8 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
       camera,
       picker,
       gatewayUrl,
+      // the demo may be pointed at another gateway from its address
+      gatewayFromPage: true,
     },
   };
 }

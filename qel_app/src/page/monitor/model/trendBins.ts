@@ -1,5 +1,18 @@
-import type { BarGroup } from '../../../views/BarChartView.tsx';
 import { HeartRateData } from '../model/HeartRateData.ts';
+
+/** One bar of the trend chart: from a value to a value. */
+export interface TrendBarRod {
+  readonly fromY: number;
+  readonly toY: number;
+  readonly color: string;
+  readonly width?: number;
+}
+
+/** The bars at one position of the time axis, as the bar chart takes them. */
+export interface BarGroup {
+  readonly x: number;
+  readonly rods: readonly TrendBarRod[];
+}
 
 export const TrendTab = { day: 0, week: 1, month: 2 } as const;
 export type TrendTab = (typeof TrendTab)[keyof typeof TrendTab];

@@ -1,7 +1,7 @@
 import { platform } from 'plume_base/platform/currentPlatform';
 import { CryPto } from 'plume_base/utils/CryPto';
-import { DBTool } from '../database/DBTool.ts';
-import { getNetworkManager } from '../network/HttpConfig.ts';
+import { DBTool } from '../../database/DBTool.ts';
+import { getNetworkManager } from '../../network/HttpConfig.ts';
 
 /** The synchronous-read key-value box "baseBox". */
 export interface KeyValueBox {

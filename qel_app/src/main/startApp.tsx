@@ -1,0 +1,54 @@
+import { logger } from 'plume_base/tool/Logger';
+import { CryPto } from 'plume_base/utils/CryPto';
+import { setupOverlays } from 'plume_base/views/overlays';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppConfig } from '../config/AppConfig.ts';
+import { installAppServices } from '../data/services/AppServices.ts';
+import { DBTool } from '../database/DBTool.ts';
+import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
+import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
+import { setAgreementPrompt, setLogUploader } from '../page/user/provider/UserProvider.ts';
+import { LogFileTool } from '../tool/LogFileTool.ts';
+import { LogTool } from '../tool/LogTool.ts';
+import { showErrorDialog } from '../tool/DialogTool.tsx';
+import { tr } from '../util/tr.ts';
+import { registerQelAppTranslation } from '../translation/translate.ts';
+import { runGuarded } from './guardedZone.ts';
+import { appLogUpload } from './logUpload.ts';
+import { QelApp } from './QelApp.tsx';
+
+/** Ends the app as a closed process would: nothing stays on the screen or runs from the view. */
+export function endApp(root: Root): void {
+  logger.i('应用退出');
+  root.unmount();
+  // a page the app did not open itself stays; its content is gone
+  window.close();
+}
+
+export interface AppStart {
+  /** Makes and installs the platform before anything reads it. */
+  readonly installPlatform: () => void;
+  /** The root view for this address; the app itself when not given. */
+  readonly rootView?: (url: string) => ReactNode;
+}
+
+/** The process entry: everything runs inside the guarded zone, the root view only after the stores and the logs. */
+export function startApp({ installPlatform, rootView }: AppStart): void {
+  runGuarded(async () => {
+    installPlatform();
+    CryPto.configure({ aesKey: AppConfig.aesKey });
+    await DBTool.instance.init();
+    await LogTool.instance.init();
+    setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
+    setAgreementPrompt(showProtocolOverviewDialog);
+    setRequestFailDialog({ show: showErrorDialog, translate: tr });
+    registerQelAppTranslation();
+    setupOverlays();
+    const host = document.getElementById('root');
+    if (!host) throw new Error('the page has no #root element');
+    const root = createRoot(host);
+    installAppServices({ exitApp: () => endApp(root) });
+    root.render(rootView ? rootView(window.location.href) : <QelApp />);
+  }, window);
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { bundleFacts, FIRST_SCREEN_LIMIT_BYTES, firstScreenBytes } from '../../../scripts/bundleFacts.ts';
+
+const standinModules = (modules: readonly string[]) => modules.filter((m) => m.startsWith('standins/'));
+
+describe('the two builds', () => {
+  it('the product holds no stand-in, and its first screen stays within the limit', async () => {
+    const facts = await bundleFacts('product');
+    expect(facts.flatMap((f) => standinModules(f.modules))).toEqual([]);
+    expect(firstScreenBytes(facts)).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_BYTES);
+    // the heavy libraries come with the pages that use them
+    const firstModules = facts.filter((f) => f.firstScreen).flatMap((f) => f.modules);
+    for (const library of ['chart.js', 'zxing-wasm', '@ionic/core/components/ion-datetime', 'image_editor']) {
+      expect(
+        firstModules.filter((m) => m.includes(library)),
+        library,
+      ).toEqual([]);
+    }
+  });
+
+  it('the demo brings the stand-ins with a separate entry', async () => {
+    const facts = await bundleFacts('demo');
+    const modules = facts.flatMap((f) => f.modules);
+    expect(modules).toContain('qel_app/demo/demoMain.tsx');
+    expect(standinModules(modules)).toContain('standins/recorder/RecorderStandin.ts');
+  });
+});

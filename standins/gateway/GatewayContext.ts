@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { NameCheck } from './auth/NameCheck.ts';
+import type { SmsCodes } from './auth/SmsCodes.ts';
+import type { TokenStore } from './auth/TokenStore.ts';
+import type { FailureSwitch } from './control/FailureSwitch.ts';
+import type { GatewayDb } from './db/openGatewayDb.ts';
+import type { UploadFolder } from './db/UploadFolder.ts';
+import type { AccountStore } from './store/AccountStore.ts';
+import type { LogArchiveStore } from './store/LogArchiveStore.ts';
+import type { TargetStore } from './store/TargetStore.ts';
+import type { TrendStore } from './store/TrendStore.ts';
+
+/** Prefix of every API path. */
+export const GATEWAY_PREFIX = '/gateway';
+
+/** What every endpoint module shares: the database, its stores, SMS codes, the name check and the failure switch. */
+export interface GatewayContext {
+  readonly db: GatewayDb;
+  /** Files that stay on disk beside the database, such as upload chunks. */
+  readonly files: UploadFolder;
+  readonly accounts: AccountStore;
+  readonly tokens: TokenStore;
+  readonly targets: TargetStore;
+  readonly trends: TrendStore;
+  readonly logs: LogArchiveStore;
+  readonly sms: SmsCodes;
+  readonly names: NameCheck;
+  readonly failures: FailureSwitch;
+}
+
+/** Registers endpoints under "/gateway". */
+export type GatewayRouteModule = (app: FastifyInstance, ctx: GatewayContext) => void | Promise<void>;
+
+/** The reply envelope of every REST answer. */
+export function envelope(code: number, message: string, data: unknown = null): Record<string, unknown> {
+  return { code, message, data };
+}

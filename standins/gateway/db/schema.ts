@@ -1,0 +1,134 @@
+import type { GatewayDb } from './openGatewayDb.ts';
+
+/** One step of the schema; `sql` may hold several statements and takes no parameters. */
+export interface Migration {
+  readonly name: string;
+  readonly sql: string;
+}
+
+/**
+ * The gateway's schema, as the ordered steps that build it.
+ *
+ * To add a table or a column, append one entry at the end, e.g.
+ *   { name: 'studies', sql: 'CREATE TABLE studies (display_id TEXT PRIMARY KEY, ...);' },
+ * Never edit, remove or reorder an entry once it has landed: data folders have already run it,
+ * and each folder runs only the steps past the last one it recorded.
+ * Its demo rows go into seedDemoData (demoData.ts), which fills a fresh database.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    name: 'accounts, patients, family members and recorder bindings',
+    sql: `
+      CREATE TABLE patients (
+        patient_display_id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL CHECK (sex IN ('male', 'female')),
+        birth TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        height INTEGER NOT NULL,
+        weight INTEGER NOT NULL
+      );
+      CREATE TABLE accounts (
+        stuid TEXT PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('basic_patient', 'basic_doctor')),
+        name TEXT NOT NULL,
+        patient_display_id TEXT REFERENCES patients
+      );
+      CREATE TABLE family_members (
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (stuid, patient_display_id)
+      );
+      CREATE TABLE doctor_patients (
+        doctor_stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        patient_stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (doctor_stuid, patient_stuid)
+      );
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        sn_number TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        device_model TEXT NOT NULL
+      );
+      CREATE TABLE studies (
+        display_id TEXT PRIMARY KEY,
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        state TEXT NOT NULL CHECK (state IN ('complete', 'unInterpreted')),
+        create_time TEXT NOT NULL
+      );`,
+  },
+  {
+    name: 'access tokens, kept as their SHA-256 only',
+    sql: `
+      CREATE TABLE access_tokens (
+        token_hash TEXT PRIMARY KEY,
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        expires_at_ms BIGINT NOT NULL
+      );
+      CREATE INDEX access_tokens_stuid ON access_tokens (stuid);`,
+  },
+  {
+    name: 'heart-rate targets, day trends and log archives',
+    sql: `
+      CREATE TABLE heart_rate_targets (
+        stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        min_heartrate TEXT NOT NULL,
+        max_heartrate TEXT NOT NULL
+      );
+      CREATE TABLE trend_days (
+        patient_display_id TEXT NOT NULL,
+        record_time TEXT NOT NULL,
+        bins INTEGER[] NOT NULL,
+        PRIMARY KEY (patient_display_id, record_time)
+      );
+      CREATE TABLE trend_sends (
+        id SERIAL PRIMARY KEY,
+        patient_display_id TEXT NOT NULL,
+        record_time TEXT NOT NULL,
+        hr_trend INTEGER[] NOT NULL
+      );
+      CREATE TABLE log_archives (
+        id SERIAL PRIMARY KEY,
+        stuid TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        first_entry TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );`,
+  },
+  {
+    name: 'relation and address of the patients the member form saves',
+    sql: `
+      ALTER TABLE patients ADD COLUMN relation INTEGER;
+      ALTER TABLE patients ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
+  },
+];
+
+const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);`;
+
+/** Runs the steps the database has not run yet, each in its own transaction; returns the version it had before. */
+export async function migrate(db: GatewayDb, steps: readonly Migration[] = migrations): Promise<number> {
+  await db.exec(LEDGER);
+  const { rows } = await db.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+  const before = rows[0]?.version ?? 0;
+  if (before > steps.length) {
+    throw new Error(`the data folder is at schema version ${before}, newer than this gateway's ${steps.length}`);
+  }
+  for (let version = before + 1; version <= steps.length; version += 1) {
+    const step = steps[version - 1];
+    if (!step) break;
+    await db.transaction(async (tx) => {
+      await tx.exec(step.sql);
+      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, step.name]);
+    });
+  }
+  return before;
+}
