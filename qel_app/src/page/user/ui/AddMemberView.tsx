@@ -69,19 +69,22 @@ function chooseDate(form: AddMemberProvider): void {
   const start = parseDayText(field?.text ?? '') ?? now;
   let remembered = start;
   void showCustomCupertinoDialog(
-    <IonDatetime
-      data-testid="birthday-wheel"
-      presentation="date"
-      preferWheel
-      value={dateTimeToString(start, 'yyyy-MM-dd')}
-      min={dateTimeToString(EARLIEST_BIRTHDAY, 'yyyy-MM-dd')}
-      max={dateTimeToString(now, 'yyyy-MM-dd')}
-      style={{ height: 200, width: '100%' }}
-      onIonChange={(e) => {
-        const day = typeof e.detail.value === 'string' ? parseDayText(e.detail.value) : null;
-        if (day) remembered = day;
-      }}
-    />,
+    // the wheel keeps to its 200 px, so the confirm button below stays free
+    <div style={{ height: 200, overflow: 'hidden' }}>
+      <IonDatetime
+        data-testid="birthday-wheel"
+        presentation="date"
+        preferWheel
+        value={dateTimeToString(start, 'yyyy-MM-dd')}
+        min={dateTimeToString(EARLIEST_BIRTHDAY, 'yyyy-MM-dd')}
+        max={dateTimeToString(now, 'yyyy-MM-dd')}
+        style={{ height: 200, width: '100%' }}
+        onIonChange={(e) => {
+          const day = typeof e.detail.value === 'string' ? parseDayText(e.detail.value) : null;
+          if (day) remembered = day;
+        }}
+      />
+    </div>,
     dialogHost,
     <div style={{ padding: 20, fontSize: 16 }}>{tr('select_date')}</div>,
     {
