@@ -3,16 +3,14 @@ import { debounceMethod } from 'plume_base/utils/Debounce';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { dialogHost } from 'plume_base/views/DialogHost';
-import { IonDatetime } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { ChangeMemberWidgetType, changeMemberTitleKey } from '../../../constant/ChangeMemberWidgetType.ts';
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
-import { parseDayText } from '../../../tool/PickerTool.tsx';
 import { showCupertinoActionSheetDialog, showCustomCupertinoDialog } from '../../../tool/DialogTool.tsx';
-import { dateTimeToString } from '../../../util/DateUtil.ts';
+import { dateTimeToString, stringToDateTime } from '../../../util/DateUtil.ts';
 import { tr } from '../../../util/tr.ts';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { EditTextView, type KeyboardType } from '../../../views/EditTextView.tsx';
@@ -30,6 +28,16 @@ export const WEIGHT_RULE = '^(?:[1-9]|[1-9][0-9]|[1-9][0-9]{2})$';
 export const PHONE_RULE = '^[0-9]*$';
 export const NAME_INPUT_RULE =
   '^[\\u0020-\\u007E\\u00A0-\\u00BE\\u2E80-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF00-\\uFFEF\\u0080-\\u009F\\u2000-\\u201f\\u2026\\r\\n]+$';
+
+/** A "yyyy-MM-dd" day at local midnight, or null when the text is none. */
+function readDay(text: string): Date | null {
+  try {
+    return stringToDateTime(text.slice(0, 10), 'yyyy-MM-dd');
+  } catch {
+    // no readable date: the wheel starts today
+    return null;
+  }
+}
 
 const EARLIEST_BIRTHDAY = new Date(Date.UTC(1900, 0, 1));
 const PAGE_BACKGROUND = '#F2F2F2';
@@ -63,10 +71,12 @@ function chooseRelation(form: AddMemberProvider): void {
   );
 }
 
-function chooseDate(form: AddMemberProvider): void {
+async function chooseDate(form: AddMemberProvider): Promise<void> {
+  // the wheel's code loads with the first birthday choice, not with the form
+  const { IonDatetime } = await import('@ionic/react');
   const field = form.textControllers[MemberField.birthday];
   const now = new Date();
-  const start = parseDayText(field?.text ?? '') ?? now;
+  const start = readDay(field?.text ?? '') ?? now;
   let remembered = start;
   void showCustomCupertinoDialog(
     // the wheel keeps to its 200 px, so the confirm button below stays free
@@ -80,7 +90,7 @@ function chooseDate(form: AddMemberProvider): void {
         max={dateTimeToString(now, 'yyyy-MM-dd')}
         style={{ height: 200, width: '100%' }}
         onIonChange={(e) => {
-          const day = typeof e.detail.value === 'string' ? parseDayText(e.detail.value) : null;
+          const day = typeof e.detail.value === 'string' ? readDay(e.detail.value) : null;
           if (day) remembered = day;
         }}
       />
@@ -99,7 +109,7 @@ function chooseDate(form: AddMemberProvider): void {
 const choosers: Readonly<Record<SelectorType, (form: AddMemberProvider) => void>> = {
   Gender: chooseMale,
   Relation: chooseRelation,
-  Birthday: chooseDate,
+  Birthday: (form) => void chooseDate(form),
 };
 
 /** The member form: a new member, a changed member or the account holder's own profile. */
