@@ -7,11 +7,12 @@ import {
   RECORDER_CHANNEL_COUNT,
 } from '../standins/host/ecg/WavePayload.ts';
 import { createSyntheticSignalSource } from '../standins/signal/createSignalSource.ts';
+import { sized } from './benchMode.ts';
 
 // The host filter's cost per wave packet at 1000 Hz (code 2), against the 14 ms between packets.
 const PACKET_PERIOD_MS = 14;
-const PACKETS = 6000;
-const WARM_UP_PACKETS = 1000;
+const PACKETS = sized(6000, 300);
+const WARM_UP_PACKETS = sized(1000, 50);
 
 const source = createSyntheticSignalSource(1000, 72);
 const hexes: string[] = [];

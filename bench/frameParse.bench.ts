@@ -1,8 +1,9 @@
 // Frames parsed per second, against the packet rate of the fastest sampling code (1000 samples/s, 14 per packet).
 import { BleECGParser } from 'qel_app/device/BleECGParser';
+import { sized } from './benchMode.ts';
 
 const FASTEST_PACKETS_PER_SECOND = 1000 / 14;
-const RUN_MS = 1500;
+const RUN_MS = sized(1500, 100);
 
 function sealed(bytes: number[]): Uint8Array {
   let check = 0;

@@ -15,10 +15,11 @@ import { EcgFilter } from 'standins/host/ecg/EcgFilter';
 import { encodeWavePayload } from 'standins/host/ecg/WavePayload';
 import { createSyntheticSignalSource } from 'standins/signal/createSignalSource';
 import { makeNodePlatform } from '../plume_base/test/support/nodePlatform.ts';
+import { sized } from './benchMode.ts';
 
 const TICK_MS = 14;
-const PACKETS = 4000;
-const WARM_UP = 500;
+const PACKETS = sized(4000, 200);
+const WARM_UP = sized(500, 20);
 
 function sealed(bytes: number[]): Uint8Array {
   let check = 0;

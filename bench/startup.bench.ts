@@ -6,8 +6,11 @@ import { type StartTimeline, watchStart } from '../e2e/pages/ColdStartPage.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { JUMP_TO_MAIN_DELAY_MS } from '../qel_app/src/page/guide/StartUpSequence.tsx';
+import { sized } from './benchMode.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(7, 1));
+/** The first frame of "/guide" should come within this long of navigation start. */
+const GUIDE_TARGET_MS = 300;
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,6 +54,9 @@ process.stdout.write(
 );
 process.stdout.write(
   `  "/guide" → first frame of "/main":          ${ms(main)}  (${Math.min(...toMain).toFixed(1)} … ${Math.max(...toMain).toFixed(1)})\n`,
+);
+process.stdout.write(
+  `  target for the first frame of "/guide":     ${ms(GUIDE_TARGET_MS)}  (${guide <= GUIDE_TARGET_MS ? 'met' : 'not met'})\n`,
 );
 process.stdout.write(`  designed wait on the splash:                ${ms(JUMP_TO_MAIN_DELAY_MS)}\n`);
 process.stdout.write(

@@ -1,8 +1,12 @@
 // Runs every benchmark in bench/ one after the other; each prints its own ratios.
+// `--smoke` runs each once, briefly: it proves every bench still runs, and its figures are only printed.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const only = args.find((a) => !a.startsWith('--'));
+const env = smoke ? { ...process.env, BENCH_SMOKE: '1' } : process.env;
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => !only || f.includes(only))
@@ -10,7 +14,10 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const f of files) {
   process.stdout.write(`\n== ${f}\n`);
-  const r = spawnSync('npx', ['tsx', `bench/${f}`], { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) failed += 1;
+  const r = spawnSync('npx', ['tsx', `bench/${f}`], { stdio: 'inherit', env });
+  if (r.status !== 0) {
+    failed += 1;
+    process.stdout.write(`${f} failed\n`);
+  }
 }
 process.exit(failed === 0 ? 0 : 1);

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 process.env.TZ = 'Asia/Shanghai';
+// npm run puts the pinned Node (node_modules/.bin) first on PATH; every stage below runs on it
+process.stdout.write(`Node ${process.version}\n`);
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
@@ -59,6 +61,8 @@ stage('benchmark smoke: trend week view', 'npx', ['tsx', 'bench/trendWeek.bench.
 stage('product build', 'npm', ['run', 'build']);
 if (stage('demo build', 'npm', ['run', 'build:demo'])) {
   stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
+  // each bench once, briefly, so a broken bench fails here; its timings are printed, never asserted
+  stage('benchmarks (smoke)', 'node', ['scripts/bench.mjs', '--smoke']);
 }
 process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -8,13 +8,11 @@ export class StandinPanelObject {
   }
 
   async open(): Promise<void> {
-    if (!(await this.root.evaluate((el) => el.style.transform === 'none')))
-      await this.page.getByTestId('panel-toggle').click();
+    if ((await this.root.getAttribute('data-open')) !== 'true') await this.page.getByTestId('panel-toggle').click();
   }
 
   async close(): Promise<void> {
-    if (await this.root.evaluate((el) => el.style.transform === 'none'))
-      await this.page.getByTestId('panel-toggle').click();
+    if ((await this.root.getAttribute('data-open')) === 'true') await this.page.getByTestId('panel-toggle').click();
   }
 
   async setElectrodeOff(name: string, off: boolean): Promise<void> {
@@ -26,6 +24,15 @@ export class StandinPanelObject {
   async chooseSignal(kind: 'ptb' | 'mitbih' | 'synthetic'): Promise<void> {
     await this.open();
     await this.page.getByTestId('panel-signal').selectOption(kind);
+    await expect(this.page.getByTestId('panel-status')).not.toHaveAttribute('data-loading', 'true');
+    await expect(this.page.getByTestId('panel-signal')).toHaveValue(kind);
+    await this.close();
+  }
+
+  /** Sampling-rate code 0, 1 or 2 of the recorder, as the panel sets it. */
+  async chooseSamplingCode(code: number): Promise<void> {
+    await this.open();
+    await this.page.getByTestId('panel-sampling-code').selectOption(String(code));
     await expect(this.page.getByTestId('panel-status')).not.toHaveAttribute('data-loading', 'true');
     await this.close();
   }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { ColdStartPage } from '../pages/ColdStartPage.ts';
 
 test('a cold start shows the splash, then "/main" with its three tabs in Chinese, and the first-run agreement', async ({

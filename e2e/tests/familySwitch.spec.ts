@@ -1,9 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 
-test('family switch road: list, switch with its confirmation, swipe to delete', async ({ page }) => {
+test('family switch road: list, switch with its confirmation, swipe to delete', async ({ page, gateway }) => {
   const family = new FamilySwitchPage(page);
-  await test.step('Given the demo patient is signed in and opens the member page', async () => {
+  await test.step('Given the demo patient, with the seeded family, is signed in and opens the member page', async () => {
+    // the worker's gateway outlives a test: put back what an earlier run of this road removed
+    await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     await family.startSignedIn();
     await family.open();
   });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
 
 // the recorder stand-in's synthetic signal beats at this rate

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { OPFS_ROOTS } from '../../plume_base/src/platform/OpfsFs.ts';
 
 /** Reads today's log file (local date, as the app names it) from the page's private file system. */

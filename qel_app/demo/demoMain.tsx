@@ -1,4 +1,3 @@
-import { PanelSignals, gatewayLoops } from 'standins/panel/PanelSignals';
 import { mountStandinPanel } from 'standins/panel/StandinPanel';
 import { lazyPage } from 'plume_base/route/lazyPage';
 import { isGalleryRequested } from '../src/gallery/galleryRequest.ts';
@@ -14,7 +13,7 @@ startApp({
     Object.assign(window, {
       linoraStandins: { host: standins.host, recorder: standins.recorder, ble: standins.ble },
     });
-    mountStandinPanel({ recorder: standins.recorder, signals: new PanelSignals(gatewayLoops()), document });
+    mountStandinPanel({ recorder: standins.recorder, document });
   },
   // the dialog gallery (?gallery=dialogs) is a workbench of the demo; its code loads only when asked for
   rootView: (url) => {

@@ -1,12 +1,12 @@
 import { createPlatform, type PlatformFill } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import type { Platform, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
+import type { Platform, PlatformBle, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
 import { NEVER } from 'rxjs';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { HostStandin } from 'standins/host/HostStandin';
 import { PickerStandin } from 'standins/picker/PickerStandin';
-import { createStandinBle, type StandinBle } from 'standins/recorder/createStandinBle';
-import { RecorderStandin } from 'standins/recorder/RecorderStandin';
+import type { PanelRecorder } from 'standins/panel/PanelRecorder';
+import { startWorkerRecorder } from 'standins/recorder/WorkerRecorder';
 
 /** The host's pixel density for the screen width in inches (CSS reference pixels per inch). */
 const STANDIN_PIXELS_PER_INCH = 96;
@@ -29,8 +29,9 @@ export interface BrowserStandins {
   readonly host: HostStandin;
   readonly camera: CameraStandin;
   readonly picker: PickerStandin;
-  readonly recorder: RecorderStandin;
-  readonly ble: StandinBle;
+  /** The recorder as the panel drives it; it and the BLE stack run in a worker, off the page's thread. */
+  readonly recorder: PanelRecorder;
+  readonly ble: PlatformBle;
 }
 
 /** The parts of the platform that the browser lacks, filled by the stand-ins. */
@@ -42,9 +43,8 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
   });
   const camera = new CameraStandin();
   const picker = new PickerStandin();
-  const recorder = new RecorderStandin({ mac: STANDIN_RECORDER_MAC });
-  recorder.startAdvertising();
-  const ble = createStandinBle(recorder, { adapterState: 'ready' });
+  const ble = startWorkerRecorder(STANDIN_RECORDER_MAC, gatewayUrl);
+  const recorder = ble.recorder;
   return {
     host,
     camera,

@@ -13,7 +13,11 @@ import type { TrendStore } from './store/TrendStore.ts';
 /** Prefix of every API path. */
 export const GATEWAY_PREFIX = '/gateway';
 
-/** What every endpoint module shares: the database, its stores, SMS codes, the name check and the failure switch. */
+/**
+ * What every endpoint module shares: the database, its stores, SMS codes, the name check and the failure switch.
+ * A new concern gets one store in store/ whose constructor takes the db (parameterised SQL only), a field here
+ * and a line in createContext (GatewayServer.ts); routes reach it as ctx.<store>.
+ */
 export interface GatewayContext {
   readonly db: GatewayDb;
   /** Files that stay on disk beside the database, such as upload chunks. */

@@ -33,12 +33,28 @@ export const gatewayLoops =
   (base = ''): LoopFetcher =>
   async (kind, rate) => {
     const response = await fetch(`${base}/standins/signal/${kind}?rate=${rate}`);
-    if (!response.ok) throw new Error(`signal ${kind} at ${rate} Hz: HTTP ${response.status}`);
+    if (!response.ok) {
+      const reason = await response.text().then(readError, () => '');
+      throw new Error(`signal ${kind} at ${rate} Hz: HTTP ${response.status}${reason ? `: ${reason}` : ''}`);
+    }
     const bytes = new DataView(await response.arrayBuffer());
     const block = new Int16Array(bytes.byteLength / 2);
     for (let i = 0; i < block.length; i++) block[i] = bytes.getInt16(i * 2, true);
     return block;
   };
+
+/** The gateway's error text, from its JSON body or as plain text. */
+function readError(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null && 'error' in parsed && typeof parsed.error === 'string') {
+      return parsed.error;
+    }
+  } catch {
+    // not JSON: the text itself is the reason
+  }
+  return body.slice(0, 200);
+}
 
 /** The signals the panel can give a recorder, loaded before they are chosen. */
 export class PanelSignals {

@@ -1,6 +1,7 @@
-import type { BatteryKind, RecorderControl, StorageCardState } from '../recorder/RecorderControl.ts';
+import type { BatteryKind, StorageCardState } from '../recorder/RecorderControl.ts';
 import type { SignalKind } from '../signal/createSignalSource.ts';
-import { type PanelSignals, SIGNAL_KINDS } from './PanelSignals.ts';
+import type { PanelRecorder } from './PanelRecorder.ts';
+import { SIGNAL_KINDS } from './PanelSignals.ts';
 
 /** The lead-off word bit of each electrode of a 12-lead recorder (RL and RA fill a group of bits). */
 export const ELECTRODE_BITS: readonly { name: string; bit: number }[] = [
@@ -18,7 +19,8 @@ export const ELECTRODE_BITS: readonly { name: string; bit: number }[] = [
 const SAMPLE_RATES: readonly number[] = [250, 500, 1000];
 const BATTERY_KINDS: readonly BatteryKind[] = ['coinCell', 'dryCell', 'usb', 'unknown'];
 const CARD_STATES: readonly StorageCardState[] = ['ok', 'fault', 'full'];
-const PANEL_WIDTH_PX = 240;
+/** Open, the panel takes at most this share of the window's height, at the bottom: the dial stays in sight. */
+const PANEL_MAX_HEIGHT_VH = 38;
 
 /** The lead-off word with the named electrodes off. */
 export function leadStateWord(off: ReadonlySet<string>): number {
@@ -26,8 +28,7 @@ export function leadStateWord(off: ReadonlySet<string>): number {
 }
 
 export interface StandinPanelOptions {
-  readonly recorder: RecorderControl;
-  readonly signals: PanelSignals;
+  readonly recorder: PanelRecorder;
   readonly document: Document;
 }
 
@@ -51,14 +52,18 @@ export class StandinPanel {
   readonly root: HTMLElement;
   private readonly off = new Set<string>();
   private readonly status: HTMLElement;
+  private readonly toggle: HTMLElement;
+  /** The last failure stays until the next choice succeeds; the status timer never writes here. */
+  private readonly error: HTMLElement;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly options: StandinPanelOptions) {
     const doc = options.document;
     this.root = el(doc, 'aside', {
       testId: 'standin-panel',
-      style: `position:fixed;top:0;right:0;bottom:0;width:${PANEL_WIDTH_PX}px;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:10px;box-sizing:border-box;overflow:auto;transform:translateX(100%);transition:transform .15s;box-shadow:-2px 0 8px rgba(0,0,0,.3)`,
+      style: `position:fixed;left:0;right:0;bottom:0;max-height:${PANEL_MAX_HEIGHT_VH}vh;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:6px 10px;box-sizing:border-box;overflow:auto;display:none;flex-wrap:wrap;align-items:flex-start;gap:0 8px;box-shadow:0 -2px 8px rgba(0,0,0,.3)`,
     });
+    this.root.dataset.open = 'false';
     const toggle = el(doc, 'button', {
       textContent: '⚙',
       testId: 'panel-toggle',
@@ -66,9 +71,12 @@ export class StandinPanel {
         'position:fixed;right:6px;top:6px;z-index:2147483001;width:30px;height:30px;border-radius:15px;border:none;background:#1f2430;color:#fff;opacity:.55',
     });
     toggle.title = 'stand-in panel';
-    toggle.addEventListener('click', () => this.setOpen(this.root.style.transform !== 'none'));
-    this.status = el(doc, 'div', { testId: 'panel-status', style: 'margin:6px 0;color:#9ad' });
-    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status);
+    this.toggle = toggle;
+    toggle.addEventListener('click', () => this.setOpen(!this.isOpen));
+    this.status = el(doc, 'div', { testId: 'panel-status', style: 'margin:6px 0;color:#9ad;flex:1 0 100%' });
+    this.error = el(doc, 'div', { testId: 'panel-error', style: 'color:#ff9c8a;flex:1 0 100%' });
+    this.error.setAttribute('role', 'alert');
+    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error);
     this.buildRecorder();
     this.buildElectrodes();
     this.buildPower();
@@ -78,14 +86,21 @@ export class StandinPanel {
     this.statusTimer = setInterval(() => this.refreshStatus(), 500);
   }
 
+  get isOpen(): boolean {
+    return this.root.dataset.open === 'true';
+  }
+
+  /** Closed, the panel is not laid out at all, so it leaves nothing (no edge, no shadow) over the app. */
   setOpen(open: boolean): void {
-    this.root.style.transform = open ? 'none' : 'translateX(100%)';
+    this.root.style.display = open ? 'flex' : 'none';
+    this.root.dataset.open = String(open);
   }
 
   dispose(): void {
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
     this.root.remove();
+    this.toggle.remove();
   }
 
   private get doc(): Document {
@@ -131,7 +146,7 @@ export class StandinPanel {
     values: readonly { value: T; label: string }[],
     initial: T,
     run: (value: T) => void,
-  ): void {
+  ): HTMLSelectElement {
     const wrap = el(this.doc, 'label', { textContent: `${label} `, style: 'display:block;margin:2px 0' });
     const choice = el(this.doc, 'select');
     choice.dataset.testid = testId;
@@ -147,6 +162,7 @@ export class StandinPanel {
     });
     wrap.append(choice);
     parent.append(wrap);
+    return choice;
   }
 
   private buildRecorder(): void {
@@ -205,24 +221,27 @@ export class StandinPanel {
   }
 
   private buildSignal(): void {
-    const { recorder, signals } = this.options;
+    const { recorder } = this.options;
     const box = this.section('Signal');
     let kind: SignalKind = 'synthetic';
+    let signalChoice: HTMLSelectElement | undefined;
+    let codeChoice: HTMLSelectElement | undefined;
     const apply = async (next: SignalKind, code: number): Promise<void> => {
-      const rate = SAMPLE_RATES[code] ?? 250;
       this.status.dataset.loading = 'true';
       try {
-        await signals.load(next, rate);
+        await recorder.playSignal(next, code);
         kind = next;
-        recorder.setSignal(signals.factory(kind));
-        if (code !== recorder.samplingCode) recorder.setConfig({ samplingCode: code });
+        this.error.textContent = '';
       } catch (e) {
-        this.status.textContent = `signal: ${e instanceof Error ? e.message : String(e)}`;
+        this.error.textContent = `signal: ${e instanceof Error ? e.message : String(e)}`;
       } finally {
         delete this.status.dataset.loading;
+        // the choices show what plays, also after a failure
+        if (signalChoice) signalChoice.value = kind;
+        if (codeChoice) codeChoice.value = String(recorder.samplingCode);
       }
     };
-    this.select(
+    signalChoice = this.select(
       box,
       'signal',
       'panel-signal',
@@ -230,7 +249,7 @@ export class StandinPanel {
       kind,
       (next) => void apply(next, recorder.samplingCode),
     );
-    this.select(
+    codeChoice = this.select(
       box,
       'rate code',
       'panel-sampling-code',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createRecordSignalSource } from '../signal/createSignalSource.ts';
+import { ecgRecordsDir, hasEcgRecord } from '../signal/EcgRecords.ts';
+import { createRecordSignalSource, MITBIH_RECORD, PTB_RECORD } from '../signal/createSignalSource.ts';
 
 /** Where the panel fetches a recorded signal for a recorder stand-in in the browser. */
 export const SIGNAL_LOOP_PATH = '/standins/signal';
@@ -23,6 +24,12 @@ export function signalRoutes(app: FastifyInstance): void {
       const rate = Number(req.query.rate ?? 250);
       if ((kind !== 'ptb' && kind !== 'mitbih') || !RATES.includes(rate)) {
         return reply.code(400).send({ error: `no signal ${kind} at ${req.query.rate}` });
+      }
+      const record = kind === 'ptb' ? PTB_RECORD : MITBIH_RECORD;
+      if (!hasEcgRecord(record)) {
+        return reply.code(404).send({
+          error: `record ${record} is not in ${ecgRecordsDir()}: set ECG_RECORDS_DIR to the folder of the ECG records`,
+        });
       }
       const key = `${kind}@${rate}`;
       try {

@@ -206,12 +206,14 @@ export class RecorderStandin implements RecorderControl {
   }
 
   setConfig(config: { samplingCode?: number; leadCode?: number }): void {
-    if (config.samplingCode !== undefined) {
+    if (config.leadCode !== undefined) this.leadCode = config.leadCode;
+    if (config.samplingCode !== undefined && config.samplingCode !== this.samplingCode) {
       this.samplingCode = config.samplingCode;
       this.signal = this.signalFactory(this.sampleRate);
+      // The app learns the new rate before the first packet sampled at it.
+      if (this.authenticated) this.send(this.configFrame());
       if (this.live) this.startLive();
     }
-    if (config.leadCode !== undefined) this.leadCode = config.leadCode;
   }
 
   setSignal(signal: SignalKind | SignalFactory): void {
@@ -290,7 +292,7 @@ export class RecorderStandin implements RecorderControl {
         return;
       }
       case Opcode.config:
-        this.send(encodeFrame(Opcode.config, [this.samplingCode, this.leadCode, 0, 0, 0, 22, 0, 7, 0, 0]));
+        this.send(this.configFrame());
         return;
       case Opcode.versions:
         this.send(encodeFrame(Opcode.versions, this.versions));
@@ -308,6 +310,10 @@ export class RecorderStandin implements RecorderControl {
       default:
         return;
     }
+  }
+
+  private configFrame(): Uint8Array {
+    return encodeFrame(Opcode.config, [this.samplingCode, this.leadCode, 0, 0, 0, 22, 0, 7, 0, 0]);
   }
 
   private switchTransfer(code: number): void {

@@ -1,5 +1,6 @@
 import { type PointerEvent, useRef, useState } from 'react';
 import type { DialogHost } from './DialogHost.ts';
+import { capturePointer } from './capturePointer.ts';
 
 /** Released drags farther than this close the preview. */
 const DISMISS_DRAG_PX = 120;
@@ -45,7 +46,7 @@ export function PicturePreview({ url, onClose }: { url: string; onClose: () => v
   };
 
   const down = (e: PointerEvent<HTMLImageElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capturePointer(e.currentTarget, e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     setSpringing(false);
     if (pointers.current.size === 2) {

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { capturePointer } from 'plume_base/views/capturePointer';
 
 const OPEN_FRACTION = 0.25;
 const DRAG_SLOP_PX = 6;
@@ -60,7 +61,7 @@ export function SwipeActionRow({ children, action, open, onOpenChange, onTap, te
           if (!d || !action) return;
           const dx = e.clientX - d.x;
           if (!d.moved && Math.abs(dx) < DRAG_SLOP_PX) return;
-          if (!d.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
+          if (!d.moved) capturePointer(e.currentTarget, e.pointerId);
           d.moved = true;
           setDragging(dragOffset(d.from, dx, actionWidth));
         }}

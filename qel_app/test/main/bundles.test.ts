@@ -22,6 +22,9 @@ describe('the two builds', () => {
     const facts = await bundleFacts('demo');
     const modules = facts.flatMap((f) => f.modules);
     expect(modules).toContain('qel_app/demo/demoMain.tsx');
-    expect(standinModules(modules)).toContain('standins/recorder/RecorderStandin.ts');
+    // the recorder itself runs in its worker's own bundle; the page holds its front and the host
+    expect(standinModules(modules)).toEqual(
+      expect.arrayContaining(['standins/recorder/WorkerRecorder.ts', 'standins/host/HostStandin.ts']),
+    );
   });
 });

@@ -9,19 +9,28 @@ const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
  * Paths are built from our own ids only: a segment that could leave the folder is refused.
  */
 export class UploadFolder {
+  private made: string | null;
+
   private constructor(
-    readonly root: string,
+    private readonly makeRoot: () => string,
     private readonly temporary: boolean,
-  ) {}
+  ) {
+    this.made = null;
+  }
 
   /** The files of a data folder; they stay across restarts. */
   static inDataDir(dataDir: string): UploadFolder {
-    return new UploadFolder(join(dataDir, 'files'), false);
+    return new UploadFolder(() => join(dataDir, 'files'), false);
   }
 
-  /** A folder of its own under the system's temp folder, removed at close; for an in-memory database. */
+  /** A folder of its own under the system's temp folder, made on first use and removed at close; for an in-memory database. */
   static temporary(): UploadFolder {
-    return new UploadFolder(mkdtempSync(join(tmpdir(), 'linora-gateway-')), true);
+    return new UploadFolder(() => mkdtempSync(join(tmpdir(), 'linora-gateway-')), true);
+  }
+
+  get root(): string {
+    this.made ??= this.makeRoot();
+    return this.made;
   }
 
   /** The path of a folder under the root, made if missing, e.g. folder('chunks', studyId). */
@@ -37,7 +46,7 @@ export class UploadFolder {
   }
 
   close(): void {
-    if (this.temporary) rmSync(this.root, { recursive: true, force: true });
+    if (this.temporary && this.made !== null) rmSync(this.made, { recursive: true, force: true });
   }
 }
 

@@ -36,7 +36,7 @@ function lockFolder(dataDir: string): () => void {
     // a lock exists: take it over only when its holder is gone
     const holder = Number(readFileSync(lock, 'utf8'));
     if (Number.isInteger(holder) && holder !== process.pid && isRunning(holder)) {
-      throw new Error(`the data folder ${dataDir} is in use by process ${holder}`);
+      throw new Error(`the data folder ${dataDir} is in use by process ${holder} (if it is not, delete ${lock})`);
     }
     writeFileSync(lock, String(process.pid));
   }

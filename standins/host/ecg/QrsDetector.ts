@@ -3,6 +3,11 @@ const REFRACTORY_S = 0.2;
 const T_WAVE_WINDOW_S = 0.36;
 const SEARCH_BACK_FACTOR = 1.66;
 const RR_HISTORY = 8;
+/** With no beat for this long, the levels learned from the old signal are learned afresh. */
+const RELEARN_AFTER_S = 3;
+/** A peak this soon after a beat (part of the regular RR) must be about as strong as a beat to count. */
+const EARLY_BEAT_RR = 0.6;
+const EARLY_BEAT_STRENGTH = 0.5;
 
 /** A running sum over the last `length` values. */
 class MovingSum {
@@ -80,6 +85,17 @@ export class QrsDetector {
   private readonly rrRegular: number[] = [];
   private irregularRun = 0;
   private learned = false;
+  private readonly relearnAfter: number;
+  /** Where beat-less time is counted from: the last beat, or the last time the levels were learned. */
+  private quietSince = 0;
+  /** Where the search-back last halved the levels. */
+  private loweredAt = 0;
+  /** The largest integrated peak and the integrated sum of the last learning span, and of the one before. */
+  private spanMax = 0;
+  private spanSum = 0;
+  private spanStart = 0;
+  private previousSpanMax = 0;
+  private previousSpanMean = 0;
 
   constructor(readonly sampleRate: number) {
     this.lowPassLength = Math.max(2, Math.round(0.03 * sampleRate));
@@ -98,6 +114,7 @@ export class QrsDetector {
     this.learningSamples = Math.round(LEARNING_S * sampleRate);
     this.refractory = Math.round(REFRACTORY_S * sampleRate);
     this.tWaveWindow = Math.round(T_WAVE_WINDOW_S * sampleRate);
+    this.relearnAfter = Math.round(RELEARN_AFTER_S * sampleRate);
   }
 
   /** Samples processed so far; the next sample has this index. */
@@ -112,6 +129,7 @@ export class QrsDetector {
     this.rrAll.length = 0;
     this.rrRegular.length = 0;
     this.irregularRun = 0;
+    this.loweredAt = 0;
   }
 
   /** The last RR intervals in samples, oldest first (at most 8). */
@@ -145,7 +163,11 @@ export class QrsDetector {
       this.learned = true;
       this.signalLevel = this.learnMax / 3;
       this.noiseLevel = this.learnSum / this.learningSamples / 2;
+      this.quietSince = i;
+      this.spanStart = i;
     }
+    this.trackSpan(i, v);
+    if (i - (this.lastQrs?.index ?? this.quietSince) > this.relearnAfter) this.relearn(i);
 
     let beat = -1;
     // A peak of the integrated signal is its highest point before it falls to half of it.
@@ -163,6 +185,33 @@ export class QrsDetector {
     }
     if (beat < 0) beat = this.searchBack(i);
     return beat;
+  }
+
+  /** Keeps the largest integrated value and the mean of the last two learning spans. */
+  private trackSpan(i: number, v: number): void {
+    if (i - this.spanStart >= this.learningSamples) {
+      this.previousSpanMax = this.spanMax;
+      this.previousSpanMean = this.spanSum / (i - this.spanStart);
+      this.spanMax = 0;
+      this.spanSum = 0;
+      this.spanStart = i;
+    }
+    this.spanMax = Math.max(this.spanMax, v);
+    this.spanSum += v;
+  }
+
+  /**
+   * Beats stopped: the signal changed (another amplitude, another patient, an electrode moved) or the
+   * levels drifted above it. Learn the levels from the last span as at the start, and forget the timing.
+   */
+  private relearn(i: number): void {
+    const max = Math.max(this.spanMax, this.previousSpanMax);
+    if (max > 0) {
+      this.signalLevel = max / 3;
+      this.noiseLevel = Math.min(this.previousSpanMean / 2, this.signalLevel / 4);
+    }
+    this.markGap();
+    this.quietSince = i;
   }
 
   private describePeak(value: number, index: number): Peak {
@@ -196,6 +245,12 @@ export class QrsDetector {
         this.noiseLevel = 0.125 * peak.value + 0.875 * this.noiseLevel;
         return -1;
       }
+      const rr = this.regularRr();
+      if (last && rr > 0 && sinceLast < EARLY_BEAT_RR * rr && peak.value < EARLY_BEAT_STRENGTH * this.signalLevel) {
+        // A weak peak well before the next beat is due: motion or muscle, not a beat.
+        this.noiseLevel = 0.125 * peak.value + 0.875 * this.noiseLevel;
+        return -1;
+      }
       this.signalLevel = 0.125 * peak.value + 0.875 * this.signalLevel;
       return this.accept(peak);
     }
@@ -207,13 +262,19 @@ export class QrsDetector {
   private searchBack(i: number): number {
     const last = this.lastQrs;
     const rr = this.regularRr();
-    if (!last || rr === 0 || i - last.index <= SEARCH_BACK_FACTOR * rr || this.candidates.length === 0) return -1;
+    if (!last || rr === 0) return -1;
+    const since = Math.max(last.index, this.loweredAt);
+    if (i - since <= SEARCH_BACK_FACTOR * rr) return -1;
     let best: Peak | undefined;
     for (const c of this.candidates) {
       if (c.index - last.index >= this.refractory && (!best || c.value > best.value)) best = c;
     }
     if (!best) {
+      // Nothing even at half the threshold: the levels stand above the signal, so halve them.
       this.candidates = [];
+      this.signalLevel /= 2;
+      this.noiseLevel /= 2;
+      this.loweredAt = i;
       return -1;
     }
     this.signalLevel = 0.25 * best.value + 0.75 * this.signalLevel;

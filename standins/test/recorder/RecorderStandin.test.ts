@@ -268,6 +268,19 @@ describe('live transfer', () => {
     expect(waves.every((w) => w.length === 236 && w[2] === 232)).toBe(true);
   });
 
+  it('a new sampling-rate code while live is announced by a configuration answer before the first packet at it', async () => {
+    const s = await authenticated(ble);
+    await s.write(LIVE);
+    await vi.advanceTimersByTimeAsync(200);
+    s.notes.length = 0;
+    recorder.setConfig({ samplingCode: 1 });
+    recorder.setConfig({ samplingCode: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(show(s.notes[0])).toBe('ff 99 0b 41 01 00 00 00 00 16 00 07 00 00 5a');
+    expect(s.notes.filter((n) => n[3] === 0x41)).toHaveLength(1);
+    expect(s.notes.filter((n) => n[3] === 0x80)).toHaveLength(35);
+  });
+
   it('lays out index, flags, lead-off word and big-endian samples of its signal', async () => {
     const ramp: SignalSource = {
       name: 'ramp',

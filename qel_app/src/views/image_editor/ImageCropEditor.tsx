@@ -15,6 +15,7 @@ import {
   type Size,
   zoomAround,
 } from './cropGeometry.ts';
+import { capturePointer } from 'plume_base/views/capturePointer';
 
 /** The editor's settings; the crop page passes them. */
 export interface EditorConfig {
@@ -122,7 +123,7 @@ export function ImageCropEditor({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
     if (!frame) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capturePointer(e.currentTarget, e.pointerId);
     const at = local(e);
     pointers.current.set(e.pointerId, at);
     setDragging(true);

@@ -5,6 +5,8 @@ import { ECGDeviceLeadState } from '../../../src/page/home/model/ECGDeviceLeadSt
 import { ECGLead } from '../../../src/page/home/model/ECGLead.ts';
 import { HeartRateState } from '../../../src/page/home/model/HeartRateState.ts';
 import { LEAD_OFF_ROUTE } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
+import { WaveDataModel } from '../../../src/device/BleDataModel.ts';
 import { collect, configAnswer, disposeRig, filtered, frames, type LiveRig, liveRig } from './liveRig.ts';
 
 let rig: LiveRig | undefined;
@@ -223,7 +225,7 @@ describe('heart rate', () => {
   it('"RA" off in twelve-lead mode refuses a new rate and clears the shown one', async () => {
     rig = liveRig();
     await release(rig, [filtered([0], { flag: 1, rate: 70 })]);
-    rig.provider.offElectrodes = ['RA'];
+    rig.provider.leadOff.offElectrodes = ['RA'];
     await release(rig, [filtered([0], { flag: 1, rate: 90 })]);
     expect([rig.provider.currentHeartRate, rig.provider.currentHRState, rig.provider.hrMax]).toEqual([
       0,
@@ -231,6 +233,69 @@ describe('heart rate', () => {
       70,
     ]);
   });
+});
+
+describe('a rate that can be trusted', () => {
+  it.each([
+    { label: 'a beat every second keeps it', beatEveryMs: 1_000, waitMs: 9_000, want: 72 },
+    { label: 'the last beat 4.9 s ago keeps it', beatEveryMs: 0, waitMs: 4_900, want: 72 },
+    { label: 'no beat for 5 s drops it', beatEveryMs: 0, waitMs: 5_000, want: 0 },
+  ])('$label', async ({ beatEveryMs, waitMs, want }) => {
+    rig = liveRig();
+    await release(rig, [filtered([0], { flag: 1, rate: 72 })]);
+    for (let t = 0; t < waitMs; t += beatEveryMs || waitMs) {
+      await vi.advanceTimersByTimeAsync(beatEveryMs || waitMs);
+      if (beatEveryMs) await release(rig, [filtered([0], { flag: 1, rate: 72 })]);
+    }
+    const p = rig.provider;
+    expect(p.currentHeartRate).toBe(want);
+    expect(p.currentHRState).toBe(want ? HeartRateState.normal : HeartRateState.unknown);
+    // the connection's statistics stay
+    expect([p.hrMin, p.hrMax, p.hrAvg]).toEqual([72, 72, 72]);
+  });
+
+  it.each([
+    { label: 'twelve leads', leadCode: 0 },
+    { label: 'three channels', leadCode: 5 },
+  ])(
+    'a new sampling-rate code while connected re-parameterises the filter and the tick: $label',
+    async ({ leadCode }) => {
+      rig = liveRig({ leadCode });
+      await release(rig, [filtered([0], { flag: 1, rate: 72 })]);
+      const filterCalls: string[] = [];
+      let answerOldPacket: (() => void) | undefined;
+      ECGAlgTool.installBridge({
+        callNativeMethod: async (_name, options) => {
+          const p = options?.params;
+          if (p?.type === 'algParamsSet' && Array.isArray(p.params)) rig?.params.push(p.params.map(Number));
+          if (p?.type !== 'dataPackageFilter') return { data: { success: true } };
+          filterCalls.push(String(p.packageIndex));
+          // the packet left before the change: its answer, at the old rate, comes after it
+          await new Promise<void>((resolve) => {
+            answerOldPacket = resolve;
+          });
+          return { data: { AlgorithmData: filtered(frames(14, 1), { flag: 1, rate: 36 }) } };
+        },
+      });
+      const wave = new WaveDataModel(new Uint8Array(235), 'waveData');
+      const pending = rig.provider.onReceivedWaveData(wave);
+      rig.provider.addCacheData(filtered([0], { flag: 1, rate: 36 }));
+      const before = rig.params.length;
+      rig.provider.updateDeviceConfig(configAnswer(1, leadCode));
+      answerOldPacket?.();
+      await pending;
+      await vi.advanceTimersByTimeAsync(28 * 10);
+      const p = rig.provider;
+      expect(filterCalls).toHaveLength(1);
+      expect(rig.params.slice(before)[0]).toEqual([1, 1, 1, 1, 0, 0]);
+      expect([p.tickPeriodMs, p.currentHeartRate, p.currentHRState, p.packetCache.length]).toEqual([
+        28,
+        0,
+        HeartRateState.unknown,
+        0,
+      ]);
+    },
+  );
 });
 
 describe('lead-off', () => {
@@ -275,7 +340,7 @@ describe('lead-off', () => {
 
   it('masked channels show a square wave: three packets at +400, three at -400, and again', async () => {
     rig = liveRig();
-    rig.provider.offElectrodes = ['V3'];
+    rig.provider.leadOff.offElectrodes = ['V3'];
     const v3 = collect(rig.provider, 9);
     const v2 = collect(rig.provider, 8);
     await release(
@@ -289,7 +354,7 @@ describe('lead-off', () => {
 
   it('a USB-powered recorder empties the off list and stops the alarm', () => {
     rig = liveRig();
-    rig.provider.offElectrodes = ['LA'];
+    rig.provider.leadOff.offElectrodes = ['LA'];
     rig.provider.updateDeviceState(
       new BleECGDeviceStateModel(0, 3000, false, false, 90, USB_POWER_REMAIN_TIME, true, null, 5, 3),
     );
@@ -299,6 +364,16 @@ describe('lead-off', () => {
 });
 
 describe('disconnection', () => {
+  it('dispose stops every timer: tick, sampler, connection check, upload, tips and the fresh rate', async () => {
+    rig = liveRig();
+    await release(rig, [filtered([0], { flag: 1, rate: 70 })]);
+    rig.provider.initConnectTimer();
+    rig.provider.initUploadTrendData();
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(6);
+    rig.provider.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('clears the link: streams closed, state unknown, rates 0, tick stopped', async () => {
     rig = liveRig();
     await release(rig, [filtered([0], { flag: 1, rate: 70 })]);

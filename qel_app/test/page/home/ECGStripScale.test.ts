@@ -1,6 +1,6 @@
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { HostStandin } from 'standins/host/HostStandin';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { ECGChartWindow } from '../../../src/page/home/model/ECGChartWindow.ts';
 import {
@@ -9,10 +9,12 @@ import {
   sampleToMm,
   sampleToY,
   tickPeriodMs,
+  UNMEASURED_STRIP_SCALE,
   windowSamples,
 } from '../../../src/page/home/model/ECGStripScale.ts';
 import { ECGBackgroundView } from '../../../src/page/home/view/painter/ECGBackgroundView.ts';
 import { LiveTracePainter } from '../../../src/page/home/view/painter/LiveTracePainter.ts';
+import { disposeRig, type LiveRig, liveRig } from './liveRig.ts';
 import { FakeSurface, SteppedFrames } from './support/fakeCanvas.ts';
 
 describe('measureStripScale', () => {
@@ -28,6 +30,29 @@ describe('measureStripScale', () => {
     expect(scale.maxCount).toBe(stripMm * 10);
     expect(scale.horizontalSplit % 5).toBe(0);
   });
+
+  it.each([
+    { label: 'a window of 0 px', width: 0 },
+    { label: 'a negative window', width: -375 },
+    { label: 'a window of no number', width: Number.NaN },
+  ])('keeps the unmeasured geometry for $label', ({ width }) => {
+    expect(measureStripScale(2.7, width)).toEqual(UNMEASURED_STRIP_SCALE);
+  });
+});
+
+describe('the live holder takes the measured strip', () => {
+  afterEach(() => disposeRig(rig));
+  let rig: LiveRig | undefined;
+
+  it.each([
+    { label: 'a 375 px window', width: 375, want: measureStripScale(375 / 96, 375) },
+    { label: 'a window of 0 px keeps the initial values', width: 0, want: UNMEASURED_STRIP_SCALE },
+  ])('$label', async ({ width, want }) => {
+    rig = liveRig({ setUp: false, logicalWidth: width });
+    await vi.waitFor(() => expect(rig?.provider.maxCount).toBe(want.maxCount));
+    const { perRealMillimeterWidth, horizontalSplit, maxCount } = rig.provider;
+    expect({ perRealMillimeterWidth, horizontalSplit, maxCount }).toEqual(want);
+  });
 });
 
 describe('one millimetre on the glass', () => {
@@ -38,6 +63,7 @@ describe('one millimetre on the glass', () => {
   ])('is window px ÷ (inches × 25.4) and spaces the grid lines: $label', async ({ ppi, width }) => {
     setPlatform(makeNodePlatform({ channels: new HostStandin({ pixelsPerInch: ppi, screenWidthPx: () => width }) }));
     const scale = await readStripScale(width);
+    if (!scale) throw new Error('the host gave no screen width');
     const want = width / ((width / ppi) * 25.4);
     expect(scale.perRealMillimeterWidth).toBeCloseTo(want, 9);
 

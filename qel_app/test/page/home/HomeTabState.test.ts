@@ -104,8 +104,17 @@ describe('heart-rate state badge', () => {
       width: 90,
       color: 0xff242526,
     },
-  ])('$label', ({ state, connected, key, width, color }) => {
-    const badge = heartRateStateBadge(state, connected);
+    {
+      label: 'unknown, the recorder dropped while Bluetooth is on',
+      state: HeartRateState.unknown,
+      connected: false,
+      bluetoothOff: false,
+      key: 'device_state_disconnected',
+      width: 90,
+      color: 0xff242526,
+    },
+  ])('$label', ({ state, connected, bluetoothOff, key, width, color }) => {
+    const badge = heartRateStateBadge(state, connected, bluetoothOff);
     expect(badge).toMatchObject({ key, width });
     expect(badge.color).toBe(argb(color));
   });

@@ -39,6 +39,27 @@ describe('LiveTracePainter', () => {
     expect(lines).toBe(20 * 14 - 1);
   });
 
+  it('copies nothing on a frame that would show the same pixels, and asks for no frame once still', () => {
+    const { frames, canvas, painter } = setUp();
+    painter.push(new Array(100).fill(0));
+    frames.step(1000);
+    painter.push(packet());
+    frames.step(1010);
+    const gliding = canvas.ops('drawImage').length;
+    // mid-glide, a frame a hair later lands on the same trace column
+    frames.step(1010.1);
+    expect(canvas.ops('drawImage')).toHaveLength(gliding);
+    frames.step(1000 + PERIOD);
+    const copies = canvas.ops('drawImage').length;
+    // the glide is over: the screen holds, and nothing more is drawn until the next packet
+    frames.step(1000 + PERIOD + 17);
+    expect(canvas.ops('drawImage')).toHaveLength(copies);
+    expect(frames.pending).toBe(0);
+    painter.push(packet());
+    frames.step(1000 + PERIOD + 20);
+    expect(canvas.ops('drawImage')).toHaveLength(copies + 1);
+  });
+
   it('copies the trace and draws no line on a frame', () => {
     const { frames, canvas, painter } = setUp();
     painter.push(packet());

@@ -32,14 +32,14 @@ export interface LiveRig {
 }
 
 /** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
-export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true } = {}): LiveRig {
+export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalWidth = 375 } = {}): LiveRig {
   const params: number[][] = [];
   const alarms: boolean[] = [];
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
   ECGErrorDialogTool.resetForTest();
   installLiveCollaborators({
-    logicalScreenWidth: () => 375,
+    logicalScreenWidth: () => logicalWidth,
     playAlarm: (on) => alarms.push(on),
     compatibleVersions: () => [],
     uploadHeartRate: async () => {},

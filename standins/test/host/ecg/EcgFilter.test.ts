@@ -168,6 +168,48 @@ describe('EcgFilter heart rate', () => {
   });
 });
 
+describe('EcgFilter after the signal changes', () => {
+  const fs = 250;
+  /** Seconds from the change to the first flagged packet with the new rate, or Infinity. */
+  function secondsToNewRate(before: Int16Array, after: Int16Array, bpm: number): number {
+    const filter = new EcgFilter();
+    filter.setParams([0, 1, 1, 1, 0, 0]);
+    let index = 0;
+    for (const p of packetsOf(before)) filter.filter(p, index++);
+    const changedAt = index;
+    for (const p of packetsOf(after)) {
+      const out = filter.filter(p, index++);
+      if (out[0] === 1 && Math.abs((out[1] ?? 0) - bpm) <= 1) return ((index - changedAt) * 14) / fs;
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+  const scaled = (x: Int16Array, k: number): Int16Array => Int16Array.from(x, (v) => Math.round(v * k));
+
+  it.each([
+    { label: 'the amplitude falls to a tenth', before: body(fs, 30), after: scaled(body(fs, 20), 0.1), bpm: 72 },
+    {
+      label: 'another, slower body a fifth as tall',
+      before: body(fs, 30),
+      after: scaled(
+        body(fs, 20, () => 0, 50),
+        0.2,
+      ),
+      bpm: 50,
+    },
+    {
+      label: 'the amplitude grows fivefold',
+      before: body(fs, 30),
+      after: scaled(
+        body(fs, 20, () => 0, 90),
+        5,
+      ),
+      bpm: 90,
+    },
+  ])('learns the new signal and flags its rate within 8 s: $label', ({ before, after, bpm }) => {
+    expect(secondsToNewRate(before, after, bpm)).toBeLessThanOrEqual(8);
+  });
+});
+
 describe('EcgFilter pace marks and parameters', () => {
   it.each([
     { label: 'with baseline removal the mark trails with the signal', params: [0, 1, 1, 1, 0, 0], delay: 150 },

@@ -31,9 +31,13 @@ export const UNMEASURED_STRIP_SCALE: StripScale = {
   maxCount: 0,
 };
 
-/** The strip geometry of a screen `inches` wide (1 when unknown) whose window is `logicalWidth` pixels. */
+/**
+ * The strip geometry of a screen `inches` wide (1 when unknown) whose window is `logicalWidth` pixels.
+ * Without a measured window the scale would divide by zero: the unmeasured geometry stays.
+ */
 export function measureStripScale(inches: number | null | undefined, logicalWidth: number): StripScale {
   const screenInches = typeof inches === 'number' && inches > 0 && Number.isFinite(inches) ? inches : 1;
+  if (!(logicalWidth > 0 && Number.isFinite(logicalWidth))) return UNMEASURED_STRIP_SCALE;
   const screenMm = screenInches * MM_PER_INCH;
   const perRealMillimeterWidth = logicalWidth / screenMm;
   const usableMm = screenMm - STRIP_MARGIN_PX / perRealMillimeterWidth;
@@ -41,13 +45,17 @@ export function measureStripScale(inches: number | null | undefined, logicalWidt
   return { perRealMillimeterWidth, horizontalSplit, maxCount: horizontalSplit * SAMPLES_PER_MM };
 }
 
-/** Asks the host for the screen's width in inches and measures the strips for this window. */
-export async function readStripScale(logicalWidth: number, plumeBase = new PlumeBase()): Promise<StripScale> {
+/**
+ * Asks the host for the screen's width in inches and measures the strips for this window; null when
+ * the question failed, so the caller keeps the geometry it has.
+ */
+export async function readStripScale(logicalWidth: number, plumeBase = new PlumeBase()): Promise<StripScale | null> {
   let inches: number | null = null;
   try {
     inches = await plumeBase.getScreenWidthInches();
   } catch (e) {
-    logger.e(`getScreenWidthInches failed: ${String(e)}`);
+    logger.e(`获取屏幕尺寸失败：${String(e)}`);
+    return null;
   }
   const scale = measureStripScale(inches, logicalWidth);
   logger.i(

@@ -1,5 +1,4 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
-import { PlumeBaseTool } from 'plume_base/native_plume_communication/PlumeBaseTool';
 import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
@@ -20,8 +19,6 @@ import { NetConstant } from '../../../network/NetConstant.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
 import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
-import { ECGDataCollectManager } from '../../../tool/ECGDataCollectManager.ts';
-import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
 import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
@@ -29,12 +26,14 @@ import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import type { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import { ECG_LEAD_NAMES, ECGLead, ecgLeadText } from '../model/ECGLead.ts';
-import { ECGLeadStateOffModel } from '../model/ECGLeadStateOffModel.ts';
 import { HeartRateState } from '../model/HeartRateState.ts';
-import { BroadcastStream } from './BroadcastStream.ts';
 import { DeviceDataProvider, DeviceDisconnectStatus } from './DeviceDataProvider.ts';
-import { appendLeadHistory, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
+import { HeartRateStatistics, MAX_RATE, MIN_RATE } from './HeartRateStatistics.ts';
+import { LeadOffState } from './LeadOffState.ts';
+import { LiveTimers } from './LiveTimers.ts';
+import { LiveWavePipeline } from './LiveWavePipeline.ts';
 import { liveCollaborators } from './liveCollaborators.ts';
+import { StripGeometry } from './StripGeometry.ts';
 import {
   applyLeadOffWord,
   batteryTip,
@@ -45,35 +44,33 @@ import {
   showVersionNotAllowedTip,
   squareWaveHigh,
 } from './recorderReactions.ts';
-import { SampleRing } from './SampleRing.ts';
 
+export { HEART_RATE_FRESH_MS } from './HeartRateStatistics.ts';
+export { CONNECT_CHECK_PERIOD_MS, UPLOAD_TREND_PERIOD_MS } from './LiveTimers.ts';
+export { CACHE_LIMIT } from './LiveWavePipeline.ts';
 export { LEAD_OFF_ROUTE } from './recorderReactions.ts';
 
 /** Display tick by sampling-rate code (250, 500, 1000 samples per second; 14 frames a packet). */
 export const TICK_PERIOD_MS: Readonly<Record<number, number>> = { 0: 56, 1: 28, 2: 14 };
 export const NO_SAMPLING_RATE = 255;
-export const CACHE_LIMIT = 84;
-export const CONNECT_CHECK_PERIOD_MS = 30_000;
 export const LOGIN_PROMPT_AFTER_MS = 1_800_000;
-export const UPLOAD_TREND_PERIOD_MS = 60_000;
 export const HR_TARGET_KEY = 'heart_rate_target';
 const HOLTER_3_LEAD_CODE = 5;
 const SN_BETA_FROM = 200_000;
-const MIN_RATE = 15;
-const MAX_RATE = 250;
-const MM_PER_INCH = 25.4;
-const STRIP_MARGIN_PX = 40;
-const POINTS_PER_MM = 10;
 
 const filterParams = (samplingCode: number): number[] => [samplingCode, 1, 1, 1, 0, 0];
 
-/** The live recorder: its messages, the wave pipeline, heart rate, lead-off and tips. */
-export class ECGDataProvider extends DeviceDataProvider implements WaveChannelState {
-  currentHeartRate = 0;
-  hrMin = 0;
-  hrMax = 0;
-  hrAvg = 0;
-  currentHRState: HeartRateState = HeartRateState.unknown;
+/**
+ * The live recorder's front: its messages and its link, with the state the screens read. Behind it,
+ * one module per job: the wave pipeline, the heart-rate statistics, lead-off, the timers and tips,
+ * and the strip geometry.
+ */
+export class ECGDataProvider extends DeviceDataProvider {
+  readonly wave = new LiveWavePipeline();
+  readonly heartRate = new HeartRateStatistics();
+  readonly leadOff = new LeadOffState();
+  readonly liveTimers = new LiveTimers();
+  readonly geometry = new StripGeometry();
   leadCount = 0;
   leadState: ECGDeviceLeadState = ECGDeviceLeadState.unknown;
   leadType: ECGLead = ECGLead.sample_unknown;
@@ -81,43 +78,98 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   leadNames: readonly string[] | undefined;
   showingLeads = new Set<string>();
   mainLeadChannel = 1;
-  offElectrodes: string[] = [];
-  readonly leadOffStateModel = new ECGLeadStateOffModel();
   deviceConfig: BleECGConfigModel | undefined;
   tickPeriodMs = TICK_PERIOD_MS[0] ?? 56;
-  readonly packetCache: number[][] = [];
-  readonly cacheLimit = CACHE_LIMIT;
-  squareCounter = 0;
-  readonly tickController = new BroadcastStream<number[]>();
   tickSubscription: Subscription | undefined;
   messageSubscription: Subscription | undefined;
-  tickTimer: ReturnType<typeof setInterval> | undefined;
-  connectTimer: ReturnType<typeof setInterval> | undefined;
-  uploadTrendTimer: ReturnType<typeof setInterval> | undefined;
-  readonly collectManager = ECGDataCollectManager.instance;
-  channelControllers: BroadcastStream<number[]>[] | undefined;
-  channelPoints: number[][] = [];
-  rawHistory: SampleRing[] = [];
-  baselines: number[] = [];
-  baselineCounter = 0;
-  leadHistory: number[][] | undefined;
-  perRealMillimeterWidth = 1.0;
-  horizontalSplit = 60;
-  maxCount = 0;
   showPace = true;
   isFirstConnected = false;
   connectStartTime = -1;
   timeStrList: string[] = [];
-  readonly errorDialogTool = ECGErrorDialogTool.instance;
   private saveDeviceSN: string | undefined;
-  /** Bumped by each clearing, so a filter answer from an earlier link is not queued. */
-  private linkEpoch = 0;
-  private channelsReady = false;
 
   constructor() {
     super();
     void this.initScreenParams();
     this.loadHeartRateTarget();
+  }
+
+  // ---- the state the screens read
+
+  get currentHeartRate(): number {
+    return this.heartRate.currentHeartRate;
+  }
+  get hrMin(): number {
+    return this.heartRate.hrMin;
+  }
+  get hrMax(): number {
+    return this.heartRate.hrMax;
+  }
+  get hrAvg(): number {
+    return this.heartRate.hrAvg;
+  }
+  get currentHRState(): HeartRateState {
+    return this.heartRate.currentHRState;
+  }
+  get offElectrodes(): readonly string[] {
+    return this.leadOff.offElectrodes;
+  }
+  get leadOffStateModel() {
+    return this.leadOff.leadOffStateModel;
+  }
+  get squareCounter(): number {
+    return this.leadOff.squareCounter;
+  }
+  get packetCache(): readonly (readonly number[])[] {
+    return this.wave.packetCache;
+  }
+  get cacheLimit(): number {
+    return this.wave.cacheLimit;
+  }
+  get tickController() {
+    return this.wave.tickController;
+  }
+  get channelControllers() {
+    return this.wave.channelControllers;
+  }
+  get channelPoints(): readonly (readonly number[])[] {
+    return this.wave.channelPoints;
+  }
+  get rawHistory() {
+    return this.wave.rawHistory;
+  }
+  get baselines(): readonly number[] {
+    return this.wave.baselines;
+  }
+  get baselineCounter(): number {
+    return this.wave.baselineCounter;
+  }
+  get leadHistory(): readonly (readonly number[])[] | undefined {
+    return this.wave.leadHistory;
+  }
+  get perRealMillimeterWidth(): number {
+    return this.geometry.perRealMillimeterWidth;
+  }
+  get horizontalSplit(): number {
+    return this.geometry.horizontalSplit;
+  }
+  get maxCount(): number {
+    return this.geometry.maxCount;
+  }
+  get tickTimer() {
+    return this.liveTimers.tickTimer;
+  }
+  get connectTimer() {
+    return this.liveTimers.connectTimer;
+  }
+  get uploadTrendTimer() {
+    return this.liveTimers.uploadTrendTimer;
+  }
+  get collectManager() {
+    return this.liveTimers.collectManager;
+  }
+  get errorDialogTool() {
+    return this.liveTimers.errorDialogTool;
   }
 
   get localSaveDeviceSN(): string | undefined {
@@ -214,9 +266,8 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   }
 
   initConnectTimer(): void {
-    clearInterval(this.connectTimer);
     this.connectStartTime = Date.now();
-    this.connectTimer = setInterval(() => {
+    this.liveTimers.startConnectCheck(() => {
       if (this.connectStartTime === -1 || Date.now() - this.connectStartTime < LOGIN_PROMPT_AFTER_MS) return;
       if (accountVariables.isLoggedIn) {
         this.clearConnectTimer();
@@ -225,33 +276,29 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
       this.connectStartTime = Date.now();
       accountVariables.isReturnAfterLogin = true;
       void navigatorKey.push('/login');
-    }, CONNECT_CHECK_PERIOD_MS);
+    });
   }
 
   clearConnectTimer(): void {
-    clearInterval(this.connectTimer);
-    this.connectTimer = undefined;
+    this.liveTimers.stopConnectCheck();
   }
 
   initUploadTrendData(): void {
     logger.i('开启自动上传心率定时器');
-    this.clearUploadTrendTimer();
-    this.uploadTrendTimer = setInterval(() => {
+    this.liveTimers.startUploadTrend(() => {
       if (!accountVariables.isLoggedIn) return;
       logger.i('自动上传时，查询本地所有心率数据');
       void liveCollaborators.uploadHeartRate().catch((e: unknown) => logger.e(`心率上传失败：${String(e)}`));
-    }, UPLOAD_TREND_PERIOD_MS);
+    });
   }
 
   clearUploadTrendTimer(): void {
-    clearInterval(this.uploadTrendTimer);
-    this.uploadTrendTimer = undefined;
+    this.liveTimers.stopUploadTrend();
   }
 
   cleanTimer({ isClearConnectTimer = false }: { isClearConnectTimer?: boolean } = {}): void {
-    clearInterval(this.tickTimer);
-    this.tickTimer = undefined;
-    if (this.collectManager.running) this.collectManager.hrStop();
+    this.liveTimers.stopTick();
+    this.heartRate.stopFreshness();
     if (isClearConnectTimer) {
       this.clearConnectTimer();
       this.clearUploadTrendTimer();
@@ -259,14 +306,13 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   }
 
   clearData(): void {
-    this.linkEpoch += 1;
+    this.wave.dropWaiting();
     this.closeChannels();
     this.leadCount = 0;
-    this.packetCache.length = 0;
     this.leadState = ECGDeviceLeadState.unknown;
     this.leadType = ECGLead.sample_unknown;
     this.recognizedLead = undefined;
-    this.offElectrodes = [];
+    this.leadOff.offElectrodes = [];
     this.connectStartTime = -1;
     this.messageSubscription?.unsubscribe();
     this.messageSubscription = undefined;
@@ -317,7 +363,9 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
 
   updateDeviceConfig(config: BleECGConfigModel): void {
     logger.i(`收到设备配置信息：${config.toString()}`);
+    const previousCode = this.deviceConfig?.samplingRate;
     this.deviceConfig = config;
+    if (this.wave.isOpen && previousCode !== config.samplingRate) this.changeSamplingRate(config.samplingRate);
     if (config.lead === HOLTER_3_LEAD_CODE) {
       this.initLeadConfig(ECGLead.holter_3);
       return;
@@ -332,7 +380,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
     const names = ECG_LEAD_NAMES[lead];
     if (!names) return;
     const count = names.length;
-    if (count === this.leadCount && this.channelsReady) return;
+    if (count === this.leadCount && this.wave.isOpen) return;
     // another lead count within one link: the old streams and listener go first
     this.closeChannels();
     this.leadType = lead;
@@ -341,15 +389,8 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
     this.leadNames = names;
     this.updateShowingLead(names);
     this.leadCount = count;
-    this.leadHistory = Array.from({ length: count }, () => []);
     this.mainLeadChannel = lead === ECGLead.patch_1 ? 1 : 2;
-    const channels = count + 1;
-    this.channelPoints = Array.from({ length: channels }, () => []);
-    this.rawHistory = Array.from({ length: channels }, () => new SampleRing());
-    this.baselines = new Array<number>(channels).fill(0);
-    this.channelControllers = Array.from({ length: channels }, () => new BroadcastStream<number[]>());
-    this.baselineCounter = 0;
-    this.channelsReady = true;
+    this.wave.open(count);
     this.notifyListeners();
     this.initDataSubscription();
     this.setSamplingRate(this.deviceConfig?.samplingRate);
@@ -358,9 +399,21 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
     this.notifyListeners();
   }
 
+  /**
+   * The recorder samples at another rate while connected. Every packet filtered so far belongs to the
+   * old rate, and so does the rate shown: both go, and the filter and the tick start again at the new one.
+   */
+  changeSamplingRate(code: number): void {
+    logger.i(`采样率变更：${code}`);
+    this.wave.dropWaiting();
+    this.dropHeartRate();
+    void ECGAlgTool.instance.initAlgParams(filterParams(code));
+    this.setSamplingRate(code);
+  }
+
   initDataSubscription(): void {
     this.tickSubscription?.unsubscribe();
-    this.tickSubscription = this.tickController.stream.subscribe((packet) => {
+    this.tickSubscription = this.wave.tickController.stream.subscribe((packet) => {
       if (packet.length === 1) return;
       this.parseHeartData(packet);
       this.parseWaveData(packet);
@@ -377,23 +430,22 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
     this.tickPeriodMs = period;
     this.cleanTimer();
     this.initTimer(period);
-    this.collectManager.start(this);
   }
 
+  /** The display tick, and with it the 1 s heart-rate sampler. */
   initTimer(periodMs: number): void {
     logger.i(`初始化定时器时间间隔为：${periodMs}`);
-    clearInterval(this.tickTimer);
-    this.tickTimer = setInterval(() => this.tick(), periodMs);
+    this.liveTimers.startTick(periodMs, () => this.tick(), this);
   }
 
   // ---- wave path
 
   async onReceivedWaveData(message: WaveDataModel): Promise<void> {
     this.parseLeadOff(message.leadState);
-    const epoch = this.linkEpoch;
+    const epoch = this.wave.epoch;
     if (this.leadState === ECGDeviceLeadState.leadRecognized) {
       const packet = await ECGAlgTool.instance.dataPackageFilter(message.data, message.packageIndex);
-      if (packet && packet.length > 0 && epoch === this.linkEpoch) this.addCacheData(packet);
+      if (packet && packet.length > 0 && epoch === this.wave.epoch) this.addCacheData(packet);
     } else if (this.leadState === ECGDeviceLeadState.leadRecognizing) {
       this.parseLeadData(await ECGAlgTool.instance.algLeadRecognize(message.data));
     }
@@ -404,17 +456,12 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
       this.refreshHeartRate();
       maskOffLeads(this, packet, this.calculateSquareAmplitude(packet));
     }
-    this.packetCache.push(packet);
+    this.wave.queue(packet);
   }
 
   /** One fire of the display tick: the oldest waiting packet goes out, at most the newest 84 wait. */
   tick(): void {
-    if (this.packetCache.length === 0) return;
-    if (this.packetCache.length > this.cacheLimit) {
-      this.packetCache.splice(0, this.packetCache.length - this.cacheLimit);
-    }
-    const packet = this.packetCache.shift();
-    if (packet) this.tickController.add(packet);
+    this.wave.release();
   }
 
   parseHeartData(packet: readonly number[]): void {
@@ -423,14 +470,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   }
 
   parseWaveData(packet: readonly number[]): void {
-    const controllers = this.channelControllers;
-    if (!this.channelsReady || !controllers) return;
-    splitPacket(this, packet, this.maxCount);
-    this.channelPoints.forEach((points, j) => {
-      controllers[j]?.add(points);
-      const history = j > 0 ? this.leadHistory?.[j - 1] : undefined;
-      if (history) appendLeadHistory(history, points);
-    });
+    this.wave.emit(packet, this.geometry.maxCount);
   }
 
   parseLeadData(answer: readonly number[]): void {
@@ -449,47 +489,46 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   changeCurrentHeartRate(rate: number): void {
     if (LeadsFailTool.checkHeartRateValidity(this.offElectrodes, this.leadType)) {
       if (rate < MIN_RATE || rate > MAX_RATE) return;
-      this.currentHeartRate = rate;
-      this.hrMax = Math.max(this.hrMax, rate);
-      this.hrMin = Math.min(this.hrMin, rate);
-      if (this.hrMin === 0 && rate > MIN_RATE) this.hrMin = rate;
-      this.hrMax = Math.min(this.hrMax, MAX_RATE);
+      this.heartRate.take(rate);
       this.updateHrAvg(Math.trunc((this.hrMin + this.hrMax) / 2));
       this.calCurrentHRState();
+      this.heartRate.keepFresh(() => {
+        logger.i('心率已过期');
+        this.dropHeartRate();
+      });
     } else {
-      this.currentHRState = HeartRateState.unknown;
-      this.currentHeartRate = 0;
+      this.heartRate.dropCurrent();
     }
     this.notifyListeners();
   }
 
   updateHrAvg(avg: number): void {
-    this.hrAvg = avg;
+    this.heartRate.hrAvg = avg;
     this.notifyListeners();
+  }
+
+  private dropHeartRate(): void {
+    if (this.heartRate.dropCurrent()) this.notifyListeners();
   }
 
   refreshHeartRate(): void {
     if (this.currentHeartRate === 0) return;
     if (LeadsFailTool.checkHeartRateValidity(this.offElectrodes, this.leadType)) return;
-    this.currentHRState = HeartRateState.unknown;
-    this.currentHeartRate = 0;
+    this.heartRate.dropCurrent();
     this.notifyListeners();
   }
 
   calCurrentHRState(): void {
     const rate = this.currentHeartRate;
-    if (!this.isConnected || rate === 0) this.currentHRState = HeartRateState.unknown;
-    else if (rate > this.targetMaxHr) this.currentHRState = HeartRateState.fast;
-    else if (rate < this.targetMinHr) this.currentHRState = HeartRateState.slow;
-    else this.currentHRState = HeartRateState.normal;
+    let state: HeartRateState = HeartRateState.normal;
+    if (!this.isConnected || rate === 0) state = HeartRateState.unknown;
+    else if (rate > this.targetMaxHr) state = HeartRateState.fast;
+    else if (rate < this.targetMinHr) state = HeartRateState.slow;
+    this.heartRate.currentHRState = state;
   }
 
   resetHRState(): void {
-    this.currentHRState = HeartRateState.unknown;
-    this.currentHeartRate = 0;
-    this.hrMin = 0;
-    this.hrMax = 0;
-    this.hrAvg = 0;
+    this.heartRate.reset();
     this.notifyListeners();
   }
 
@@ -520,7 +559,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
 
   /** High for the first half of the 84-frame period, then low. */
   calculateSquareAmplitude(packet: readonly number[]): boolean {
-    return squareWaveHigh(this, packet, this.cacheLimit);
+    return squareWaveHigh(this.leadOff, packet, this.cacheLimit);
   }
 
   // ---- recorder state and tips
@@ -545,24 +584,7 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   // ---- display and small setters
 
   async initScreenParams(): Promise<void> {
-    let inches: number | null = null;
-    try {
-      inches = await PlumeBaseTool.instance.plugin.getScreenWidthInches();
-    } catch (e) {
-      logger.e(`获取屏幕尺寸失败：${String(e)}`);
-      return;
-    }
-    const widthMm = (inches ?? 1) * MM_PER_INCH;
-    const logical = liveCollaborators.logicalScreenWidth();
-    // without a measured width the scale would divide by zero: keep the initial values
-    if (!(logical > 0 && widthMm > 0)) return;
-    this.perRealMillimeterWidth = logical / widthMm;
-    this.horizontalSplit = Math.trunc((widthMm - (STRIP_MARGIN_PX * widthMm) / logical) / 5) * 5;
-    this.maxCount = this.horizontalSplit * POINTS_PER_MM;
-    this.notifyListeners();
-    logger.i(
-      `perRealMillimeterWidth:${this.perRealMillimeterWidth};horizontalSplit:${this.horizontalSplit};maxCount:${this.maxCount}`,
-    );
+    if (await this.geometry.measure(liveCollaborators.logicalScreenWidth())) this.notifyListeners();
   }
 
   updateShowingLead(names: readonly string[]): void {
@@ -583,20 +605,15 @@ export class ECGDataProvider extends DeviceDataProvider implements WaveChannelSt
   override dispose(): void {
     this.manualDisconnect();
     this.cleanTimer({ isClearConnectTimer: true });
+    this.liveTimers.dispose();
     this.closeChannels();
     this.messageSubscription?.unsubscribe();
-    this.tickController.close();
+    this.wave.dispose();
     super.dispose();
   }
 
   private closeChannels(): void {
-    this.channelsReady = false;
-    this.channelPoints = [];
-    this.rawHistory = [];
-    this.baselines = [];
-    this.baselineCounter = 0;
-    for (const c of this.channelControllers ?? []) c.close();
-    this.channelControllers = undefined;
+    this.wave.close();
     this.tickSubscription?.unsubscribe();
     this.tickSubscription = undefined;
   }

@@ -7,7 +7,7 @@ import { tr } from '../../../util/tr.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import type { ECGLead } from '../model/ECGLead.ts';
-import type { ECGLeadStateOffModel } from '../model/ECGLeadStateOffModel.ts';
+import type { LeadOffState } from './LeadOffState.ts';
 import { liveCollaborators } from './liveCollaborators.ts';
 
 export const LEAD_OFF_ROUTE = '/lead_off';
@@ -20,30 +20,30 @@ const SD_ERROR_LOW_POWER_PERCENT = 30;
 export interface LeadOffTarget {
   readonly leadState: ECGDeviceLeadState;
   readonly leadType: ECGLead;
-  readonly leadOffStateModel: ECGLeadStateOffModel;
-  offElectrodes: string[];
+  readonly leadOff: LeadOffState;
   notifyListeners(): void;
 }
 
 /** A stable lead-state word sets the off electrodes and the alarm; with every electrode back the lead-off page closes. */
 export function applyLeadOffWord(target: LeadOffTarget, word: number): void {
   if (target.leadState !== ECGDeviceLeadState.leadRecognized) return;
-  if (!target.leadOffStateModel.checkLeadState(word)) return;
-  target.offElectrodes = LeadsFailTool.checkLeadOff(target.leadType, word);
-  liveCollaborators.playAlarm(target.offElectrodes.length > 0);
-  if (target.offElectrodes.length === 0 && navigatorKey.currentName === LEAD_OFF_ROUTE) navigatorKey.pop();
+  const leadOff = target.leadOff;
+  if (!leadOff.leadOffStateModel.checkLeadState(word)) return;
+  leadOff.offElectrodes = LeadsFailTool.checkLeadOff(target.leadType, word);
+  liveCollaborators.playAlarm(leadOff.offElectrodes.length > 0);
+  if (leadOff.offElectrodes.length === 0 && navigatorKey.currentName === LEAD_OFF_ROUTE) navigatorKey.pop();
   target.notifyListeners();
 }
 
 /** Masked channels of a packet carry the square wave in place of their samples. */
 export function maskOffLeads(target: LeadOffTarget, packet: number[], squareHigh: boolean): void {
-  const flags = LeadsFailTool.checkInvalidLead(target.offElectrodes, target.leadType);
+  const flags = LeadsFailTool.checkInvalidLead(target.leadOff.offElectrodes, target.leadType);
   LeadsFailTool.replaceWaveform(packet, flags, squareHigh);
 }
 
 /** A recorder on USB power counts every electrode as on. */
 export function clearLeadOff(target: LeadOffTarget): void {
-  target.offElectrodes = [];
+  target.leadOff.offElectrodes = [];
   liveCollaborators.playAlarm(false);
   target.notifyListeners();
 }

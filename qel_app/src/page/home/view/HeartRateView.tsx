@@ -1,6 +1,9 @@
+import { BluetoothStatus } from 'plume_base/ble/BluetoothStatus';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
+import { appProviders } from '../../../data/appProviders.ts';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
 import type { TextStyle } from '../../../model/TextStyle.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
@@ -36,7 +39,8 @@ export interface StateBadge {
   readonly color: string;
 }
 
-export function heartRateStateBadge(state: HeartRateState, connected: boolean): StateBadge {
+/** Without a rate: the link state; a recorder that dropped while Bluetooth is on is the device's text. */
+export function heartRateStateBadge(state: HeartRateState, connected: boolean, bluetoothOff = true): StateBadge {
   switch (state) {
     case HeartRateState.normal:
       return { key: 'normal', width: 60, background: argb(0xffe2efe8), color: argb(0xff096d48) };
@@ -46,7 +50,7 @@ export function heartRateStateBadge(state: HeartRateState, connected: boolean): 
       return { key: 'faster', width: 60, background: argb(0xfffcede4), color: argb(0xffff6851) };
     default:
       return {
-        key: connected ? 'bluetooth_connected' : 'bluetooth_disconnected',
+        key: connected ? 'bluetooth_connected' : bluetoothOff ? 'bluetooth_disconnected' : 'device_state_disconnected',
         width: 90,
         background: argb(0xffededed),
         color: argb(0xff242526),
@@ -129,7 +133,8 @@ export function HeartRateView() {
   const [currentHeartRate, hrMin, hrMax, hrAvg, state, connectionState] = shown;
   const du = ScreenUtil.setWidth;
   const connected = connectionState === DeviceConnectState.connected;
-  const badge = heartRateStateBadge(state, connected);
+  const bleStatus = useListenable(appProviders().bleStatusProvider).bleStatus;
+  const badge = heartRateStateBadge(state, connected, bleStatus !== BluetoothStatus.ready);
   const layer = (top: number): CSSProperties => ({
     position: 'absolute',
     top: du(top),

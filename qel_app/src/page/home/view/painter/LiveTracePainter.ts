@@ -39,6 +39,9 @@ export class LiveTracePainter<I> {
   private glideStartMs = 0;
   private frameId: number | undefined;
   private disposed = false;
+  /** What the screen shows: the trace column at its left edge, and whether the trace changed since. */
+  private shownColumn = Number.NaN;
+  private traceChanged = true;
 
   constructor(
     canvas: Surface<I>,
@@ -69,6 +72,7 @@ export class LiveTracePainter<I> {
     const restarted = (newestX - this.traceOrigin) * this.pxPerSample >= this.trace.width - 1 && this.shift(shownFrom);
     // the segment starts at the point before the packet, so consecutive packets join
     this.strokeRange(restarted ? this.window.windowStart : first - 1, newestX);
+    this.traceChanged = true;
     this.invalidate();
   }
 
@@ -103,11 +107,16 @@ export class LiveTracePainter<I> {
     this.frameId = undefined;
     if (this.disposed || !this.ctx) return;
     const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.width, this.height);
     const sx = Math.max(0, this.sourceColumn(now));
-    const w = Math.min(this.width, this.trace.width - sx);
-    if (w > 0) ctx.drawImage(this.trace, sx, 0, w, this.height, 0, 0, w, this.height);
+    // a frame that would show the same pixels again copies nothing
+    if (this.traceChanged || sx !== this.shownColumn) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, this.width, this.height);
+      const w = Math.min(this.width, this.trace.width - sx);
+      if (w > 0) ctx.drawImage(this.trace, sx, 0, w, this.height, 0, 0, w, this.height);
+      this.shownColumn = sx;
+      this.traceChanged = false;
+    }
     if (now - this.glideStartMs < this.options.periodMs) this.invalidate();
   }
 

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
+import { HomePageObject } from '../pages/HomePageObject.ts';
+
+const SYNTHETIC_BPM = 72;
+const NEW_RATE_WITHIN_MS = 10_000;
+
+/** Every heart rate the app stored, oldest first, straight from its object store. */
+function storedRates(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('ecgStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
+          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { timestamp: number; heartrate?: number }[])
+                .sort((a, b) => a.timestamp - b.timestamp)
+                .map((r) => r.heartrate ?? 0),
+            );
+        };
+      }),
+  );
+}
+
+test('the rate follows a changed signal and a changed sampling rate, and never shows or stores a stale one', async ({
+  page,
+}) => {
+  const home = new HomePageObject(page);
+  await test.step('Given a connected recorder beating at 72', async () => {
+    await home.start();
+    await home.connectFirstRecorder();
+    await expect.poll(() => home.shownRate(), { timeout: 20_000 }).toBeGreaterThanOrEqual(SYNTHETIC_BPM - 3);
+    expect(await home.shownRate()).toBeLessThanOrEqual(SYNTHETIC_BPM + 3);
+  });
+
+  let recordRate = 0;
+  await test.step('When the recorder plays another record, the dial follows it within 10 s', async () => {
+    await home.panel.chooseSignal('mitbih');
+    await expect
+      .poll(async () => Math.abs(((await home.shownRate()) ?? SYNTHETIC_BPM) - SYNTHETIC_BPM), {
+        timeout: NEW_RATE_WITHIN_MS,
+      })
+      .toBeGreaterThan(0);
+    recordRate = (await home.shownRate()) ?? 0;
+    expect(recordRate).toBeGreaterThan(60);
+    expect(recordRate).toBeLessThan(95);
+  });
+
+  const storedBefore = (await storedRates(page)).length;
+  await test.step('When the recorder switches to 1000 samples a second, the dial shows "--" at once', async () => {
+    await home.panel.chooseSamplingCode(2);
+    await expect(home.currentRate).toHaveText('--');
+  });
+
+  await test.step('Then the rate at the new sampling rate comes within 10 s', async () => {
+    await expect.poll(() => home.shownRate(), { timeout: NEW_RATE_WITHIN_MS }).not.toBeNull();
+    expect(Math.abs(((await home.shownRate()) ?? 0) - recordRate)).toBeLessThanOrEqual(8);
+  });
+
+  await test.step('And no rate computed at the wrong sampling rate was stored', async () => {
+    // a second or two of samples after the new rate shows
+    await expect
+      .poll(async () => (await storedRates(page)).length, { timeout: 5_000 })
+      .toBeGreaterThan(storedBefore + 2);
+    const afterChange = (await storedRates(page)).slice(storedBefore);
+    // at the wrong rate a 75 beat rhythm reads as about 19 or 300: every stored sample is none or near the true rate
+    const wrong = afterChange.filter((r) => r !== 0 && Math.abs(r - recordRate) > 12);
+    expect(wrong).toEqual([]);
+  });
+});
