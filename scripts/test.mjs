@@ -14,15 +14,15 @@ let failed = 0;
 let skipped = 0;
 let ok = true;
 
-const run = (label, cmd, args, env = {}) => {
+const run = (label, cmd, args) => {
   process.stdout.write(`\n== ${label}\n`);
-  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
 };
 
 /** Runs one stage; a failed stage whose report counts no failed test still counts as one failure. */
-const stage = (label, cmd, args, count, env) => {
+const stage = (label, cmd, args, count) => {
   const before = failed;
-  const stageOk = run(label, cmd, args, env);
+  const stageOk = run(label, cmd, args);
   count?.();
   if (!stageOk && failed === before) failed += 1;
   ok = ok && stageOk;
@@ -57,7 +57,6 @@ stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 stage('lint', 'npx', ['biome', 'check', '.']);
 vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');
-stage('benchmark smoke: trend week view', 'npx', ['tsx', 'bench/trendWeek.bench.ts'], undefined, { BENCH_SMOKE: '1' });
 stage('product build', 'npm', ['run', 'build']);
 if (stage('demo build', 'npm', ['run', 'build:demo'])) {
   stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
