@@ -1,13 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 
-test('family members: add one, switch to them, edit them and remove them', async ({ page }) => {
+test('family members: add one, switch to them, edit them and remove them', async ({ page, gateway }) => {
   const family = new FamilySwitchPage(page);
   const form = page.getByTestId('add-member-view');
   const field = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
   const sheetChoice = (text: string) => page.getByRole('button', { name: text, exact: true }).last();
 
   await test.step('Given the demo patient is signed in on the member page', async () => {
+    await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     await family.startSignedIn();
     await family.open();
   });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
 import { TrendPageObject } from '../pages/TrendPageObject.ts';
