@@ -1,16 +1,11 @@
 import type { GatewayDb } from '../db/openGatewayDb.ts';
+import type { PatientRecord } from './AccountStore.ts';
 
-/** The fields the member form saves. */
-export interface MemberFields {
-  readonly name: string;
-  readonly sex: 'male' | 'female';
-  readonly birth: string;
-  readonly phone: string;
-  readonly height: number;
-  readonly weight: number;
+/** The fields the member form saves: a patient record with its relation and address. */
+export type MemberFields = Omit<PatientRecord, 'patientDisplayId' | 'relation' | 'address'> & {
   readonly relation: number;
   readonly address: string;
-}
+};
 
 /** Family members an account adds and changes. */
 export class MemberStore {
