@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { demoLogin } from './demoLogin.ts';
+import { demoLogin, loginOriginRow } from './demoLogin.ts';
+import { readStoreRows } from './storeRows.ts';
 
 /** Milliseconds since navigation start at which the page showed each stage; null until then. */
 export interface StartTimeline {
@@ -96,23 +97,8 @@ export class ColdStartPage {
 
   /** How each stored row is kept on disk ("plain", "sealed", ...), by key. */
   async storedForms(keys: readonly string[]): Promise<Record<string, string | null>> {
-    return this.page.evaluate(
-      (wanted) =>
-        new Promise<Record<string, string | null>>((resolve, reject) => {
-          const open = indexedDB.open('baseBox');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('entries').objectStore('entries').getAll();
-            all.onsuccess = () => {
-              open.result.close();
-              const rows = all.result as { key: string; form: string }[];
-              resolve(Object.fromEntries(wanted.map((k) => [k, rows.find((r) => r.key === k)?.form ?? null])));
-            };
-            all.onerror = () => reject(all.error);
-          };
-        }),
-      keys,
-    );
+    const rows = await readStoreRows(this.page);
+    return Object.fromEntries(keys.map((k) => [k, rows.find((r) => r.key === k)?.form ?? null]));
   }
 
   /** A login of the demo patient, made with the gateway's demo token, as the login store keeps it. */
@@ -121,6 +107,7 @@ export class ColdStartPage {
     return [
       { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
       { key: 'loginState', form: 'plain', value: 1 },
+      loginOriginRow(this.page),
     ];
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { demoLogin } from './demoLogin.ts';
+import { demoLogin, loginOriginRow } from './demoLogin.ts';
 
 /** The family-member page, reached with a demo login restored at start. */
 export class FamilySwitchPage {
@@ -30,6 +30,7 @@ export class FamilySwitchPage {
         { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
         { key: 'loginState', form: 'plain', value: 1 },
         { key: 'isAgreePermissionsProtocol', form: 'plain', value: true },
+        loginOriginRow(this.page),
       ],
     );
     await this.page.reload();

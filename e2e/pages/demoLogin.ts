@@ -27,3 +27,8 @@ export async function demoLogin(page: Page): Promise<Record<string, unknown>> {
     currentPatientDisplayId: 'P1001',
   };
 }
+
+/** The store row that binds a stored login to the gateway that issued it: the page's own origin. */
+export function loginOriginRow(page: Page): { key: string; form: 'plain'; value: string } {
+  return { key: 'login_gateway_origin', form: 'plain', value: new URL(page.url()).origin };
+}

@@ -1,12 +1,14 @@
 import { createPlatform, type PlatformFill } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import type { Platform, PlatformBle, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
+import type { Platform, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
 import { NEVER } from 'rxjs';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { HostStandin } from 'standins/host/HostStandin';
+import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
+import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { PickerStandin } from 'standins/picker/PickerStandin';
 import type { PanelRecorder } from 'standins/panel/PanelRecorder';
-import { startWorkerRecorder } from 'standins/recorder/WorkerRecorder';
+import { startWorkerRecorder, type WorkerRecorder } from 'standins/recorder/WorkerRecorder';
 
 /** The host's pixel density for the screen width in inches (CSS reference pixels per inch). */
 const STANDIN_PIXELS_PER_INCH = 96;
@@ -31,7 +33,7 @@ export interface BrowserStandins {
   readonly picker: PickerStandin;
   /** The recorder as the panel drives it; it and the BLE stack run in a worker, off the page's thread. */
   readonly recorder: PanelRecorder;
-  readonly ble: PlatformBle;
+  readonly ble: WorkerRecorder;
 }
 
 /** The parts of the platform that the browser lacks, filled by the stand-ins. */
@@ -66,11 +68,22 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
 }
 
 /** Makes the browser platform and installs it for the whole program. */
-export function installBrowserPlatform(gatewayUrl: string): { platform: Platform; standins: BrowserStandins } {
+export function installBrowserPlatform(gatewayUrl: string): {
+  platform: Platform;
+  standins: BrowserStandins;
+  usb: UsbHostControl;
+} {
   const standins = platformFill(gatewayUrl);
   // tests and the panel feed the camera and fill the album through this control object
   Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.picker } });
   const made = createPlatform(standins.fill);
   setPlatform(made);
-  return { platform: made, standins };
+  // the recorder's card lives in the app's own files, where the host's merge reads it
+  const usb = installUsbStandin(standins.host, made.fs, {
+    setUsbPower: (on) => standins.recorder.setUsbPower(on),
+    get storageMode() {
+      return standins.ble.storageMode;
+    },
+  });
+  return { platform: made, standins, usb };
 }

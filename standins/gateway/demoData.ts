@@ -43,7 +43,27 @@ export interface DemoAccount {
   familyDisplayIds: string[];
   /** The doctor's patients, by their accounts' stuid. */
   patientStuids: string[];
+  /** A login refused with this reply (a doctor under review, a frozen account); absent signs in. */
+  loginReply?: LoginReplyCode;
 }
+
+/** The refusals a login can answer, with their messages. */
+export const LOGIN_REPLIES = {
+  100011: '账号已被冻结，请联系客服',
+  100012: '该手机号未注册',
+  100013: '账号或密码错误',
+  100014: '您的认证审核中',
+  100015: '您的认证审核失败',
+} as const;
+export type LoginReplyCode = keyof typeof LOGIN_REPLIES;
+
+export const isLoginReplyCode = (code: unknown): code is LoginReplyCode =>
+  typeof code === 'number' && Object.hasOwn(LOGIN_REPLIES, code);
+
+/** Demo phones whose login answers a refusal, for trying each reply by hand. */
+export const DEMO_REVIEWING_DOCTOR_PHONE = '13900139001';
+export const DEMO_REFUSED_DOCTOR_PHONE = '13900139002';
+export const DEMO_FROZEN_PHONE = '13700137003';
 
 export interface DemoData {
   accounts: DemoAccount[];
@@ -81,6 +101,17 @@ export function createDemoData(): DemoData {
     patientAccount('STU1004', '13700137001', '李华', 'P1004'),
     patientAccount('STU1005', '13700137002', '王芳', 'P1005'),
   ];
+  const frozen: DemoAccount = { ...patientAccount('STU1006', DEMO_FROZEN_PHONE, '赵强', 'P1006'), loginReply: 100011 };
+  const refusedDoctor = (stuid: string, phone: string, name: string, loginReply: LoginReplyCode): DemoAccount => ({
+    stuid,
+    phone,
+    role: 'basic_doctor',
+    name,
+    patientDisplayId: null,
+    familyDisplayIds: [],
+    patientStuids: [],
+    loginReply,
+  });
   const doctor: DemoAccount = {
     stuid: 'STU2001',
     phone: DEMO_DOCTOR_PHONE,
@@ -91,13 +122,21 @@ export function createDemoData(): DemoData {
     patientStuids: ['STU1001', 'STU1004', 'STU1005'],
   };
   return {
-    accounts: [main, ...others, doctor],
+    accounts: [
+      main,
+      ...others,
+      frozen,
+      doctor,
+      refusedDoctor('STU2002', DEMO_REVIEWING_DOCTOR_PHONE, '周医生', 100014),
+      refusedDoctor('STU2003', DEMO_REFUSED_DOCTOR_PHONE, '吴医生', 100015),
+    ],
     patients: [
       patient('P1001', '张明', 'male', '1968-04-12', DEMO_PATIENT_PHONE),
       patient('P1002', '张丽', 'female', '1971-09-03', '13800138001'),
       patient('P1003', '张小雨', 'female', '1996-01-20', '13800138002'),
       patient('P1004', '李华', 'male', '1975-06-30', '13700137001'),
       patient('P1005', '王芳', 'female', '1982-11-08', '13700137002'),
+      patient('P1006', '赵强', 'male', '1979-03-15', DEMO_FROZEN_PHONE),
     ],
     devices: [
       {
@@ -128,8 +167,8 @@ export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoDat
     }
     for (const a of data.accounts) {
       await tx.query(
-        'INSERT INTO accounts (stuid, phone, role, name, patient_display_id) VALUES ($1, $2, $3, $4, $5)',
-        [a.stuid, a.phone, a.role, a.name, a.patientDisplayId],
+        'INSERT INTO accounts (stuid, phone, role, name, patient_display_id, login_reply) VALUES ($1, $2, $3, $4, $5, $6)',
+        [a.stuid, a.phone, a.role, a.name, a.patientDisplayId, a.loginReply ?? null],
       );
     }
     for (const a of data.accounts) {
@@ -175,6 +214,11 @@ export async function demoAccountLines(accounts: AccountStore): Promise<string[]
     }
     const sn = a.patientDisplayId ? await accounts.recorderSerials(a.patientDisplayId) : [];
     lines.push(`  patient ${a.phone}  (${a.familyDisplayIds.length} family members, recorder SN ${sn.join(', ')})`);
+  }
+  for (const a of createDemoData().accounts) {
+    if (a.loginReply === undefined) continue;
+    const who = a.role === 'basic_doctor' ? 'doctor ' : 'patient';
+    lines.push(`  ${who} ${a.phone}  (its login answers ${a.loginReply}: ${LOGIN_REPLIES[a.loginReply]})`);
   }
   return lines;
 }

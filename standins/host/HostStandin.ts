@@ -56,6 +56,8 @@ const isTextKeyed = (value: unknown): value is Record<string, unknown> =>
 export class HostStandin implements PlatformChannels {
   /** Every call the app made, oldest first. */
   readonly received: HostCall[] = [];
+  /** The package paths the app handed to the installer ("installApk"), oldest first. */
+  readonly installRequests: string[] = [];
   private readonly appHandlers = new Map<string, ChannelHandler>();
   private readonly nativeMethods = new Map<string, NativeMethodHandler>();
   private readonly plumeBaseMethods: ReadonlyMap<string, () => unknown>;
@@ -69,7 +71,11 @@ export class HostStandin implements PlatformChannels {
       ecgFilter ??= createEcgFilterHandler();
       return ecgFilter(args);
     });
-    for (const name of ['jumpToManageStorageSetting', 'openSystemFileManager', 'installApk', 'restartApp']) {
+    this.registerNativeMethod('installApk', (args) => {
+      this.installRequests.push(typeof args.path === 'string' ? args.path : '');
+      return ok();
+    });
+    for (const name of ['jumpToManageStorageSetting', 'openSystemFileManager', 'restartApp']) {
       this.registerNativeMethod(name, () => ok());
     }
     this.plumeBaseMethods = new Map<string, () => unknown>([

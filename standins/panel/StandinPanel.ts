@@ -30,6 +30,8 @@ export function leadStateWord(off: ReadonlySet<string>): number {
 export interface StandinPanelOptions {
   readonly recorder: PanelRecorder;
   readonly document: Document;
+  /** The host's installer requests, shown under the status line. */
+  readonly installRequests?: readonly string[];
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -55,6 +57,7 @@ export class StandinPanel {
   private readonly toggle: HTMLElement;
   /** The last failure stays until the next choice succeeds; the status timer never writes here. */
   private readonly error: HTMLElement;
+  private readonly installer: HTMLElement;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly options: StandinPanelOptions) {
@@ -76,7 +79,11 @@ export class StandinPanel {
     this.status = el(doc, 'div', { testId: 'panel-status', style: 'margin:6px 0;color:#9ad;flex:1 0 100%' });
     this.error = el(doc, 'div', { testId: 'panel-error', style: 'color:#ff9c8a;flex:1 0 100%' });
     this.error.setAttribute('role', 'alert');
-    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error);
+    this.installer = el(doc, 'div', {
+      testId: 'panel-installer',
+      style: 'margin:6px 0;color:#fc6;word-break:break-all;flex:1 0 100%',
+    });
+    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error, this.installer);
     this.buildRecorder();
     this.buildElectrodes();
     this.buildPower();
@@ -265,6 +272,10 @@ export class StandinPanel {
     this.status.textContent = `${r.name} · ${r.connected ? 'connected' : r.advertising ? 'on air' : 'off air'}${r.live ? ` · live ${r.packetsSent}` : ''}`;
     this.status.dataset.connected = String(r.connected);
     this.status.dataset.live = String(r.live);
+    const installs = this.options.installRequests ?? [];
+    const last = installs.at(-1);
+    this.installer.textContent = last === undefined ? '' : `installApk ×${installs.length}: ${last}`;
+    this.installer.dataset.count = String(installs.length);
   }
 }
 

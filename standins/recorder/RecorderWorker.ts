@@ -34,6 +34,7 @@ const snapshot = (): RecorderSnapshot => ({
   authenticated: recorder.authenticated,
   live: recorder.live,
   tapEvents: recorder.tapEvents,
+  storageMode: recorder.storageMode,
   samplingCode: recorder.samplingCode,
   packetsSent: recorder.packetsSent,
 });

@@ -95,9 +95,15 @@ export class WorkerRecorder implements PlatformBle {
     authenticated: false,
     live: false,
     tapEvents: false,
+    storageMode: false,
     samplingCode: 0,
     packetsSent: 0,
   };
+
+  /** Whether the recorder shows its card as a USB disk, as of its last report. */
+  get storageMode(): boolean {
+    return this.state.storageMode === true;
+  }
 
   constructor(
     private readonly port: WorkerPort,

@@ -11,6 +11,8 @@ export interface RecorderSnapshot {
   readonly authenticated: boolean;
   readonly live: boolean;
   readonly tapEvents: boolean;
+  /** The card is shown to the phone as a USB disk (after the SD-card transfer switch). */
+  readonly storageMode: boolean;
   readonly samplingCode: number;
   readonly packetsSent: number;
 }

@@ -19,7 +19,7 @@ export type RouteBuilder = () => ReactNode;
 
 /** Runs before a named page opens; answers the settings to open instead, or null to go ahead. */
 export interface RouteMiddleware {
-  redirect(name: string): RouteSettings | null;
+  redirect(name: string, args?: unknown): RouteSettings | null;
 }
 
 /** One entry of a route table. */
@@ -301,16 +301,16 @@ export class Navigator extends ChangeNotifier {
       const routeName = settings.name ?? '';
       const page = this.pages.get(routeName);
       if (!page) throw new RouteNotFoundError(routeName);
-      const redirect = this.firstRedirect(page);
+      const redirect = this.firstRedirect(page, settings.arguments);
       if (!redirect) return new NavigatorRoute(settings, 'page', page.page);
       if (hops >= MAX_REDIRECTS) throw new Error(`too many redirects opening "${name}"`);
       settings = redirect;
     }
   }
 
-  private firstRedirect(page: RoutePage): RouteSettings | null {
+  private firstRedirect(page: RoutePage, args: unknown): RouteSettings | null {
     for (const middleware of page.middlewares ?? []) {
-      const redirect = middleware.redirect(page.name);
+      const redirect = middleware.redirect(page.name, args);
       if (redirect) return redirect;
     }
     return null;

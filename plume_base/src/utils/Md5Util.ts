@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import { createMD5, createSHA256 } from 'hash-wasm';
 import { platform } from '../platform/currentPlatform.ts';
 
 /** Large files are hashed in slices of this size, so they never sit whole in memory. */
@@ -12,15 +12,29 @@ export async function getFileHash(bytes: Uint8Array): Promise<string> {
   return md5.digest('hex');
 }
 
-/** The MD5 digest of the whole file, read in slices; a missing file fails with the file system's error. */
-export async function file2md5(path: string): Promise<string> {
+interface IncrementalHash {
+  init(): unknown;
+  update(data: Uint8Array): unknown;
+  digest(format: 'hex'): string;
+}
+
+async function fileDigest(path: string, hash: IncrementalHash): Promise<string> {
   const fs = platform().fs;
-  const md5 = await createMD5();
-  md5.init();
+  hash.init();
   for (let offset = 0; ; offset += MD5_SLICE_BYTES) {
     const slice = await fs.readRange(path, offset, MD5_SLICE_BYTES);
-    md5.update(slice);
+    hash.update(slice);
     if (slice.length < MD5_SLICE_BYTES) break;
   }
-  return md5.digest('hex');
+  return hash.digest('hex');
+}
+
+/** The MD5 digest of the whole file, read in slices; a missing file fails with the file system's error. */
+export async function file2md5(path: string): Promise<string> {
+  return fileDigest(path, await createMD5());
+}
+
+/** The SHA-256 digest of the whole file as 64 lower-case hexadecimal digits, read in slices. */
+export async function file2sha256(path: string): Promise<string> {
+  return fileDigest(path, await createSHA256());
 }

@@ -4,6 +4,8 @@ declare const __LINORA_SETTINGS__: Readonly<Record<string, string | undefined>> 
 /** Names of the environment settings; the gateway and recorder stand-ins read the same names. */
 export const SETTING_AES_KEY = 'AES_KEY';
 export const SETTING_RECORDER_AUTH_SALT = 'RECORDER_AUTH_SALT';
+/** The SHA-256 (hex) an installer package must have; empty leaves only the server's MD5 check. */
+export const SETTING_APP_UPDATE_SHA256 = 'APP_UPDATE_SHA256';
 
 /** The demo key shared with the gateway stand-in; a real back end sets its own through `AES_KEY`. */
 const DEFAULT_AES_KEY = 'LinoraDemoAesKey24Chars!';
@@ -29,6 +31,8 @@ export interface AppConfigShape {
   readonly aesKey: string;
   /** The byte mixed into the recorder's authentication check. */
   readonly recorderAuthSalt: number;
+  /** The pinned SHA-256 of the next installer package, lower case; "" when none is pinned. */
+  readonly appUpdateSha256: string;
 }
 
 /** The app's settings, read once. */
@@ -37,6 +41,7 @@ export function readAppConfig(): AppConfigShape {
   return {
     aesKey: environment(SETTING_AES_KEY) ?? DEFAULT_AES_KEY,
     recorderAuthSalt: salt === undefined ? DEFAULT_RECORDER_AUTH_SALT : parseSaltByte(salt),
+    appUpdateSha256: (environment(SETTING_APP_UPDATE_SHA256) ?? '').trim().toLowerCase(),
   };
 }
 

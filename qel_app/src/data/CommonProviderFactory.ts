@@ -2,12 +2,8 @@ import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
-import {
-  AssessmentProvider,
-  DataUploadProvider,
-  ECGEventDataProvider,
-  TabProvider,
-} from './placeholders/placeholderProviders.ts';
+import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
+import { AssessmentProvider, ECGEventDataProvider, TabProvider } from './placeholders/placeholderProviders.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {

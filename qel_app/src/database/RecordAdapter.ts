@@ -1,3 +1,5 @@
+import { dbUploadInfoAdapter } from '../page/upload/model/DBUploadInfo.ts';
+
 /** Turns one record type of the key-value box into a storable value and back. */
 export interface RecordAdapter<T> {
   /** Unique per record type, and never changed once records are stored. */
@@ -7,5 +9,18 @@ export interface RecordAdapter<T> {
   read(stored: unknown): T;
 }
 
+/** The adapter as the box holds it: a value of another type is refused. */
+export function anyRecordAdapter<T>(adapter: RecordAdapter<T>): RecordAdapter<unknown> {
+  return {
+    typeId: adapter.typeId,
+    matches: (value: unknown): value is unknown => adapter.matches(value),
+    write(value: unknown): unknown {
+      if (!adapter.matches(value)) throw new TypeError(`record type ${adapter.typeId}: a value of another type`);
+      return adapter.write(value);
+    },
+    read: (stored) => adapter.read(stored),
+  };
+}
+
 /** The record types of the box; each is registered before the box opens. */
-export const RECORD_ADAPTERS: RecordAdapter<unknown>[] = [];
+export const RECORD_ADAPTERS: RecordAdapter<unknown>[] = [anyRecordAdapter(dbUploadInfoAdapter)];

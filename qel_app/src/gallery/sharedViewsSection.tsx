@@ -26,7 +26,7 @@ import { EditTextView } from '../views/EditTextView.tsx';
 import { HeadImageView } from '../views/HeadImageView.tsx';
 import { RadioButtonGroupView } from '../views/RadioButtonGroupView.tsx';
 import { settingsItem } from '../views/SettingsItem.tsx';
-import { TextEditingController } from '../views/TextEditingController.ts';
+import { TextEditingController } from '../model/TextEditingController.ts';
 import { TitleBarRightView } from '../views/TitleBarRightView.tsx';
 import { TopNavigationBar } from '../views/TopNavigationBar.tsx';
 import { TrendTabSelectType } from '../views/TrendTabSelectType.ts';

@@ -3,6 +3,7 @@ import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { FileUploadPage } from '../page/upload/ui/FileUploadPage.tsx';
 
 export const INITIAL_ROUTE = '/guide';
 
@@ -12,7 +13,7 @@ export class QelAppRouteConfig extends RouteConfig {
   get getPages(): RoutePage[] {
     return [
       { name: '/guide', page: () => <SplashPage /> },
-      { name: '/login', page: () => <PlaceholderPage title="LoginPage" /> },
+      { name: '/login', page: lazyPage(() => import('../page/login/ui/LoginPage.tsx').then((m) => m.LoginPage)) },
       { name: '/main', page: lazyPage(() => import('../page/main/MainTabPage.tsx').then((m) => m.MainTabPage)) },
       { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
       {
@@ -39,7 +40,7 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
       { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
-      { name: '/role', page: () => <PlaceholderPage title="RolePage" /> },
+      { name: '/role', page: lazyPage(() => import('../page/login/view/RolePage.tsx').then((m) => m.RolePage)) },
       { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
       { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
       { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
@@ -86,22 +87,36 @@ export class QelAppRouteConfig extends RouteConfig {
         page: () => <PlaceholderPage title="MyServicePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/file_upload', page: () => <PlaceholderPage title="FileUploadPage" /> },
+      { name: '/file_upload', page: () => <FileUploadPage /> },
       {
         name: '/upload_interpret_service',
         page: () => <PlaceholderPage title="UploadInterpretServicePage" />,
         middlewares: [new AuthMiddleware()],
       },
       { name: '/service', page: () => <PlaceholderPage title="ServicePage" /> },
-      { name: '/wear_video_page', page: () => <PlaceholderPage title="WearVideoPage" /> },
+      {
+        name: '/wear_video_page',
+        page: lazyPage(() => import('../page/user_guide/ui/WearVideoPage.tsx').then((m) => m.WearVideoPage)),
+      },
       {
         name: '/service_exchange_page',
         page: () => <PlaceholderPage title="ServiceExchangePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/full_screen_video_page', page: () => <PlaceholderPage title="FullScreenVideoView" /> },
-      { name: '/wear_guide_image_page', page: () => <PlaceholderPage title="WearGuideImagePage" /> },
-      { name: '/user_guide_page', page: () => <PlaceholderPage title="UserGuidePage" /> },
+      {
+        name: '/full_screen_video_page',
+        page: lazyPage(() =>
+          import('../page/user_guide/ui/FullScreenVideoView.tsx').then((m) => m.FullScreenVideoView),
+        ),
+      },
+      {
+        name: '/wear_guide_image_page',
+        page: lazyPage(() => import('../page/user_guide/ui/WearGuideImagePage.tsx').then((m) => m.WearGuideImagePage)),
+      },
+      {
+        name: '/user_guide_page',
+        page: lazyPage(() => import('../page/user_guide/ui/UserGuidePage.tsx').then((m) => m.UserGuidePage)),
+      },
       { name: '/user_model_switch', page: () => <PlaceholderPage title="ModelSwitchPage" /> },
       { name: '/user_setting_page', page: () => <PlaceholderPage title="UserSettingPage" /> },
       { name: '/about_us_page', page: () => <PlaceholderPage title="AboutUsPage" /> },

@@ -5,7 +5,7 @@ import { useAppProviders } from '../data/appProviders.ts';
 import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { FocusNode } from './FocusNode.ts';
-import type { TextEditingController } from './TextEditingController.ts';
+import type { TextEditingController } from '../model/TextEditingController.ts';
 import { applyFormatters, type TextInputFormatter } from './TextInputFormatter.ts';
 import { oneLine, textCss } from './textCss.ts';
 

@@ -12,10 +12,15 @@ describe('AppConfig', () => {
     expect(config.recorderAuthSalt).toBe(0x3c);
   });
 
-  it('takes both settings from the environment', () => {
+  it('takes the settings from the environment', () => {
     vi.stubEnv('AES_KEY', 'abcdefghijklmnopqrstuvwx');
     vi.stubEnv('RECORDER_AUTH_SALT', '0x5A');
-    expect(readAppConfig()).toEqual({ aesKey: 'abcdefghijklmnopqrstuvwx', recorderAuthSalt: 0x5a });
+    vi.stubEnv('APP_UPDATE_SHA256', ' AB12 ');
+    expect(readAppConfig()).toEqual({
+      aesKey: 'abcdefghijklmnopqrstuvwx',
+      recorderAuthSalt: 0x5a,
+      appUpdateSha256: 'ab12',
+    });
   });
 
   it.each([

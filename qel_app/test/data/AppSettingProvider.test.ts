@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
+import { guideVideo } from '../../../standins/gateway/guide/GuideVideo.ts';
+import { guideMediaRoutes } from '../../../standins/gateway/routes/guideMediaRoutes.ts';
 import { GUIDE_UPDATE_TIME, createHomeRoutes, defaultSettings } from '../../../standins/gateway/routes/homeRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import {
@@ -31,8 +33,10 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [countMedia, createHomeRoutes({ settings: () => published() })],
+    routes: [countMedia, createHomeRoutes({ settings: () => published() }), guideMediaRoutes],
   });
+  // the clip is made once by ffmpeg; the downloads below should not wait for it
+  await guideVideo();
 });
 afterAll(() => gateway.close());
 
@@ -165,7 +169,7 @@ describe('one guide entry', () => {
   const tool = () => new DownloadFileTool();
   const entry = (fields: Record<string, unknown>) =>
     AppGuideQuickUseModel.fromJson(
-      { icon: '/guideMedia/e_icon.png', coverUrl: '/guideMedia/e_cover.png', url: '/guideMedia/e.mp4', ...fields },
+      { icon: '/guideMedia/e_icon.png', coverUrl: '/guideMedia/e_cover.png', url: '/guideMedia/e.webm', ...fields },
       'server',
     );
 

@@ -60,11 +60,6 @@ export const EXCEPTIONS: readonly { readonly from: string; readonly target: stri
     target: 'qel_app/src/views/assets_picker/',
     why: 'the picker tool opens the album view, which is its own view',
   },
-  {
-    from: 'qel_app/src/page/home/provider/AddMemberProvider.ts',
-    target: 'qel_app/src/views/TextEditingController.ts',
-    why: "the member form's holder keeps the form's text controllers, which its fields show",
-  },
 ];
 
 const specOf = (line: string): string[] =>

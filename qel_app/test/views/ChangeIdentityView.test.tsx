@@ -11,12 +11,18 @@ import { resetAppProviders } from '../../src/data/appProviders.ts';
 import { AddMemberProvider } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
-import { LOGIN_RESPONSE_KEY } from '../../src/page/login/repository/LoginRepository.ts';
+import {
+  currentGatewayOrigin,
+  LOGIN_ORIGIN_KEY,
+  LOGIN_RESPONSE_KEY,
+} from '../../src/page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../src/page/login/repository/StoredLogin.ts';
 import { UserInfoVo } from '../../src/page/user/model/UserInfoVo.ts';
 import { registerQelAppTranslation } from '../../src/translation/translate.ts';
 import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityView.tsx';
 import { makeStoredLogin } from '../support/makeStoredLogin.ts';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
@@ -29,9 +35,12 @@ let holder: ChangeIdentityProvider;
 function storeLogin(): void {
   const login = makeStoredLogin();
   void AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(login));
+  void AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
 }
 
 beforeEach(async () => {
+  // the stored login is bound to the gateway's origin
+  setPlatform(makeNodePlatform({ gatewayUrl: 'http://127.0.0.1:9/gateway' }));
   installAppServices({ box: memoryBox() });
   resetAppProviders();
   resetAccountVariables();

@@ -4,7 +4,7 @@ import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { EditTextView, type TextValidator } from '../../src/views/EditTextView.tsx';
-import { TextEditingController } from '../../src/views/TextEditingController.ts';
+import { TextEditingController } from '../../src/model/TextEditingController.ts';
 import { LengthLimitingTextInputFormatter } from '../../src/views/TextInputFormatter.ts';
 
 beforeEach(() => installAppServices({ box: memoryBox() }));

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoginReplyCode } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { LoginStore } from '../store/LoginStore.ts';
 import { MAX_PLANNED, MAX_PLANNED_PER_CALL, readPlannedFailure } from './FailureSwitch.ts';
 
 /** Prefix of the control API that tests and the panel share. */
@@ -38,6 +40,18 @@ export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext)
     const phone = req.query.phone ?? '';
     const code = ctx.sms.current(phone);
     return code === null ? reply.code(404).send({ error: 'no code sent' }) : { phone, code };
+  });
+
+  app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/expireSmsCode`, async (req, reply) =>
+    ctx.sms.expire(req.body?.phone ?? '') ? { expired: true } : reply.code(404).send({ error: 'no code sent' }),
+  );
+
+  // how an account's login answers: null signs in, a refusal code answers that code
+  app.post<{ Body: { phone?: string; loginReply?: unknown } }>(`${CONTROL_PREFIX}/loginReply`, async (req, reply) => {
+    const wanted = req.body?.loginReply ?? null;
+    if (wanted !== null && !isLoginReplyCode(wanted)) return reply.code(400).send({ error: 'unknown reply code' });
+    const set = await new LoginStore(ctx.db, ctx.accounts).setLoginReply(req.body?.phone ?? '', wanted);
+    return set ? { phone: req.body?.phone, loginReply: wanted } : reply.code(404).send({ error: 'no such account' });
   });
 
   app.post<{ Body: { phone?: string } }>(`${CONTROL_PREFIX}/token`, async (req, reply) => {

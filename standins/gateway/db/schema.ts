@@ -101,6 +101,12 @@ export const migrations: readonly Migration[] = [
       );`,
   },
   {
+    name: 'login refusals and first logins',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN login_reply INTEGER;
+      ALTER TABLE accounts ADD COLUMN logged_in_before BOOLEAN NOT NULL DEFAULT TRUE;`,
+  },
+  {
     name: 'relation and address of the patients the member form saves',
     sql: `
       ALTER TABLE patients ADD COLUMN relation INTEGER;

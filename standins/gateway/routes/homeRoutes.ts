@@ -1,12 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from '../GatewayContext.ts';
 import { TREND_LENGTH } from '../store/TrendStore.ts';
+import { guideMediaAddress } from './guideMediaRoutes.ts';
 
 const BASE = `${GATEWAY_PREFIX}/api-account`;
-/** Guide media are served under this path, relative to the gateway base. */
-export const GUIDE_MEDIA_PATH = '/guideMedia';
 /** The firmware the recorder stand-in reports by default, and one newer build. */
 export const COMPATIBLE_VERSIONS = ['V01R02P03B10', 'V01R02P03B11'] as const;
 export const GUIDE_UPDATE_TIME = '2024-06-01 08:00:00';
@@ -38,59 +36,19 @@ export function readTrend(hrTrend: string): number[] | null {
   return raw.every((v) => Number.isInteger(v) && v >= 0 && v <= 400) ? raw : null;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A small single-colour PNG picture. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const media = (name: string) => `${GUIDE_MEDIA_PATH}/${name}`;
-
 function guideItem(parentTitle: string, uniqueKey: string, title: string, name: string, pictures: number) {
   return {
     parentTitle,
-    icon: media(`${name}_icon.png`),
+    icon: guideMediaAddress(`${name}_icon.png`),
     title,
     uniqueKey,
-    coverUrl: media(`${name}_cover.png`),
-    url: media(`${name}.mp4`),
+    coverUrl: guideMediaAddress(`${name}_cover.png`),
+    url: guideMediaAddress(`${name}.webm`),
     description: title,
     imageList: Array.from({ length: pictures }, (_, j) => ({
       title: `${title} ${j + 1}`,
       content: `${title}：第${j + 1}步`,
-      imageUrl: media(`${name}_${j}.png`),
+      imageUrl: guideMediaAddress(`${name}_${j}.png`),
     })),
   };
 }
@@ -124,19 +82,12 @@ export interface HomeRoutesOptions {
   readonly settings?: () => unknown[];
 }
 
-/** Application settings, guide media and the heart-rate trend upload. */
+/** Application settings and the heart-rate trend upload. */
 export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteModule {
   const settings = options.settings ?? (() => defaultSettings());
   return (app: FastifyInstance, ctx: GatewayContext) => {
     // read before login as well: no bearer needed
     app.get(`${BASE}/applicationSetting/read`, async () => envelope(200, 'success', settings()));
-
-    app.get<{ Params: { name: string } }>(`${GATEWAY_PREFIX}${GUIDE_MEDIA_PATH}/:name`, async (req, reply) => {
-      const { name } = req.params;
-      if (!/^[a-z0-9_]+\.(png|mp4)$/.test(name)) throw new GatewayHttpError(404, 'Not Found');
-      if (name.endsWith('.png')) return reply.type('image/png').send(solidPng(8, 8, [0x5e, 0x63, 0xc2]));
-      return reply.type('video/mp4').send(Buffer.from(`stand-in video ${name}`));
-    });
 
     app.post(`${BASE}/patientTrendReview/save`, async (req) => {
       const who = await ctx.tokens.requireAccount(req);

@@ -1,8 +1,11 @@
 import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
+import { appUpdateRoutes } from './appUpdateRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
+import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
+import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
@@ -10,10 +13,13 @@ import { signalRoutes } from '../../panel/signalRoutes.ts';
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
 export const routeModules: readonly GatewayRouteModule[] = [
   accountRoutes,
+  loginRoutes,
   homeRoutes,
   familyRoutes,
   signalRoutes,
   logRoutes,
   agreementRoutes,
+  guideMediaRoutes,
+  appUpdateRoutes,
   trendRoutes,
 ];

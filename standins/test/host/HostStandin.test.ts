@@ -71,6 +71,7 @@ describe('HostStandin, native operations', () => {
     await native(host, 'installApk', params);
     params.path = 'changed';
     expect(host.nativeCalls('installApk')).toEqual([{ path: '/cache/qel.apk', method: 'installApk' }]);
+    expect(host.installRequests).toEqual(['/cache/qel.apk']);
   });
 
   it('refuses values a method channel cannot carry', async () => {

@@ -29,11 +29,6 @@ export class AssessmentProvider extends ChangeNotifier {
   }
 }
 
-/** The recording upload. */
-export class DataUploadProvider extends ChangeNotifier {
-  async checkUnfinishTask(): Promise<void> {}
-}
-
 /** The event diary. */
 export class ECGEventDataProvider extends ChangeNotifier {
   /** Uploads the events kept on the phone for the member; until the diary lands they stay stored. */
@@ -64,4 +59,7 @@ export class DeviceManagerProvider extends ChangeNotifier {
 export class ReportECGProvider extends ChangeNotifier {}
 
 /** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier {}
+export class ServiceProvider extends ChangeNotifier {
+  /** Loads the account's analysis services. */
+  async getReadAnalysisServ(): Promise<void> {}
+}

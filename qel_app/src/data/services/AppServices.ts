@@ -13,7 +13,8 @@ export interface KeyValueBox {
 /** One REST reply body, as the gateway sent it. */
 export interface RestPort {
   get(path: string, params?: Record<string, unknown>, token?: string): Promise<unknown>;
-  post(path: string, body?: unknown, token?: string): Promise<unknown>;
+  /** `contentType` replaces the JSON default (form fields, multipart). */
+  post(path: string, body?: unknown, token?: string, contentType?: string): Promise<unknown>;
   /** From now on the manager of `oldToken` sends `newToken` as its bearer. */
   switchBearer(oldToken: string, newToken: string): void;
 }
@@ -46,7 +47,14 @@ class MemoryBox implements KeyValueBox {
 const managerRest: RestPort = {
   get: async (path, params, token) =>
     (await getNetworkManager({ token: token ?? '' }).client.get(path, { params })).data,
-  post: async (path, body, token) => (await getNetworkManager({ token: token ?? '' }).client.post(path, body)).data,
+  post: async (path, body, token, contentType) =>
+    (
+      await getNetworkManager({ token: token ?? '' }).client.post(
+        path,
+        body,
+        contentType ? { headers: { 'Content-Type': contentType } } : undefined,
+      )
+    ).data,
   switchBearer: (oldToken, newToken) => getNetworkManager({ token: oldToken }).switchToken(newToken),
 };
 

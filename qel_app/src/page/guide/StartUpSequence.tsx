@@ -42,7 +42,9 @@ export class StartUpSequence {
   }
 
   async initConfig(): Promise<void> {
-    accountVariables.isLoggedIn = AppServices.box.get(LOGIN_STATE_KEY) === 1;
+    // a login another gateway issued counts as signed out
+    accountVariables.isLoggedIn =
+      AppServices.box.get(LOGIN_STATE_KEY) === 1 && LoginRepository.instance.isLoginOfThisGateway();
     const fontMode = appProviders().fontModeProvider;
     const stored = Number(fontMode.getSettingByLocal() ?? '0');
     fontMode.updateAppFontMode(FONT_MODES[stored] ?? AppFontMode.modeNormal);

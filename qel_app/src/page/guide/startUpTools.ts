@@ -1,5 +1,6 @@
 import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
+import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
 import { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 
@@ -24,7 +25,7 @@ export const startUpTools: StartUpTools = {
   },
   registerUploadLocalData: () => UploadLocalDataTool.instance.registerUploadLocalData(),
   sendStartUploadLocalData: () => UploadLocalDataTool.instance.sendStartUploadLocalData(),
-  checkUpdate: async () => false,
+  checkUpdate: () => new AppUpdateTool().checkUpdate(),
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {
     const v = AppServices.box.get('leadOffSound');

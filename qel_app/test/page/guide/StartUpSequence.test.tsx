@@ -26,6 +26,7 @@ import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLo
 import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
+import { currentGatewayOrigin, LOGIN_ORIGIN_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
 import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
 
 const AES_KEY = 'LinoraDemoAesKey24Chars!';
@@ -113,6 +114,7 @@ async function storeLogin(expiresMs: number): Promise<string> {
     currentPatientDisplayId: 'P-gone',
   });
   await AppServices.box.put('login_response_key', JSON.stringify(stored));
+  await AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
   await AppServices.box.put('loginState', 1);
   await AppServices.box.put('isAgreePermissionsProtocol', true);
   return issued.accessToken;

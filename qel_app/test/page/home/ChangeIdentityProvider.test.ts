@@ -10,7 +10,11 @@ import { AppServices, installAppServices, memoryBox } from '../../../src/data/se
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { ChangeIdentityProvider } from '../../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { LOGIN_RESPONSE_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
+import {
+  currentGatewayOrigin,
+  LOGIN_ORIGIN_KEY,
+  LOGIN_RESPONSE_KEY,
+} from '../../../src/page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
 import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
@@ -40,6 +44,7 @@ async function signIn(selected: string): Promise<void> {
   });
   const login = makeStoredLogin({ accessToken: token, currentPatientDisplayId: selected });
   void AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(login));
+  void AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
   RepositoryTool.instance.reset();
 }
 

@@ -10,7 +10,7 @@ import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showSnackBarView } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
-import { TextEditingController } from '../../../views/TextEditingController.ts';
+import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';

@@ -1,42 +1,20 @@
+import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
-import { AppServices } from '../../../data/services/AppServices.ts';
-import { isObject, isText } from '../../../util/JsonRead.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
+import type { LoginResponse, TokenInfo } from '../model/LoginResponse.ts';
+import { LoginClient } from '../network/LoginClient.ts';
 import { type StoredLogin, storedLoginToJson } from './StoredLogin.ts';
 
 export const LOGIN_RESPONSE_KEY = 'login_response_key';
 export const LOGIN_STATE_KEY = 'loginState';
-export const REFRESH_TOKEN_PATH = '/api-account/user/refreshToken';
+/** The gateway origin that issued the stored login; a login of another origin is never used. */
+export const LOGIN_ORIGIN_KEY = 'login_gateway_origin';
 
-/** The data of a renewal reply. */
-export interface TokenInfo {
-  readonly token: string | null;
-  readonly tokenExpired: string | null;
-}
-
-/** A reply envelope with its data read by the caller's reader. */
-export interface Envelope<T> {
-  readonly code: number;
-  readonly message: string | null;
-  readonly data: T | null;
-}
-
-function readEnvelope<T>(body: unknown, readData: (raw: unknown) => T): Envelope<T> {
-  if (!isObject(body) || typeof body.code !== 'number') throw new Error('reply is not an envelope');
-  const message = isText(body.message) ? body.message : null;
-  const data = body.data === undefined || body.data === null ? null : readData(body.data);
-  return { code: body.code, message, data };
-}
-
-function readTokenInfo(raw: unknown): TokenInfo {
-  if (!isObject(raw)) throw new Error('TokenInfo: expected an object');
-  const field = (key: string): string | null => {
-    const v = raw[key];
-    if (v === undefined || v === null) return null;
-    if (!isText(v)) throw new Error(`TokenInfo.${key}: expected text`);
-    return v;
-  };
-  return { token: field('token'), tokenExpired: field('tokenExpired') };
+/** The origin of the gateway the app talks to now. */
+export function currentGatewayOrigin(): string {
+  return new URL(platform().gatewayUrl).origin;
 }
 
 /** What the login store tells the signed-in user holder each time it saves. */
@@ -60,14 +38,31 @@ export class LoginRepository {
     return LoginRepository.single;
   }
 
-  /** The stored login text, or the empty text; the text itself is never logged. */
+  /** One client for the life of the process: it sends no bearer, so a new token does not change it. */
+  private static client: LoginClient | undefined;
+  private get loginClient(): LoginClient {
+    LoginRepository.client ??= new LoginClient();
+    return LoginRepository.client;
+  }
+
+  /**
+   * The stored login text, or the empty text; the text itself is never logged. A login that
+   * another gateway issued reads as none, so its token is never sent here.
+   */
   queryLoginResponse(): string {
     logger.i('查询登录信息: ');
     const stored = AppServices.box.get(LOGIN_RESPONSE_KEY);
-    return typeof stored === 'string' ? stored : '';
+    if (typeof stored !== 'string' || !this.isLoginOfThisGateway()) return '';
+    return stored;
+  }
+
+  /** Whether the stored login, if any, was issued by the gateway the app talks to now. */
+  isLoginOfThisGateway(): boolean {
+    return AppServices.box.get(LOGIN_ORIGIN_KEY) === currentGatewayOrigin();
   }
 
   saveLoginResponse(model: StoredLogin): void {
+    void AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
     void AppServices.box.put(LOGIN_RESPONSE_KEY, storedLoginToJson(model));
     this.refreshUserInfo(model);
   }
@@ -88,6 +83,7 @@ export class LoginRepository {
 
   clearUserInfo(): void {
     void AppServices.box.delete(LOGIN_RESPONSE_KEY);
+    void AppServices.box.delete(LOGIN_ORIGIN_KEY);
     accountVariables.accountToken = '';
     accountVariables.accountStuid = '';
     accountVariables.accountPhone = '';
@@ -97,9 +93,18 @@ export class LoginRepository {
     void AppServices.box.put(LOGIN_STATE_KEY, 0);
   }
 
-  /** POST of the renewal, without a bearer; failures reach the caller. */
-  async refreshToken(encryptedPhone: string, token: string): Promise<Envelope<TokenInfo>> {
-    const body = await AppServices.rest.post(REFRESH_TOKEN_PATH, { refreshToken: encryptedPhone, token });
-    return readEnvelope(body, readTokenInfo);
+  /** The SMS login; failures reach the caller. */
+  loginBySms(code: number, phone: string): Promise<HttpResponseResult<LoginResponse>> {
+    return this.loginClient.loginBySms(code, phone);
+  }
+
+  /** The renewal, without a bearer; failures reach the caller. */
+  refreshToken(encryptedPhone: string, token: string): Promise<HttpResponseResult<TokenInfo>> {
+    return this.loginClient.refreshToken(encryptedPhone, token);
+  }
+
+  /** Marks the questionnaire skipped for `accountStuid`; failures reach the caller. */
+  setSkipEvaluation(): Promise<HttpResponseResult<boolean>> {
+    return this.loginClient.setSkipEvaluation(accountVariables.accountStuid);
   }
 }

@@ -4,6 +4,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject, isText } from '../../../util/JsonRead.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
 import { LoginRepository, setLoginListener } from '../../login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../login/repository/StoredLogin.ts';
 
@@ -71,6 +72,7 @@ export const AGREE_KEY = 'isAgreePermissionsProtocol';
 /** The signed-in user: records, role, questionnaire flag, avatar; renews the token at start. */
 export class UserProvider extends ChangeNotifier {
   avatarUrl: string | null = null;
+  private doctor: DoctorInfo | null = null;
   patientInfo: PatientInfo | null = null;
   currentPatientInfo: PatientInfo | null = null;
   skipEvaluation = 1;
@@ -81,6 +83,15 @@ export class UserProvider extends ChangeNotifier {
   constructor() {
     super();
     this.startLogUploadTimer();
+  }
+
+  /** The signed-in doctor's record. */
+  get doctorInfo(): DoctorInfo | null {
+    return this.doctor;
+  }
+  set doctorInfo(info: DoctorInfo | null) {
+    this.doctor = info;
+    this.notifyListeners();
   }
 
   startLogUploadTimer(): void {
@@ -196,6 +207,7 @@ export class UserProvider extends ChangeNotifier {
 
   clearUserInfo(): void {
     this.patientInfo = null;
+    this.doctor = null;
     this.endpointKey = null;
     this.avatarUrl = null;
     clearInterval(this.logUploadTimer);

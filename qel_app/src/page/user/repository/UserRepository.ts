@@ -1,14 +1,17 @@
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
-import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { isList, isObject } from '../../../util/JsonRead.ts';
 import type { UserInfo } from '../model/UserInfo.ts';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { Doctor } from '../../doctor/model/Doctor.ts';
 import { UserInfoVo } from '../model/UserInfoVo.ts';
 
+const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
 const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
 const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
 const ADD_FAMILY_PATH = '/api-account/patientInfo/addFamilyAccount';
 const MODIFY_FAMILY_PATH = '/api-account/patientInfo/modify';
+const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
 
 /** The `data` of a reply envelope; null when missing or JSON null. */
 function dataOf(body: unknown): unknown {
@@ -65,6 +68,25 @@ export class UserRepository extends BaseRepository {
       return HttpResponseResult.fromJson(reply.data, UserInfoVo.fromJson);
     } catch (e) {
       logger.e(`${path} failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The doctor record of the account or phone given; failures reach the caller. */
+  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
+    const params: Record<string, string> = {};
+    if (stuid !== null) params.stuid = stuid;
+    if (phone !== null) params.phone = phone;
+    const reply = await this.http.get(FIND_DOCTOR_PATH, { params });
+    return HttpResponseResult.fromJson(reply.data, Doctor.fromJson);
+  }
+
+  /** The server's reply envelope; null when the call fails (its data is not used). */
+  async initLoginState(): Promise<unknown> {
+    try {
+      return (await this.http.get(INIT_LOGIN_STATE_PATH)).data;
+    } catch (e) {
+      logger.e(`initLoginState failed: ${String(e)}`);
       return null;
     }
   }

@@ -1,0 +1,60 @@
+import { type Locator, type Page, expect } from '@playwright/test';
+
+/** "/file_upload" and the panel's cable section. */
+export class UploadPageObject {
+  readonly page: Locator;
+  readonly progress: Locator;
+  readonly stepInfo: Locator;
+  readonly percent: Locator;
+
+  constructor(private readonly browserPage: Page) {
+    this.page = browserPage.getByTestId('file-upload-page');
+    this.progress = browserPage.getByTestId('upload-progress');
+    this.stepInfo = browserPage.getByTestId('upload-step-info');
+    this.percent = browserPage.getByTestId('upload-progress-info');
+  }
+
+  /** Plugs the cable, writes a recording of the hours on the card and sets the merge pace, in the panel. */
+  async prepareCard(hours: number, options: { slowMerge?: boolean } = {}): Promise<void> {
+    const p = this.browserPage;
+    if (!(await p.getByTestId('standin-panel').evaluate((el) => el.style.transform === 'none'))) {
+      await p.getByTestId('panel-toggle').click();
+    }
+    await p.getByTestId('panel-usb-cable').setChecked(true);
+    await p.getByTestId('panel-usb-slow-merge').setChecked(options.slowMerge ?? false);
+    await p.getByTestId('panel-usb-hours').selectOption(String(hours));
+    await p.getByTestId('panel-usb-write').click();
+    await expect(p.getByTestId('panel-usb-state')).toContainText(`${hours} h in`, { timeout: 30_000 });
+    await p.getByTestId('panel-toggle').click();
+  }
+
+  /** The host opens the upload page, as the report tab's upload button does. */
+  async open(): Promise<void> {
+    await this.browserPage.evaluate(() => {
+      const standins = Reflect.get(window, 'linoraStandins') as { host: { route(m: string, p: string): unknown } };
+      return standins.host.route('push', '/file_upload');
+    });
+    await expect(this.page).toBeVisible();
+  }
+
+  async start(): Promise<void> {
+    await this.browserPage.getByTestId('upload-start').getByRole('button').click();
+    await expect(this.progress).toBeVisible();
+  }
+
+  /** The native upload calls the app made, oldest first. */
+  async hostCalls(): Promise<string[]> {
+    return this.browserPage.evaluate(() => {
+      const standins = Reflect.get(window, 'linoraStandins') as { host: { received: { args: unknown }[] } };
+      return standins.host.received.flatMap((c) => {
+        const m: unknown = typeof c.args === 'object' && c.args !== null ? Reflect.get(c.args, 'method') : undefined;
+        return typeof m === 'string' ? [m] : [];
+      });
+    });
+  }
+
+  /** The percent shown, as a number. */
+  async shownPercent(): Promise<number> {
+    return Number(((await this.percent.textContent()) ?? '').replace('%', ''));
+  }
+}

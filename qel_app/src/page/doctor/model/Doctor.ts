@@ -1,0 +1,97 @@
+import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+
+const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
+const int = (o: JsonObject, key: string) => opt(o, key, isInt, 'integer');
+
+/** A doctor's certification record. */
+export class DoctorInfo {
+  constructor(
+    readonly id: number | null,
+    readonly createTime: string | null,
+    readonly updateTime: string | null,
+    readonly deleted: number | null,
+    readonly stuid: string | null,
+    readonly name: string | null,
+    readonly sex: string | null,
+    readonly hospital: string | null,
+    readonly certification: string | null,
+    readonly practiceCertificate: string | null,
+    readonly idCardFront: string | null,
+    readonly idCardBack: string | null,
+    /** A JSON-encoded list of texts: the doctor's own patient tags. */
+    readonly customLabel: string | null,
+  ) {}
+
+  static fromJson(raw: unknown): DoctorInfo {
+    if (!isObject(raw)) throw new ParseError('DoctorInfo: expected a JSON object');
+    return new DoctorInfo(
+      int(raw, 'id'),
+      text(raw, 'createTime'),
+      text(raw, 'updateTime'),
+      int(raw, 'deleted'),
+      text(raw, 'stuid'),
+      text(raw, 'name'),
+      text(raw, 'sex'),
+      text(raw, 'hospital'),
+      text(raw, 'certification'),
+      text(raw, 'practiceCertificate'),
+      text(raw, 'idCardFront'),
+      text(raw, 'idCardBack'),
+      text(raw, 'customLabel'),
+    );
+  }
+}
+
+/** The account of a doctor record. */
+export class DoctorAccount {
+  constructor(
+    readonly id: number | null,
+    readonly createTime: string | null,
+    readonly updateTime: string | null,
+    readonly deleted: number | null,
+    readonly stuid: string | null,
+    readonly phone: string | null,
+    readonly password: string | null,
+    readonly username: string | null,
+    readonly logo: string | null,
+    readonly firstLogin: number | null,
+    readonly skipEvaluation: number | null,
+    readonly auditState: string | null,
+  ) {}
+
+  static fromJson(raw: unknown): DoctorAccount {
+    if (!isObject(raw)) throw new ParseError('Account: expected a JSON object');
+    return new DoctorAccount(
+      int(raw, 'id'),
+      text(raw, 'createTime'),
+      text(raw, 'updateTime'),
+      int(raw, 'deleted'),
+      text(raw, 'stuid'),
+      text(raw, 'phone'),
+      text(raw, 'password'),
+      text(raw, 'username'),
+      text(raw, 'logo'),
+      int(raw, 'firstLogin'),
+      int(raw, 'skipEvaluation'),
+      text(raw, 'auditState'),
+    );
+  }
+}
+
+/** The reply data of the doctor lookup. */
+export class Doctor {
+  constructor(
+    readonly doctorInfo: DoctorInfo | null,
+    readonly account: DoctorAccount | null,
+  ) {}
+
+  static fromJson(raw: unknown): Doctor {
+    if (!isObject(raw)) throw new ParseError('Doctor: expected a JSON object');
+    const info = opt(raw, 'doctorInfo', isObject, 'object');
+    const account = opt(raw, 'account', isObject, 'object');
+    return new Doctor(
+      info === null ? null : DoctorInfo.fromJson(info),
+      account === null ? null : DoctorAccount.fromJson(account),
+    );
+  }
+}

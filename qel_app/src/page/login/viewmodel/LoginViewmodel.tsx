@@ -1,0 +1,269 @@
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKind';
+import { navigator } from 'plume_base/route/Navigator';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { CommonStyle } from '../../../assets/CommonStyle.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
+import {
+  hideDialog,
+  hideStateDialog,
+  showCustomTipWithIconDialog,
+  showErrorDialog,
+  showLoadingDialog,
+} from '../../../tool/DialogTool.tsx';
+import { tr } from '../../../util/tr.ts';
+import type { Doctor } from '../../doctor/model/Doctor.ts';
+import { FORM } from '../../register/network/RegisterClient.ts';
+import { RegisterRepository } from '../../register/repository/RegisterRepository.ts';
+import { UserRepository } from '../../user/repository/UserRepository.ts';
+import type { LoginResponse } from '../model/LoginResponse.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { LoginRepository } from '../repository/LoginRepository.ts';
+import type { StoredLogin } from '../repository/StoredLogin.ts';
+
+/** The mainland mobile pattern of every phone check. */
+export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
+/** A code is four digits in a row, anywhere in the text. */
+export const CODE_PATTERN = /\d{4}/;
+/** Messages of the view logic show this long after their event, over the loading overlay. */
+export const TOAST_DELAY_MS = 300;
+/** After a patient login the offer to upload local data comes this much later. */
+export const UPLOAD_OFFER_DELAY_MS = 300;
+export const CODE_ALREADY_SENT = 2200039;
+export const PASSWORD_RESET_SMS_PATH = '/api-account/account/passwordResetSms';
+export const ROLE_PATIENT = 'basic_patient';
+
+const isBadResponse = (e: unknown): boolean => failureKindOf(e) === HttpFailureKind.badResponse;
+const readBoolean = (v: unknown): boolean => v === true;
+
+function ReviewIcon() {
+  const { size, color } = CommonStyle.commonWarningIcon;
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={color} />
+      <path d="M12 6.5v7M12 16.5v1" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A new main page built for the new account, with no stale one left below it. */
+function openFreshMain(): void {
+  void navigator.offAll('/main');
+}
+
+/** The account logic the account pages share; each holder makes its own. */
+export class LoginViewmodel {
+  readonly registerRepository = RegisterRepository.instance;
+  readonly loginRepository = LoginRepository.instance;
+  isGettingCode = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Asks for an SMS code; `onSent` runs once the server has sent it. */
+  async getVerifyCode(phone: string, onSent: () => void, { isRegister = true } = {}): Promise<void> {
+    if (this.isGettingCode) {
+      logger.w('正在请求验证码。。。');
+      return;
+    }
+    if (phone === '') {
+      this.showToast(tr('tip_enterPhone'));
+      return;
+    }
+    if (!MOBILE_PATTERN.test(phone)) {
+      this.showToast(tr('tip_errorPhonePattern'));
+      return;
+    }
+    this.isGettingCode = true;
+    showLoadingDialog(tr('getCoding'));
+    try {
+      const reply = isRegister
+        ? await this.registerRepository.client.getRegisterVerifyCode(AppServices.toAES(phone))
+        : await this.passwordResetCode(phone);
+      logger.i(`获取验证码：code ${reply.code}, data ${String(reply.data)}, ${reply.message}`);
+      if (reply.data === true) {
+        hideStateDialog();
+        onSent();
+      } else if (reply.code === CODE_ALREADY_SENT) {
+        this.showToast('验证码已发送，请一分钟后重试');
+      } else {
+        this.showToast(tr('tip_getCodeFail'));
+      }
+    } catch (e) {
+      logger.e(`获取验证码失败：${String(e)}`);
+      if (isBadResponse(e)) this.showToast(tr('tip_getCodeFail'));
+    } finally {
+      this.isGettingCode = false;
+    }
+  }
+
+  private async passwordResetCode(phone: string): Promise<HttpResponseResult<boolean>> {
+    const body = await AppServices.rest.post(PASSWORD_RESET_SMS_PATH, new URLSearchParams({ phone }), '', FORM);
+    return HttpResponseResult.fromJson(body, readBoolean);
+  }
+
+  /** The SMS login; the code is sent as a number. */
+  async loginRequestBySms(phone: string, code: number): Promise<void> {
+    showLoadingDialog(tr('logging'));
+    try {
+      const reply = await this.loginRepository.loginBySms(code, phone);
+      await this.loginResult(reply, phone);
+    } catch (e) {
+      logger.e(`登录失败：${String(e)}`);
+      if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
+    }
+  }
+
+  /** Handles an SMS login reply; `phone` is the number of the attempt. */
+  async loginResult(reply: HttpResponseResult<LoginResponse>, phone: string): Promise<void> {
+    switch (reply.code) {
+      case 200:
+        await this.afterLogin(reply);
+        return;
+      case 100001:
+      case 100002:
+        logger.i(tr('tip_enter_correct_code'));
+        this.showToast(tr('tip_enter_correct_code'));
+        return;
+      case 100013:
+        // a failed login leaves a current session as it is
+        this.showToast(tr('tip_accountOrPwdError'));
+        return;
+      case 100014:
+        this.showReviewDialog(tr('tip_account_reviewing'), phone);
+        return;
+      case 100015:
+        this.showReviewDialog(tr('tip_account_review_fail'), phone);
+        return;
+      default:
+        // 100012 and codes without a meaning of their own say what the server said
+        this.showToast(reply.message);
+    }
+  }
+
+  private showReviewDialog(text: string, phone: string): void {
+    showCustomTipWithIconDialog(
+      tr('goto_modify'),
+      () => {
+        hideDialog();
+        void navigator.push('/registerDoctor', { step: 1, phone });
+      },
+      text,
+      <ReviewIcon />,
+    );
+  }
+
+  private async afterLogin(reply: HttpResponseResult<LoginResponse>): Promise<void> {
+    accountVariables.isRestoredLogin = false;
+    hideStateDialog();
+    logger.i(`登录结果：${reply.code}`);
+    const data = reply.data;
+    if (!data?.accountVo || !data.accountRoleVo) {
+      logger.e('登录回复缺少账号信息');
+      return;
+    }
+    const account = data.accountVo;
+    const role = data.accountRoleVo;
+    const model: StoredLogin = {
+      accessToken: data.accessToken ?? '',
+      tokenExpired: data.tokenExpired ?? '',
+      roleKey: role.roleKey ?? '',
+      stuid: role.stuid ?? '',
+      firstLogin: account.firstLogin ?? 0,
+      logo: account.logo ?? '',
+      phone: account.phone ?? '',
+      skipEvaluation: account.skipEvaluation ?? 0,
+      endpointKey: account.endpointKey ?? '',
+      patientDisplayId: data.patientDisplayId ?? '',
+      currentPatientDisplayId: data.patientDisplayId ?? '',
+    };
+    this.loginRepository.saveLoginResponse(model);
+    RepositoryTool.instance.reset();
+    if (role.roleKey === ROLE_PATIENT) await this.patientBranch(model);
+    else await this.doctorBranch();
+  }
+
+  private async patientBranch(model: StoredLogin): Promise<void> {
+    await this.getUserInfo(model);
+    await this.refreshFamilyInfo();
+    await appProviders().serviceProvider.getReadAnalysisServ();
+    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    void ecg.refreshHeartrateTarget();
+    void ecg.saveDeviceInfo();
+    this.uploadLog();
+    CommonProviderFactory.instance.initAssessmentProvider();
+    const guarded = takeGuardedRoute();
+    if (accountVariables.isReturnAfterLogin && navigator.canPop()) {
+      navigator.pop();
+      if (guarded) void navigator.push(guarded.name, guarded.arguments);
+    } else {
+      openFreshMain();
+    }
+    accountVariables.isReturnAfterLogin = false;
+    EventBus().emit('homeEventListRefresh');
+    EventBus().emit('reportListRefresh');
+    // outlives the login page, which is gone by then
+    setTimeout(() => EventBus().emit('uploadHeartRate', true), UPLOAD_OFFER_DELAY_MS);
+  }
+
+  private async doctorBranch(): Promise<void> {
+    await this.getDoctorInfo();
+    openFreshMain();
+  }
+
+  async getUserInfo(model: StoredLogin): Promise<void> {
+    await appProviders().userProvider.refreshMainUserInfo(model);
+  }
+
+  /** Reloads the members and selects the main patient, or keeps the selection without one. */
+  async refreshFamilyInfo(): Promise<void> {
+    const holder = CommonProviderFactory.instance.changeIdentityProvider;
+    await holder.refreshFamilyInfo();
+    const main = holder.familyInfoList?.find((m) => m.patientDisplayId === accountVariables.accountPatientDisplayId);
+    if (main) holder.currentUserInfo = main;
+    holder.notifyListeners();
+  }
+
+  async getDoctorInfo(): Promise<void> {
+    const doctor = await this.querySubmittedData({ stuid: accountVariables.accountStuid });
+    appProviders().userProvider.doctorInfo = doctor?.doctorInfo ?? null;
+  }
+
+  /** The doctor record of the account or phone; null after any failure. */
+  async querySubmittedData({ phone, stuid }: { phone?: string; stuid?: string } = {}): Promise<Doctor | null> {
+    try {
+      const reply = await RepositoryTool.instance.read(UserRepository).queryDoctorInfo(phone ?? null, stuid ?? null);
+      return reply.data ?? null;
+    } catch (e) {
+      logger.e(`查询医生信息失败：${String(e)}`);
+      return null;
+    }
+  }
+
+  uploadLog(): void {
+    logger.i('APP version:12 ,version_code:12');
+    void appProviders().userProvider.uploadLogFile();
+  }
+
+  /** The error state dialog, a little after the event, in place of the loading overlay. */
+  showToast(text: string): void {
+    this.later(TOAST_DELAY_MS, () => showErrorDialog(text));
+  }
+
+  /** Drops the messages still to come (the page closed). */
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(delayMs: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, delayMs);
+    this.timers.add(t);
+  }
+}

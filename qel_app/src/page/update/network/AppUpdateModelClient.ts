@@ -1,0 +1,13 @@
+import type { AxiosInstance } from 'axios';
+
+export const FIND_VERSION_PATH = '/api-account/versionManage/findVersion';
+export const GET_APK_FILE_PATH = '/api-account/file/getApkFile/?absolutePath=';
+
+/** The REST calls of the app update; the reply body as it came. */
+export class AppUpdateModelClient {
+  constructor(private readonly http: AxiosInstance) {}
+
+  async getAppUpdateInfo(): Promise<unknown> {
+    return (await this.http.get(FIND_VERSION_PATH)).data;
+  }
+}

@@ -1,0 +1,369 @@
+import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { navigator } from 'plume_base/route/Navigator';
+import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { AppServices } from '../../../data/services/AppServices.ts';
+import { ECGDevice } from '../../../device/ECGDevice.ts';
+import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
+import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationTool.ts';
+import { PermissionTool } from '../../../tool/PermissionTool.ts';
+import { tr } from '../../../util/tr.ts';
+import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
+import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { UploadRepository } from '../repository/UploadRepository.ts';
+import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
+import {
+  ECGFileUploadState,
+  percentText,
+  UploadShowInfo,
+  UploadStep,
+  UploadStepType,
+  uploadStateName,
+  uploadStateOfCode,
+  uploadStateTextKey,
+} from '../model/UploadShowInfo.ts';
+import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
+import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
+import { UploadLocalPhase } from './UploadLocalPhase.ts';
+import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
+import { PendingServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
+
+export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
+export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
+export const FILE_UPLOAD_ROUTE = '/file_upload';
+export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
+const MAX_NO_DEVICE_RETRIES = 2;
+const CONNECT_SUCCESS_DELAY_MS = 1000;
+
+const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
+
+/** The whole recording upload behind one holder; the local and server phases are modules of it. */
+export class DataUploadProvider extends ChangeNotifier {
+  uploadStep: UploadStep = UploadStep.mobileWired;
+  uploadShowInfo: UploadShowInfo = initialShowInfo();
+  uploadTask: DBUploadInfo | undefined;
+  errorText: string | undefined;
+  uploadProgress = 0;
+  isCancel = false;
+  needResume = false;
+  waitingForFiles = false;
+  merging = false;
+  mergeOutputPath = '';
+  noDeviceRetryCount = 0;
+  finishedDisplayId = '';
+  lastSpeedProgress = 0;
+  readonly isLibaums = false;
+  progressTimer: ReturnType<typeof setInterval> | undefined;
+  showInfoTimer: ReturnType<typeof setInterval> | undefined;
+  readonly errorDialogTool = ECGErrorDialogTool.instance;
+  readonly repository: UploadRepository = UploadRepository.newInstance();
+  readonly local: UploadLocalPhase;
+  private userProviderKept = false;
+  private fileListenerOn = false;
+
+  /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
+  dialogs: UploadDialogs = screenUploadDialogs;
+  server: UploadServerPhase = new PendingServerPhase();
+  recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
+
+  constructor() {
+    super();
+    this.local = new UploadLocalPhase(this);
+    EventBus().on(UPLOAD_CONNECT_SUCCESS, () => {
+      navigator.maybePop();
+      setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
+    });
+  }
+
+  get tool(): ECGDataUploadTool {
+    return ECGDataUploadTool.instance;
+  }
+
+  connectedRecorder(): OtgRecorder | undefined {
+    return this.recorderSource();
+  }
+
+  /** The live holder's recorder, as the storage switch needs it. */
+  private liveRecorder(): OtgRecorder | undefined {
+    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const device = live.currentDevice;
+    if (!(device instanceof ECGDevice)) return undefined;
+    return {
+      isConnected: live.connectionState === DeviceConnectState.connected,
+      queryDeviceInfo: async () => (await device.queryDeviceInfo())?.data,
+      turnOnTransfer: (type) => device.turnOnTransfer(type),
+    };
+  }
+
+  // ---- buttons and pages
+
+  async onUploadButtonClick(): Promise<void> {
+    this.userProviderKept = true;
+    await PermissionTool.checkFileManagePermission(() => this.prepareWorkForDataUpload());
+  }
+
+  async prepareWorkForDataUpload(): Promise<void> {
+    if (this.uploadTask && this.uploadShowInfo.isPause === false) {
+      this.dialogs.runningUpload(() => {
+        CommonProviderFactory.instance.ecgDataProvider.manualDisconnect({ disconnectState: true });
+        void this.removeUploadTask();
+      });
+      return;
+    }
+    await this.tool.work.removeBeforeTodayEcgDataOptimized();
+    if (this.uploadTask) return;
+    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const stored = this.tool.work.queryUploadInfo(String(live.localSaveDeviceSN ?? ''));
+    if (stored && (stored.step ?? -1) >= 0) return;
+    if (!live.currentDevice) {
+      this.dialogs.connect(() => void navigator.push(DEVICE_SCAN_CONNECT_ROUTE, { fromUpload: true }));
+      return;
+    }
+    this.updatePageView(UploadStep.mobileWired);
+    void navigator.push(FILE_UPLOAD_ROUTE);
+  }
+
+  showFileChooseGuide(): void {
+    this.directlyUpload();
+    this.updatePageView(UploadStep.fileHandle);
+  }
+
+  directlyUpload(): void {
+    this.blockDeviceDialog(true);
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: 0,
+      stepInfo: tr('checking_device'),
+      progressInfo: '0%',
+      currentStep: UploadStepType.Handle,
+      isPause: false,
+    });
+    this.cancelUploadState(false);
+    this.startShowUploadInfoTimer();
+    void this.local.readECGDeviceData();
+    this.server.netStatusListeningStart(true);
+  }
+
+  async gotoFileChoose(): Promise<void> {
+    await this.tool.otg.openSystemFileManager();
+    this.updatePageView(UploadStep.fileHandle);
+  }
+
+  showAndroidFileChooseGuide(): void {
+    this.updatePageView(UploadStep.androidFileGuide);
+  }
+
+  updatePageView(step: UploadStep): void {
+    this.uploadStep = step;
+    this.notifyListeners();
+  }
+
+  goBack(): void {
+    if (this.uploadStep === UploadStep.fileHandle) this.uploadClickBack();
+    else if (this.uploadStep === UploadStep.uploadError) EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    else navigator.maybePop();
+  }
+
+  uploadClickBack(): void {
+    this.dialogs.leaveProgress(
+      () => void this.local.cancelNow(),
+      () => undefined,
+    );
+  }
+
+  blockDeviceDialog(block = true): void {
+    if (block) {
+      this.errorDialogTool.pauseShowDialog();
+      liveCollaborators.playAlarm(false);
+      return;
+    }
+    this.errorDialogTool.beginShowDialog();
+    const live = CommonProviderFactory.instance.ecgDataProvider;
+    if (live.connectionState === DeviceConnectState.connected && live.offElectrodes.length > 0 && !this.uploadTask) {
+      liveCollaborators.playAlarm(true);
+    }
+  }
+
+  cancelUploadState(flag: boolean): void {
+    this.isCancel = flag;
+    if (flag) {
+      this.clearListener();
+      this.clearUploadStepTimer();
+    }
+    this.notifyListeners();
+  }
+
+  // ---- the host's answer about the recorder's folders
+
+  listenFileState(): void {
+    if (this.fileListenerOn) return;
+    this.fileListenerOn = true;
+    EventBus().on(NOTIFY_ECG_DATA_READY, (arg) => {
+      // a fault in the phase ends it with a result; it never escapes into the host's call
+      this.local.onFileState(arg).catch((e: unknown) => {
+        logger.e(`处理原生通知失败：${String(e)}`, getUploadLogTag());
+        void this.handleFileUploadResult({ state: ECGFileUploadState.unknown });
+      });
+    });
+  }
+
+  clearListener(): void {
+    this.noDeviceRetryCount = 0;
+    this.fileListenerOn = false;
+    EventBus().off(NOTIFY_ECG_DATA_READY);
+  }
+
+  // ---- progress
+
+  updateProgressValue(value: number): void {
+    this.uploadProgress = Math.min(value, 1.0);
+    logger.i(`更新了进度${this.uploadProgress}`, getUploadLogTag());
+    this.notifyListeners();
+  }
+
+  setUploadProgressTimer(target: number): void {
+    this.clearUploadStepTimer();
+    this.progressTimer = setInterval(() => {
+      const x = Math.round((this.uploadProgress + PROGRESS_CREEP_STEP) * 1e6) / 1e6;
+      if (x >= target || x > 1.0) this.clearUploadStepTimer();
+      else this.updateProgressValue(x);
+    }, PROGRESS_CREEP_MS);
+  }
+
+  clearUploadStepTimer(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+
+  startShowUploadInfoTimer(): void {
+    this.showInfoTimerCancel();
+    this.showInfoTimer = setInterval(() => this.showUploadInfoTick(), SHOW_INFO_TICK_MS);
+  }
+
+  showInfoTimerCancel(): void {
+    if (this.showInfoTimer !== undefined) clearInterval(this.showInfoTimer);
+    this.showInfoTimer = undefined;
+  }
+
+  private showUploadInfoTick(): void {
+    const p = this.uploadProgress;
+    if (this.uploadShowInfo.currentStep === UploadStepType.Handle) {
+      this.uploadShowInfo = handleShowInfo(p);
+    } else {
+      // the server phase rebuilds its own texts; until then the percent is shown
+      this.uploadShowInfo = new UploadShowInfo({
+        uploadProgress: p,
+        stepInfo: tr('data_uploading'),
+        progressInfo: percentText(p),
+        currentStep: UploadStepType.Upload,
+        isPause: false,
+      });
+    }
+    this.notifyListeners();
+  }
+
+  // ---- the task
+
+  async updateUploadInfo(task: DBUploadInfo): Promise<void> {
+    await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
+  }
+
+  uploadFailedTaskState(keep: boolean): void {
+    if (!keep) this.uploadTask = undefined;
+    this.notifyListeners();
+  }
+
+  async removeUploadTask(): Promise<void> {
+    this.cancelUploadState(true);
+    await this.tool.work.onUploadFinished(this.uploadTask);
+    this.uploadFailedTaskState(false);
+    CommonProviderFactory.instance.ecgDataProvider.refreshMonitorTime(0);
+    this.server.netStatusListeningStart(false);
+  }
+
+  /** At start-up: a stored task of the stored recorder that still passes the size check waits, paused. */
+  async checkUnfinishTask(): Promise<void> {
+    // the stored serial number, read without waking the live holder at start-up
+    const stored = AppServices.box.get(DEVICE_SN_KEY);
+    const sn = typeof stored === 'string' ? stored : '';
+    if (!sn) return;
+    const task = this.tool.work.queryUploadInfo(sn);
+    if (!task || (task.step ?? -1) < 0 || !(await this.checkUnfinishedTask(task))) return;
+    const p = task.uploadProgress ?? 0;
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: p,
+      stepInfo: '上传已暂停',
+      progressInfo: percentText(p),
+      currentStep: UploadStepType.Upload,
+      isPause: true,
+    });
+    this.notifyListeners();
+    this.server.netStatusListeningStart(true);
+  }
+
+  async checkUnfinishedTask(task: DBUploadInfo): Promise<boolean> {
+    const ok = await this.tool.work.checkFileIntegrity(task);
+    if (ok) this.uploadTask = task;
+    else await this.tool.work.onUploadFinished(task);
+    this.uploadFailedTaskState(ok);
+    return ok;
+  }
+
+  // ---- results
+
+  /** Every end of the phase meets here: retries, the file guide, the error page or nothing for a cancel. */
+  async handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void> {
+    const code = r.state ?? r.type;
+    const state = r.state ?? uploadStateOfCode(r.type);
+    logger.e(`${uploadStateName(state)}`, getUploadLogTag());
+    logger.e(`resultcode:${String(code)}, ${r.msg ?? ''}`, getUploadLogTag());
+    if (state === ECGFileUploadState.no_device && this.noDeviceRetryCount < MAX_NO_DEVICE_RETRIES) {
+      this.noDeviceRetryCount++;
+      this.waitingForFiles = true;
+      logger.i('未获取U盘，进行再次重试', getUploadLogTag());
+      if (await this.tool.otg.toggleOTGMode(this.connectedRecorder())) {
+        void this.tool.otg.getUsbDevicePath();
+        this.listenFileState();
+        return;
+      }
+    }
+    if (state === ECGFileUploadState.permission_error) {
+      this.dialogs.close();
+      logger.i('权限不足，即将跳转文件选择', getUploadLogTag());
+      this.waitingForFiles = true;
+      this.showAndroidFileChooseGuide();
+      return;
+    }
+    this.dialogs.close();
+    this.waitingForFiles = false;
+    this.clearListener();
+    this.clearUploadStepTimer();
+    const text = tr(uploadStateTextKey(state));
+    const abs = Math.abs(code ?? ECGFileUploadState.unknown);
+    switch (state) {
+      case ECGFileUploadState.cancel:
+        this.showInfoTimerCancel();
+        this.blockDeviceDialog(false);
+        break;
+      case ECGFileUploadState.alg_error:
+        this.blockDeviceDialog(false);
+        await this.showErrorPage(`${text}(${abs + 200})`);
+        break;
+      default:
+        this.blockDeviceDialog(false);
+        await this.showErrorPage(abs === 100 ? text : `${text}(${abs})`);
+    }
+    // the log upload after a failure comes with the account pages
+    if (this.userProviderKept && state !== ECGFileUploadState.network_error) logger.i('上传日志文件');
+  }
+
+  async showErrorPage(text: string): Promise<void> {
+    this.showInfoTimerCancel();
+    this.errorText = text;
+    this.updatePageView(UploadStep.uploadError);
+    await this.removeUploadTask();
+  }
+}

@@ -1,0 +1,92 @@
+import { hideDialog, hideStateDialog, showCustomTipDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
+import { tr } from '../../../util/tr.ts';
+import { ECGViewmodel } from '../../home/viewmodel/ECGViewmodel.ts';
+
+/** The dialogs of the local phase; one place, so the flow can be driven without a screen. */
+export interface UploadDialogs {
+  storage(resume: () => void): void;
+  oneHour(confirm: () => void): void;
+  twentyHours(hours: number, goOn: () => void, cancel: () => void): void;
+  leaveProgress(cancelNow: () => void, goOn: () => void): void;
+  runningUpload(remove: () => void): void;
+  connect(connect: () => void): void;
+  loading(message: string): void;
+  closeLoading(): void;
+  close(): void;
+}
+
+const viewmodel = new ECGViewmodel();
+
+const fixed = { backDismiss: false, clickDismiss: false } as const;
+
+export const screenUploadDialogs: UploadDialogs = {
+  storage: (resume) =>
+    viewmodel.showStorageSpaceInsufficient(() => {
+      hideDialog();
+      resume();
+    }),
+  oneHour: (confirm) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        confirm();
+      },
+      tr('data_insufficient'),
+      { ...fixed, showCancelBtn: false, confirm: tr('confirm') },
+    ),
+  twentyHours: (hours, goOn, cancel) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        goOn();
+      },
+      tr('data_not_enough').replace('**', String(hours)),
+      {
+        ...fixed,
+        confirm: tr('go_on_upload'),
+        cancel: tr('cancel'),
+        cancelCallback: () => {
+          hideDialog();
+          cancel();
+        },
+      },
+    ),
+  leaveProgress: (cancelNow, goOn) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        goOn();
+      },
+      tr('upload_cancel_tip'),
+      {
+        clickDismiss: false,
+        cancel: tr('immediately_cancel'),
+        confirm: tr('go_on_upload'),
+        cancelCallback: () => {
+          hideDialog();
+          cancelNow();
+        },
+      },
+    ),
+  runningUpload: (remove) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        remove();
+      },
+      tr('upload_delete_tip'),
+      { confirm: tr('delete') },
+    ),
+  connect: (connect) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        connect();
+      },
+      tr('upload_unconnect'),
+      { confirm: tr('connect') },
+    ),
+  loading: (message) => showLoadingDialog(message),
+  closeLoading: () => hideStateDialog(),
+  close: () => hideDialog(),
+};

@@ -1,0 +1,322 @@
+import { platform } from 'plume_base/platform/currentPlatform';
+import { isChannelMap } from 'plume_base/native_plume_communication/ChannelValue';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
+import { getDeviceInfo } from '../../../util/DeviceInfoUtil.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { DBUploadInfo } from '../model/DBUploadInfo.ts';
+import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
+import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import {
+  isInside,
+  isSafeComponent,
+  joinEcgPaths,
+  lastComponent,
+  splitEcgPaths,
+  timeStampName,
+} from '../../../tool/upload/uploadPaths.ts';
+import type { DataUploadProvider } from './DataUploadProvider.ts';
+import { JUMP_TO_SERVICE_KEY } from './DataUploadProvider.ts';
+
+/** Free space at or below this many gigabytes stops the upload. */
+export const MIN_FREE_SPACE_GB = 5;
+/** The wait before the recorder is switched to storage mode. */
+export const READ_DEVICE_DELAY_MS = 2000;
+export const ONE_HOUR_S = 3600;
+export const TWENTY_HOURS_S = 72_000;
+export const MERGE_CANCELLED = -8;
+export const CANCEL_MARKER = 'cancel.txt';
+export const CANCELLING_MESSAGE = '取消中，请稍候...';
+
+const tag = () => getUploadLogTag();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The local phase: the recorder's folders to a merged recording and a new task. */
+export class UploadLocalPhase {
+  private lastStamp = 0;
+
+  constructor(private readonly up: DataUploadProvider) {}
+
+  /** A new work folder name, never the same as the one before. */
+  private nextStampName(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return timeStampName(this.lastStamp);
+  }
+
+  private get tool() {
+    return this.up.tool;
+  }
+
+  async readECGDeviceData(): Promise<void> {
+    const up = this.up;
+    const reply = await this.tool.otg.getFreeDiskSpace();
+    if (reply?.code === 200) {
+      const space = reply.data.space;
+      const free = typeof space === 'number' ? space : 0;
+      logger.i(`手机剩余空间：${free} GB`, tag());
+      if (free <= MIN_FREE_SPACE_GB) {
+        up.dialogs.storage(() => void this.endWithoutResult());
+        return;
+      }
+    }
+    up.uploadProgress = 0;
+    up.updateProgressValue(0.01);
+    up.setUploadProgressTimer(0.5);
+    up.waitingForFiles = true;
+    try {
+      await sleep(READ_DEVICE_DELAY_MS);
+      if (up.isCancel) {
+        up.cancelUploadState(false);
+        return;
+      }
+      void this.uploadPressEventList();
+      if (await this.tool.otg.toggleOTGMode(up.connectedRecorder())) {
+        void this.tool.otg.getUsbDevicePath();
+        up.listenFileState();
+      } else {
+        up.waitingForFiles = false;
+        logger.e('uploadECGData:OTG指令开启失败', tag());
+        await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
+      }
+    } catch (e) {
+      up.waitingForFiles = false;
+      logger.e(`uploadECGData:error${String(e)}`, tag());
+      await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
+    }
+  }
+
+  /** The storage stop: the phase ends through the handler as a cancel, and the page leaves its blocked step. */
+  private async endWithoutResult(): Promise<void> {
+    await this.up.handleFileUploadResult({ state: ECGFileUploadState.cancel });
+    this.up.updatePageView(UploadStep.mobileWired);
+  }
+
+  async uploadPressEventList(): Promise<void> {
+    const patient = currentPatientDisplayId();
+    const list = [...new Set(CommonProviderFactory.instance.ecgDataProvider.timeStrList)];
+    logger.i(`上传按键事件：[${list.join(', ')}]`, tag());
+    // the press events go to the server with the server phase's repository
+    if (list.length > 0 && patient !== '') logger.i(`按键事件待上传：${list.length}`, tag());
+  }
+
+  async onFileState(arg: unknown): Promise<void> {
+    const up = this.up;
+    logger.i(`收到原生通知:${JSON.stringify(arg)}`, tag());
+    if (!up.waitingForFiles || !isChannelMap(arg)) return;
+    const ready = arg.ready === true;
+    const msg = typeof arg.msg === 'string' ? arg.msg : '';
+    const type = typeof arg.type === 'number' && Number.isInteger(arg.type) ? arg.type : null;
+    logger.i(`ECG心电文件路径:${msg}`, tag());
+    up.waitingForFiles = false;
+    await getDeviceInfo().catch((e: unknown) => logger.e(String(e)));
+    if (ready) {
+      up.clearListener();
+      await this.startHandleECGFile(msg);
+    } else {
+      await up.handleFileUploadResult({ type, msg });
+    }
+  }
+
+  async startHandleECGFile(msg: string): Promise<void> {
+    if (msg === '') {
+      logger.i('文件路径为空:格式校验失败', tag());
+      await this.up.handleFileUploadResult({ state: ECGFileUploadState.file_invalid });
+      return;
+    }
+    logger.i(`文件已准备完成:${msg}`, tag());
+    const filtered = this.tool.files.filterFilePath(msg);
+    const seconds = await this.tool.files.getEffectiveDuration(filtered);
+    logger.i(`有效数据时长:${seconds}`, tag());
+    this.handleEffectiveDuration(seconds, msg, filtered);
+  }
+
+  handleEffectiveDuration(seconds: number, msg: string, filtered: string): void {
+    const up = this.up;
+    const goOn = () => {
+      up.updateProgressValue(0.51);
+      up.setUploadProgressTimer(0.75);
+      void this.startUploadDataAfterDurationCheck(msg, filtered);
+    };
+    const toReports = () => EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    if (seconds < ONE_HOUR_S) {
+      up.cancelUploadState(true);
+      up.dialogs.oneHour(() => {
+        this.endCancelled();
+        toReports();
+      });
+    } else if (seconds < TWENTY_HOURS_S) {
+      up.clearUploadStepTimer();
+      up.dialogs.twentyHours(Math.round(seconds / 3600), goOn, () => {
+        up.cancelUploadState(true);
+        this.endCancelled();
+        toReports();
+      });
+    } else {
+      goOn();
+    }
+  }
+
+  /** A phase that ends at a dialog: its text timer stops and the recorder's tip dialogs come back. */
+  private endCancelled(): void {
+    this.up.showInfoTimerCancel();
+    this.up.blockDeviceDialog(false);
+  }
+
+  async startUploadDataAfterDurationCheck(msg: string, filtered: string): Promise<void> {
+    const up = this.up;
+    const files = this.tool.files;
+    logger.i(`读取文件结果:${filtered}`, tag());
+    const cache = platform().fs.externalCacheDir;
+    const folders = splitEcgPaths(filtered);
+    let name: string;
+    const inCache = folders.every((f) => isInside(f, cache));
+    if (inCache) {
+      const parts = (folders[0] ?? '').replace(/\/+$/, '').split('/');
+      name = parts.length >= 2 ? (parts[parts.length - 2] ?? '') : '';
+      logger.i(`copyToPath:${name}`, tag());
+    } else {
+      name = this.nextStampName();
+      const copied = await files.copyECGData(filtered, name);
+      if (up.isCancel) {
+        logger.i('文件拷贝失败,手动取消', tag());
+        this.cancelUploadHandle();
+        return;
+      }
+      if (!copied) {
+        logger.i('文件拷贝失败', tag());
+        await up.handleFileUploadResult({ state: ECGFileUploadState.copy_error });
+        return;
+      }
+    }
+    if (!isSafeComponent(name)) {
+      logger.e(`工作目录名不合法：${name}`, tag());
+      await up.handleFileUploadResult({ state: ECGFileUploadState.copy_error });
+      return;
+    }
+    up.updateProgressValue(0.75);
+    up.setUploadProgressTimer(1.0);
+    const work = `${cache}/${name}/`;
+    logger.i(`文件拷贝输出路径：${work}`, tag());
+    // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
+    const trans = inCache
+      ? joinEcgPaths([...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+      : joinEcgPaths(await files.listSubdirectories(work));
+    logger.i(`文件输出路径transPath：${trans}`, tag());
+    logger.i('开始计算文件MD5', tag());
+    const md5 = await files.calculateECGFileMD5(trans);
+    if (up.isCancel) {
+      this.cancelUploadHandle();
+      return;
+    }
+    if (!md5) {
+      await up.handleFileUploadResult({ state: ECGFileUploadState.format_fail });
+      return;
+    }
+    logger.i(`文件MD5计算完成:${md5}`, tag());
+    const out = files.getFilePath(this.nextStampName());
+    logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, tag());
+    up.merging = true;
+    up.mergeOutputPath = out;
+    const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
+    logger.i(`调用算法合并文件完成：${String(result)}`, tag());
+    up.merging = false;
+    if (result === MERGE_CANCELLED || up.isCancel) {
+      await this.dropHalfWritten(out);
+      this.uploadCancleFinish();
+      return;
+    }
+    up.clearUploadStepTimer();
+    if (result === null || result < 0) {
+      await this.dropHalfWritten(out);
+      await up.handleFileUploadResult(result === null ? { state: ECGFileUploadState.unknown } : { type: result });
+      return;
+    }
+    const done = await this.tool.otg.renameDisk(msg);
+    logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, tag());
+    if (up.isCancel) {
+      await this.dropHalfWritten(out);
+      this.uploadCancleFinish();
+      return;
+    }
+    if (!done) {
+      await this.dropHalfWritten(out);
+      await up.handleFileUploadResult({ state: ECGFileUploadState.rename_error });
+      return;
+    }
+    await this.handOver(msg, md5, out);
+  }
+
+  private async handOver(msg: string, md5: string, out: string): Promise<void> {
+    const up = this.up;
+    up.updateProgressValue(1.0);
+    up.uploadShowInfo = new UploadShowInfo({ uploadProgress: 1.0, currentStep: UploadStepType.Handle, isPause: false });
+    up.dialogs.close();
+    EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    up.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: 0.01,
+      currentStep: UploadStepType.Upload,
+      isPause: false,
+    });
+    const seconds = await this.tool.files.getDurationFromDat(`${out}ecgraw.dat`);
+    logger.i(`监测时间 ：${seconds}`, tag());
+    up.updateProgressValue(0.01);
+    const task = new DBUploadInfo({
+      duration: seconds,
+      ecgPaths: msg,
+      fileMD5: md5,
+      path: out,
+      sn: CommonProviderFactory.instance.ecgDataProvider.localSaveDeviceSN ?? null,
+      step: 0,
+      stuid: accountVariables.accountStuid,
+      uploadProgress: up.uploadProgress,
+    });
+    up.uploadTask = task;
+    up.notifyListeners();
+    await up.updateUploadInfo(task);
+    void up.server.startUpLoadFile(task);
+  }
+
+  /** "immediately_cancel" on the progress page, by what the phase is doing. */
+  async cancelNow(): Promise<void> {
+    const up = this.up;
+    if (up.waitingForFiles) {
+      up.cancelUploadState(true);
+      this.endCancelled();
+      EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+      return;
+    }
+    up.cancelUploadState(true);
+    up.dialogs.loading(CANCELLING_MESSAGE);
+    if (!up.merging) return;
+    try {
+      await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
+    } catch (e) {
+      logger.e(`Error generate cancel.txt file: ${String(e)}`, tag());
+    }
+  }
+
+  cancelUploadHandle(): void {
+    this.up.showInfoTimerCancel();
+    this.uploadCancleFinish();
+  }
+
+  uploadCancleFinish(): void {
+    const up = this.up;
+    up.showInfoTimerCancel();
+    up.dialogs.closeLoading();
+    up.blockDeviceDialog(false);
+    if (accountVariables.isLoggedIn) EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    up.isCancel = false;
+    up.notifyListeners();
+  }
+
+  /** A merge that did not finish leaves no output folder behind. */
+  private async dropHalfWritten(out: string): Promise<void> {
+    if (!isInside(out, platform().fs.externalCacheDir) || !isSafeComponent(lastComponent(out))) return;
+    await platform()
+      .fs.delete(out.replace(/\/+$/, ''))
+      .catch((e: unknown) => logger.e(String(e), tag()));
+  }
+}

@@ -1,0 +1,111 @@
+import type { PlatformFs } from 'plume_base/platform/Platform';
+import { logger } from 'plume_base/tool/Logger';
+import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
+import { zipFiles } from 'plume_base/utils/ZipUtil';
+import type { KeyValueBox } from '../../data/services/AppServices.ts';
+import { DBUploadInfo, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
+import { ECGFileUploadState } from '../../page/upload/model/UploadShowInfo.ts';
+import { lastComponent } from './uploadPaths.ts';
+
+/** Old work folders are kept this long. */
+export const WORK_FOLDER_RETENTION_MS = 604_800_000;
+const CONFIG_ZIP = 'config.zip';
+const MERGED_FILE = 'ecgraw.dat';
+
+export interface WorkFoldersContext {
+  readonly fs: PlatformFs;
+  readonly box: () => KeyValueBox;
+  cacheDir(): string;
+  stuid(): string;
+  tag(): string;
+  currentTask(): DBUploadInfo | undefined;
+  currentProgress(): number;
+  updateUploadInfo(task: DBUploadInfo): Promise<void>;
+  now(): number;
+}
+
+const folderOf = (path: string): string => path.replace(/\/+$/, '');
+
+/** The task's work folder in the cache: its archive, its size check, its stored record and the clean-up. */
+export class WorkFolders {
+  constructor(private readonly ctx: WorkFoldersContext) {}
+
+  async initFile(task: DBUploadInfo): Promise<ECGFileUploadState> {
+    try {
+      await this.zipConfigFile(task);
+      task.fileSize = await calculateDirectorySize(folderOf(task.path ?? ''));
+      task.uploadProgress = this.ctx.currentProgress();
+      task.step = 1;
+      await this.ctx.updateUploadInfo(task);
+      return ECGFileUploadState.success;
+    } catch (e) {
+      logger.e(`文件压缩失败：${String(e)}`, this.ctx.tag());
+      return ECGFileUploadState.unknown;
+    }
+  }
+
+  /** The merge's configuration files, as they are after an old archive is gone; folders are not archived. */
+  async zipConfigFile(task: DBUploadInfo): Promise<void> {
+    const { fs } = this.ctx;
+    const folder = folderOf(task.path ?? '');
+    for (const entry of await fs.list(folder)) {
+      if (entry.name.includes('.zip')) await fs.delete(`${folder}/${entry.name}`);
+    }
+    const files: string[] = [];
+    for (const entry of await fs.list(folder)) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.kind !== 'file' || path.includes(MERGED_FILE) || path.includes(CONFIG_ZIP)) continue;
+      logger.i(`ECG config file:${path}`, this.ctx.tag());
+      files.push(path);
+    }
+    await zipFiles(files, `${folder}/${CONFIG_ZIP}`);
+  }
+
+  async checkFileIntegrity(task: DBUploadInfo | undefined | null): Promise<boolean> {
+    if (!task?.path) return false;
+    const folder = folderOf(task.path);
+    if ((await this.ctx.fs.stat(folder))?.kind !== 'directory') return false;
+    const size = await calculateDirectorySize(folder);
+    logger.i(`检测文件完整性：${task.fileSize},实际${size}`);
+    return task.fileSize === size;
+  }
+
+  queryUploadInfo(sn: string): DBUploadInfo | null {
+    const stored = this.ctx.box().get(uploadInfoKey(this.ctx.stuid(), sn));
+    return stored instanceof DBUploadInfo ? stored : null;
+  }
+
+  async onUploadFinished(task: DBUploadInfo | undefined | null): Promise<void> {
+    if (!task) return;
+    try {
+      if (!task.path) throw new Error('task without a folder');
+      await this.ctx.fs.delete(folderOf(task.path));
+    } catch (e) {
+      logger.e(`删除任务文件夹失败：${String(e)}`, this.ctx.tag());
+    }
+    await this.ctx.box().delete(uploadInfoKey(this.ctx.stuid(), task.sn ?? ''));
+  }
+
+  async removeBeforeTodayEcgDataOptimized(): Promise<void> {
+    const cutoff = Math.floor(this.ctx.now() - WORK_FOLDER_RETENTION_MS);
+    const taskPath = this.ctx.currentTask()?.path;
+    const current = taskPath ? lastComponent(taskPath) : undefined;
+    const cache = folderOf(this.ctx.cacheDir());
+    let entries: Awaited<ReturnType<PlatformFs['list']>> = [];
+    try {
+      entries = await this.ctx.fs.list(cache);
+    } catch (e) {
+      logger.e(`删除非当天数据失败：${String(e)}`, this.ctx.tag());
+    }
+    for (const entry of entries) {
+      try {
+        if (entry.kind !== 'directory' || !/^[0-9a-fA-F]+$/.test(entry.name) || entry.name === current) continue;
+        const made = Number.parseInt(entry.name, 16);
+        if (!Number.isSafeInteger(made)) throw new Error(`folder name too long: ${entry.name}`);
+        if (made < cutoff) await this.ctx.fs.delete(`${cache}/${entry.name}`);
+      } catch (e) {
+        logger.e(`删除非当天数据失败：${String(e)}`, this.ctx.tag());
+      }
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LOGIN_REPLIES } from '../demoData.ts';
+import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import type { Account } from '../store/AccountStore.ts';
+import { LoginStore } from '../store/LoginStore.ts';
+import { decryptCredential, localTimeText } from './accountRoutes.ts';
+
+const BASE = '/gateway/api-account';
+/** The mainland mobile pattern the app checks phones with. */
+const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
+/** A second code request for a phone within this window is refused. */
+export const CODE_RESEND_GAP_MS = 60_000;
+export const CODE_ALREADY_SENT = 2200039;
+
+const textOf = (source: unknown, key: string): string => {
+  if (typeof source !== 'object' || source === null) return '';
+  const value: unknown = Reflect.get(source, key);
+  return typeof value === 'string' ? value : '';
+};
+
+async function loginData(ctx: GatewayContext, logins: LoginStore, account: Account) {
+  const token = await ctx.tokens.issue(account.stuid);
+  const firstLogin = (await logins.takeFirstLogin(account.stuid)) ? 1 : 0;
+  return {
+    accountVo: {
+      stuid: account.stuid,
+      phone: account.phone,
+      username: account.name,
+      logo: '',
+      firstLogin,
+      skipEvaluation: firstLogin === 1 ? 0 : 1,
+      endpointKey: '',
+    },
+    accountRoleVo: { stuid: account.stuid, roleKey: account.role },
+    accessToken: token.accessToken,
+    tokenExpired: localTimeText(token.expiresAtMs),
+    patientDisplayId: account.patientDisplayId ?? '',
+  };
+}
+
+/** The SMS code request, the SMS login (which makes the account of a new phone) and the skip mark. */
+export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  const lastSentAt = new Map<string, number>();
+  const logins = new LoginStore(ctx.db, ctx.accounts);
+
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+  }
+
+  app.post(`${BASE}/account/registerSms`, async (req) => {
+    const phone = decryptCredential(textOf(req.body, 'phone'));
+    if (phone === null || !PHONE_PATTERN.test(phone)) return envelope(2200001, '手机号格式不正确', false);
+    const last = lastSentAt.get(phone);
+    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS) {
+      return envelope(CODE_ALREADY_SENT, '验证码已发送', false);
+    }
+    lastSentAt.set(phone, Date.now());
+    ctx.sms.send(phone);
+    return envelope(200, 'success', true);
+  });
+
+  app.post(`${BASE}/user/smsLogin`, async (req) => {
+    const phone = textOf(req.body, 'phone');
+    const code: unknown = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, 'code') : null;
+    if (!PHONE_PATTERN.test(phone)) return envelope(100012, LOGIN_REPLIES[100012]);
+    const checked = ctx.sms.check(phone, typeof code === 'number' ? code : Number.NaN);
+    if (checked === 'wrong') return envelope(100001, '验证码错误');
+    if (checked === 'expired') return envelope(100002, '验证码已过期');
+    lastSentAt.delete(phone);
+    const account = (await ctx.accounts.byPhone(phone)) ?? (await logins.createPatientAccount(phone));
+    const refusal = await logins.loginReply(account.stuid);
+    if (refusal !== null) return envelope(refusal, LOGIN_REPLIES[refusal]);
+    return envelope(200, 'success', await loginData(ctx, logins, account));
+  });
+
+  // the wire form carries the account id; a bearer, when sent, names the account instead
+  app.post(`${BASE}/account/skipEvaluation`, async (req: FastifyRequest) => {
+    const bearer = req.headers.authorization ? await ctx.tokens.requireAccount(req) : null;
+    const account = bearer ?? (await ctx.accounts.byStuid(textOf(req.body, 'stuid')));
+    if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
+    return envelope(200, 'success', true);
+  });
+
+  app.get(`${BASE}/doctor/findDoctor`, async (req) => {
+    const who = await ctx.tokens.requireAccount(req);
+    ctx.names.requireDoctor(who);
+    return envelope(200, 'success', {
+      doctorInfo: { stuid: who.stuid, name: who.name, sex: 'male', hospital: '演示医院', customLabel: '[]' },
+      account: { stuid: who.stuid, phone: who.phone, username: who.name, auditState: 'pass' },
+    });
+  });
+}

@@ -1,0 +1,183 @@
+import { createCipheriv } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SmsCodes } from '../../gateway/auth/SmsCodes.ts';
+import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE } from '../../gateway/demoData.ts';
+import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
+
+const AES_KEY = 'LinoraDemoAesKey24Chars!';
+const aesHex = (plain: string) => {
+  const c = createCipheriv('aes-192-ecb', Buffer.from(AES_KEY, 'utf8'), null);
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('hex');
+};
+
+const printed: string[] = [];
+let gateway: RunningGateway;
+const url = (path: string) => `${gateway.address}${path}`;
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(url(`/gateway/api-account${path}`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { code: number; message: string; data: unknown };
+}
+
+async function requestCode(phone: string) {
+  const r = await fetch(url('/gateway/api-account/account/registerSms'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: aesHex(phone) }),
+  });
+  return (await r.json()) as { code: number; data: unknown };
+}
+
+beforeAll(async () => {
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [loginRoutes],
+    print: (l) => printed.push(l),
+  });
+});
+afterAll(() => gateway.close());
+
+describe('the code request', () => {
+  it('prints a four-digit code for the encrypted phone and refuses another within the minute', async () => {
+    expect(await requestCode('13700137401')).toMatchObject({ code: 200, data: true });
+    const code = gateway.context.sms.current('13700137401');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(printed.at(-1)).toContain(`13700137401: ${code}`);
+    expect(await requestCode('13700137401')).toMatchObject({ code: 2200039, data: false });
+  });
+
+  it('refuses a phone that does not decrypt', async () => {
+    const r = await fetch(url('/gateway/api-account/account/registerSms'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: '13700137402' }),
+    });
+    expect(await r.json()).toMatchObject({ data: false });
+  });
+});
+
+describe('the SMS login', () => {
+  it('compares the code as a number, so a code with a leading zero still signs in', () => {
+    const sms = new SmsCodes(() => {});
+    let code = sms.send('13700137403');
+    while (!code.startsWith('0')) code = sms.send('13700137403');
+    expect(sms.check('13700137403', Number(code) + 1)).toBe('wrong');
+    expect(sms.check('13700137403', Number(code))).toBe('ok');
+    expect(sms.check('13700137403', Number(code))).toBe('wrong');
+  });
+
+  it.each([
+    { label: 'the demo patient', phone: DEMO_PATIENT_PHONE, roleKey: 'basic_patient', patient: 'P1001' },
+    { label: 'the demo doctor', phone: DEMO_DOCTOR_PHONE, roleKey: 'basic_doctor', patient: '' },
+  ])('signs in $label with its role and a working token', async ({ phone, roleKey, patient }) => {
+    const code = Number(gateway.context.sms.send(phone));
+    const reply = await post('/user/smsLogin', { phone, code });
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { accountRoleVo: { roleKey }, accountVo: { phone, firstLogin: 0 }, patientDisplayId: patient },
+    });
+    const data = reply.data as { accessToken: string; tokenExpired: string };
+    expect(data.tokenExpired).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await gateway.context.tokens.valid(data.accessToken)).not.toBeNull();
+  });
+
+  it('makes the account of a new phone at its first login, and keeps it', async () => {
+    const phone = '13700137404';
+    const first = await post('/user/smsLogin', { phone, code: Number(gateway.context.sms.send(phone)) });
+    expect(first).toMatchObject({ code: 200, data: { accountVo: { firstLogin: 1, skipEvaluation: 0 } } });
+    const account = await gateway.context.accounts.byPhone(phone);
+    expect(account).toMatchObject({ role: 'basic_patient' });
+    expect(await gateway.context.accounts.patient(account?.patientDisplayId ?? '')).toMatchObject({ phone });
+    const second = await post('/user/smsLogin', { phone, code: Number(gateway.context.sms.send(phone)) });
+    expect(second).toMatchObject({ code: 200, data: { accountVo: { firstLogin: 0, stuid: account?.stuid } } });
+  });
+
+  it.each([
+    { label: 'a code as text', code: (c: string) => c, reply: 100001 },
+    { label: 'no code', code: () => null, reply: 100001 },
+  ])('answers $reply for $label', async ({ code, reply }) => {
+    const sent = gateway.context.sms.send('13700137405');
+    expect(await post('/user/smsLogin', { phone: '13700137405', code: code(sent) })).toMatchObject({ code: reply });
+  });
+
+  it.each([
+    { label: 'under review', phone: '13900139001', reply: 100014 },
+    { label: 'refused', phone: '13900139002', reply: 100015 },
+    { label: 'frozen', phone: '13700137003', reply: 100011 },
+  ])('answers a demo account $label with $reply and no token', async ({ phone, reply }) => {
+    const answer = await post('/user/smsLogin', { phone, code: Number(gateway.context.sms.send(phone)) });
+    expect(answer).toMatchObject({ code: reply, data: null });
+  });
+
+  it('answers the refusal the control API sets on an account made at run time', async () => {
+    const phone = '13700137406';
+    await post('/user/smsLogin', { phone, code: Number(gateway.context.sms.send(phone)) });
+    const set = await fetch(url('/standins/gateway/loginReply'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, loginReply: 100013 }),
+    });
+    expect(set.ok).toBe(true);
+    const answer = await post('/user/smsLogin', { phone, code: Number(gateway.context.sms.send(phone)) });
+    expect(answer).toMatchObject({ code: 100013 });
+  });
+});
+
+describe('the skip mark', () => {
+  it('takes the account from the bearer when one is sent, else from the body', async () => {
+    const { accessToken } = await gateway.context.tokens.issue('STU1001');
+    expect(
+      await post(
+        '/account/skipEvaluation',
+        { stuid: 'nobody', flag: true },
+        { authorization: `Bearer ${accessToken}` },
+      ),
+    ).toMatchObject({ code: 200, data: true });
+    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: true })).toMatchObject({ code: 200 });
+    expect(await post('/account/skipEvaluation', { stuid: 'nobody', flag: true })).toMatchObject({ data: false });
+  });
+});
+
+describe('a data folder', () => {
+  it('keeps an account made at run time over a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'linora-login-test-'));
+    try {
+      const first = await startGateway({
+        host: '127.0.0.1',
+        port: 0,
+        appDir: null,
+        routes: [loginRoutes],
+        dataDir: dir,
+        print: () => {},
+      });
+      await fetch(`${first.address}/gateway/api-account/user/smsLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13700137407', code: Number(first.context.sms.send('13700137407')) }),
+      });
+      await first.close();
+      const again = await startGateway({
+        host: '127.0.0.1',
+        port: 0,
+        appDir: null,
+        routes: [loginRoutes],
+        dataDir: dir,
+        print: () => {},
+      });
+      expect(await again.context.accounts.byPhone('13700137407')).toMatchObject({ role: 'basic_patient' });
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
