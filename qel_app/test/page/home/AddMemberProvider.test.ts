@@ -17,7 +17,11 @@ import {
 } from '../../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { LOGIN_RESPONSE_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
+import {
+  currentGatewayOrigin,
+  LOGIN_ORIGIN_KEY,
+  LOGIN_RESPONSE_KEY,
+} from '../../../src/page/login/repository/LoginRepository.ts';
 import type { HeartRateQueryParam } from '../../../src/page/monitor/model/HeartRateQueryParam.ts';
 import { EcgTrendProvider, REFRESH_TREND_DATA } from '../../../src/page/monitor/provider/EcgTrendProvider.ts';
 import { TrendDataRepository } from '../../../src/page/monitor/repository/TrendDataRepository.ts';
@@ -72,6 +76,7 @@ async function signIn(selected = 'P1001'): Promise<void> {
     LOGIN_RESPONSE_KEY,
     JSON.stringify(makeStoredLogin({ accessToken: token, currentPatientDisplayId: selected })),
   );
+  void AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
   RepositoryTool.instance.reset();
 }
 
