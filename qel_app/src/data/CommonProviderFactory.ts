@@ -1,20 +1,10 @@
+import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
+import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
-import {
-  AddMemberProvider,
-  AssessmentProvider,
-  ECGEventDataProvider,
-  EcgTrendProvider,
-  TabProvider,
-} from './placeholders/placeholderProviders.ts';
-import type {
-  IAddMemberProvider,
-  IAssessmentProvider,
-  IECGEventDataProvider,
-  IEcgTrendProvider,
-  ITabProvider,
-} from './placeholders/holderContracts.ts';
+import { AssessmentProvider, ECGEventDataProvider, TabProvider } from './placeholders/placeholderProviders.ts';
+import type { IAssessmentProvider, IECGEventDataProvider, ITabProvider } from './placeholders/holderContracts.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -34,9 +24,9 @@ export class CommonProviderFactory {
   private access: IAssessmentProvider | undefined;
   private event: IECGEventDataProvider | undefined;
   private serviceTab: ITabProvider | undefined;
-  private addMember: IAddMemberProvider | undefined;
+  private addMember: AddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
-  private ecgTrend: IEcgTrendProvider | undefined;
+  private ecgTrend: EcgTrendProvider | undefined;
 
   get ecgDataProvider(): ECGDataProvider {
     this.ecgData ??= new ECGDataProvider();
@@ -58,7 +48,7 @@ export class CommonProviderFactory {
     this.serviceTab ??= new TabProvider();
     return this.serviceTab;
   }
-  get addMemberProvider(): IAddMemberProvider {
+  get addMemberProvider(): AddMemberProvider {
     this.addMember ??= new AddMemberProvider();
     return this.addMember;
   }
@@ -66,7 +56,7 @@ export class CommonProviderFactory {
     this.changeIdentity ??= new ChangeIdentityProvider();
     return this.changeIdentity;
   }
-  get ecgTrendProvider(): IEcgTrendProvider {
+  get ecgTrendProvider(): EcgTrendProvider {
     this.ecgTrend ??= new EcgTrendProvider();
     return this.ecgTrend;
   }

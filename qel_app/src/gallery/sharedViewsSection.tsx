@@ -4,6 +4,7 @@ import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { AppFontMode } from '../constant/AppFontMode.ts';
 import { appProviders } from '../data/appProviders.ts';
+import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
@@ -30,7 +31,6 @@ import { TitleBarRightView } from '../views/TitleBarRightView.tsx';
 import { TopNavigationBar } from '../views/TopNavigationBar.tsx';
 import { TrendTabSelectType } from '../views/TrendTabSelectType.ts';
 import { TypeSegmentToggleView } from '../views/TypeSegmentToggleView.tsx';
-import { AddMemberProvider } from '../data/placeholders/placeholderProviders.ts';
 
 export const SHARED_SECTION = 'shared';
 

@@ -7,7 +7,9 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
+import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
+import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
@@ -20,11 +22,10 @@ import { HeadImageView } from './HeadImageView.tsx';
 import { SwipeActionRow } from './SwipeActionRow.tsx';
 import { oneLine } from './textCss.ts';
 import { TopNavigationBar } from './TopNavigationBar.tsx';
-import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
-import type { IAddMemberProvider } from '../data/placeholders/holderContracts.ts';
 
 export const ADD_MEMBER_ROUTE = '/add_member_view';
-export const REFRESH_TREND_DATA = 'refreshTrendData';
+export { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
+import { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
 export const SWITCH_FAILED_TOAST = '账户数据错误，切换失败';
 const PAGE_BACKGROUND = '#F2F2F2';
 
@@ -35,9 +36,11 @@ export function maskPhone(phone: string | null): string {
 }
 
 /** The form holder as the member page drives it. */
+export type MemberFormHolder = Pick<AddMemberProvider, 'widgetType' | 'setUserInfoMessage'>;
+
 export type MemberFormMode = ChangeMemberWidgetType.AddMember | ChangeMemberWidgetType.ModifyMember;
 
-export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: IAddMemberProvider): void {
+export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: MemberFormHolder): void {
   if (!member) return;
   form.widgetType = mode;
   form.setUserInfoMessage(member);
@@ -181,7 +184,7 @@ function DeleteAction({ onPress }: { onPress: () => void }) {
 
 export interface ChangeIdentityViewProps {
   readonly provider?: ChangeIdentityProvider;
-  readonly form?: IAddMemberProvider;
+  readonly form?: MemberFormHolder;
 }
 
 /** The family-member page: choose, add, edit and remove the members of the account. */

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { AddMemberProvider } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import {
@@ -22,7 +23,6 @@ import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityVie
 import { makeStoredLogin } from '../support/makeStoredLogin.ts';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { AddMemberProvider } from '../../src/data/placeholders/placeholderProviders.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);

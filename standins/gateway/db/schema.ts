@@ -106,6 +106,12 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE accounts ADD COLUMN login_reply INTEGER;
       ALTER TABLE accounts ADD COLUMN logged_in_before BOOLEAN NOT NULL DEFAULT TRUE;`,
   },
+  {
+    name: 'relation and address of the patients the member form saves',
+    sql: `
+      ALTER TABLE patients ADD COLUMN relation INTEGER;
+      ALTER TABLE patients ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -52,19 +52,8 @@ export interface IECGEventDataProvider {
   readonly eventRecordTime: string;
   clickRecord(): void;
   clickBack(): void;
-}
-
-/** The heart-rate trend. */
-export interface IEcgTrendProvider {
-  readonly tabIndex: number;
-  changeTabUpdate(tab: number, start: Date, end: Date): void;
-  resetState(): void;
-}
-
-/** The family-member form. */
-export interface IAddMemberProvider {
-  widgetType: ChangeMemberWidgetType;
-  setUserInfoMessage(info: UserInfoVo): void;
+  /** Uploads the events kept on the phone for the member. */
+  saveLocalEventData(patientDisplayId: string): Promise<void>;
 }
 
 /** The health questionnaire. */

@@ -10,12 +10,10 @@ import { accountVariables } from '../account/AccountVariables.ts';
 import type {
   ConnectDeviceInfo,
   ConnectDeviceInfoVO,
-  IAddMemberProvider,
   IAssessmentProvider,
   IDeviceManagerProvider,
   IDevicesProvider,
   IECGEventDataProvider,
-  IEcgTrendProvider,
   IReportECGProvider,
   IServiceProvider,
   ITabProvider,
@@ -29,8 +27,6 @@ export const PLACEHOLDERS = [
   { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
   { holder: 'ECGEventDataProvider', road: 'the event diary and event records' },
   { holder: 'TabProvider', road: 'the service tab' },
-  { holder: 'AddMemberProvider', road: 'the family-member form' },
-  { holder: 'EcgTrendProvider', road: 'the heart-rate trend' },
   { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
   { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
   { holder: 'ReportECGProvider', road: 'the report list' },
@@ -66,6 +62,10 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   clickBack(): void {
     // no record runs, so there is nothing to drop
   }
+  /** Uploads the events kept on the phone for the member; until the diary lands they stay stored. */
+  async saveLocalEventData(patientDisplayId: string): Promise<void> {
+    logger.i(`本地事件暂不上传：${patientDisplayId}`);
+  }
 }
 
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
@@ -75,33 +75,6 @@ export class TabProvider extends ChangeNotifier implements ITabProvider {
   changeSelectedIndex(index: number): void {
     this.selectedIndex = index;
     this.notifyListeners();
-  }
-}
-
-/** The family-member form. */
-export class AddMemberProvider extends ChangeNotifier implements IAddMemberProvider {
-  private type = ChangeMemberWidgetType.AddMember;
-  get widgetType(): ChangeMemberWidgetType {
-    return this.type;
-  }
-  set widgetType(type: ChangeMemberWidgetType) {
-    this.type = type;
-    this.notifyListeners();
-  }
-  setUserInfoMessage(_info: UserInfoVo): void {
-    notBuilt('member form');
-  }
-}
-
-/** The heart-rate trend. */
-export class EcgTrendProvider extends ChangeNotifier implements IEcgTrendProvider {
-  tabIndex = 0;
-  changeTabUpdate(tab: number, _start: Date, _end: Date): void {
-    this.tabIndex = tab;
-    this.notifyListeners();
-  }
-  resetState(): void {
-    this.tabIndex = 0;
   }
 }
 

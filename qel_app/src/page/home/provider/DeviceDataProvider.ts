@@ -233,13 +233,15 @@ export class DeviceDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async saveHeartRateTarget(): Promise<void> {
+  /** True once the server took the targets (code 200); the setting page shows a refusal. */
+  async saveHeartRateTarget(): Promise<boolean> {
     try {
-      await this.ecgRepository.saveHeartRateTarget(
+      return await this.ecgRepository.saveHeartRateTarget(
         new HeartRateTarget(String(this.targetMinHr), String(this.targetMaxHr)),
       );
     } catch (e) {
       logger.e(`心率目标设置失败：${String(e)}`);
+      return false;
     }
   }
 

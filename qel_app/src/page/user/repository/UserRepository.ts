@@ -1,6 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { isList, isObject } from '../../../util/JsonRead.ts';
+import type { UserInfo } from '../model/UserInfo.ts';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { Doctor } from '../../doctor/model/Doctor.ts';
 import { UserInfoVo } from '../model/UserInfoVo.ts';
@@ -8,6 +9,8 @@ import { UserInfoVo } from '../model/UserInfoVo.ts';
 const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
 const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
 const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
+const ADD_FAMILY_PATH = '/api-account/patientInfo/addFamilyAccount';
+const MODIFY_FAMILY_PATH = '/api-account/patientInfo/modify';
 const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
 const READ_PATIENT_PATH = '/api-account/patientInfo/readByDisplayId';
 const READ_ENDPOINT_PATH = '/api-account/analysisEndpoint/read';
@@ -69,6 +72,26 @@ export class UserRepository extends BaseRepository {
       return typeof data === 'boolean' ? data : null;
     } catch (e) {
       logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** The reply envelope of a new member; null when the call fails. */
+  addFamilyAccount(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+    return this.sendMember(ADD_FAMILY_PATH, info);
+  }
+
+  /** The reply envelope of a changed member or own profile; null when the call fails. */
+  modifyFamilyInfo(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+    return this.sendMember(MODIFY_FAMILY_PATH, info);
+  }
+
+  private async sendMember(path: string, info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+    try {
+      const reply = await this.http.post<unknown>(path, info.toJson());
+      return HttpResponseResult.fromJson(reply.data, UserInfoVo.fromJson);
+    } catch (e) {
+      logger.e(`${path} failed: ${String(e)}`);
       return null;
     }
   }
