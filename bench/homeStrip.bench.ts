@@ -186,7 +186,7 @@ function line(label: string, s: FrameStats): string {
 
 const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => {} });
+const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 try {
   let strip: StripBox = { width: 335, height: 150 };
   const ours = await run(async (page) => {

@@ -17,12 +17,21 @@ import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
 import { QelApp } from './QelApp.tsx';
 
-/** Ends the app as a closed process would: nothing stays on the screen or runs from the view. */
-export function endApp(root: Root): void {
+/** A fixed text outside the tables: the app that would look it up is gone. */
+export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
+
+/**
+ * Ends the app as a closed process would: nothing stays on the screen or runs from the view. A
+ * browser closes only a window that a script opened; any other keeps a line saying the app ended.
+ */
+export function endApp(root: Root, host: HTMLElement): void {
   logger.i('应用退出');
   root.unmount();
-  // a page the app did not open itself stays; its content is gone
   window.close();
+  const line = Object.assign(document.createElement('p'), { textContent: APP_ENDED_TEXT });
+  line.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #999999; font-size: 16px;';
+  host.replaceChildren(line);
+  host.setAttribute('data-app-ended', 'true');
 }
 
 export interface AppStart {
@@ -48,7 +57,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);
-    installAppServices({ exitApp: () => endApp(root) });
+    installAppServices({ exitApp: () => endApp(root, host) });
     root.render(rootView ? rootView(window.location.href) : <QelApp />);
   }, window);
 }

@@ -23,7 +23,12 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
       { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
-      { name: '/ecg_hr_setting', page: () => <PlaceholderPage title="ECGTargetHRSettingPage" /> },
+      {
+        name: '/ecg_hr_setting',
+        page: lazyPage(() =>
+          import('../page/home/ui/ECGTargetHRSettingPage.tsx').then((m) => m.ECGTargetHRSettingPage),
+        ),
+      },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
       { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
@@ -44,7 +49,12 @@ export class QelAppRouteConfig extends RouteConfig {
         page: lazyPage(() => import('../page/home/ui/NearbyRecorderList.tsx').then((m) => m.NearbyRecorderList)),
       },
       { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
-      { name: '/ecg_trend_review', page: () => <PlaceholderPage title="ECGHeartRateTrendPage" /> },
+      {
+        name: '/ecg_trend_review',
+        page: lazyPage(() =>
+          import('../page/monitor/ui/ECGHeartRateTrendPage.tsx').then((m) => m.ECGHeartRateTrendPage),
+        ),
+      },
       { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
       { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
       { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
@@ -59,7 +69,10 @@ export class QelAppRouteConfig extends RouteConfig {
         page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/add_member_view', page: () => <PlaceholderPage title="AddMemberView" /> },
+      {
+        name: '/add_member_view',
+        page: lazyPage(() => import('../page/user/ui/AddMemberView.tsx').then((m) => m.AddMemberView)),
+      },
       {
         name: '/add_customer_service_view',
         page: lazyPage(() => import('../views/CustomerServiceView.tsx').then((m) => m.CustomerServiceView)),

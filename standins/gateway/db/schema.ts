@@ -107,6 +107,12 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE accounts ADD COLUMN logged_in_before BOOLEAN NOT NULL DEFAULT TRUE;`,
   },
   {
+    name: 'relation and address of the patients the member form saves',
+    sql: `
+      ALTER TABLE patients ADD COLUMN relation INTEGER;
+      ALTER TABLE patients ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
+  },
+  {
     name: 'patient avatars and closed accounts',
     sql: `
       CREATE TABLE patient_logos (

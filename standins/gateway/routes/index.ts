@@ -7,6 +7,7 @@ import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { trendRoutes } from './trendRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
@@ -21,5 +22,6 @@ export const routeModules: readonly GatewayRouteModule[] = [
   agreementRoutes,
   guideMediaRoutes,
   appUpdateRoutes,
+  trendRoutes,
   userRoutes,
 ];

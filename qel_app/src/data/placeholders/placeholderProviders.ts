@@ -1,15 +1,43 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
-import { accountVariables } from '../account/AccountVariables.ts';
-import { AppServices } from '../services/AppServices.ts';
+import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
+import { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
+import type { ECGDevice } from '../../device/ECGDevice.ts';
+import { RepositoryTool } from '../../network/RepositoryTool.ts';
 import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
+import { UserRepository } from '../../page/user/repository/UserRepository.ts';
+import { accountVariables } from '../account/AccountVariables.ts';
+import type {
+  AnalysisService,
+  ConnectDeviceInfo,
+  ConnectDeviceInfoVO,
+  IAssessmentProvider,
+  IDeviceManagerProvider,
+  IDevicesProvider,
+  IECGEventDataProvider,
+  IReportECGProvider,
+  IServiceProvider,
+  ITabProvider,
+} from './holderContracts.ts';
 
-// Stand-in holders of subsystems that are built later: each has only what the shell calls.
+// Holders of work that is built later. Each keeps the typed face of the real holder and does
+// nothing more than the shell needs today; the README's "Not built yet" follows this list.
 
-const READ_MEDICAL_PATH = '/api-account/patientMedical/readData';
+/** What is not built yet, by holder, for the README. */
+export const PLACEHOLDERS = [
+  { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
+  { holder: 'ECGEventDataProvider', road: 'the event diary and event records' },
+  { holder: 'TabProvider', road: 'the service tab' },
+  { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
+  { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
+  { holder: 'ReportECGProvider', road: 'the report list' },
+  { holder: 'ServiceProvider', road: 'the analysis services' },
+] as const;
+
+const notBuilt = (what: string): void => logger.i(`${what}: not built yet`);
 
 /** The health questionnaire; it loads the medical record when built. */
-export class AssessmentProvider extends ChangeNotifier {
+export class AssessmentProvider extends ChangeNotifier implements IAssessmentProvider {
   loaded = false;
   constructor() {
     super();
@@ -17,11 +45,7 @@ export class AssessmentProvider extends ChangeNotifier {
   }
   async getUserDisease(): Promise<void> {
     try {
-      await AppServices.rest.get(
-        READ_MEDICAL_PATH,
-        { stuid: accountVariables.accountStuid },
-        accountVariables.accountToken,
-      );
+      await RepositoryTool.instance.read(UserRepository).getPatientMedical(accountVariables.accountStuid);
       this.loaded = true;
       this.notifyListeners();
     } catch (e) {
@@ -31,10 +55,22 @@ export class AssessmentProvider extends ChangeNotifier {
 }
 
 /** The event diary. */
-export class ECGEventDataProvider extends ChangeNotifier {}
+export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDataProvider {
+  readonly eventRecordTime = '';
+  clickRecord(): void {
+    notBuilt('event record');
+  }
+  clickBack(): void {
+    // no record runs, so there is nothing to drop
+  }
+  /** Uploads the events kept on the phone for the member; until the diary lands they stay stored. */
+  async saveLocalEventData(patientDisplayId: string): Promise<void> {
+    logger.i(`本地事件暂不上传：${patientDisplayId}`);
+  }
+}
 
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
-export class TabProvider extends ChangeNotifier {
+export class TabProvider extends ChangeNotifier implements ITabProvider {
   selectedIndex = 0;
   readonly titles = ['report', 'mall'] as const;
   changeSelectedIndex(index: number): void {
@@ -43,42 +79,71 @@ export class TabProvider extends ChangeNotifier {
   }
 }
 
-/** The family-member form. */
-export class AddMemberProvider extends ChangeNotifier {
-  widgetType = 'AddMember';
-  /** Fills the form with a member; the form keeps nothing yet. */
-  setUserInfoMessage(_info: UserInfoVo): void {
-    logger.i('member form: not built yet');
+/** The nearby-recorder scan. */
+export class DevicesProvider extends ChangeNotifier implements IDevicesProvider {
+  readonly scanState = DataRequestStatus.Ready;
+  readonly scannedDeviceList: readonly ECGDevice[] = [];
+  scanNearbyDevice(): void {
+    notBuilt('scan');
+  }
+  stopScanDevice(): void {
+    // no scan runs
+  }
+  connectDevice(_device: ECGDevice, _bound?: readonly ConnectDeviceInfoVO[]): void {
+    notBuilt('connect from the scan');
+  }
+  disconnectDevice(_device: ECGDevice): void {
+    notBuilt('disconnect from the scan');
   }
 }
 
-/** The heart-rate trend. */
-export class EcgTrendProvider extends ChangeNotifier {}
-
-/** The nearby-recorder scan. */
-export class DevicesProvider extends ChangeNotifier {}
-
 /** The account's bound recorders. */
-export class DeviceManagerProvider extends ChangeNotifier {
-  /** The account's bound recorders; a logout empties it. */
-  connectDeviceList: unknown[] = [];
-  removePopup(): void {}
+export class DeviceManagerProvider extends ChangeNotifier implements IDeviceManagerProvider {
+  connectDeviceList: ConnectDeviceInfoVO[] = [];
+  allConnectDeviceList: ConnectDeviceInfoVO[] = [];
+  currentSelectIndex = 0;
+  async refresh(): Promise<void> {
+    await Promise.resolve();
+  }
+  async getAllDevices(): Promise<void> {
+    await Promise.resolve();
+  }
+  clearAllConnectedDeviceList(): void {
+    this.allConnectDeviceList = [];
+  }
+  async saveConnectDevice(_info: ConnectDeviceInfo): Promise<void> {
+    // binding is built with the device management
+    await Promise.resolve();
+  }
+  updateDeviceScanState(_snNumber: string): void {
+    // no bound list to mark yet
+  }
+  async removeDevice(_index: number): Promise<boolean> {
+    return false;
+  }
+  removePopup(): void {
+    // no pop-up can be open yet
+  }
 }
 
 /** The report list. */
-export class ReportECGProvider extends ChangeNotifier {}
-
-/** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier {
-  /** The account's analysis services, the first one shown on the user tab. */
-  analysisServerList: readonly AnalysisService[] = [];
-  /** Loads the account's analysis services. */
-  async getReadAnalysisServ(): Promise<void> {}
+export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
+  async queryAllReports(): Promise<void> {
+    await Promise.resolve();
+  }
 }
 
-/** What the user tab's service card reads of an analysis service. */
-export interface AnalysisService {
-  readonly endpointDesc: string | null;
-  readonly serviceUsedCount: number | null;
-  readonly serviceTotalCount: number | null;
+/** The account's analysis services. */
+export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
+  readonly analysisServerList: readonly AnalysisService[] = [];
+  async getReadAnalysisServ(): Promise<void> {
+    await Promise.resolve();
+  }
+  async sendServiceSave(_patientDisplayId: string, _code: string): Promise<void> {
+    notBuilt('service exchange');
+    await Promise.resolve();
+  }
+  async analysisDataServer(_displayId: string, _servUuid: string): Promise<boolean> {
+    return false;
+  }
 }

@@ -47,7 +47,9 @@ class FakeDialogs implements UploadDialogs {
   closeLoading() {
     this.loadingOn = false;
   }
-  close() {}
+  close() {
+    // nothing to free
+  }
 }
 
 // one host for the file: the app's bridge answers the host it first met

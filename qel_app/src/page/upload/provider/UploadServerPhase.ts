@@ -17,5 +17,7 @@ export class PendingServerPhase implements UploadServerPhase {
   async startUpLoadFile(task: DBUploadInfo): Promise<void> {
     logger.i(`服务端上传待接入：${task.toString()}`);
   }
-  netStatusListeningStart(_on: boolean): void {}
+  netStatusListeningStart(_on: boolean): void {
+    // nothing listens until the server phase is built
+  }
 }

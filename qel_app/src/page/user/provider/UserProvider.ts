@@ -25,9 +25,15 @@ export function avatarAddress(logo: string | null | undefined): string | null {
   return logo ? `${platform().gatewayUrl}${GET_FILE_PATH}${encodeURIComponent(logo)}` : null;
 }
 
-/** Shows the first-run agreement; answers true when accepted. Installed by the login pages. */
-export type AgreementPrompt = () => Promise<boolean>;
-let agreementPrompt: AgreementPrompt = async () => true;
+/**
+ * Shows the first-run agreement; answers true when accepted, once `storeAcceptance` has stored the
+ * answer and the dialog has closed. Installed by the login pages.
+ */
+export type AgreementPrompt = (storeAcceptance: () => Promise<void>) => Promise<boolean>;
+let agreementPrompt: AgreementPrompt = async (storeAcceptance) => {
+  await storeAcceptance();
+  return true;
+};
 export function setAgreementPrompt(prompt: AgreementPrompt): void {
   agreementPrompt = prompt;
 }
@@ -217,12 +223,11 @@ export class UserProvider extends ChangeNotifier {
    */
   checkIsFirst(afterAgree: () => void): void {
     if (AppServices.box.get(AGREE_KEY) === true) return;
-    void agreementPrompt().then(async (agreed) => {
+    void agreementPrompt(() => AppServices.box.put(AGREE_KEY, true)).then((agreed) => {
       if (!agreed) {
         AppServices.exitApp();
         return;
       }
-      await AppServices.box.put(AGREE_KEY, true);
       afterAgree();
     });
   }

@@ -67,7 +67,7 @@ export async function editOwnProfile(): Promise<void> {
   }
   const factory = CommonProviderFactory.instance;
   const form = factory.addMemberProvider;
-  form.widgetType = ChangeMemberWidgetType[ChangeMemberWidgetType.ModifyUserinfo];
+  form.widgetType = ChangeMemberWidgetType.ModifyUserinfo;
   form.notifyListeners();
   const members = factory.changeIdentityProvider.familyInfoList;
   const first = members?.[0];

@@ -3,7 +3,7 @@ import { AppColors } from '../../../assets/AppColors.ts';
 import { AppFontMode } from '../../../constant/AppFontMode.ts';
 import type { FontModeProvider } from '../../../data/FontModeProvider.ts';
 import { useAppProviders } from '../../../data/appProviders.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 
