@@ -41,6 +41,10 @@ export class UserTabObject {
     await login.expectOpen();
     await login.signIn(await login.requestCode(phone));
     await expect(login.root).toHaveCount(0);
+    // a new account has no profile yet: the app asks for one, and the user puts it off
+    await expect(this.dialog).toContainText('请完善个人信息');
+    await this.dialogButton('取消').click();
+    await expect(this.dialog).toHaveCount(0);
     await this.tab.click();
     await expect(this.phone).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   }
@@ -62,6 +66,26 @@ export class UserTabObject {
   /** A button of the open tip dialog. */
   dialogButton(text: string): Locator {
     return this.dialog.getByRole('button', { name: text, exact: true });
+  }
+
+  /** The app's stored keys that start with the prefix. */
+  async storedKeys(prefix: string): Promise<string[]> {
+    return this.page.evaluate(
+      (start) =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('baseBox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('entries').objectStore('entries').getAllKeys();
+            all.onsuccess = () => {
+              open.result.close();
+              resolve(all.result.map(String).filter((k) => k.startsWith(start)));
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+      prefix,
+    );
   }
 
   /** The stored login's presence, as the app keeps it. */

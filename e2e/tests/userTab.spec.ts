@@ -1,4 +1,6 @@
 import { expect, test } from '../fixtures.ts';
+import { HomePageObject } from '../pages/HomePageObject.ts';
+import { UploadPageObject } from '../pages/UploadPageObject.ts';
 import { UserTabObject } from '../pages/UserTabObject.ts';
 
 const SHOTS = process.env.USER_SHOTS_DIR;
@@ -103,5 +105,45 @@ test('account closing refused leaves the account signed in; accepted, it ends on
     await user.tab.click();
     await expect(user.name).toHaveText('--');
     await expect(user.phone).toHaveText('');
+  });
+});
+
+test('logging out during a recording upload warns, removes the upload and ends signed out on the home tab', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const user = new UserTabObject(page);
+  const home = new HomePageObject(page);
+  const upload = new UploadPageObject(page);
+  await user.signInFromTab('13700137104');
+  await test.step('Given an upload of a connected recorder card under way', async () => {
+    await page.getByTestId('tab-home').click();
+    await home.connectFirstRecorder();
+    await upload.prepareCard(2);
+    await upload.open();
+    await upload.start();
+    const question = page.getByTestId('tip-dialog');
+    await expect(question).toContainText('本次记录有效时长约为2小时', { timeout: 20_000 });
+    await question.getByRole('button', { name: '继续上传' }).click();
+    // the task is stored once the recording is merged and handed to the server phase
+    await expect(page.getByTestId('tab-service')).toHaveAttribute('aria-selected', 'true', { timeout: 60_000 });
+    await expect.poll(() => user.storedKeys('ecg_data_upload')).toHaveLength(1);
+  });
+  await test.step('When the settings are opened and logout chosen', async () => {
+    await user.hostPush('/user_setting_page');
+    await expect(user.settingsPage).toBeVisible();
+    await user.bottomButton.click();
+  });
+  await test.step('Then the warning names the upload, and "sure" ends it with the session', async () => {
+    await expect(user.dialog).toContainText('退出登录将中断数据上传');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/logout-upload.png` });
+    await user.dialogButton('确认').click();
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expect(upload.page).toHaveCount(0);
+    await expect(user.settingsPage).toHaveCount(0);
+    expect(await user.hasStoredLogin()).toBe(false);
+  });
+  await test.step('And its stored task is gone', async () => {
+    await expect.poll(() => user.storedKeys('ecg_data_upload')).toEqual([]);
   });
 });
