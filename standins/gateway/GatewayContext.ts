@@ -6,6 +6,7 @@ import type { FailureSwitch } from './control/FailureSwitch.ts';
 import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
+import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
 import type { TrendStore } from './store/TrendStore.ts';
@@ -23,6 +24,7 @@ export interface GatewayContext {
   /** Files that stay on disk beside the database, such as upload chunks. */
   readonly files: UploadFolder;
   readonly accounts: AccountStore;
+  readonly doctorPatients: DoctorPatientStore;
   readonly tokens: TokenStore;
   readonly targets: TargetStore;
   readonly trends: TrendStore;

@@ -14,6 +14,7 @@ import { UploadFolder } from './db/UploadFolder.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from './GatewayContext.ts';
 import { routeModules } from './routes/index.ts';
 import { AccountStore } from './store/AccountStore.ts';
+import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
@@ -107,6 +108,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     db,
     files,
     accounts,
+    doctorPatients: new DoctorPatientStore(db),
     tokens: new TokenStore(db, accounts),
     targets: new TargetStore(db),
     trends: new TrendStore(db),

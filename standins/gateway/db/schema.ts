@@ -112,6 +112,15 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE patients ADD COLUMN relation INTEGER;
       ALTER TABLE patients ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
   },
+  {
+    name: "patient tags of each doctor and the doctors' own tag lists",
+    sql: `
+      ALTER TABLE doctor_patients ADD COLUMN patient_label TEXT[] NOT NULL DEFAULT '{}';
+      CREATE TABLE doctor_labels (
+        doctor_stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        custom_label TEXT[] NOT NULL
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -8,6 +8,7 @@ import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
+import { patientManageRoutes } from './patientManageRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -22,4 +23,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   guideMediaRoutes,
   appUpdateRoutes,
   trendRoutes,
+  patientManageRoutes,
 ];
