@@ -17,6 +17,7 @@ import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
 import { appLogUpload } from './logUpload.ts';
 import { QelApp } from './QelApp.tsx';
+import { setDoctorHomeFailureToast } from '../page/manager/repository/DoctorHomeRepository.ts';
 
 /** A fixed text outside the tables: the app that would look it up is gone. */
 export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
@@ -52,6 +53,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
+    setDoctorHomeFailureToast(showErrorDialog);
     registerQelAppTranslation();
     setupOverlays();
     const host = document.getElementById('root');
