@@ -31,10 +31,24 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
       { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
-      { name: '/doctorHome', page: () => <PlaceholderPage title="DoctorManagerPage" /> },
-      { name: '/doctorPatientInfo', page: () => <PlaceholderPage title="AddPatientInfoPage" /> },
-      { name: '/doctorPatientDetail', page: () => <PlaceholderPage title="DoctorPatientDetailPage" /> },
-      { name: '/doctorAddTags', page: () => <PlaceholderPage title="AddTagDialogPage" /> },
+      {
+        name: '/doctorHome',
+        page: lazyPage(() => import('../page/manager/ui/DoctorManagerPage.tsx').then((m) => m.DoctorManagerPage)),
+      },
+      {
+        name: '/doctorPatientInfo',
+        page: lazyPage(() => import('../page/manager/ui/AddPatientInfoPage.tsx').then((m) => m.AddPatientInfoPage)),
+      },
+      {
+        name: '/doctorPatientDetail',
+        page: lazyPage(() =>
+          import('../page/manager/ui/DoctorPatientDetailPage.tsx').then((m) => m.DoctorPatientDetailPage),
+        ),
+      },
+      {
+        name: '/doctorAddTags',
+        page: lazyPage(() => import('../page/manager/ui/AddTagDialogPage.tsx').then((m) => m.AddTagDialogPage)),
+      },
       { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },

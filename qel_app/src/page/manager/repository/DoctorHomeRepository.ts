@@ -1,7 +1,9 @@
 import { logger } from 'plume_base/tool/Logger';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
+import { isList, isObject, isText } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import type { PatientInfo } from '../../user/model/PatientInfo.ts';
 import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
 import { _DoctorPatientListClient, type DoctorPatientListClient } from '../network/DoctorPatientListClient.ts';
@@ -17,6 +19,24 @@ let failureToast: FailureToast = (text) => logger.w(`no dialog for: ${text}`);
 export function setDoctorHomeFailureToast(toast: FailureToast | null): void {
   failureToast = toast ?? ((text) => logger.w(`no dialog for: ${text}`));
 }
+
+const PATIENT_STUDIES_PATH = '/api-monitor/study/findPatientStudyList';
+
+/** One study of a bound patient, as the detail's report list shows it. */
+export interface PatientStudy {
+  readonly displayId: string;
+  readonly createTime: string;
+  readonly auditState: string;
+}
+
+const readStudies = (data: unknown): PatientStudy[] =>
+  isList(data)
+    ? data.filter(isObject).map((s) => ({
+        displayId: isText(s.displayId) ? s.displayId : '',
+        createTime: isText(s.createTime) ? s.createTime : '',
+        auditState: isText(s.auditState) ? s.auditState : '',
+      }))
+    : [];
 
 /** REST repository of the doctor's patients; every operation completes, never with an error. */
 export class DoctorHomeRepository extends BaseRepository {
@@ -108,6 +128,18 @@ export class DoctorHomeRepository extends BaseRepository {
     } catch (e) {
       logger.e(`addPatientTags failed: ${String(e)}`);
       return false;
+    }
+  }
+
+  /** The studies of one bound patient; null on failure. */
+  async queryPatientStudies(patientStuid: string): Promise<PatientStudy[] | null> {
+    try {
+      const reply = await this.http.get(PATIENT_STUDIES_PATH, { params: { patientStuid } });
+      const result = HttpResponseResult.fromJson(reply.data, readStudies);
+      return result.code === 200 ? (result.data ?? []) : null;
+    } catch (e) {
+      logger.e(`queryPatientStudies failed: ${String(e)}`);
+      return null;
     }
   }
 }
