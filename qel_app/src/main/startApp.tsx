@@ -17,6 +17,7 @@ import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
 import { appLogUpload } from './logUpload.ts';
 import { QelApp } from './QelApp.tsx';
+import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 import { setDoctorHomeFailureToast } from '../page/manager/repository/DoctorHomeRepository.ts';
 
 /** A fixed text outside the tables: the app that would look it up is gone. */
@@ -54,6 +55,8 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
     setDoctorHomeFailureToast(showErrorDialog);
+    // the host's calls, a "route" push among them, are answered from the start
+    NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
     const host = document.getElementById('root');
