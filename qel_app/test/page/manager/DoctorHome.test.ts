@@ -4,6 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
 import { patientManageRoutes } from '../../../../standins/gateway/routes/patientManageRoutes.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
@@ -24,7 +25,7 @@ let gateway: RunningGateway;
 let toasts: string[];
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [patientManageRoutes] });
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [patientManageRoutes, loginRoutes] });
 });
 afterAll(() => gateway.close());
 
