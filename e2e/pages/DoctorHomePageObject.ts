@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { localTimeText } from './demoLogin.ts';
+import { ColdStartPage } from './ColdStartPage.ts';
+import { LoginPageObject } from './LoginPageObject.ts';
 
 export const DEMO_DOCTOR_PHONE = '13900139000';
 
@@ -8,48 +9,18 @@ export const DEMO_DOCTOR_PHONE = '13900139000';
 export class DoctorHomePageObject {
   constructor(private readonly page: Page) {}
 
-  /** Stores a login of the demo doctor as an earlier sign-in would have, then starts the app. */
-  async startSignedIn(): Promise<void> {
-    const reply = await this.page.request.post('/standins/gateway/token', { data: { phone: DEMO_DOCTOR_PHONE } });
-    const { accessToken, stuid } = (await reply.json()) as { accessToken: string; stuid: string };
-    const login = {
-      accessToken,
-      tokenExpired: localTimeText(Date.now() + 24 * 3600 * 1000),
-      roleKey: 'basic_doctor',
-      stuid,
-      firstLogin: 0,
-      logo: '',
-      phone: DEMO_DOCTOR_PHONE,
-      skipEvaluation: 1,
-      endpointKey: '',
-      patientDisplayId: '',
-      currentPatientDisplayId: '',
-    };
-    await this.page.goto('/');
-    await expect(this.page.getByTestId('qel-app')).toBeVisible();
-    await this.page.evaluate(
-      (rows) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('baseBox');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('entries', 'readwrite');
-            for (const row of rows) tx.objectStore('entries').put(row);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      [
-        { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
-        { key: 'loginState', form: 'plain', value: 1 },
-        { key: 'isAgreePermissionsProtocol', form: 'plain', value: true },
-      ],
-    );
-    await this.page.reload();
-    await expect(this.page.locator('section[data-route="/main"]')).toBeVisible();
+  /** Signs the demo doctor in through the login page with the code the stand-in sent. */
+  async signIn(): Promise<void> {
+    const app = new ColdStartPage(this.page);
+    const login = new LoginPageObject(this.page);
+    await app.start();
+    await app.acceptAgreement();
+    // a guarded page asks for the login
+    await this.page.getByTestId('member-pill').first().click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(DEMO_DOCTOR_PHONE));
+    await expect(login.root).toHaveCount(0);
+    await expect(app.main).toBeVisible();
   }
 
   /** The host opens the doctor's home, as only it can. */

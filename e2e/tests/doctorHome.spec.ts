@@ -7,12 +7,10 @@ test('a doctor pages, searches, adds a patient by QR code, opens them and tags t
   test.setTimeout(120_000);
   const home = new DoctorHomePageObject(page);
 
-  await test.step('Given the demo doctor is signed in on the doctor home', async () => {
-    await home.startSignedIn();
+  await test.step('Given the demo doctor signed in through the login page, on the doctor home', async () => {
+    await home.signIn();
     await home.open();
     await expect(page.getByTestId('list-title')).toHaveText('我的患者');
-    // the start-up reads of a patient's records fail for a doctor and say so for 2 s
-    await expect(page.getByText('请检查网络')).toBeHidden();
     await page.screenshot({ path: `${SCREENS}/doctor-home.png` });
   });
 
