@@ -25,7 +25,12 @@ let gateway: RunningGateway;
 let toasts: string[];
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [patientManageRoutes, loginRoutes] });
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [patientManageRoutes, loginRoutes],
+  });
 });
 afterAll(() => gateway.close());
 

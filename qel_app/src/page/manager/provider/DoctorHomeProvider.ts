@@ -36,6 +36,8 @@ export function tagsThatFit(
   return taken;
 }
 
+const NO_TAGS: readonly string[] = [];
+
 /** What the list's refresh header and load-more footer show. */
 export class RefreshController {
   refreshing = false;
@@ -59,6 +61,8 @@ export class DoctorHomeProvider extends ChangeNotifier {
   // a refresh or a search starts a new generation: answers of an older one are dropped
   private generation = 0;
   private loadingMore = false;
+  private fitKey = '';
+  private fitted = new WeakMap<readonly string[], readonly string[]>();
   private readonly onRefreshEvent = (): void => {
     if (this.isSearching) void this.searchAction();
     else void this.refreshAction();
@@ -142,10 +146,21 @@ export class DoctorHomeProvider extends ChangeNotifier {
     void this.refreshAction();
   }
 
-  getListItemTags(tags: readonly string[] | null): string[] {
-    if (!tags) return [];
-    const available = this.screenWidth - (40 + 24 + 64 + 8) * this.widthScale;
-    return tagsThatFit(tags, available, this.widthScale);
+  getListItemTags(tags: readonly string[] | null): readonly string[] {
+    if (!tags) return NO_TAGS;
+    const key = `${this.screenWidth}:${this.widthScale}`;
+    if (key !== this.fitKey) {
+      this.fitKey = key;
+      this.fitted = new WeakMap();
+    }
+    // a row is drawn again on every scroll step: the fit is measured once per tag list and screen
+    let fit = this.fitted.get(tags);
+    if (!fit) {
+      const available = this.screenWidth - (40 + 24 + 64 + 8) * this.widthScale;
+      fit = tagsThatFit(tags, available, this.widthScale);
+      this.fitted.set(tags, fit);
+    }
+    return fit;
   }
 
   /** Looks a patient up by phone and, when found, puts their page in place of the sheet or scanner. */

@@ -1,7 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
 import { du } from '../../../tool/DialogTool.tsx';
@@ -18,7 +18,7 @@ import { WindowedList } from '../view/WindowedList.tsx';
 const ROW_DESIGN_HEIGHT = 100 + 20;
 export const PATIENT_DETAIL_ROUTE = '/doctorPatientDetail';
 
-function PatientRow({ patient, tags }: { patient: PatientInfo; tags: readonly string[] }) {
+const PatientRow = memo(function PatientRow({ patient, tags }: { patient: PatientInfo; tags: readonly string[] }) {
   return (
     <button
       type="button"
@@ -77,7 +77,7 @@ function PatientRow({ patient, tags }: { patient: PatientInfo; tags: readonly st
       </div>
     </button>
   );
-}
+});
 
 function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) {
   const [open, setOpen] = useState(false);

@@ -39,8 +39,8 @@ export function WindowedList({
   testId,
 }: WindowedListProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
+  const [firstShown, setFirstShown] = useState(0);
   const pull = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
 
@@ -55,14 +55,18 @@ export function WindowedList({
 
   const onScroll = (e: UIEvent<HTMLDivElement>): void => {
     const el = e.currentTarget;
-    setScrollTop(el.scrollTop);
+    // a scroll step inside the same row changes nothing on the page
+    setFirstShown(Math.floor(el.scrollTop / rowHeight));
     if (gestures && el.scrollTop + el.clientHeight >= el.scrollHeight - rowHeight / 2) onEndReached();
   };
-  const { first, last } = visibleRange(scrollTop, viewport, rowHeight, count);
+  const { first, last } = visibleRange(firstShown * rowHeight, viewport + rowHeight, rowHeight, count);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      <div key={i} style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}>
+      <div
+        key={i}
+        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' }}
+      >
         {row(i)}
       </div>,
     );
@@ -87,10 +91,23 @@ export function WindowedList({
         pull.current = null;
         setPulled(0);
       }}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', touchAction: 'pan-y' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        position: 'relative',
+        touchAction: 'pan-y',
+        // its own layer: a scroll step moves pixels already drawn
+        contain: 'strict',
+        willChange: 'transform',
+      }}
     >
       <div
-        style={{ height: count * rowHeight, position: 'relative', transform: `translateY(${Math.min(pulled, 80)}px)` }}
+        style={{
+          height: count * rowHeight,
+          position: 'relative',
+          transform: pulled > 0 ? `translateY(${Math.min(pulled, 80)}px)` : undefined,
+        }}
       >
         {rows}
       </div>
