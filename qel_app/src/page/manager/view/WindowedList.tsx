@@ -54,10 +54,11 @@ export function WindowedList({
   }, []);
 
   const onScroll = (e: UIEvent<HTMLDivElement>): void => {
-    const el = e.currentTarget;
+    const top = e.currentTarget.scrollTop;
     // a scroll step inside the same row changes nothing on the page
-    setFirstShown(Math.floor(el.scrollTop / rowHeight));
-    if (gestures && el.scrollTop + el.clientHeight >= el.scrollHeight - rowHeight / 2) onEndReached();
+    setFirstShown(Math.floor(top / rowHeight));
+    // heights come from the rows and the observed box, so a scroll step forces no layout
+    if (gestures && top + viewport >= count * rowHeight - rowHeight / 2) onEndReached();
   };
   const { first, last } = visibleRange(firstShown * rowHeight, viewport + rowHeight, rowHeight, count);
   const rows: ReactNode[] = [];
