@@ -120,5 +120,6 @@ function TagEditor({ args }: { args: AddTagArguments }) {
 /** The tag editor of one patient: default and own tags, own tags added by typing, one save. */
 export function AddTagDialogPage() {
   const args = readAddTagArguments(useRouteArguments());
-  return args ? <TagEditor args={args} /> : null;
+  // without a patient there is nothing to edit: only the way back
+  return args ? <TagEditor args={args} /> : TopNavigationBar.common(tr('add tag'));
 }
