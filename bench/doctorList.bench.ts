@@ -2,12 +2,11 @@
 // without pause (loading page after page as it goes), in headless Chromium at 4× CPU throttling,
 // beside a bare page that scrolls an empty box of the same height the same way (the floor).
 // The list mounts only the rows in view. Needs the built demo (npm run build:demo).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DoctorHomePageObject } from '../e2e/pages/DoctorHomePageObject.ts';
-import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, line, measure, ratio, withinBudget } from './frameTrace.ts';
+import { type FrameStats, line, ratio, traceScene, withinBudget } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const PATIENTS = 1000;
@@ -54,21 +53,8 @@ async function scrollFor(page: Page, ms: number): Promise<number> {
   return mounted;
 }
 
-async function run(scene: (page: Page) => Promise<void>, scroll: (page: Page) => Promise<void>): Promise<FrameStats> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({
-      baseURL: gateway.address,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await scene(page);
-    return await measure(context, page, { throttle: THROTTLE, runMs: RUN_MS, during: () => scroll(page) });
-  } finally {
-    await browser.close();
-  }
-}
+const run = (scene: (page: Page) => Promise<void>, during: (page: Page) => Promise<void>): Promise<FrameStats> =>
+  traceScene(gateway.address, scene, { throttle: THROTTLE, runMs: RUN_MS, during });
 
 try {
   await seedPatients();

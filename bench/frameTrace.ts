@@ -1,5 +1,6 @@
 // Main-thread time per animation frame from a Chromium trace, shared by the browser benchmarks.
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
 
 const FRAME_MS = 1000 / 60;
 
@@ -120,3 +121,21 @@ export function line(label: string, s: FrameStats): string {
 }
 
 export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+/** Sets a scene up in a fresh phone-sized browser on the gateway, then traces it as `measure` does. */
+export async function traceScene(
+  baseURL: string,
+  scene: (page: Page) => Promise<void>,
+  options: { throttle: number; runMs: number; during?: (page: Page) => Promise<void> },
+): Promise<FrameStats> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await scene(page);
+    const { during } = options;
+    return await measure(context, page, { ...options, during: during ? () => during(page) : undefined });
+  } finally {
+    await browser.close();
+  }
+}
