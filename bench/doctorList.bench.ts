@@ -14,7 +14,7 @@ const THROTTLE = 4;
 const WHEEL_PX = 120;
 const DOCTOR = 'STU2001';
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => {} });
+const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 
 /** Binds 1,000 more patients to the demo doctor. */
 async function seedPatients(): Promise<void> {

@@ -54,7 +54,8 @@ export class DoctorHomePageObject {
       await expect
         .poll(async () => (await this.rows().last().textContent()) ?? '', { timeout: 3000 })
         .not.toBe(shown)
-        .catch(() => {});
+        // no further page came: this is the end
+        .catch(() => undefined);
     }
   }
 

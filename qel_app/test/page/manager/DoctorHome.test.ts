@@ -62,7 +62,7 @@ const settled = async (p: DoctorHomeProvider) => {
   await vi.waitFor(() => expect(p.refreshController.refreshing || p.refreshController.loading).toBe(false));
 };
 const deferred = () => {
-  let resolve: (v: PatientInfo[] | null) => void = () => {};
+  let resolve: (v: PatientInfo[] | null) => void = () => undefined;
   const promise = new Promise<PatientInfo[] | null>((r) => {
     resolve = r;
   });
@@ -215,7 +215,7 @@ describe('saving tags', () => {
     const user = new UserProvider();
     const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user);
     const spy = vi.spyOn(repo(), 'addPatientTags');
-    expect(await editor.confirmAction(() => {})).toBe(false);
+    expect(await editor.confirmAction(() => undefined)).toBe(false);
     await vi.waitFor(() => expect(editor.doctorReady).toBe(true));
     const finished: string[][] = [];
     const first = editor.confirmAction((t) => finished.push(t));

@@ -144,7 +144,7 @@ export class DoctorAddTagProvider extends ChangeNotifier {
   }
 
   /** A submitted text: false only for a blank one. */
-  addTags(onExisting: () => void = () => {}): boolean {
+  addTags(onExisting: () => void = () => undefined): boolean {
     const text = this.inputText.trim();
     if (text === '') return false;
     const diseases = this.diseases;

@@ -27,7 +27,7 @@ export function readAddTagArguments(args: unknown): AddTagArguments | null {
     stuid: args.stuid,
     bindedTags: args.bindedTags.filter(isText),
     isBound: args.isBound === true,
-    finishedAction: typeof action === 'function' ? (tags) => void action(tags) : () => {},
+    finishedAction: typeof action === 'function' ? (tags) => void action(tags) : () => undefined,
   };
 }
 

@@ -3,7 +3,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import { memo, useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { du } from '../../../tool/DialogTool.tsx';
 import { ScanCodeTool } from '../../../tool/ScanCodeTool.ts';
 import { tr } from '../../../util/tr.ts';
