@@ -7,6 +7,7 @@ import { AppConfig } from '../config/AppConfig.ts';
 import { installAppServices } from '../data/services/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
+import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt, setLogUploader } from '../page/user/provider/UserProvider.ts';
 import { LogFileTool } from '../tool/LogFileTool.ts';
@@ -18,7 +19,6 @@ import { runGuarded } from './guardedZone.ts';
 import { appLogUpload } from './logUpload.ts';
 import { QelApp } from './QelApp.tsx';
 import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
-import { setDoctorHomeFailureToast } from '../page/manager/repository/DoctorHomeRepository.ts';
 
 /** A fixed text outside the tables: the app that would look it up is gone. */
 export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
@@ -54,7 +54,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
-    setDoctorHomeFailureToast(showErrorDialog);
+    setFailureToast(showErrorDialog);
     // the host's calls, a "route" push among them, are answered from the start
     NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();

@@ -13,10 +13,8 @@ import { DoctorInfo } from '../../../src/page/doctor/model/Doctor.ts';
 import { DoctorAddTagProvider, sortTag } from '../../../src/page/manager/provider/DoctorAddTagProvider.ts';
 import { DoctorHomeProvider, patientCodeToPhone } from '../../../src/page/manager/provider/DoctorHomeProvider.ts';
 import { DoctorPatientDetailProvicer } from '../../../src/page/manager/provider/DoctorPatientDetailProvicer.ts';
-import {
-  DoctorHomeRepository,
-  setDoctorHomeFailureToast,
-} from '../../../src/page/manager/repository/DoctorHomeRepository.ts';
+import { setFailureToast } from '../../../src/network/FailureToast.ts';
+import { DoctorHomeRepository } from '../../../src/page/manager/repository/DoctorHomeRepository.ts';
 import { PatientInfo } from '../../../src/page/user/model/PatientInfo.ts';
 import { UserProvider } from '../../../src/page/user/provider/UserProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
@@ -49,7 +47,7 @@ beforeEach(async () => {
   Object.assign(accountVariables, { accountToken: token, accountStuid: 'STU2001', isLoggedIn: true });
   RepositoryTool.instance.reset();
   toasts = [];
-  setDoctorHomeFailureToast((t) => toasts.push(t));
+  setFailureToast((t) => toasts.push(t));
   EventBus().off('homePageRefresh');
 });
 afterEach(() => {

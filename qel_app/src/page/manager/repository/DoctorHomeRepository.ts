@@ -1,6 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
+import { showFailureToast } from '../../../network/FailureToast.ts';
 import { isList, isObject, isText } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
@@ -12,13 +13,6 @@ export const PAGE_SIZE = 10;
 export const CODE_PATIENT_EXIST = 200101;
 export const CODE_PATIENT_BINDED = 200102;
 export const CODE_FIND_NOTHING = 200103;
-
-/** Shows a failure toast; the app installs its dialog at start. */
-export type FailureToast = (text: string) => void;
-let failureToast: FailureToast = (text) => logger.w(`no dialog for: ${text}`);
-export function setDoctorHomeFailureToast(toast: FailureToast | null): void {
-  failureToast = toast ?? ((text) => logger.w(`no dialog for: ${text}`));
-}
 
 const PATIENT_STUDIES_PATH = '/api-monitor/study/findPatientStudyList';
 
@@ -73,7 +67,7 @@ export class DoctorHomeRepository extends BaseRepository {
     try {
       const reply = await this.patientClient.queryPatientInfo(phone);
       if (reply.code === 200 && reply.data) return reply.data;
-      if (reply.code === 200 || reply.code === CODE_FIND_NOTHING) failureToast(tr('find nothing'));
+      if (reply.code === 200 || reply.code === CODE_FIND_NOTHING) showFailureToast(tr('find nothing'));
       return null;
     } catch (e) {
       logger.e(`queryPatientInfoByPhone failed: ${String(e)}`);
@@ -100,8 +94,8 @@ export class DoctorHomeRepository extends BaseRepository {
       });
       logger.i(`绑定患者结果：code ${reply.code}`);
       if (reply.code === 200) return true;
-      if (reply.code === CODE_PATIENT_EXIST) failureToast(tr('patient exist'));
-      if (reply.code === CODE_PATIENT_BINDED) failureToast(tr('patient binded'));
+      if (reply.code === CODE_PATIENT_EXIST) showFailureToast(tr('patient exist'));
+      if (reply.code === CODE_PATIENT_BINDED) showFailureToast(tr('patient binded'));
       return false;
     } catch (e) {
       logger.e(`bindPatient failed: ${String(e)}`);
