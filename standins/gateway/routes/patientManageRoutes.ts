@@ -78,7 +78,7 @@ function patientJson(row: DoctorPatientRow): Record<string, unknown> {
     sex: row.sex,
     height: row.height,
     weight: row.weight,
-    address: '',
+    address: row.address,
     birth: row.birth,
     patientLabel: [...row.patientLabel],
     logo: '',

@@ -9,6 +9,7 @@ export interface DoctorPatientRow {
   readonly birth: string;
   readonly height: number;
   readonly weight: number;
+  readonly address: string;
   readonly patientDisplayId: string;
   readonly patientLabel: readonly string[];
 }
@@ -22,7 +23,7 @@ export interface StudyRow {
   readonly createTime: string;
 }
 
-const PATIENT_COLUMNS = `a.stuid, a.phone, p.name, p.sex, p.birth, p.height, p.weight,
+const PATIENT_COLUMNS = `a.stuid, a.phone, p.name, p.sex, p.birth, p.height, p.weight, p.address,
   p.patient_display_id AS "patientDisplayId"`;
 
 /** A LIKE pattern that matches the words anywhere, taking them literally. */
