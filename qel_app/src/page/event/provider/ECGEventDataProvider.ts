@@ -493,6 +493,33 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
     this.resetData();
   }
 
+  // ---- events stored while signed out, moved to the server after a login
+
+  /** Uploads every stored event for the patient, then reloads the list; what failed stays stored. */
+  async saveLocalEventData(patientDisplayId: string): Promise<void> {
+    try {
+      const events = await this.deps.eventDao().queryECGEvent();
+      await this.updateEventListToService(events, patientDisplayId);
+      this.clearAndRefreshList();
+      this.notifyListeners();
+    } catch (e) {
+      logger.e(`上传本地事件失败：${String(e)}`);
+    }
+  }
+
+  /** One after the other, oldest first; an event leaves the store only once the server gave it an id. */
+  async updateEventListToService(events: readonly ECGEventModel[], patientDisplayId: string): Promise<void> {
+    const ordered = [...events].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+    for (const stored of ordered) {
+      const model = this.fromECGEventModel(stored);
+      model.patientDisplayId = patientDisplayId;
+      const file = await stringToTxtFile(stored.ecgData);
+      const serverId = await this.eventRepository.addEventInfo(model, file);
+      logger.i(`event:${stored.id}事件结果:${serverId}`);
+      if (serverId !== 0) await this.deps.eventDao().deleteEventById(stored.id);
+    }
+  }
+
   // ---- the event ECG for the waveform page
 
   /** Loads an event's ECG, labels and scale; true when the waveform page may open. */
