@@ -2,6 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { logger } from 'plume_base/tool/Logger';
 import { useEffect, useRef, useState } from 'react';
+import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
@@ -160,7 +161,7 @@ export function ECGEventRecordPage() {
           gap: du(20),
         }}
       >
-        <img src="images/user/ic_add_member.png" alt="" style={{ width: du(40), height: du(40) }} />
+        <img src={assetPictureUrl('images/user/ic_add_member.png')} alt="" style={{ width: du(40), height: du(40) }} />
         <span style={{ fontSize: 16, fontWeight: 500, color: '#666666' }}>{tr('add_record')}</span>
       </button>
       <div style={{ height: du(10) }} />
