@@ -8,18 +8,32 @@ import { EventStripPainter } from './painter/EventStripPainter.ts';
 const ROW_GAP = 20;
 const LAST_GAPPED_ROW = 10;
 
+/** The sideways scroll of the strip list, handed to the painters without a render per frame. */
+class ScrollPosition {
+  x = 0;
+  private readonly listeners = new Set<() => void>();
+  set(x: number): void {
+    this.x = x;
+    for (const l of this.listeners) l();
+  }
+  listen(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+}
+
 interface StripProps {
   readonly samples: readonly number[];
   readonly pxPerMm: number;
   readonly stripMm: number;
   readonly label: string;
-  readonly scrollX: number;
+  readonly scroll: ScrollPosition;
   readonly viewWidth: number;
   readonly index: number;
 }
 
 /** One lead: paper, label and trace, painted for the part of the strip in view; nothing off screen is painted. */
-function SingleECGEventWaveFormView({ samples, pxPerMm, stripMm, label, scrollX, viewWidth, index }: StripProps) {
+function SingleECGEventWaveFormView({ samples, pxPerMm, stripMm, label, scroll, viewWidth, index }: StripProps) {
   const size = stripSize(pxPerMm, stripMm);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
@@ -47,8 +61,12 @@ function SingleECGEventWaveFormView({ samples, pxPerMm, stripMm, label, scrollX,
     return () => seen.disconnect();
   }, []);
   useEffect(() => {
-    if (visible) painter?.show({ samples, pxPerMm, stripMm, scrollX, viewWidth: width, height: size.height });
-  }, [painter, visible, samples, pxPerMm, stripMm, scrollX, width, size.height]);
+    if (!visible || !painter) return;
+    const paint = () =>
+      painter.show({ samples, pxPerMm, stripMm, scrollX: scroll.x, viewWidth: width, height: size.height });
+    paint();
+    return scroll.listen(paint);
+  }, [painter, visible, samples, pxPerMm, stripMm, scroll, width, size.height]);
   return (
     <div
       ref={row}
@@ -75,7 +93,7 @@ export function ECGWaveformEventView() {
     eventHorizontalSplit: widthMm,
   } = provider;
   const area = useRef<HTMLDivElement | null>(null);
-  const [scrollX, setScrollX] = useState(0);
+  const [scroll] = useState(() => new ScrollPosition());
   const [viewWidth, setViewWidth] = useState(0);
   useEffect(() => {
     const el = area.current;
@@ -93,7 +111,7 @@ export function ECGWaveformEventView() {
       data-testid="event-waveform"
       data-strip-mm={widthMm}
       style={{ flex: 1, overflow: 'auto', background: '#ffffff' }}
-      onScroll={(e) => setScrollX(e.currentTarget.scrollLeft)}
+      onScroll={(e) => scroll.set(e.currentTarget.scrollLeft)}
     >
       <div style={{ width: total.width, paddingBottom: 20 }}>
         {viewWidth > 0
@@ -107,7 +125,7 @@ export function ECGWaveformEventView() {
                 pxPerMm={pxPerMm}
                 stripMm={widthMm}
                 label={eventLeadNames?.[i] ?? ''}
-                scrollX={scrollX}
+                scroll={scroll}
                 viewWidth={viewWidth}
               />
             ))
