@@ -115,7 +115,7 @@ async function run(address: string, scene: (page: Page) => Promise<void>): Promi
   }
 }
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => {} });
+const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 try {
   const ours = await run(gateway.address, eventScene);
   const floor = await run(gateway.address, bareCanvases);

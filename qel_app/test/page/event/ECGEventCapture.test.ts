@@ -73,7 +73,7 @@ beforeEach(async () => {
   streaming = true;
   watchChannel();
   startFeed();
-  events = new ECGEventDataProvider(rig.provider, { eventDao: () => dao, openRoute: () => {} });
+  events = new ECGEventDataProvider(rig.provider, { eventDao: () => dao, openRoute: () => undefined });
 });
 
 afterEach(() => {

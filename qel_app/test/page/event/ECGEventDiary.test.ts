@@ -18,6 +18,7 @@ import { setTranslator } from '../../../src/util/tr.ts';
 /** A list endpoint whose replies the test releases one by one, in any order. */
 class HeldEventRepository extends EventRepository {
   readonly asked: { page: number; answer: (rows: EventModel[] | null) => void }[] = [];
+  // biome-ignore lint/complexity/noUselessConstructor: the repository's own constructor is protected; a test makes one
   constructor() {
     super();
   }
