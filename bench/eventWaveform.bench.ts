@@ -2,13 +2,12 @@
 // (7,500 samples a lead) while it scrolls sideways without pause, in headless Chromium at 4× CPU
 // throttling, beside a bare page that only copies twelve canvases of the visible strips' size each
 // frame (the floor), against the strip benchmark's frame budget. Needs the built demo (npm run build:demo).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { EventDiaryPageObject } from '../e2e/pages/EventDiaryPageObject.ts';
-import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { budgetMet, type FrameStats, line, MISSED_TARGET, measure, P99_TARGET, ratio } from './frameTrace.ts';
+import { budgetMet, line, MISSED_TARGET, P99_TARGET, ratio, runScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const THROTTLE = 4;
@@ -99,26 +98,10 @@ async function bareCanvases(page: Page): Promise<void> {
   await page.setContent(`<body style="margin:0"><script>${script}</script></body>`);
 }
 
-async function run(address: string, scene: (page: Page) => Promise<void>): Promise<FrameStats> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({
-      baseURL: address,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await scene(page);
-    return await measure(context, page, RUN_MS, THROTTLE);
-  } finally {
-    await browser.close();
-  }
-}
-
 const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 try {
-  const ours = await run(gateway.address, eventScene);
-  const floor = await run(gateway.address, bareCanvases);
+  const ours = await runScene(gateway.address, eventScene, RUN_MS, THROTTLE);
+  const floor = await runScene(gateway.address, bareCanvases, RUN_MS, THROTTLE);
   process.stdout.write(`event waveform, 12 leads × 30 s scrolling, ${THROTTLE}× CPU throttling, ${RUN_MS} ms each\n`);
   process.stdout.write(`${line('bare canvases', floor)}\n${line('event waveform', ours)}\n`);
   process.stdout.write(

@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
 
 export const FRAME_MS = 1000 / 60;
 /** The strip benchmark's frame budget: p99 at most half a frame, under 1 % of frames missed. */
@@ -118,3 +119,25 @@ export function line(label: string, s: FrameStats): string {
 export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
 export const budgetMet = (s: FrameStats): boolean => s.p99 <= P99_TARGET && s.missedShare < MISSED_TARGET;
+
+/** Sets a page up in a fresh phone-sized Chromium on the gateway, then measures its frames. */
+export async function runScene(
+  address: string,
+  scene: (page: Page) => Promise<void>,
+  runMs: number,
+  throttle: number,
+): Promise<FrameStats> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      baseURL: address,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await scene(page);
+    return await measure(context, page, runMs, throttle);
+  } finally {
+    await browser.close();
+  }
+}

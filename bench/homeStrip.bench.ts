@@ -2,13 +2,12 @@
 // (1000 samples/s, a packet every 14 ms), in headless Chromium at 4× CPU throttling, for the
 // offscreen-trace strip and for the same points drawn with chart.js, beside a bare page that only
 // copies a canvas of the strip's size each frame (the floor). Needs the built demo (npm run build:demo).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
-import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, line, MISSED_TARGET, measure, P99_TARGET, ratio } from './frameTrace.ts';
+import { type FrameStats, line, MISSED_TARGET, P99_TARGET, ratio, runScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 const THROTTLE = 4;
@@ -61,21 +60,7 @@ async function bareCanvas(page: Page, strip: StripBox): Promise<void> {
 
 type Scene = (page: Page) => Promise<void>;
 
-async function run(scene: Scene): Promise<FrameStats> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({
-      baseURL: gateway.address,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await scene(page);
-    return await measure(context, page, RUN_MS, THROTTLE);
-  } finally {
-    await browser.close();
-  }
-}
+const run = (scene: Scene): Promise<FrameStats> => runScene(gateway.address, scene, RUN_MS, THROTTLE);
 
 const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 try {

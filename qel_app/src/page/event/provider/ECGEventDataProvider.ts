@@ -15,7 +15,7 @@ import { getNetworkManager } from '../../../network/HttpConfig.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
-import { FormFieldText } from '../model/FormFieldText.ts';
+import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { MM_PER_INCH, SAMPLES_PER_MM } from '../../home/model/ECGStripScale.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
 import type { LeadHistoryTap } from '../../home/provider/LiveWavePipeline.ts';
@@ -107,7 +107,10 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   readonly ecgDataProvider: LiveEcgSource;
   private readonly deps: EventCollaborators;
   isNeedSendEcgData = false;
-  readonly textControllerArr: readonly FormFieldText[] = Array.from({ length: FORM_FIELDS }, () => new FormFieldText());
+  readonly textControllerArr: readonly TextEditingController[] = Array.from(
+    { length: FORM_FIELDS },
+    () => new TextEditingController(),
+  );
   eventEcgDataList: number[][] | undefined;
   eventPerRealMillimeterWidth = 1.0;
   eventHorizontalSplit = 0;

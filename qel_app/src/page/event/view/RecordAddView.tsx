@@ -14,7 +14,7 @@ import { PickerTool, parseDayText } from '../../../tool/PickerTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { RadioButtonGroupView } from '../../../views/RadioButtonGroupView.tsx';
-import { FormFieldText } from '../model/FormFieldText.ts';
+import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { EventModel } from '../model/EventModel.ts';
 import { eventStateArray, eventSymptomArray } from '../provider/ECGEventDataProvider.ts';
 
@@ -38,7 +38,7 @@ function Row({
   testId,
 }: {
   label: string;
-  field: FormFieldText;
+  field: TextEditingController;
   onTap: () => void;
   testId: string;
 }) {
@@ -98,7 +98,7 @@ function ChipRow({
   );
 }
 
-function TimeWheel({ field }: { field: FormFieldText }) {
+function TimeWheel({ field }: { field: TextEditingController }) {
   const [value, setValue] = useState(field.text.slice(0, 5));
   return (
     <input
@@ -147,7 +147,7 @@ export function RecordAddView({
   const ecg = factory.ecgDataProvider;
   useListenable(ecg);
   const [date, time, stateField, symptomField, ecgField, describe] = provider.textControllerArr;
-  const [spare] = useState(() => new FormFieldText());
+  const [spare] = useState(() => new TextEditingController());
   const description = useListenable(describe ?? spare).text;
   if (!date || !time || !stateField || !symptomField || !ecgField || !describe) return null;
   const states = eventStateArray();
