@@ -75,9 +75,11 @@ export class EventRepository extends BaseRepository {
     }
   }
 
+  /** The saved event, only when the server answered 200 with it: any other answer is no save. */
   async modifyEventInfo(model: EventModel): Promise<EventModel | null> {
     try {
-      return (await this.eventClient.modifyEvent(model)).data ?? null;
+      const reply = await this.eventClient.modifyEvent(model);
+      return reply.code === 200 ? (reply.data ?? null) : null;
     } catch (e) {
       logger.e(`修改事件失败：${String(e)}`);
       return null;
