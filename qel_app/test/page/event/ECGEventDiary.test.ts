@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { EventBus } from 'plume_base/utils/EventBus';
@@ -32,6 +32,9 @@ const rows = (n: number, from = 0) =>
 const ids = (p: ECGEventDataProvider) => p.eventList.map((e) => e.eventId);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+// the holder loads its list work on first use; loaded here, a reply is applied within one turn
+beforeAll(() => import('../../../src/page/event/provider/eventDiaryWork.ts'));
+
 let repo: HeldEventRepository;
 let provider: ECGEventDataProvider;
 let store: ECGStore;
@@ -60,9 +63,11 @@ describe('the diary list while signed in', () => {
 
   it('moves to the next page only when it arrived; a failed page is asked again', async () => {
     provider.refreshAction();
+    await settle();
     repo.asked[0]?.answer(rows(20));
     await settle();
     provider.loadMoreAction();
+    await settle();
     repo.asked[1]?.answer(null);
     await settle();
     expect(provider.pageNum).toBe(1);
@@ -70,6 +75,7 @@ describe('the diary list while signed in', () => {
     expect(ids(provider)).toHaveLength(20);
 
     provider.loadMoreAction();
+    await settle();
     expect(repo.asked[2]?.page).toBe(2);
     repo.asked[2]?.answer(rows(5, 20));
     await settle();
@@ -77,21 +83,26 @@ describe('the diary list while signed in', () => {
     expect(ids(provider)).toHaveLength(25);
 
     provider.loadMoreAction();
+    await settle();
     repo.asked[3]?.answer([]);
     await settle();
     expect(provider.pageNum).toBe(3);
     expect(provider.refreshController.loadState).toBe(LoadState.noMore);
     provider.refreshAction();
+    await settle();
     expect(repo.asked[4]?.page).toBe(1);
   });
 
   it('drops a load-more reply that arrives after a later refresh (a member switch)', async () => {
     provider.refreshAction();
+    await settle();
     repo.asked[0]?.answer(rows(20));
     await settle();
     provider.loadMoreAction();
+    await settle();
     accountVariables.selectedPatientDisplayId = 'P1002';
     EventBus().emit(EVENT_LIST_REFRESH);
+    await settle();
     repo.asked[2]?.answer(rows(3, 100));
     await settle();
     repo.asked[1]?.answer(rows(20, 20));

@@ -18,6 +18,8 @@ import { groupAndSortTimeStrings } from '../view/eventGroups.ts';
 export const STATE_CHIP = { text: '#336B29', background: '#CEE5CA' } as const;
 export const SYMPTOM_CHIP = { text: '#C5661F', background: '#EFD2BD' } as const;
 const PULL_TRIGGER_PX = 60;
+/** The heading of events without a readable time; the tables have no text for it. */
+const UNKNOWN_TIME = '未知时间';
 
 function Chip({ text, colors }: { text: string; colors: { text: string; background: string } }) {
   return (
@@ -187,7 +189,7 @@ export function ECGEventRecordPage() {
           {groups.map((group) => (
             <section key={group.dateKey ?? 'unknown'} data-testid="event-day" style={{ marginBottom: du(10) }}>
               <h3 style={{ fontSize: 16, fontWeight: 500, color: '#242526', margin: `${du(6)}px ${du(16)}px` }}>
-                {group.dateKey === null ? tr('unknown_time') : group.dateKey.replaceAll('-', '/')}
+                {group.dateKey === null ? UNKNOWN_TIME : group.dateKey.replaceAll('-', '/')}
               </h3>
               <div
                 style={{
