@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';

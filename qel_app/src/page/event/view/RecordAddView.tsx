@@ -8,7 +8,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { hideDialog, showBottomView, showErrorDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
 import { PickerTool, parseDayText } from '../../../tool/PickerTool.tsx';
 import { tr } from '../../../util/tr.ts';
