@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { ColdStartPage } from '../pages/ColdStartPage.ts';
-import { demoLogin } from '../pages/demoLogin.ts';
+import { DEMO_PATIENT_PHONE, demoLogin } from '../pages/demoLogin.ts';
 import { EventDiaryPageObject } from '../pages/EventDiaryPageObject.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
+import { LoginPageObject } from '../pages/LoginPageObject.ts';
 import { alignments, rPeaksS } from '../pages/recordBeats.ts';
 
 const RATE_HZ = 250;
@@ -119,10 +120,30 @@ test('a symptom event signed in: recorded around the tap, saved, listed and open
   await page.screenshot({ path: test.info().outputPath('event-waveform.png') });
 });
 
-test('a symptom event signed out stays on the phone and opens as its waveform', async ({ page }) => {
-  test.setTimeout(150_000);
+test('a symptom event signed out stays on the phone, opens as its waveform, and goes to the server after a login', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
   await new HomePageObject(page).start();
   await recordEvent(page, 'short of breath', () => storedEcg(page));
+  const kept = (await storedEcg(page)) ?? {};
+
+  await test.step('When I sign in and accept the offer to upload what the phone kept', async () => {
+    await page.getByTestId('bar-back').click();
+    await page.locator('section[data-route="/ecg_event_record_add"]').getByTestId('title-bar-back').click();
+    await page.locator('section[data-route="/ecg_event_record"]').getByTestId('member-pill').click();
+    const login = new LoginPageObject(page);
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(DEMO_PATIENT_PHONE));
+    await expect(page.getByText('检测到本地有未同步至平台的数据，请确认是否同步')).toBeVisible();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+  });
+
+  await test.step('Then the event with its whole ECG is on the server and gone from the phone', async () => {
+    const token = String((await demoLogin(page)).accessToken);
+    await expect.poll(async () => (await serverEcg(page, token))?.['Ⅱ'] ?? '', { timeout: 15_000 }).toBe(kept['Ⅱ']);
+    await expect.poll(() => storedEcg(page)).toBeNull();
+  });
 });
 
 test('bad input: a note past 100 characters is cut, and an unreadable server ECG file opens nothing', async ({
