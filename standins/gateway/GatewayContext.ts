@@ -7,6 +7,7 @@ import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
 import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
+import type { EventStore } from './store/EventStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
 import type { TrendStore } from './store/TrendStore.ts';
@@ -28,6 +29,7 @@ export interface GatewayContext {
   readonly tokens: TokenStore;
   readonly targets: TargetStore;
   readonly trends: TrendStore;
+  readonly events: EventStore;
   readonly logs: LogArchiveStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;

@@ -18,6 +18,7 @@ import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
+import { EventStore } from './store/EventStore.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist-demo');
@@ -112,6 +113,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     tokens: new TokenStore(db, accounts),
     targets: new TargetStore(db),
     trends: new TrendStore(db),
+    events: new EventStore(db, files),
     logs: new LogArchiveStore(db, files),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),

@@ -29,7 +29,10 @@ export class QelAppRouteConfig extends RouteConfig {
         ),
       },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
-      { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
+      {
+        name: '/ecg_event_complete_wave',
+        page: lazyPage(() => import('../page/event/ui/ECGWaveformEventPage.tsx').then((m) => m.ECGWaveformEventPage)),
+      },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
       {
         name: '/doctorHome',
@@ -68,8 +71,14 @@ export class QelAppRouteConfig extends RouteConfig {
           import('../page/monitor/ui/ECGHeartRateTrendPage.tsx').then((m) => m.ECGHeartRateTrendPage),
         ),
       },
-      { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
-      { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
+      {
+        name: '/ecg_event_record',
+        page: lazyPage(() => import('../page/event/ui/ECGEventRecordPage.tsx').then((m) => m.ECGEventRecordPage)),
+      },
+      {
+        name: '/ecg_event_record_add',
+        page: lazyPage(() => import('../page/event/ui/ECGEventAddPage.tsx').then((m) => m.ECGEventAddPage)),
+      },
       { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
       { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
       {

@@ -121,6 +121,24 @@ export const migrations: readonly Migration[] = [
         custom_label TEXT[] NOT NULL
       );`,
   },
+  {
+    name: 'patient symptom events and their ECG text files',
+    sql: `
+      CREATE TABLE patient_events (
+        event_id SERIAL PRIMARY KEY,
+        patient_display_id TEXT NOT NULL,
+        description TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        symptom INTEGER NOT NULL,
+        record_time TEXT NOT NULL,
+        event_source INTEGER NOT NULL,
+        ecg_path TEXT,
+        created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );
+      CREATE INDEX patient_events_by_patient ON patient_events (patient_display_id, record_time DESC);
+      CREATE UNIQUE INDEX patient_events_by_path ON patient_events (ecg_path);`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

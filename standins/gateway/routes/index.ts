@@ -2,6 +2,7 @@ import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { appUpdateRoutes } from './appUpdateRoutes.ts';
+import { eventRoutes } from './eventRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
@@ -24,4 +25,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   appUpdateRoutes,
   trendRoutes,
   patientManageRoutes,
+  eventRoutes,
 ];
