@@ -6,6 +6,8 @@ import type { FailureSwitch } from './control/FailureSwitch.ts';
 import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
+import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
+import type { EventStore } from './store/EventStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { ProfileStore } from './store/ProfileStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
@@ -24,9 +26,11 @@ export interface GatewayContext {
   /** Files that stay on disk beside the database, such as upload chunks. */
   readonly files: UploadFolder;
   readonly accounts: AccountStore;
+  readonly doctorPatients: DoctorPatientStore;
   readonly tokens: TokenStore;
   readonly targets: TargetStore;
   readonly trends: TrendStore;
+  readonly events: EventStore;
   readonly logs: LogArchiveStore;
   readonly profiles: ProfileStore;
   readonly sms: SmsCodes;

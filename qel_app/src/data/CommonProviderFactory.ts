@@ -1,10 +1,11 @@
 import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
+import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
-import { AssessmentProvider, ECGEventDataProvider, TabProvider } from './placeholders/placeholderProviders.ts';
-import type { IAssessmentProvider, IECGEventDataProvider, ITabProvider } from './placeholders/holderContracts.ts';
+import { AssessmentProvider, TabProvider } from './placeholders/placeholderProviders.ts';
+import type { IAssessmentProvider, ITabProvider } from './placeholders/holderContracts.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -22,7 +23,7 @@ export class CommonProviderFactory {
   private ecgData: ECGDataProvider | undefined;
   private dataUpload: DataUploadProvider | undefined;
   private access: IAssessmentProvider | undefined;
-  private event: IECGEventDataProvider | undefined;
+  private event: ECGEventDataProvider | undefined;
   private serviceTab: ITabProvider | undefined;
   private addMember: AddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
@@ -40,8 +41,8 @@ export class CommonProviderFactory {
     this.access ??= new AssessmentProvider();
     return this.access;
   }
-  get eventProvider(): IECGEventDataProvider {
-    this.event ??= new ECGEventDataProvider();
+  get eventProvider(): ECGEventDataProvider {
+    this.event ??= new ECGEventDataProvider(this.ecgDataProvider);
     return this.event;
   }
   get serviceTabProvider(): ITabProvider {

@@ -7,15 +7,16 @@ import { AppConfig } from '../config/AppConfig.ts';
 import { installAppServices } from '../data/services/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
+import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
-import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { showErrorDialog } from '../tool/DialogTool.tsx';
 import { tr } from '../util/tr.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
 import { QelApp } from './QelApp.tsx';
+import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 
 /** A fixed text outside the tables: the app that would look it up is gone. */
 export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
@@ -50,10 +51,11 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     await LogTool.instance.init();
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
+    setFailureToast(showErrorDialog);
+    // the host's calls, a "route" push among them, are answered from the start
+    NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
-    // the host may open a page by its route call before the app makes any native call
-    NativePlumeCommunicationTool.listen();
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);

@@ -3,7 +3,6 @@ import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
-import { FileUploadPage } from '../page/upload/ui/FileUploadPage.tsx';
 
 export const INITIAL_ROUTE = '/guide';
 
@@ -30,12 +29,29 @@ export class QelAppRouteConfig extends RouteConfig {
         ),
       },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
-      { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
+      {
+        name: '/ecg_event_complete_wave',
+        page: lazyPage(() => import('../page/event/ui/ECGWaveformEventPage.tsx').then((m) => m.ECGWaveformEventPage)),
+      },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
-      { name: '/doctorHome', page: () => <PlaceholderPage title="DoctorManagerPage" /> },
-      { name: '/doctorPatientInfo', page: () => <PlaceholderPage title="AddPatientInfoPage" /> },
-      { name: '/doctorPatientDetail', page: () => <PlaceholderPage title="DoctorPatientDetailPage" /> },
-      { name: '/doctorAddTags', page: () => <PlaceholderPage title="AddTagDialogPage" /> },
+      {
+        name: '/doctorHome',
+        page: lazyPage(() => import('../page/manager/ui/DoctorManagerPage.tsx').then((m) => m.DoctorManagerPage)),
+      },
+      {
+        name: '/doctorPatientInfo',
+        page: lazyPage(() => import('../page/manager/ui/AddPatientInfoPage.tsx').then((m) => m.AddPatientInfoPage)),
+      },
+      {
+        name: '/doctorPatientDetail',
+        page: lazyPage(() =>
+          import('../page/manager/ui/DoctorPatientDetailPage.tsx').then((m) => m.DoctorPatientDetailPage),
+        ),
+      },
+      {
+        name: '/doctorAddTags',
+        page: lazyPage(() => import('../page/manager/ui/AddTagDialogPage.tsx').then((m) => m.AddTagDialogPage)),
+      },
       { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
@@ -55,8 +71,14 @@ export class QelAppRouteConfig extends RouteConfig {
           import('../page/monitor/ui/ECGHeartRateTrendPage.tsx').then((m) => m.ECGHeartRateTrendPage),
         ),
       },
-      { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
-      { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
+      {
+        name: '/ecg_event_record',
+        page: lazyPage(() => import('../page/event/ui/ECGEventRecordPage.tsx').then((m) => m.ECGEventRecordPage)),
+      },
+      {
+        name: '/ecg_event_record_add',
+        page: lazyPage(() => import('../page/event/ui/ECGEventAddPage.tsx').then((m) => m.ECGEventAddPage)),
+      },
       { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
       { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
       {
@@ -87,7 +109,10 @@ export class QelAppRouteConfig extends RouteConfig {
         page: () => <PlaceholderPage title="MyServicePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/file_upload', page: () => <FileUploadPage /> },
+      {
+        name: '/file_upload',
+        page: lazyPage(() => import('../page/upload/ui/FileUploadPage.tsx').then((m) => m.FileUploadPage)),
+      },
       {
         name: '/upload_interpret_service',
         page: () => <PlaceholderPage title="UploadInterpretServicePage" />,

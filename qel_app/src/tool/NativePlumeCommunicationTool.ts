@@ -25,11 +25,6 @@ export class NativePlumeCommunicationTool extends MethodChannelViewModel {
     return NativePlumeCommunicationTool.tool;
   }
 
-  /** Answers the host's calls from now on, before any native call is made (program entry). */
-  static listen(): void {
-    NativePlumeCommunicationTool.instance.setMethodCallHandler();
-  }
-
   /** Sends one native operation; any failure is logged and answers null. */
   async callNativeMethod(name: string, options: { params?: ChannelMap } = {}): Promise<MethodChannelResponse | null> {
     const request = new MethodChannelRequest(RequestMethod.invoke(name), options.params ?? { method: '' });

@@ -2,12 +2,14 @@ import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { appUpdateRoutes } from './appUpdateRoutes.ts';
+import { eventRoutes } from './eventRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
+import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
@@ -23,5 +25,7 @@ export const routeModules: readonly GatewayRouteModule[] = [
   guideMediaRoutes,
   appUpdateRoutes,
   trendRoutes,
+  patientManageRoutes,
+  eventRoutes,
   userRoutes,
 ];

@@ -20,7 +20,7 @@ function isPicture(bytes: Buffer): boolean {
   return jpeg || png;
 }
 
-/** The avatar upload and read and the account closing; every call checked against the token. */
+/** The avatar upload (read through the file route of the events) and the account closing; every call checked against the token. */
 export async function userRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
 
@@ -40,15 +40,6 @@ export async function userRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       const relativeFilepath = await ctx.profiles.saveLogo(who.patientDisplayId, file.bytes);
       return envelope(200, 'success', { relativeFilepath });
     });
-  });
-
-  app.get(`${BASE}/file/getFile`, async (req, reply) => {
-    const who = await account(req);
-    const owner = await ctx.profiles.logoOwner(queryText(req.query, 'absolutePath'));
-    if (owner === null) throw new GatewayHttpError(404, '文件不存在');
-    await ctx.names.patientDisplayId(who, owner);
-    const bytes = await ctx.profiles.logoBytes(queryText(req.query, 'absolutePath'));
-    return reply.header('content-type', 'image/jpeg').header('cache-control', 'private, no-store').send(bytes);
   });
 
   // closing ends every session of the account; the app then forgets its login

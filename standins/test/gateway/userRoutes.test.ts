@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 import { accountRoutes } from '../../gateway/routes/accountRoutes.ts';
+import { eventRoutes } from '../../gateway/routes/eventRoutes.ts';
 import { userRoutes } from '../../gateway/routes/userRoutes.ts';
 
 let gateway: RunningGateway;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes, userRoutes] });
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [accountRoutes, eventRoutes, userRoutes],
+  });
 });
 afterAll(() => gateway.close());
 

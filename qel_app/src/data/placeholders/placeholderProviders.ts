@@ -14,7 +14,6 @@ import type {
   IAssessmentProvider,
   IDeviceManagerProvider,
   IDevicesProvider,
-  IECGEventDataProvider,
   IReportECGProvider,
   IServiceProvider,
   ITabProvider,
@@ -26,7 +25,6 @@ import type {
 /** What is not built yet, by holder, for the README. */
 export const PLACEHOLDERS = [
   { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
-  { holder: 'ECGEventDataProvider', road: 'the event diary and event records' },
   { holder: 'TabProvider', road: 'the service tab' },
   { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
   { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
@@ -51,21 +49,6 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     } catch (e) {
       logger.e(`获取病史失败：${String(e)}`);
     }
-  }
-}
-
-/** The event diary. */
-export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDataProvider {
-  readonly eventRecordTime = '';
-  clickRecord(): void {
-    notBuilt('event record');
-  }
-  clickBack(): void {
-    // no record runs, so there is nothing to drop
-  }
-  /** Uploads the events kept on the phone for the member; until the diary lands they stay stored. */
-  async saveLocalEventData(patientDisplayId: string): Promise<void> {
-    logger.i(`本地事件暂不上传：${patientDisplayId}`);
   }
 }
 
