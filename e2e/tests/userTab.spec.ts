@@ -7,7 +7,7 @@ const SHOTS = process.env.USER_SHOTS_DIR;
 
 test('the avatar picked from the album and cropped shows on the tab, and again after a reload', async ({ page }) => {
   const user = new UserTabObject(page);
-  await test.step('Given a new patient signed in from the user tab', () => user.signInFromTab('13700137101'));
+  await test.step('Given a new patient signed in from the user tab', () => user.signInFromTab('13600136201'));
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/user-tab.png` });
   await test.step('When a picture of the album is cropped for the avatar', async () => {
     await user.avatar.click();
@@ -40,7 +40,7 @@ test('the avatar picked from the album and cropped shows on the tab, and again a
 
 test('the elderly mode enlarges the user tab, and the standard mode brings it back', async ({ page }) => {
   const user = new UserTabObject(page);
-  await user.signInFromTab('13700137102');
+  await user.signInFromTab('13600136202');
   const nameSize = () => user.name.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
   const standard = await nameSize();
   await page.screenshot({ path: test.info().outputPath('tab-standard.png') });
@@ -62,6 +62,14 @@ test('the elderly mode enlarges the user tab, and the standard mode brings it ba
     await user.tab.click();
     await expect.poll(nameSize).toBe(standard + 6);
   });
+  await test.step('And the about page, in the same mode, shows the version', async () => {
+    await page.getByTestId('user-entry-AboutUs').click();
+    const about = page.locator('section[data-route="/about_us_page"]');
+    await expect(about.getByText('V3.4.0')).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/about-elderly.png` });
+    await about.getByTestId('title-bar-back').click();
+    await expect(about).toHaveCount(0);
+  });
   await test.step('And the standard card brings the sizes back', async () => {
     await user.hostPush('/user_model_switch');
     await switchPage.getByTestId('mode-card-0').click();
@@ -74,7 +82,7 @@ test('account closing refused leaves the account signed in; accepted, it ends on
   page,
 }) => {
   const user = new UserTabObject(page);
-  await user.signInFromTab('13700137103');
+  await user.signInFromTab('13600136203');
   await user.openSettings();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings.png` });
   await test.step('When the server refuses the closing', async () => {
@@ -115,7 +123,7 @@ test('logging out during a recording upload warns, removes the upload and ends s
   const user = new UserTabObject(page);
   const home = new HomePageObject(page);
   const upload = new UploadPageObject(page);
-  await user.signInFromTab('13700137104');
+  await user.signInFromTab('13600136204');
   await test.step('Given an upload of a connected recorder card under way', async () => {
     await page.getByTestId('tab-home').click();
     await home.connectFirstRecorder();
