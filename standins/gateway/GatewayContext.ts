@@ -8,6 +8,7 @@ import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
 import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import type { EventStore } from './store/EventStore.ts';
+import type { DeviceStore } from './store/DeviceStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { ProfileStore } from './store/ProfileStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
@@ -29,6 +30,7 @@ export interface GatewayContext {
   readonly doctorPatients: DoctorPatientStore;
   readonly tokens: TokenStore;
   readonly targets: TargetStore;
+  readonly devices: DeviceStore;
   readonly trends: TrendStore;
   readonly events: EventStore;
   readonly logs: LogArchiveStore;

@@ -18,6 +18,7 @@ import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { ProfileStore } from './store/ProfileStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
+import { DeviceStore } from './store/DeviceStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
 import { EventStore } from './store/EventStore.ts';
 
@@ -113,6 +114,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     doctorPatients: new DoctorPatientStore(db),
     tokens: new TokenStore(db, accounts),
     targets: new TargetStore(db),
+    devices: new DeviceStore(db),
     trends: new TrendStore(db),
     events: new EventStore(db, files),
     logs: new LogArchiveStore(db, files),

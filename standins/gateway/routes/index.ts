@@ -3,6 +3,7 @@ import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { appUpdateRoutes } from './appUpdateRoutes.ts';
 import { eventRoutes } from './eventRoutes.ts';
+import { deviceRoutes } from './deviceRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
@@ -19,6 +20,7 @@ export const routeModules: readonly GatewayRouteModule[] = [
   loginRoutes,
   homeRoutes,
   familyRoutes,
+  deviceRoutes,
   signalRoutes,
   logRoutes,
   agreementRoutes,
