@@ -4,25 +4,17 @@ import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
-import {
-  DeviceManagerProvider,
-  DevicesProvider,
-  ReportECGProvider,
-  ServiceProvider,
-} from './placeholders/placeholderProviders.ts';
-import type {
-  IDeviceManagerProvider,
-  IDevicesProvider,
-  IReportECGProvider,
-  IServiceProvider,
-} from './placeholders/holderContracts.ts';
+import { DeviceManagerProvider } from '../page/device/provider/DeviceManagerProvider.ts';
+import { DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
+import { ReportECGProvider, ServiceProvider } from './placeholders/placeholderProviders.ts';
+import type { IReportECGProvider, IServiceProvider } from './placeholders/holderContracts.ts';
 
 /** The eight app-wide holders, each built by its first read and kept for the life of the app. */
 export class AppProviders {
   private user: UserProvider | undefined;
   private bleStatus: BleStatusProvider | undefined;
-  private devices: IDevicesProvider | undefined;
-  private deviceManager: IDeviceManagerProvider | undefined;
+  private devices: DevicesProvider | undefined;
+  private deviceManager: DeviceManagerProvider | undefined;
   private appSetting: AppSettingProvider | undefined;
   private reportECG: IReportECGProvider | undefined;
   private fontMode: FontModeProvider | undefined;
@@ -36,11 +28,11 @@ export class AppProviders {
     this.bleStatus ??= new BleStatusProvider();
     return this.bleStatus;
   }
-  get devicesProvider(): IDevicesProvider {
+  get devicesProvider(): DevicesProvider {
     this.devices ??= new DevicesProvider();
     return this.devices;
   }
-  get deviceManagerProvider(): IDeviceManagerProvider {
+  get deviceManagerProvider(): DeviceManagerProvider {
     this.deviceManager ??= new DeviceManagerProvider();
     return this.deviceManager;
   }
@@ -81,6 +73,8 @@ export class AppProviders {
     this.user?.dispose();
     this.bleStatus?.dispose();
     this.appSetting?.dispose();
+    this.devices?.dispose();
+    this.deviceManager?.dispose();
   }
 }
 

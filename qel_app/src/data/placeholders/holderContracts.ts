@@ -1,27 +1,16 @@
 import type { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import type { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import type { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
+import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
 import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
+import type { ConnectDeviceInfo, ConnectDeviceInfoVO } from '../../page/device/model/ConnectDeviceInfo.ts';
 
 // The holders of later work as the rest of the app reaches them: their members that other code
 // calls or will call. The placeholders implement these, and so will the real holders, so a call
 // to a member that is not there fails the type-check.
 
-/** One recorder bound to the account, as the server stores it. */
-export interface ConnectDeviceInfo {
-  readonly id?: number;
-  readonly patientDisplayId?: string;
-  readonly snNumber?: string;
-  readonly deviceType?: string;
-  readonly deviceModel?: string;
-}
-
-/** A bound recorder for display. */
-export interface ConnectDeviceInfoVO extends ConnectDeviceInfo {
-  isConnected: boolean;
-  isFound: boolean;
-}
+export type { ConnectDeviceInfo, ConnectDeviceInfoVO } from '../../page/device/model/ConnectDeviceInfo.ts';
 
 /** The account's bound recorders. */
 export interface IDeviceManagerProvider {
@@ -35,6 +24,7 @@ export interface IDeviceManagerProvider {
   updateDeviceScanState(snNumber: string): void;
   removeDevice(index: number): Promise<boolean>;
   removePopup(): void;
+  toggleDeviceConnectionState(index: number, list: readonly ConnectDeviceInfoVO[]): void;
 }
 
 /** The nearby-recorder scan. */
@@ -45,6 +35,7 @@ export interface IDevicesProvider {
   stopScanDevice(): void;
   connectDevice(device: ECGDevice, bound?: readonly ConnectDeviceInfoVO[]): void;
   disconnectDevice(device: ECGDevice): void;
+  connectDeviceWithQR(result?: ScanResult | null): void;
 }
 
 /** The event diary and the record of one event. */

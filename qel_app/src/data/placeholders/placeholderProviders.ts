@@ -1,19 +1,13 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
-import { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
-import type { ECGDevice } from '../../device/ECGDevice.ts';
 import { RepositoryTool } from '../../network/RepositoryTool.ts';
 import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
 import type {
   AnalysisService,
-  ConnectDeviceInfo,
-  ConnectDeviceInfoVO,
   IAssessmentProvider,
-  IDeviceManagerProvider,
-  IDevicesProvider,
   IReportECGProvider,
   IServiceProvider,
   ITabProvider,
@@ -26,8 +20,6 @@ import type {
 export const PLACEHOLDERS = [
   { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
   { holder: 'TabProvider', road: 'the service tab' },
-  { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
-  { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
   { holder: 'ReportECGProvider', road: 'the report list' },
   { holder: 'ServiceProvider', road: 'the analysis services' },
 ] as const;
@@ -59,53 +51,6 @@ export class TabProvider extends ChangeNotifier implements ITabProvider {
   changeSelectedIndex(index: number): void {
     this.selectedIndex = index;
     this.notifyListeners();
-  }
-}
-
-/** The nearby-recorder scan. */
-export class DevicesProvider extends ChangeNotifier implements IDevicesProvider {
-  readonly scanState = DataRequestStatus.Ready;
-  readonly scannedDeviceList: readonly ECGDevice[] = [];
-  scanNearbyDevice(): void {
-    notBuilt('scan');
-  }
-  stopScanDevice(): void {
-    // no scan runs
-  }
-  connectDevice(_device: ECGDevice, _bound?: readonly ConnectDeviceInfoVO[]): void {
-    notBuilt('connect from the scan');
-  }
-  disconnectDevice(_device: ECGDevice): void {
-    notBuilt('disconnect from the scan');
-  }
-}
-
-/** The account's bound recorders. */
-export class DeviceManagerProvider extends ChangeNotifier implements IDeviceManagerProvider {
-  connectDeviceList: ConnectDeviceInfoVO[] = [];
-  allConnectDeviceList: ConnectDeviceInfoVO[] = [];
-  currentSelectIndex = 0;
-  async refresh(): Promise<void> {
-    await Promise.resolve();
-  }
-  async getAllDevices(): Promise<void> {
-    await Promise.resolve();
-  }
-  clearAllConnectedDeviceList(): void {
-    this.allConnectDeviceList = [];
-  }
-  async saveConnectDevice(_info: ConnectDeviceInfo): Promise<void> {
-    // binding is built with the device management
-    await Promise.resolve();
-  }
-  updateDeviceScanState(_snNumber: string): void {
-    // no bound list to mark yet
-  }
-  async removeDevice(_index: number): Promise<boolean> {
-    return false;
-  }
-  removePopup(): void {
-    // no pop-up can be open yet
   }
 }
 
