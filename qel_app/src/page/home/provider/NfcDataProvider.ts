@@ -6,6 +6,14 @@ import { tr } from '../../../util/tr.ts';
 
 /** "AA:BB:CC:DD:EE:FF" */
 const MAC_TEXT_LENGTH = 17;
+const MAC_TEXT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+
+/** The MAC text at the end of a tag record, or null when its last 17 characters are none. */
+export function macOfRecord(text: string): string | null {
+  if (text.length < MAC_TEXT_LENGTH) return null;
+  const mac = text.slice(-MAC_TEXT_LENGTH);
+  return MAC_TEXT.test(mac) ? mac : null;
+}
 
 /** Reads the recorder's NFC tag and hands the MAC text it carries to the caller. */
 export class NfcDataProvider {
@@ -35,8 +43,9 @@ export class NfcDataProvider {
       }
       for (const text of tag.records) {
         logger.i(`NdefRecord payload: ${text}`);
-        if (text.length < MAC_TEXT_LENGTH) continue;
-        const mac = text.slice(-MAC_TEXT_LENGTH);
+        // a record that does not end in a MAC would connect to a recorder that cannot exist
+        const mac = macOfRecord(text);
+        if (mac === null) continue;
         logger.i(`NFC get mac: ${mac}`);
         callback(mac);
       }
