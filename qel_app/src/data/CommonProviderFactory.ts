@@ -3,6 +3,7 @@ import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProv
 import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
+import { registerLiveHolder } from './liveHolderLink.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
 import { AssessmentProvider, TabProvider } from './placeholders/placeholderProviders.ts';
 import type { IAssessmentProvider, ITabProvider } from './placeholders/holderContracts.ts';
@@ -67,3 +68,5 @@ export class CommonProviderFactory {
     if (this.access) this.access = new AssessmentProvider();
   }
 }
+
+registerLiveHolder(() => CommonProviderFactory.instance.ecgDataProvider);

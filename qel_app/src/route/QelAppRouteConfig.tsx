@@ -28,12 +28,18 @@ export class QelAppRouteConfig extends RouteConfig {
           import('../page/home/ui/ECGTargetHRSettingPage.tsx').then((m) => m.ECGTargetHRSettingPage),
         ),
       },
-      { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
+      {
+        name: '/ecg_complete_wave',
+        page: lazyPage(() => import('../page/home/ui/ECGWaveformPage.tsx').then((m) => m.ECGWaveformPage)),
+      },
       {
         name: '/ecg_event_complete_wave',
         page: lazyPage(() => import('../page/event/ui/ECGWaveformEventPage.tsx').then((m) => m.ECGWaveformEventPage)),
       },
-      { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
+      {
+        name: '/lead_off',
+        page: lazyPage(() => import('../page/home/ui/ECGLeadOffPage.tsx').then((m) => m.ECGLeadOffPage)),
+      },
       {
         name: '/doctorHome',
         page: lazyPage(() => import('../page/manager/ui/DoctorManagerPage.tsx').then((m) => m.DoctorManagerPage)),
@@ -62,9 +68,14 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
       {
         name: '/deviceScanConnect',
-        page: lazyPage(() => import('../page/home/ui/NearbyRecorderList.tsx').then((m) => m.NearbyRecorderList)),
+        page: lazyPage(() =>
+          import('../page/device/ui/DeviceScanConnectPage.tsx').then((m) => m.DeviceScanConnectPage),
+        ),
       },
-      { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
+      {
+        name: '/deviceConnect',
+        page: lazyPage(() => import('../page/device/ui/DeviceConnectPage.tsx').then((m) => m.DeviceConnectPage)),
+      },
       {
         name: '/ecg_trend_review',
         page: lazyPage(() =>
@@ -80,7 +91,12 @@ export class QelAppRouteConfig extends RouteConfig {
         page: lazyPage(() => import('../page/event/ui/ECGEventAddPage.tsx').then((m) => m.ECGEventAddPage)),
       },
       { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
-      { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
+      {
+        name: '/leadConfirm',
+        page: lazyPage(() =>
+          import('../page/home/ui/ECGDeviceLeadRecognize.tsx').then((m) => m.ECGDeviceLeadRecognize),
+        ),
+      },
       {
         name: '/imageEditor',
         page: lazyPage(() => import('../views/image_editor/ImageEditorPage.tsx').then((m) => m.ImageEditorPage)),
@@ -101,7 +117,7 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       {
         name: '/deviceManager',
-        page: () => <PlaceholderPage title="DeviceManagerPage" />,
+        page: lazyPage(() => import('../page/device/ui/DeviceManagerPage.tsx').then((m) => m.DeviceManagerPage)),
         middlewares: [new AuthMiddleware()],
       },
       {

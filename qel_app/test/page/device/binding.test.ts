@@ -2,6 +2,7 @@ import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { registerLiveHolder } from '../../../src/data/liveHolderLink.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
@@ -25,7 +26,9 @@ describe('a connection binds the recorder through the bound-recorder holder', ()
     { label: 'signed in: bound to the chosen member, then the list reloads', signedIn: true, saves: 1 },
     { label: 'signed out: nothing is sent', signedIn: false, saves: 0 },
   ])('$label', async ({ signedIn, saves }) => {
-    rig = liveRig({ setUp: false });
+    const made = liveRig({ setUp: false });
+    rig = made;
+    registerLiveHolder(() => made.provider);
     // the app's own binding path, with the other neighbours kept quiet
     resetLiveCollaborators();
     installLiveCollaborators({

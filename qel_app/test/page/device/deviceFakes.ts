@@ -57,7 +57,7 @@ export function deviceRig(server: { pages?: (pageNum: number, size: number) => C
   const devices = new DevicesProvider(devicesDeps);
   const all = server.pages ?? (() => []);
   const managerDeps: DeviceManagerDeps = {
-    repository: () => ({
+    repository: async () => ({
       queryConnectedDeviceList: async (_id, pageNum, size) => {
         requests.push({ pageNum, size });
         const rows = all(pageNum, size);

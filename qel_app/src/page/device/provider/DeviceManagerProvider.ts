@@ -4,15 +4,14 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { liveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
-import type { CommonPageList } from '../../../model/CommonPageList.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { DebounceUtil } from '../../../util/DebounceUtil.ts';
 import { type ConnectDeviceInfo, type ConnectDeviceInfoVO, connectDeviceInfoText } from '../model/ConnectDeviceInfo.ts';
-import { DeviceRepository } from '../repository/DeviceRepository.ts';
+import type { DeviceRepository } from '../repository/DeviceRepository.ts';
 
 export const DEVICE_PAGE_SIZE = 5;
 export const ALL_DEVICES_PAGE_SIZE = 100;
@@ -57,16 +56,19 @@ export interface DevicePopup {
   readonly onDelete: (index: number) => void;
 }
 
-/** Where the pop-up goes for a touch at (x, y) on a screen w wide (all in design units). */
-export function popupPosition(w: number, x: number, y: number): { left: number; top: number } {
-  const half = POPUP_WIDTH / 2;
-  const left = x > w / 2 ? (3 * w) / 4 - half - POPUP_NUDGE : w / 4 - half + POPUP_NUDGE;
-  return { left, top: y - POPUP_HALF_HEIGHT };
+/** Where the pop-up goes for a touch at (x, y) on a screen w wide; `unit` is one design unit in the same measure. */
+export function popupPosition(w: number, x: number, y: number, unit = 1): { left: number; top: number } {
+  const half = (POPUP_WIDTH / 2) * unit;
+  const nudge = POPUP_NUDGE * unit;
+  const left = x > w / 2 ? (3 * w) / 4 - half - nudge : w / 4 - half + nudge;
+  return { left, top: y - POPUP_HALF_HEIGHT * unit };
 }
 
 /** What the holder needs of its neighbours; the app's by default, fakes in tests. */
 export interface DeviceManagerDeps {
-  repository(): Pick<DeviceRepository, 'queryConnectedDeviceList' | 'saveConnectDevice' | 'removeConnectDevice'>;
+  repository(): Promise<
+    Pick<DeviceRepository, 'queryConnectedDeviceList' | 'saveConnectDevice' | 'removeConnectDevice'>
+  >;
   /** The serial number of the connected recorder; empty while none is connected. */
   connectedSn(): string;
   devices(): IDevicesProvider;
@@ -74,9 +76,11 @@ export interface DeviceManagerDeps {
 }
 
 const appDeps: DeviceManagerDeps = {
-  repository: () => RepositoryTool.instance.read(DeviceRepository),
+  // the REST client loads with the first request, off the first screen
+  repository: async () =>
+    RepositoryTool.instance.read((await import('../repository/DeviceRepository.ts')).DeviceRepository),
   connectedSn: () => {
-    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const live = liveHolderLink();
     return live.connectionState === DeviceConnectState.connected ? live.connectedSn : '';
   },
   devices: () => appProviders().devicesProvider,
@@ -134,7 +138,11 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
 
   async initDeviceList(patientId: string, refresh: boolean): Promise<boolean> {
-    const reply = await this.deps.repository().queryConnectedDeviceList(patientId, this.pageNum, DEVICE_PAGE_SIZE);
+    const reply = await (await this.deps.repository()).queryConnectedDeviceList(
+      patientId,
+      this.pageNum,
+      DEVICE_PAGE_SIZE,
+    );
     const rows = reply?.list;
     if (!reply || !rows) {
       this.refreshController.loadNoData();
@@ -168,9 +176,8 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
 
   async getAllDevices(): Promise<void> {
-    const reply = await this.deps
-      .repository()
-      .queryConnectedDeviceList(this.deps.patientId(), 1, ALL_DEVICES_PAGE_SIZE);
+    const repository = await this.deps.repository();
+    const reply = await repository.queryConnectedDeviceList(this.deps.patientId(), 1, ALL_DEVICES_PAGE_SIZE);
     const rows = reply?.list;
     if (rows) this.allConnectDeviceList = this.setConnectState(rows);
   }
@@ -204,7 +211,7 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
     const record = this.paged[index];
     if (!record) return false;
     const id = record.id;
-    const result = await this.deps.repository().removeConnectDevice(id === undefined ? {} : { id });
+    const result = await (await this.deps.repository()).removeConnectDevice(id === undefined ? {} : { id });
     logger.i(
       `[removeDevice] remove device info success: ${result}, deviceInfo: ${connectDeviceInfoText(record)}, deviceIndex: ${index}`,
     );
@@ -219,7 +226,7 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
 
   async saveConnectDevice(info: ConnectDeviceInfo): Promise<void> {
-    await this.deps.repository().saveConnectDevice(info);
+    await (await this.deps.repository()).saveConnectDevice(info);
   }
 
   /** Marks the record of the connected recorder, by its serial number, in both lists. */
@@ -248,10 +255,10 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
     this.notifyListeners();
   }
 
-  showPopup(popup: Omit<DevicePopup, 'left' | 'top'>, screenWidth: number, x: number, y: number): void {
+  showPopup(popup: Omit<DevicePopup, 'left' | 'top'>, at: { w: number; x: number; y: number; unit: number }): void {
     this.popupIndex = popup.index;
     this.isShowPopup = true;
-    this.popup = { ...popup, ...popupPosition(screenWidth, x, y) };
+    this.popup = { ...popup, ...popupPosition(at.w, at.x, at.y, at.unit) };
     this.notifyListeners();
   }
 
@@ -262,6 +269,3 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
     this.notifyListeners();
   }
 }
-
-/** The page list reply's rows (tests and fakes). */
-export type DevicePage = CommonPageList<ConnectDeviceInfo>;

@@ -7,7 +7,7 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { liveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
@@ -61,7 +61,7 @@ const appDeps: DevicesDeps = {
   bleReady: (retry) => appProviders().bleStatusProvider.checkBleStatus({ successCallback: retry }),
   scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
   stopBleScan: () => BleTool.instance().stopScan(),
-  live: () => CommonProviderFactory.instance.ecgDataProvider,
+  live: liveHolderLink,
   manager: () => appProviders().deviceManagerProvider,
   showError: showErrorDialog,
   goBack: () => void navigator.maybePop(),
