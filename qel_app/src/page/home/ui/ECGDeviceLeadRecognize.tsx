@@ -110,19 +110,20 @@ export function ECGDeviceLeadRecognize() {
       data-state={state}
       style={{ height: '100%', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}
     >
-      <div
+      <h1
         style={{
           height: 56,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: 24,
+          fontWeight: 400,
           color: '#242526',
-          marginTop: 40,
+          margin: '40px 0 0',
         }}
       >
         {tr('recognize_confirm')}
-      </div>
+      </h1>
       <div style={{ flex: 1, padding: `0 ${du(20)}px`, display: 'flex', flexDirection: 'column' }}>
         {confirming ? (
           <div style={{ display: 'flex', flexDirection: 'column', flex: 1, gap: du(20) }}>
