@@ -1,9 +1,7 @@
 import type { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
-import type { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import type { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 import type { ConnectDeviceInfo, ConnectDeviceInfoVO } from '../../page/device/model/ConnectDeviceInfo.ts';
 
 // The holders of later work as the rest of the app reaches them: their members that other code

@@ -1,8 +1,6 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
-import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import { RepositoryTool } from '../../network/RepositoryTool.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
 import type {
