@@ -12,10 +12,20 @@ startApp({
     const { standins, usb } = installBrowserPlatform(__GATEWAY_URL__);
     // the stand-in panel and the end-to-end tests drive the host from the page
     Object.assign(window, {
-      linoraStandins: { host: standins.host, recorder: standins.recorder, ble: standins.ble, usb },
+      linoraStandins: {
+        host: standins.host,
+        recorder: standins.recorder,
+        ble: standins.ble,
+        usb,
+        fleet: standins.ble.fleet,
+        nfc: standins.nfc,
+      },
     });
     const panel = mountStandinPanel({
       recorder: standins.recorder,
+      fleet: standins.ble.fleet,
+      camera: standins.camera,
+      nfc: standins.nfc,
       document,
       installRequests: standins.host.installRequests,
     });

@@ -1,9 +1,9 @@
 import { createPlatform, type PlatformFill } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import type { Platform, PlatformNfc, PlatformPermissions } from 'plume_base/platform/Platform';
-import { NEVER } from 'rxjs';
+import type { Platform, PlatformPermissions } from 'plume_base/platform/Platform';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { HostStandin } from 'standins/host/HostStandin';
+import { NfcStandin } from 'standins/host/NfcStandin';
 import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
 import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { PickerStandin } from 'standins/picker/PickerStandin';
@@ -16,8 +16,6 @@ const STANDIN_PIXELS_PER_INCH = 96;
 const STANDIN_PLATFORM_VERSION = 33;
 /** The demo account's bound recorder: serial number 135678 comes from the MAC's last three octets. */
 const STANDIN_RECORDER_MAC = 'C4:7F:0E:02:11:FE';
-
-const noNfc: PlatformNfc = { isAvailable: async () => false, tags: () => NEVER };
 
 /** The stand-in phone grants what the app asks for. */
 const grantingPermissions: PlatformPermissions = {
@@ -34,6 +32,8 @@ export interface BrowserStandins {
   /** The recorder as the panel drives it; it and the BLE stack run in a worker, off the page's thread. */
   readonly recorder: PanelRecorder;
   readonly ble: WorkerRecorder;
+  /** The phone's NFC reader; the panel taps recorder tags on it. */
+  readonly nfc: NfcStandin;
 }
 
 /** The parts of the platform that the browser lacks, filled by the stand-ins. */
@@ -47,7 +47,9 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
   const picker = new PickerStandin();
   const ble = startWorkerRecorder(STANDIN_RECORDER_MAC, gatewayUrl);
   const recorder = ble.recorder;
+  const nfc = new NfcStandin();
   return {
+    nfc,
     host,
     camera,
     picker,
@@ -56,7 +58,7 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
     fill: {
       ble,
       channels: host,
-      nfc: noNfc,
+      nfc,
       permissions: grantingPermissions,
       camera,
       picker,

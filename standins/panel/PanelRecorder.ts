@@ -1,4 +1,5 @@
 import type { RecorderControl } from '../recorder/RecorderControl.ts';
+import type { FleetEntry } from '../recorder/recorderWire.ts';
 import type { SignalKind } from '../signal/createSignalSource.ts';
 import type { PanelSignals } from './PanelSignals.ts';
 
@@ -66,4 +67,12 @@ export function pagePanelRecorder(recorder: RecorderControl, signals: PanelSigna
       if (code !== recorder.samplingCode) recorder.setConfig({ samplingCode: code });
     },
   };
+}
+
+/** The recorders on air around the phone: the panel adds them and switches each on or off air. */
+export interface PanelFleet {
+  readonly recorders: readonly FleetEntry[];
+  /** A recorder of this MAC text, advertising at this signal strength (dBm). */
+  addRecorder(mac: string, rssi: number): void;
+  setOnAir(deviceId: string, on: boolean): void;
 }

@@ -1,6 +1,8 @@
 import type { BatteryKind, StorageCardState } from '../recorder/RecorderControl.ts';
 import type { SignalKind } from '../signal/createSignalSource.ts';
-import type { PanelRecorder } from './PanelRecorder.ts';
+import QRCode from 'qrcode';
+import type { FleetEntry } from '../recorder/recorderWire.ts';
+import type { PanelFleet, PanelRecorder } from './PanelRecorder.ts';
 import { SIGNAL_KINDS } from './PanelSignals.ts';
 
 /** The lead-off word bit of each electrode of a 12-lead recorder (RL and RA fill a group of bits). */
@@ -27,8 +29,31 @@ export function leadStateWord(off: ReadonlySet<string>): number {
   return ELECTRODE_BITS.reduce((word, e) => (off.has(e.name) ? word | e.bit : word), 0);
 }
 
+/** Recorders the panel's "add recorder" puts on air, in turn: serial number and signal strength. */
+export const EXTRA_RECORDERS: readonly { sn: number; rssi: number }[] = [
+  { sn: 150001, rssi: -45 },
+  { sn: 210002, rssi: -71 },
+  { sn: 160003, rssi: -83 },
+  { sn: 220004, rssi: -52 },
+];
+
+/** The MAC text whose last three octets make the serial number, as the recorder's own. */
+export function macForSn(sn: number): string {
+  const octets = [0xc4, 0x7f, 0x0e, (sn >> 16) & 0xff, (sn >> 8) & 0xff, sn & 0xff];
+  return octets.map((o) => o.toString(16).padStart(2, '0').toUpperCase()).join(':');
+}
+
+/** The text of a recorder's QR label. */
+export const qrLabelText = (sn: string): string => `SN${sn}`;
+
 export interface StandinPanelOptions {
   readonly recorder: PanelRecorder;
+  /** Every recorder on air; without it the panel drives the one recorder only. */
+  readonly fleet?: PanelFleet;
+  /** The camera the QR labels are held to. */
+  readonly camera?: { feed(pictureUrl: string): Promise<void> };
+  /** The NFC reader the recorder tags are tapped on. */
+  readonly nfc?: { tapRecorder(mac: string): void };
   readonly document: Document;
   /** The host's installer requests, shown under the status line. */
   readonly installRequests?: readonly string[];
@@ -59,6 +84,9 @@ export class StandinPanel {
   private readonly error: HTMLElement;
   private readonly installer: HTMLElement;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
+  private fleetBox: HTMLElement | undefined;
+  private readonly fleetRows = new Map<string, { text: HTMLElement; air: HTMLInputElement }>();
+  private label: HTMLImageElement | undefined;
 
   constructor(private readonly options: StandinPanelOptions) {
     const doc = options.document;
@@ -85,6 +113,7 @@ export class StandinPanel {
     });
     this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error, this.installer);
     this.buildRecorder();
+    this.buildFleet();
     this.buildElectrodes();
     this.buildPower();
     this.buildSignal();
@@ -183,6 +212,61 @@ export class StandinPanel {
     this.button(box, 'state now', 'panel-send-state', () => recorder.sendState());
   }
 
+  private buildFleet(): void {
+    const { fleet } = this.options;
+    if (!fleet) return;
+    const box = this.section('Recorders on air');
+    this.button(box, 'add recorder', 'panel-add-recorder', () => {
+      const known = new Set(fleet.recorders.map((r) => r.sn));
+      const next = EXTRA_RECORDERS.find((r) => !known.has(String(r.sn)));
+      if (next) fleet.addRecorder(macForSn(next.sn), next.rssi);
+    });
+    this.fleetBox = el(this.doc, 'div');
+    this.label = el(this.doc, 'img', {
+      testId: 'panel-qr-label',
+      style: 'display:none;width:96px;height:96px;background:#fff',
+    });
+    box.append(this.fleetBox, this.label);
+  }
+
+  private async showLabel(sn: string): Promise<void> {
+    const picture = await QRCode.toDataURL(qrLabelText(sn), { margin: 2, scale: 8 });
+    if (this.label) {
+      this.label.src = picture;
+      this.label.style.display = 'block';
+      this.label.dataset.sn = sn;
+    }
+    await this.options.camera?.feed(picture);
+  }
+
+  private refreshFleet(entries: readonly FleetEntry[]): void {
+    const box = this.fleetBox;
+    if (!box) return;
+    for (const entry of entries) {
+      let row = this.fleetRows.get(entry.deviceId);
+      if (!row) {
+        const line = el(this.doc, 'div', { testId: `panel-recorder-${entry.sn}`, style: 'margin:2px 0' });
+        const text = el(this.doc, 'span', { style: 'margin-right:6px' });
+        const air = el(this.doc, 'input');
+        air.type = 'checkbox';
+        air.dataset.testid = `panel-on-air-${entry.sn}`;
+        air.addEventListener('change', () => this.options.fleet?.setOnAir(entry.deviceId, air.checked));
+        line.append(air, text);
+        this.button(line, 'QR label', `panel-qr-${entry.sn}`, () => {
+          this.showLabel(entry.sn).catch((e: unknown) => {
+            this.error.textContent = `QR label: ${e instanceof Error ? e.message : String(e)}`;
+          });
+        });
+        this.button(line, 'tap NFC', `panel-nfc-${entry.sn}`, () => this.options.nfc?.tapRecorder(entry.mac));
+        box.append(line);
+        row = { text, air };
+        this.fleetRows.set(entry.deviceId, row);
+      }
+      row.text.textContent = `SN ${entry.sn} · ${entry.rssi} dBm · ${entry.connected ? 'connected' : entry.advertising ? 'on air' : 'off air'}`;
+      row.air.checked = entry.advertising;
+    }
+  }
+
   private buildElectrodes(): void {
     const box = this.section('Electrodes off');
     for (const { name } of ELECTRODE_BITS) {
@@ -272,6 +356,7 @@ export class StandinPanel {
     this.status.textContent = `${r.name} · ${r.connected ? 'connected' : r.advertising ? 'on air' : 'off air'}${r.live ? ` · live ${r.packetsSent}` : ''}`;
     this.status.dataset.connected = String(r.connected);
     this.status.dataset.live = String(r.live);
+    if (this.options.fleet) this.refreshFleet(this.options.fleet.recorders);
     const installs = this.options.installRequests ?? [];
     const last = installs.at(-1);
     this.installer.textContent = last === undefined ? '' : `installApk ×${installs.length}: ${last}`;

@@ -17,27 +17,42 @@ interface WorkerScope {
 }
 const scope: WorkerScope = globalThis as unknown as WorkerScope;
 // the page names the worker after the recorder's address
-const recorder = new RecorderStandin({ mac: scope.name || undefined });
-recorder.startAdvertising();
-const ble = createStandinBle(recorder, { adapterState: 'ready' });
+const first = new RecorderStandin({ mac: scope.name || undefined });
+first.startAdvertising();
+// the panel puts more recorders on air; the stack scans whatever this list holds
+const fleet: RecorderStandin[] = [first];
+const ble = createStandinBle(fleet, { adapterState: 'ready' });
+/** The panel's switches act on the connected recorder, else the first. */
+const target = (): RecorderStandin => fleet.find((r) => r.connected) ?? first;
 const streams = new Map<number, Subscription>();
 let signals: PanelSignals | undefined;
 
 const post = (m: FromWorker): void => scope.postMessage(m);
-const snapshot = (): RecorderSnapshot => ({
-  name: recorder.name,
-  mac: recorder.mac,
-  sn: recorder.sn,
-  deviceId: recorder.deviceId,
-  advertising: recorder.advertising,
-  connected: recorder.connected,
-  authenticated: recorder.authenticated,
-  live: recorder.live,
-  tapEvents: recorder.tapEvents,
-  storageMode: recorder.storageMode,
-  samplingCode: recorder.samplingCode,
-  packetsSent: recorder.packetsSent,
-});
+const snapshot = (): RecorderSnapshot => {
+  const recorder = target();
+  return {
+    name: recorder.name,
+    mac: recorder.mac,
+    sn: recorder.sn,
+    deviceId: recorder.deviceId,
+    advertising: recorder.advertising,
+    connected: recorder.connected,
+    authenticated: recorder.authenticated,
+    live: recorder.live,
+    tapEvents: recorder.tapEvents,
+    storageMode: recorder.storageMode,
+    samplingCode: recorder.samplingCode,
+    packetsSent: recorder.packetsSent,
+    fleet: fleet.map((r) => ({
+      sn: r.sn,
+      mac: r.mac,
+      deviceId: r.deviceId,
+      rssi: r.rssi,
+      advertising: r.advertising,
+      connected: r.connected,
+    })),
+  };
+};
 const sendState = (): void => post({ t: 'state', state: snapshot() });
 setInterval(sendState, SNAPSHOT_PERIOD_MS);
 
@@ -94,9 +109,24 @@ function open(m: Extract<ToWorker, { t: 'open' }>): void {
 }
 
 function switchRecorder(m: Extract<ToWorker, { t: 'switch' }>): void {
-  const [a] = m.args;
+  const [a, b] = m.args;
   const o = typeof a === 'object' && a !== null ? a : {};
+  const recorder = target();
   switch (m.op) {
+    case 'addRecorder': {
+      const mac = text(a).toUpperCase();
+      if (fleet.some((r) => r.deviceId === mac)) return;
+      const added = new RecorderStandin({ mac, rssi: num(b) || -60 });
+      added.startAdvertising();
+      fleet.push(added);
+      return;
+    }
+    case 'setOnAir': {
+      const r = fleet.find((f) => f.deviceId === text(a).toUpperCase());
+      if (b === true) r?.startAdvertising();
+      else r?.stopAdvertising();
+      return;
+    }
     case 'startAdvertising':
       recorder.startAdvertising();
       return;
@@ -142,6 +172,7 @@ function switchRecorder(m: Extract<ToWorker, { t: 'switch' }>): void {
 async function play(m: Extract<ToWorker, { t: 'play' }>): Promise<void> {
   signals ??= new PanelSignals(gatewayLoops(m.base));
   await signals.load(m.kind, SAMPLE_RATES[m.code] ?? 250);
+  const recorder = target();
   recorder.setSignal(signals.factory(m.kind));
   if (m.code !== recorder.samplingCode) recorder.setConfig({ samplingCode: m.code });
 }

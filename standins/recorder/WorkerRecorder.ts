@@ -7,7 +7,7 @@ import type {
   QualifiedCharacteristic,
 } from 'plume_base/platform/Platform';
 import { Observable } from 'rxjs';
-import type { PanelRecorder } from '../panel/PanelRecorder.ts';
+import type { PanelFleet, PanelRecorder } from '../panel/PanelRecorder.ts';
 import type { BatteryKind, StorageCardState } from './RecorderControl.ts';
 import {
   type BleCallName,
@@ -82,6 +82,7 @@ interface Listening {
  */
 export class WorkerRecorder implements PlatformBle {
   readonly recorder: PanelRecorder;
+  readonly fleet: PanelFleet;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly listening = new Map<number, Listening>();
@@ -98,6 +99,7 @@ export class WorkerRecorder implements PlatformBle {
     storageMode: false,
     samplingCode: 0,
     packetsSent: 0,
+    fleet: [],
   };
 
   /** Whether the recorder shows its card as a USB disk, as of its last report. */
@@ -111,6 +113,14 @@ export class WorkerRecorder implements PlatformBle {
   ) {
     port.onmessage = (e: MessageEvent) => this.receive(e.data);
     this.recorder = this.panelRecorder();
+    const self = this;
+    this.fleet = {
+      get recorders() {
+        return self.state.fleet;
+      },
+      addRecorder: (mac, rssi) => this.switch('addRecorder', mac, rssi),
+      setOnAir: (deviceId, on) => this.switch('setOnAir', deviceId, on),
+    };
   }
 
   adapterState(): Observable<BleAdapterState> {

@@ -1,6 +1,19 @@
 import type { SignalKind } from '../signal/createSignalSource.ts';
 
-/** What the page sees of the recorder in the worker, sent after every change the page asks for and twice a second. */
+/** One recorder of the worker's fleet as the panel lists it. */
+export interface FleetEntry {
+  readonly sn: string;
+  readonly mac: string;
+  readonly deviceId: string;
+  readonly rssi: number;
+  readonly advertising: boolean;
+  readonly connected: boolean;
+}
+
+/**
+ * What the page sees of the recorder in the worker (the connected one, else the first), sent after
+ * every change the page asks for and twice a second, with the whole fleet.
+ */
 export interface RecorderSnapshot {
   readonly name: string;
   readonly mac: string;
@@ -15,6 +28,7 @@ export interface RecorderSnapshot {
   readonly storageMode: boolean;
   readonly samplingCode: number;
   readonly packetsSent: number;
+  readonly fleet: readonly FleetEntry[];
 }
 
 /** The stack's calls that answer once, and the streams the page opens. */
@@ -31,7 +45,9 @@ export type RecorderSwitch =
   | 'setBattery'
   | 'setUsbPower'
   | 'setStorageCard'
-  | 'setConfig';
+  | 'setConfig'
+  | 'addRecorder'
+  | 'setOnAir';
 
 export type ToWorker =
   | { readonly t: 'call'; readonly id: number; readonly op: BleCallName; readonly args: readonly unknown[] }
@@ -72,6 +88,8 @@ const SWITCHES: readonly RecorderSwitch[] = [
   'setUsbPower',
   'setStorageCard',
   'setConfig',
+  'addRecorder',
+  'setOnAir',
 ];
 const KINDS: readonly SignalKind[] = ['ptb', 'mitbih', 'synthetic'];
 
@@ -107,6 +125,15 @@ export function readToWorker(m: unknown): ToWorker | null {
   }
 }
 
+const isFleetEntry = (v: unknown): v is FleetEntry =>
+  isRecord(v) &&
+  typeof v.sn === 'string' &&
+  typeof v.mac === 'string' &&
+  typeof v.deviceId === 'string' &&
+  typeof v.rssi === 'number' &&
+  typeof v.advertising === 'boolean' &&
+  typeof v.connected === 'boolean';
+
 const isSnapshot = (v: unknown): v is RecorderSnapshot =>
   isRecord(v) &&
   typeof v.name === 'string' &&
@@ -114,7 +141,9 @@ const isSnapshot = (v: unknown): v is RecorderSnapshot =>
   typeof v.connected === 'boolean' &&
   typeof v.live === 'boolean' &&
   isId(v.samplingCode) &&
-  isId(v.packetsSent);
+  isId(v.packetsSent) &&
+  Array.isArray(v.fleet) &&
+  v.fleet.every(isFleetEntry);
 
 /** Reads a message from the worker; null for anything else. */
 export function readFromWorker(m: unknown): FromWorker | null {
