@@ -23,14 +23,18 @@ export class HomePageObject {
     await new ColdStartPage(this.page).acceptAgreement();
   }
 
-  /** Adds the recorder from the invitation card and picks it from the recorders in range. */
+  /** Adds the recorder from the invitation card, picks it from the recorders in range and closes its wearing guide. */
   async connectFirstRecorder(): Promise<void> {
     // the card does nothing until Bluetooth is known to be ready: tap again, as a user would
     await expect(async () => {
       await this.page.getByTestId('home-add-device').click();
-      await expect(this.page.getByTestId('nearby-recorders')).toBeVisible({ timeout: 1000 });
+      await expect(this.page.getByTestId('device-scan-page')).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await this.page.locator('[data-testid^="nearby-recorder-"]').first().click();
+    await this.page.locator('[data-testid^="recorder-card-found-"]').first().click();
+    // a recorder new to the phone opens the wearing guide in the scan page's place
+    const guide = this.page.locator('section[data-route="/wear_guide_image_page"]');
+    await expect(guide).toBeVisible();
+    await guide.getByTestId('bar-back').click();
     await expect(this.strip).toBeVisible();
   }
 

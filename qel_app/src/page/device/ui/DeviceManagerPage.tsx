@@ -126,8 +126,9 @@ function DeviceCard({
 function Popup({ manager }: { manager: DeviceManagerProvider }) {
   const popup = manager.popup;
   const du = ScreenUtil.setWidth;
-  const toggle = useMemo(() => debounceMethod((run: () => void) => run()), []);
-  const remove = useMemo(() => debounceMethod((run: () => void) => run()), []);
+  // each pop-up has its own pair of taps to throttle, as each one is built afresh
+  const toggle = useMemo(() => (popup ? debounceMethod((run: () => void) => run()) : undefined), [popup]);
+  const remove = useMemo(() => (popup ? debounceMethod((run: () => void) => run()) : undefined), [popup]);
   if (!popup) return null;
   const item = { width: du(56), height: du(32), border: 'none', background: 'none', color: '#FFFFFF', fontSize: 13 };
   return (
@@ -151,7 +152,7 @@ function Popup({ manager }: { manager: DeviceManagerProvider }) {
         type="button"
         data-testid="popup-delete"
         style={item}
-        onClick={() => remove(() => popup.onDelete(popup.index))}
+        onClick={() => remove?.(() => popup.onDelete(popup.index))}
       >
         {tr('delete')}
       </button>
@@ -160,7 +161,7 @@ function Popup({ manager }: { manager: DeviceManagerProvider }) {
         type="button"
         data-testid="popup-toggle"
         style={item}
-        onClick={() => toggle(() => popup.onToggle(popup.index))}
+        onClick={() => toggle?.(() => popup.onToggle(popup.index))}
       >
         {tr(popup.connected ? 'disconnect' : 'connect')}
       </button>

@@ -132,7 +132,11 @@ export function DeviceScanConnectPage() {
       <CommonTitleBar title={tr('add_device')} />
       <div style={{ padding: `0 ${du(20)}px`, display: 'flex', flexDirection: 'column', flex: 1 }}>
         <div style={{ position: 'relative', width: du(160), height: du(100), alignSelf: 'center' }}>
-          <img src={assetPictureUrl('images/device/ic_scan_bg.png')} alt="" style={{ height: du(100) }} />
+          <img
+            src={assetPictureUrl('images/device/ic_scan_bg.png')}
+            alt=""
+            style={{ width: du(160), height: du(100), objectFit: 'contain', display: 'block' }}
+          />
           <img
             src={assetPictureUrl('images/device/ic_scaning.png')}
             alt=""

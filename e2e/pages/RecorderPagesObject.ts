@@ -1,0 +1,94 @@
+import { type Locator, type Page, expect } from '@playwright/test';
+import { StandinPanelObject } from './StandinPanelObject.ts';
+
+type Standins = {
+  host: { route(method: string, path?: string): Promise<unknown> };
+  fleet: { recorders: readonly { sn: string; connected: boolean; advertising: boolean }[] };
+};
+
+/** The scan page, the serial-number page and the device manager, with the panel's recorders around them. */
+export class RecorderPagesObject {
+  readonly panel: StandinPanelObject;
+  readonly scanPage: Locator;
+  readonly manager: Locator;
+
+  constructor(private readonly page: Page) {
+    this.panel = new StandinPanelObject(page);
+    this.scanPage = page.getByTestId('device-scan-page');
+    this.manager = page.getByTestId('device-manager-page');
+  }
+
+  /** Puts the panel's next recorders on air until `count` are. */
+  async putOnAir(count: number): Promise<void> {
+    await this.panel.open();
+    for (let n = await this.onAirCount(); n < count; n++) {
+      await this.page.getByTestId('panel-add-recorder').click();
+      await expect.poll(() => this.onAirCount()).toBe(n + 1);
+    }
+    await this.panel.close();
+  }
+
+  onAirCount(): Promise<number> {
+    return this.page.evaluate(
+      () => (Reflect.get(window, 'linoraStandins') as Standins).fleet.recorders.filter((r) => r.advertising).length,
+    );
+  }
+
+  /** The serial number of the recorder the worker reports connected, or "" for none. */
+  connectedSn(): Promise<string> {
+    return this.page.evaluate(
+      () => (Reflect.get(window, 'linoraStandins') as Standins).fleet.recorders.find((r) => r.connected)?.sn ?? '',
+    );
+  }
+
+  /** The host asks the app to open a route, as the native side does. */
+  async hostPush(path: string): Promise<void> {
+    await this.page.evaluate((p) => (Reflect.get(window, 'linoraStandins') as Standins).host.route('push', p), path);
+  }
+
+  async openScanFromHome(): Promise<void> {
+    // the card does nothing until Bluetooth is known to be ready: tap again, as a user would
+    await expect(async () => {
+      await this.page.getByTestId('home-add-device').click();
+      await expect(this.scanPage).toBeVisible({ timeout: 1000 });
+    }).toPass();
+  }
+
+  foundCard(sn: string): Locator {
+    return this.page.getByTestId(`recorder-card-found-${sn}`);
+  }
+
+  boundCard(sn: string): Locator {
+    return this.page.getByTestId(`recorder-card-bound-${sn}`);
+  }
+
+  managerCard(sn: string): Locator {
+    return this.page.getByTestId(`device-card-${sn}`);
+  }
+
+  /** A connection made with the wearing guide: the guide's pictures open; closing them goes home. */
+  async closeWearGuide(): Promise<void> {
+    const guide = this.page.locator('section[data-route="/wear_guide_image_page"]');
+    await expect(guide).toBeVisible();
+    await guide.getByTestId('bar-back').click();
+    await expect(guide).toHaveCount(0);
+  }
+
+  async waitConnected(sn: string): Promise<void> {
+    await expect.poll(() => this.connectedSn(), { timeout: 20_000 }).toBe(sn);
+  }
+
+  /** Holds the recorder's QR label to the camera, the way the panel does. */
+  async showQrLabel(sn: string): Promise<void> {
+    await this.panel.open();
+    await this.page.getByTestId(`panel-qr-${sn}`).click();
+    await expect(this.page.getByTestId('panel-qr-label')).toHaveAttribute('data-sn', sn);
+    await this.panel.close();
+  }
+
+  async tapNfc(sn: string): Promise<void> {
+    await this.panel.open();
+    await this.page.getByTestId(`panel-nfc-${sn}`).click();
+    await this.panel.close();
+  }
+}

@@ -1,0 +1,120 @@
+import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
+import { expect, test } from '../fixtures.ts';
+import { startSignedIn } from '../pages/demoLogin.ts';
+import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
+
+const SCREENS = 'test-results/screens';
+/** The demo account's bound recorder, and the two the panel adds first. */
+const BOUND_SN = '135678';
+const FIRST_EXTRA = '150001';
+const SECOND_EXTRA = '210002';
+
+/** The demo patient's bindings as seeded, plus the ones a test asks for. */
+async function bindings(gateway: RunningGateway, extra: readonly string[] = []): Promise<void> {
+  const db = gateway.context.db;
+  await db.query("DELETE FROM devices WHERE patient_display_id = 'P1001' AND sn_number <> $1", [BOUND_SN]);
+  for (const sn of extra) {
+    await db.query(
+      `INSERT INTO devices (id, patient_display_id, sn_number, device_type, device_model)
+       VALUES ((SELECT MAX(id) + 1 FROM devices), 'P1001', $1, 'ECG_DEVICE', $2)`,
+      [sn, `kRD-K700-${sn}`],
+    );
+  }
+}
+
+test('scan road: three on air, connect one from the list, it is bound, then another by its QR label', async ({
+  page,
+  gateway,
+}) => {
+  const r = new RecorderPagesObject(page);
+  await test.step('Given the demo patient is signed in with three recorders on air', async () => {
+    await bindings(gateway);
+    await startSignedIn(page);
+    await r.putOnAir(3);
+  });
+
+  await test.step('When the scan page opens', () => r.openScanFromHome());
+
+  await test.step('Then the bound recorder is marked found and the two others are listed', async () => {
+    await expect(r.boundCard(BOUND_SN)).toHaveAttribute('data-found', 'true');
+    await expect(r.foundCard(FIRST_EXTRA)).toBeVisible();
+    await expect(r.foundCard(SECOND_EXTRA)).toBeVisible();
+    await expect(r.foundCard(BOUND_SN)).toHaveCount(0);
+    await expect(r.foundCard(SECOND_EXTRA)).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/scan-page.png` });
+  });
+
+  await test.step('When I connect one from the found list', async () => {
+    await r.foundCard(FIRST_EXTRA).click();
+    await r.waitConnected(FIRST_EXTRA);
+    await r.closeWearGuide();
+  });
+
+  await test.step('Then it is bound and the device manager shows it connected', async () => {
+    await r.hostPush('/deviceManager');
+    await expect(r.managerCard(FIRST_EXTRA)).toHaveAttribute('data-connected', 'true');
+    await expect(r.managerCard(BOUND_SN)).toHaveAttribute('data-connected', 'false');
+    await page.screenshot({ path: `${SCREENS}/device-manager.png` });
+  });
+
+  await test.step('When I connect another by its QR label through the camera', async () => {
+    await page.getByTestId('device-manager-add').click();
+    await expect(r.scanPage).toBeVisible();
+    await r.showQrLabel(SECOND_EXTRA);
+    await page.getByTestId('scan-qr').click();
+    await r.waitConnected(SECOND_EXTRA);
+    // the guide took the scan page's place: closing it comes back to the device manager
+    await r.closeWearGuide();
+  });
+
+  await test.step('Then the device manager marks the new one connected and the first one not', async () => {
+    await expect(r.managerCard(SECOND_EXTRA)).toHaveAttribute('data-connected', 'true');
+    await expect(r.managerCard(FIRST_EXTRA)).toHaveAttribute('data-connected', 'false');
+  });
+});
+
+test('NFC and removal road: connect by the tag, then remove a recorder that is not connected', async ({
+  page,
+  gateway,
+}) => {
+  const r = new RecorderPagesObject(page);
+  await test.step('Given the demo patient is signed in with two bound recorders and three on air', async () => {
+    await bindings(gateway, [SECOND_EXTRA]);
+    await startSignedIn(page);
+    await r.putOnAir(3);
+  });
+
+  await test.step('When I open the serial-number page and tap the first extra recorder tag', async () => {
+    await r.openScanFromHome();
+    await page.getByTestId('manual-connect').click();
+    await expect(page.getByTestId('device-connect-page')).toBeVisible();
+    await r.tapNfc(FIRST_EXTRA);
+  });
+
+  await test.step('Then that recorder connects, with the wearing guide', async () => {
+    await r.waitConnected(FIRST_EXTRA);
+    await r.closeWearGuide();
+  });
+
+  await test.step('When I delete a recorder that is not connected in the device manager', async () => {
+    await r.hostPush('/deviceManager');
+    await expect(r.managerCard(FIRST_EXTRA)).toHaveAttribute('data-connected', 'true');
+    await r.managerCard(SECOND_EXTRA).dispatchEvent('pointerdown');
+    await page.getByTestId('popup-delete').click();
+    await page.getByRole('button', { name: '删除设备' }).click();
+  });
+
+  await test.step('Then its card goes and the server no longer holds it', async () => {
+    await expect(r.managerCard(SECOND_EXTRA)).toHaveCount(0);
+    await expect(r.managerCard(BOUND_SN)).toBeVisible();
+    const { rows } = await gateway.context.db.query('SELECT id FROM devices WHERE sn_number = $1', [SECOND_EXTRA]);
+    expect(rows).toHaveLength(0);
+  });
+
+  await test.step('And the connected one refuses deletion without asking the server', async () => {
+    await r.managerCard(FIRST_EXTRA).dispatchEvent('pointerdown');
+    await expect(page.getByTestId('popup-toggle')).toHaveText('断开');
+    await page.getByTestId('popup-delete').click();
+    await expect(page.getByText('请断开设备连接后删除设备')).toBeVisible();
+  });
+});
