@@ -39,10 +39,13 @@ async function connectAndPlug(page: Page): Promise<void> {
       .getByTestId('home-add-device')
       .click({ timeout: 2000 })
       .catch(() => undefined);
-    if (await page.getByTestId('nearby-recorders').isVisible()) break;
+    if (await page.getByTestId('device-scan-page').isVisible()) break;
     await page.waitForTimeout(300);
   }
-  await page.locator('[data-testid^="nearby-recorder-"]').first().click();
+  await page.locator('[data-testid^="recorder-card-found-"]').first().click();
+  // a recorder new to the phone opens the wearing guide in the scan page's place
+  const guide = page.locator('section[data-route="/wear_guide_image_page"]');
+  await guide.getByTestId('bar-back').click();
   await page.getByTestId('home-live-strip').waitFor();
   await page.getByTestId('panel-toggle').click();
   await page.getByTestId('panel-usb-cable').setChecked(true);
