@@ -20,12 +20,15 @@ function LeadOffView({ lead, off }: { lead: ECGLead; off: readonly string[] }) {
   const du = ScreenUtil.setWidth;
   // the blinking runs from creation to disposal; a new off list does not restart it
   useEffect(() => {
-    const animation = canvas.current?.animate([{ opacity: 0.1 }, { opacity: 1 }], {
+    const c = canvas.current;
+    // a web view without the animation interface shows the marks steady
+    if (!c || typeof c.animate !== 'function') return undefined;
+    const animation = c.animate([{ opacity: 0.1 }, { opacity: 1 }], {
       duration: BLINK_MS,
       iterations: Number.POSITIVE_INFINITY,
       direction: 'alternate',
     });
-    return () => animation?.cancel();
+    return () => animation.cancel();
   }, []);
   useEffect(() => {
     const c = canvas.current;
