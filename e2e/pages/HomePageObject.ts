@@ -30,11 +30,12 @@ export class HomePageObject {
       await this.page.getByTestId('home-add-device').click();
       await expect(this.page.getByTestId('device-scan-page')).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await this.page.locator('[data-testid^="recorder-card-found-"]').first().click();
-    // a recorder new to the phone opens the wearing guide in the scan page's place
+    // signed in, the account's own recorder is a bound card above the found ones
+    await this.page.locator('[data-testid^="recorder-card-"]').first().click();
+    // a recorder new to the account opens the wearing guide in the scan page's place
     const guide = this.page.locator('section[data-route="/wear_guide_image_page"]');
-    await expect(guide).toBeVisible();
-    await guide.getByTestId('bar-back').click();
+    await expect(guide.or(this.strip)).toBeVisible();
+    if (await guide.isVisible()) await guide.getByTestId('bar-back').click();
     await expect(this.strip).toBeVisible();
   }
 
