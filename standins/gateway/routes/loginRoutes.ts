@@ -55,7 +55,8 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const phone = decryptCredential(textOf(req.body, 'phone'));
     if (phone === null || !PHONE_PATTERN.test(phone)) return envelope(2200001, '手机号格式不正确', false);
     const last = lastSentAt.get(phone);
-    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS) {
+    // the gap holds while the last code waits unused; a code used up by a login or registration lifts it
+    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
       return envelope(CODE_ALREADY_SENT, '验证码已发送', false);
     }
     lastSentAt.set(phone, Date.now());

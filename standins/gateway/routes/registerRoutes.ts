@@ -258,7 +258,9 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     const phone = field(req.body, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone, false);
     const last = resetCodeSentAt.get(phone);
-    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS) return envelope(2200039, '验证码已发送', false);
+    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
+      return envelope(2200039, '验证码已发送', false);
+    }
     resetCodeSentAt.set(phone, Date.now());
     ctx.sms.send(phone);
     return envelope(200, 'success', true);
