@@ -131,6 +131,7 @@ test('a password reset for an unregistered phone offers registration; a reset th
   };
   await test.step('Given a reset for a phone without an account', async () => {
     await reg.hostOpens('/forget');
+    await expect(forget.getByRole('button', { name: '确定' })).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/forget.png` });
     await resetWith('first1');
     await expect(reg.tipDialog).toContainText('暂未注册');
