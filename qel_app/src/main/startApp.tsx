@@ -1,4 +1,3 @@
-import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 import { logger } from 'plume_base/tool/Logger';
 import { CryPto } from 'plume_base/utils/CryPto';
 import { setupOverlays } from 'plume_base/views/overlays';
@@ -57,8 +56,6 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
-    // the host may open a page by its route call at any time, so its channel is answered from the start
-    NativePlumeCommunicationTool.instance.setMethodCallHandler();
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);

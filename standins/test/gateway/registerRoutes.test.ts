@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE } from '../../gateway/demoData.ts';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { eventRoutes } from '../../gateway/routes/eventRoutes.ts';
 import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
 import { MAX_PICTURE_BYTES, REPLY, registerRoutes } from '../../gateway/routes/registerRoutes.ts';
 
@@ -80,7 +81,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [loginRoutes, registerRoutes],
+    routes: [loginRoutes, registerRoutes, eventRoutes],
     print: () => undefined,
   });
 });
