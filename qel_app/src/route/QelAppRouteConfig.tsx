@@ -54,11 +54,20 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
-      { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
-      { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
+      {
+        name: '/registerPatient',
+        page: lazyPage(() => import('../page/register/ui/RegisterPage.tsx').then((m) => m.RegisterPage)),
+      },
+      {
+        name: '/forget',
+        page: lazyPage(() => import('../page/forget/ui/ForgetPasswordPage.tsx').then((m) => m.ForgetPasswordPage)),
+      },
       { name: '/role', page: lazyPage(() => import('../page/login/view/RolePage.tsx').then((m) => m.RolePage)) },
-      { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
-      { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
+      {
+        name: '/registerDoctor',
+        page: lazyPage(() => import('../page/register/ui/RegisterDoctorPage.tsx').then((m) => m.RegisterDoctorPage)),
+      },
+      { name: '/status', page: lazyPage(() => import('../page/status/StatusPage.tsx').then((m) => m.StatusPage)) },
       { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
       {
         name: '/deviceScanConnect',
@@ -85,7 +94,10 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/imageEditor',
         page: lazyPage(() => import('../views/image_editor/ImageEditorPage.tsx').then((m) => m.ImageEditorPage)),
       },
-      { name: '/certificateInfo', page: () => <PlaceholderPage title="DoctorCertificate" /> },
+      {
+        name: '/certificateInfo',
+        page: lazyPage(() => import('../page/register/ui/DoctorCertificate.tsx').then((m) => m.DoctorCertificate)),
+      },
       {
         name: '/change_identity_view',
         page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),

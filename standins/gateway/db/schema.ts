@@ -151,6 +151,28 @@ export const migrations: readonly Migration[] = [
         closed_at TIMESTAMPTZ NOT NULL DEFAULT now()
       );`,
   },
+  {
+    name: 'passwords as salted scrypt hashes, doctor certifications and their review, fresh phone checks',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN password_hash TEXT;
+      CREATE TABLE doctor_certifications (
+        stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL CHECK (sex IN ('male', 'female')),
+        hospital TEXT NOT NULL,
+        certification TEXT NOT NULL,
+        practice_certificate TEXT NOT NULL,
+        id_card_front TEXT NOT NULL,
+        id_card_back TEXT NOT NULL,
+        review TEXT NOT NULL CHECK (review IN ('pending', 'refused', 'approved')),
+        create_time TEXT NOT NULL,
+        update_time TEXT NOT NULL
+      );
+      CREATE TABLE phone_checks (
+        phone TEXT PRIMARY KEY,
+        expires_at_ms BIGINT NOT NULL
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

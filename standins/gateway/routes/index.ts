@@ -11,6 +11,7 @@ import { logRoutes } from './logRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
+import { registerRoutes } from './registerRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -28,4 +29,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   patientManageRoutes,
   eventRoutes,
   userRoutes,
+  registerRoutes,
 ];
