@@ -7,6 +7,7 @@ import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { studyUploadRoutes } from './studyUploadRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -20,4 +21,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   agreementRoutes,
   guideMediaRoutes,
   appUpdateRoutes,
+  studyUploadRoutes,
 ];

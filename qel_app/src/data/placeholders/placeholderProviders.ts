@@ -2,6 +2,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { accountVariables } from '../account/AccountVariables.ts';
 import { AppServices } from '../services/AppServices.ts';
+import type { AnalysisServerModel } from '../../page/home/model/AnalysisServerModel.ts';
 
 // Stand-in holders of subsystems that are built later: each has only what the shell calls.
 
@@ -63,6 +64,7 @@ export class ReportECGProvider extends ChangeNotifier {}
 
 /** The account's analysis services. */
 export class ServiceProvider extends ChangeNotifier {
+  analysisServerList: AnalysisServerModel[] = [];
   /** Loads the account's analysis services. */
   async getReadAnalysisServ(): Promise<void> {}
 }

@@ -29,13 +29,26 @@ import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
-import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
-import { PendingServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
+import {
+  handleShowInfo,
+  PROGRESS_CREEP_MS,
+  PROGRESS_CREEP_STEP,
+  SHOW_INFO_TICK_MS,
+  uploadShowInfoTick,
+} from './uploadProgress.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { IntentSource } from '../../service/model/IntentSource.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import type { UploadServerPhase } from './UploadServerPhase.ts';
+import { UploadServerSteps } from './UploadServerSteps.ts';
 
 export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
+export const REPORT_LIST_REFRESH = 'reportListRefresh';
+export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
+export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
 const MAX_NO_DEVICE_RETRIES = 2;
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
@@ -60,23 +73,29 @@ export class DataUploadProvider extends ChangeNotifier {
   progressTimer: ReturnType<typeof setInterval> | undefined;
   showInfoTimer: ReturnType<typeof setInterval> | undefined;
   readonly errorDialogTool = ECGErrorDialogTool.instance;
-  readonly repository: UploadRepository = UploadRepository.newInstance();
   readonly local: UploadLocalPhase;
   private userProviderKept = false;
   private fileListenerOn = false;
 
   /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
   dialogs: UploadDialogs = screenUploadDialogs;
-  server: UploadServerPhase = new PendingServerPhase();
+  readonly steps = new UploadServerSteps(this);
+  server: UploadServerPhase = this.steps;
   recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
 
   constructor() {
     super();
     this.local = new UploadLocalPhase(this);
+    this.steps.observeLifecycle();
     EventBus().on(UPLOAD_CONNECT_SUCCESS, () => {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  /** The upload repository of the registry, rebuilt with the token after each login. */
+  get repository(): UploadRepository {
+    return RepositoryTool.instance.read(UploadRepository);
   }
 
   get tool(): ECGDataUploadTool {
@@ -115,16 +134,69 @@ export class DataUploadProvider extends ChangeNotifier {
       return;
     }
     await this.tool.work.removeBeforeTodayEcgDataOptimized();
-    if (this.uploadTask) return;
+    const current = this.uploadTask;
+    if (current) {
+      this.dialogs.interrupted(
+        () => {
+          CommonProviderFactory.instance.ecgDataProvider.manualDisconnect({ disconnectState: true });
+          void this.removeUploadTask();
+        },
+        () => void this.server.continueTask(current, 'interrupted'),
+      );
+      return;
+    }
     const live = CommonProviderFactory.instance.ecgDataProvider;
     const stored = this.tool.work.queryUploadInfo(String(live.localSaveDeviceSN ?? ''));
-    if (stored && (stored.step ?? -1) >= 0) return;
+    if (stored && (stored.step ?? -1) >= 0) {
+      this.dialogs.relaunch(
+        () => void this.deleteStoredTask(stored),
+        () => void this.server.continueTask(stored, 'relaunch'),
+      );
+      return;
+    }
     if (!live.currentDevice) {
       this.dialogs.connect(() => void navigator.push(DEVICE_SCAN_CONNECT_ROUTE, { fromUpload: true }));
       return;
     }
     this.updatePageView(UploadStep.mobileWired);
     void navigator.push(FILE_UPLOAD_ROUTE);
+  }
+
+  /** The relaunch dialog's delete: the stored task goes with its folder, and the upload starts over. */
+  private async deleteStoredTask(stored: DBUploadInfo): Promise<void> {
+    logger.i('用户取消了上传，选择了删除', getUploadLogTag());
+    await this.tool.work.onUploadFinished(stored);
+    await this.removeUploadTask();
+    this.updatePageView(UploadStep.mobileWired);
+    void navigator.push(FILE_UPLOAD_ROUTE);
+  }
+
+  /** The report tab's upload row: a tap pauses a running task and resumes a paused one. */
+  toggleUploadPause(): void {
+    if (this.uploadShowInfo.isPause === true) this.goOnUpload();
+    else this.cancelUploadState(true);
+  }
+
+  goOnUpload(): void {
+    this.server.goOnUpload();
+  }
+
+  showRemoveUploadTaskDialog(): void {
+    this.dialogs.removeTask(() => void this.removeUploadTask());
+  }
+
+  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  async getServiceHandle(displayId: string): Promise<void> {
+    const services = appProviders().serviceProvider;
+    await services.getReadAnalysisServ();
+    const available = services.analysisServerList.filter(
+      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
+    );
+    if (available.length === 0) {
+      this.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
+      return;
+    }
+    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
   }
 
   showFileChooseGuide(): void {
@@ -252,15 +324,16 @@ export class DataUploadProvider extends ChangeNotifier {
     const p = this.uploadProgress;
     if (this.uploadShowInfo.currentStep === UploadStepType.Handle) {
       this.uploadShowInfo = handleShowInfo(p);
-    } else {
-      // the server phase rebuilds its own texts; until then the percent is shown
-      this.uploadShowInfo = new UploadShowInfo({
-        uploadProgress: p,
-        stepInfo: tr('data_uploading'),
-        progressInfo: percentText(p),
-        currentStep: UploadStepType.Upload,
-        isPause: false,
-      });
+      this.notifyListeners();
+      return;
+    }
+    const tick = uploadShowInfoTick(p, this.lastSpeedProgress, this.uploadTask?.fileSize ?? 0);
+    this.lastSpeedProgress = tick.lastSpeedProgress;
+    if (tick.stop) this.showInfoTimerCancel();
+    if (!tick.info) return;
+    this.uploadShowInfo = tick.info;
+    if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
+      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, getUploadLogTag());
     }
     this.notifyListeners();
   }
@@ -348,6 +421,24 @@ export class DataUploadProvider extends ChangeNotifier {
         this.showInfoTimerCancel();
         this.blockDeviceDialog(false);
         break;
+      case ECGFileUploadState.success:
+        await this.getServiceHandle(this.finishedDisplayId);
+        EventBus().emit(REPORT_LIST_REFRESH);
+        this.server.netStatusListeningStart(false);
+        break;
+      case ECGFileUploadState.study_exist:
+        // the task and its folder stay: the study may still be the one this task was making
+        this.showInfoTimerCancel();
+        this.uploadShowInfo = new UploadShowInfo({
+          uploadProgress: this.uploadTask?.uploadProgress ?? 0,
+          stepInfo: text,
+          currentStep: UploadStepType.Upload,
+          isPause: true,
+        });
+        this.uploadFailedTaskState(true);
+        this.blockDeviceDialog(false);
+        this.dialogs.error(text);
+        break;
       case ECGFileUploadState.alg_error:
         this.blockDeviceDialog(false);
         await this.showErrorPage(`${text}(${abs + 200})`);
@@ -356,8 +447,9 @@ export class DataUploadProvider extends ChangeNotifier {
         this.blockDeviceDialog(false);
         await this.showErrorPage(abs === 100 ? text : `${text}(${abs})`);
     }
-    // the log upload after a failure comes with the account pages
-    if (this.userProviderKept && state !== ECGFileUploadState.network_error) logger.i('上传日志文件');
+    if (this.userProviderKept && state !== ECGFileUploadState.network_error) {
+      void appProviders().userProvider.uploadLogFile();
+    }
   }
 
   async showErrorPage(text: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { logger } from 'plume_base/tool/Logger';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
 
 /**
@@ -10,12 +9,8 @@ export interface UploadServerPhase {
   startUpLoadFile(task: DBUploadInfo): Promise<void>;
   /** Starts or stops following the network for a resume. */
   netStatusListeningStart(on: boolean): void;
-}
-
-/** Until the server phase lands: the task is made and saved, and waits here. */
-export class PendingServerPhase implements UploadServerPhase {
-  async startUpLoadFile(task: DBUploadInfo): Promise<void> {
-    logger.i(`服务端上传待接入：${task.toString()}`);
-  }
-  netStatusListeningStart(_on: boolean): void {}
+  /** Resumes the current task. */
+  goOnUpload(): void;
+  /** The continue button of the interrupted (a current task) and relaunch (a stored task) dialogs. */
+  continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void>;
 }
