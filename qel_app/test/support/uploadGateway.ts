@@ -49,6 +49,7 @@ export async function writeWorkFolder(p: NodePlatform, name: string, data: Uint8
   const path = `${p.fs.externalCacheDir}/${name}/`;
   const config = JSON.stringify({ dataBytes: data.length, dataMd5: md5Hex(data) });
   await p.fs.writeFile(`${path}ecgraw.dat`, data);
+  await p.fs.writeFile(`${path}ecgconfig.json`, config);
   await p.fs.writeFile(`${path}config.zip`, zipSync({ 'ecgconfig.json': new TextEncoder().encode(config) }));
   return path;
 }
