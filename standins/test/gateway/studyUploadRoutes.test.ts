@@ -137,7 +137,7 @@ describe('chunk checks', () => {
     expect((await send('uploadData', chunk)).code).toBe(200);
     expect((await send('uploadData', chunk)).code).toBe(200);
     const other = Uint8Array.from(first);
-    other[5] ^= 1;
+    other[5] = (other[5] ?? 0) ^ 1;
     expect((await send('uploadData', { ...chunk, bytes: other })).code).toBe(2200006);
     expect(await study(displayId)).toMatchObject({ dataChunks: 1, resentChunks: 1, differingResends: 1 });
   });
