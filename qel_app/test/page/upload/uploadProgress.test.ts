@@ -55,7 +55,7 @@ describe('the server phase text tick', () => {
       p: 0.6,
       last: 0.592,
       size: MB100,
-      step: '1024 KB/s',
+      step: '1.0 MB/s',
       text: 'expect_remain40s/60%',
       basis: 0.6,
     },
