@@ -3,7 +3,6 @@ import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
-import { FileUploadPage } from '../page/upload/ui/FileUploadPage.tsx';
 
 export const INITIAL_ROUTE = '/guide';
 
@@ -74,7 +73,10 @@ export class QelAppRouteConfig extends RouteConfig {
         page: () => <PlaceholderPage title="MyServicePage" />,
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/file_upload', page: () => <FileUploadPage /> },
+      {
+        name: '/file_upload',
+        page: lazyPage(() => import('../page/upload/ui/FileUploadPage.tsx').then((m) => m.FileUploadPage)),
+      },
       {
         name: '/upload_interpret_service',
         page: () => <PlaceholderPage title="UploadInterpretServicePage" />,

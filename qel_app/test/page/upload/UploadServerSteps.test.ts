@@ -41,8 +41,8 @@ beforeEach(async () => {
   gateway.context.uploadFaults.clear();
   gateway.context.failures.clear();
 });
-afterEach(() => {
-  up.steps.dispose();
+afterEach(async () => {
+  (await up.serverPhase.steps()).dispose();
   up.showInfoTimerCancel();
   up.clearUploadStepTimer();
   EventBus().off('reportListRefresh');
@@ -93,7 +93,7 @@ describe('the step chain', () => {
     // the account has no service left: the exchange is offered
     expect(dialogs.last('noService')).toBeDefined();
     expect(refreshed).toHaveLength(1);
-    expect(up.steps.listening).toBe(false);
+    expect((await up.serverPhase.steps()).listening).toBe(false);
   });
 
   it('a pause while chunk n is in flight keeps n − 1; the resume sends n − 1 and n again and ends byte-exact', async () => {
@@ -176,7 +176,7 @@ describe('what never counts as success', () => {
     await up.server.startUpLoadFile(task);
     expect([up.uploadStep, up.errorText]).toEqual([UploadStep.uploadError, page]);
     expect(dialogs.last('noService')).toBeUndefined();
-    expect(up.steps.listening).toBe(false);
+    expect((await up.serverPhase.steps()).listening).toBe(false);
   });
 });
 

@@ -13,7 +13,6 @@ import { tr } from '../../../util/tr.ts';
 import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { UploadRepository } from '../repository/UploadRepository.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
   ECGFileUploadState,
@@ -29,26 +28,15 @@ import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
-import {
-  handleShowInfo,
-  PROGRESS_CREEP_MS,
-  PROGRESS_CREEP_STEP,
-  SHOW_INFO_TICK_MS,
-  uploadShowInfoTick,
-} from './uploadProgress.ts';
-import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { IntentSource } from '../../service/model/IntentSource.ts';
+import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import type { UploadServerPhase } from './UploadServerPhase.ts';
-import { UploadServerSteps } from './UploadServerSteps.ts';
+import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 
 export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
 export const REPORT_LIST_REFRESH = 'reportListRefresh';
-export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
-export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
 const MAX_NO_DEVICE_RETRIES = 2;
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
@@ -79,23 +67,17 @@ export class DataUploadProvider extends ChangeNotifier {
 
   /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
   dialogs: UploadDialogs = screenUploadDialogs;
-  readonly steps = new UploadServerSteps(this);
-  server: UploadServerPhase = this.steps;
+  readonly serverPhase = new LazyServerPhase(this);
+  server: UploadServerPhase = this.serverPhase;
   recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
 
   constructor() {
     super();
     this.local = new UploadLocalPhase(this);
-    this.steps.observeLifecycle();
     EventBus().on(UPLOAD_CONNECT_SUCCESS, () => {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
-  }
-
-  /** The upload repository of the registry, rebuilt with the token after each login. */
-  get repository(): UploadRepository {
-    return RepositoryTool.instance.read(UploadRepository);
   }
 
   get tool(): ECGDataUploadTool {
@@ -185,18 +167,9 @@ export class DataUploadProvider extends ChangeNotifier {
     this.dialogs.removeTask(() => void this.removeUploadTask());
   }
 
-  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  /** After a success, and the report card's "unlock_read": the service choice for the study. */
   async getServiceHandle(displayId: string): Promise<void> {
-    const services = appProviders().serviceProvider;
-    await services.getReadAnalysisServ();
-    const available = services.analysisServerList.filter(
-      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
-    );
-    if (available.length === 0) {
-      this.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
-      return;
-    }
-    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
+    await (await this.serverPhase.steps()).getServiceHandle(displayId);
   }
 
   showFileChooseGuide(): void {
@@ -327,15 +300,8 @@ export class DataUploadProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const tick = uploadShowInfoTick(p, this.lastSpeedProgress, this.uploadTask?.fileSize ?? 0);
-    this.lastSpeedProgress = tick.lastSpeedProgress;
-    if (tick.stop) this.showInfoTimerCancel();
-    if (!tick.info) return;
-    this.uploadShowInfo = tick.info;
-    if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
-      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, getUploadLogTag());
-    }
-    this.notifyListeners();
+    // the server phase's texts come with its steps, loaded before its first tick matters
+    this.serverPhase.loadedSteps()?.showInfoTick();
   }
 
   // ---- the task

@@ -97,7 +97,9 @@ export class UploadLocalPhase {
     const patient = currentPatientDisplayId();
     const list = [...new Set(CommonProviderFactory.instance.ecgDataProvider.timeStrList)];
     logger.i(`上传按键事件：[${list.join(', ')}]`, tag());
-    if (list.length > 0 && patient !== '') await this.up.repository.uploadPressEvents(patient, list);
+    if (list.length === 0 || patient === '') return;
+    const steps = await this.up.serverPhase.steps();
+    await steps.repository.uploadPressEvents(patient, list);
   }
 
   async onFileState(arg: unknown): Promise<void> {

@@ -5,6 +5,8 @@ import type { Subscription } from 'rxjs';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { ConnectivityTool } from '../../../network/ConnectivityTool.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { UploadRepository } from '../repository/UploadRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
 import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -13,9 +15,14 @@ import { ECGFileUploadState, percentText, UploadShowInfo, UploadStepType } from 
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { DataUploadProvider } from './DataUploadProvider.ts';
 import type { UploadServerPhase } from './UploadServerPhase.ts';
-import { DATA_START_PROGRESS } from './uploadProgress.ts';
+import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import { navigator } from 'plume_base/route/Navigator';
+import { IntentSource } from '../../service/model/IntentSource.ts';
 
 export const STUDY_EXISTS_CODE = 2200004;
+export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
+export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
 /** The wait after the app comes back to the foreground before a resume. */
 export const FOREGROUND_RESUME_DELAY_MS = 300;
 export const PAUSED_TEXT = '上传已暂停';
@@ -44,6 +51,11 @@ export class UploadServerSteps implements UploadServerPhase {
   private readonly connectivity = new ConnectivityTool();
 
   constructor(private readonly up: DataUploadProvider) {}
+
+  /** The upload repository of the registry, rebuilt with the token after each login. */
+  get repository(): UploadRepository {
+    return RepositoryTool.instance.read(UploadRepository);
+  }
 
   /** The app-lifecycle observer; the holder starts it once. */
   observeLifecycle(): void {
@@ -150,7 +162,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async createRecord(task: DBUploadInfo): Promise<ECGFileUploadState> {
     const up = this.up;
-    const reply = await up.repository.getGenerateStudy(
+    const reply = await this.repository.getGenerateStudy(
       currentPatientDisplayId(),
       task.fileMD5 ?? '',
       task.sn ?? '',
@@ -179,7 +191,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async uploadConfig(task: DBUploadInfo): Promise<ECGFileUploadState> {
     const up = this.up;
-    const done = await up.repository.ecgConfigUpload(task.displayID ?? '', task.path ?? '', () => up.isCancel, tag());
+    const done = await this.repository.ecgConfigUpload(task.displayID ?? '', task.path ?? '', () => up.isCancel, tag());
     if (done && up.isCancel) return ECGFileUploadState.cancel;
     if (done) {
       task.step = 3;
@@ -203,7 +215,7 @@ export class UploadServerSteps implements UploadServerPhase {
       return ECGFileUploadState.cache_file_lost;
     }
     const stop = () => up.isCancel || this.stale(mine);
-    const done = await up.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
+    const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
       tag: tag(),
       callback: (fraction, n) => {
@@ -244,6 +256,35 @@ export class UploadServerSteps implements UploadServerPhase {
     });
     up.notifyListeners();
     return ECGFileUploadState.cancel;
+  }
+
+  /** One text tick of the server phase: speed, remaining time and percent. */
+  showInfoTick(): void {
+    const up = this.up;
+    const p = up.uploadProgress;
+    const tick = uploadShowInfoTick(p, up.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
+    up.lastSpeedProgress = tick.lastSpeedProgress;
+    if (tick.stop) up.showInfoTimerCancel();
+    if (!tick.info) return;
+    up.uploadShowInfo = tick.info;
+    if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
+      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, tag());
+    }
+    up.notifyListeners();
+  }
+
+  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  async getServiceHandle(displayId: string): Promise<void> {
+    const services = appProviders().serviceProvider;
+    await services.getReadAnalysisServ();
+    const available = services.analysisServerList.filter(
+      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
+    );
+    if (available.length === 0) {
+      this.up.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
+      return;
+    }
+    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uploadShowInfoTick } from '../../../src/page/upload/provider/uploadProgress.ts';
+import { uploadShowInfoTick } from '../../../src/page/upload/provider/uploadSpeed.ts';
 
 const MB100 = 100 * 1024 * 1024;
 
