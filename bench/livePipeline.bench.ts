@@ -55,12 +55,12 @@ const host: PlatformChannels = {
     }
     return { code: 200, message: null, data: { success: true } };
   },
-  setHandler() {},
+  setHandler: () => undefined,
 };
 
 setPlatform(makeNodePlatform({ channels: host }));
 installAppServices({ box: memoryBox() });
-installLiveCollaborators({ logicalScreenWidth: () => 375, playAlarm: () => {}, compatibleVersions: () => [] });
+installLiveCollaborators({ logicalScreenWidth: () => 375, playAlarm: () => undefined, compatibleVersions: () => [] });
 ECGAlgTool.installBridge(null);
 const provider = new ECGDataProvider();
 provider.connectionState = DeviceConnectState.connected;

@@ -19,7 +19,7 @@ const median = (values: readonly number[]): number => {
 };
 const ms = (v: number): string => `${v.toFixed(1).padStart(7)} ms`;
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => {} });
+const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const toGuide: number[] = [];
 const toMain: number[] = [];

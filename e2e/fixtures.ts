@@ -16,7 +16,7 @@ export const test = base.extend<object, WorkerFixtures>({
     async ({}, use, workerInfo) => {
       // parallelIndex stays below the worker count, so the ports stay in the range given
       const port = E2E_BASE_PORT + workerInfo.parallelIndex;
-      const gateway = await startGateway({ host: '127.0.0.1', port, print: () => {} });
+      const gateway = await startGateway({ host: '127.0.0.1', port, print: () => undefined });
       await use(gateway);
       await gateway.close();
     },

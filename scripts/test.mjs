@@ -53,7 +53,9 @@ const vitest = (label, config, out) =>
     countVitest(out),
   );
 
-stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// one check per environment: browser code never sees Node's modules, Node code and tests their own
+for (const env of ['browser', 'node', 'test'])
+  stage(`type-check (${env})`, 'npx', ['tsc', '--noEmit', '-p', `tsconfig.${env}.json`]);
 stage('lint', 'npx', ['biome', 'check', '.']);
 vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');

@@ -40,7 +40,7 @@ export class ColdStartPage {
   constructor(private readonly page: Page) {
     this.main = page.locator('section[data-route="/main"]');
     this.tabs = this.main.getByRole('tablist').getByRole('tab');
-    this.agreement = page.getByTestId('overlay-dialog').filter({ has: page.getByTestId('protocol-overview') });
+    this.agreement = page.getByTestId('tip-dialog').filter({ has: page.getByTestId('protocol-overview') });
   }
 
   /** Watch every later load of the page from its start. */

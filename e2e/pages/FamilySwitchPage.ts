@@ -16,6 +16,12 @@ export class FamilySwitchPage {
     await expect(this.rows()).toHaveCount(3);
   }
 
+  /** Opens the page again once a fourth member was added. */
+  async open4(): Promise<void> {
+    await this.page.getByTestId('member-pill').first().click();
+    await expect(this.rows()).toHaveCount(4);
+  }
+
   rows() {
     return this.page.getByTestId('member-row');
   }

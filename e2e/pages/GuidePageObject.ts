@@ -1,3 +1,4 @@
+import { ColdStartPage } from './ColdStartPage.ts';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readStoreRows } from './storeRows.ts';
 
@@ -28,11 +29,7 @@ export class GuidePageObject {
   async start(): Promise<void> {
     await this.page.goto('/');
     await expect(this.main).toBeVisible();
-    const agreement = this.page
-      .getByTestId('overlay-dialog')
-      .filter({ has: this.page.getByTestId('protocol-overview') });
-    await agreement.getByRole('button', { name: '同意并继续' }).click();
-    await expect(agreement).toHaveCount(0);
+    await new ColdStartPage(this.page).acceptAgreement();
   }
 
   /** Waits until the stored guide lists name a downloaded copy of every medium. */

@@ -32,6 +32,22 @@ test('declining the agreement ends the app and leaves no answer stored', async (
   await app.start();
   await app.agreement.getByRole('button', { name: '不同意' }).click();
   await expect(page.getByTestId('qel-app')).toHaveCount(0);
+  await expect(page.getByText('Linora 已退出，可以关闭此页面。')).toBeVisible();
+  expect(await app.storedForms(['isAgreePermissionsProtocol'])).toEqual({ isAgreePermissionsProtocol: null });
+});
+
+test('an agreement page opens above the first-run dialog, and back returns to it unanswered', async ({ page }) => {
+  const app = new ColdStartPage(page);
+  await app.start();
+  await app.agreement.getByText('《隐私政策》').click();
+  const web = page.locator('[data-route="/webviewPage"]');
+  await expect(web).toBeVisible();
+  await expect(web).toContainText('隐私政策');
+  await expect(app.agreement).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('agreement-over-dialog.png') });
+  await page.goBack();
+  await expect(web).toHaveCount(0);
+  await expect(app.agreement).toBeVisible();
   expect(await app.storedForms(['isAgreePermissionsProtocol'])).toEqual({ isAgreePermissionsProtocol: null });
 });
 

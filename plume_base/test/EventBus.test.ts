@@ -82,7 +82,7 @@ describe('EventBus', () => {
     {
       label: 'a second off of the same name',
       act: (name: string) => {
-        EventBus().on(name, () => {});
+        EventBus().on(name, () => undefined);
         EventBus().off(name);
         capture.lines.length = 0;
         EventBus().off(name);

@@ -10,6 +10,7 @@ import {
   dialogTagState,
   hideDialog,
   hideStateDialog,
+  hideTipDialog,
   showBottomView,
   showConfirmTipDialog,
   showConnectLoadingDialog,
@@ -17,10 +18,14 @@ import {
   showCustomContentAndBottomDialog,
   showCustomTipDialog,
   showErrorDialog,
+  showSnackBarView,
   showLoadingDialog,
   showSuccessDialog,
 } from '../src/tool/DialogTool.tsx';
 import { setTranslator } from '../src/util/tr.ts';
+import { AppFontMode } from '../src/constant/AppFontMode.ts';
+import { appProviders, resetAppProviders } from '../src/data/appProviders.ts';
+import { installAppServices, memoryBox } from '../src/data/services/AppServices.ts';
 
 const zh: Record<string, string> = { tip: '温馨提示', cancel: '取消', confirm: '确定' };
 const tags = () => dialogHost.dialogs.map((d) => d.tag);
@@ -63,7 +68,7 @@ describe('the dialog tool', () => {
   });
 
   it('the waiting dialog closes an open tip dialog and stays until it is closed', async () => {
-    act(() => showCustomTipDialog(() => {}, '要继续吗？'));
+    act(() => showCustomTipDialog(() => undefined, '要继续吗？'));
     expect(tags()).toEqual([dialogTagCommon]);
     act(() => showLoadingDialog('加载中'));
     expect(texts()).toEqual(['加载中']);
@@ -74,14 +79,14 @@ describe('the dialog tool', () => {
   });
 
   it('a state dialog closes only the state dialog when told so, leaving a tip dialog below', () => {
-    act(() => showCustomTipDialog(() => {}, '提示'));
+    act(() => showCustomTipDialog(() => undefined, '提示'));
     act(() => showErrorDialog('失败'));
     expect(tags()).toEqual([dialogTagCommon, dialogTagState]);
   });
 
   it('tip dialogs do not stack, and take the route name as their tag', () => {
-    act(() => showCustomTipDialog(() => {}, 'one'));
-    act(() => showCustomTipDialog(() => {}, 'two', { routeSettings: '/dialog_permission_tip' }));
+    act(() => showCustomTipDialog(() => undefined, 'one'));
+    act(() => showCustomTipDialog(() => undefined, 'two', { routeSettings: '/dialog_permission_tip' }));
     expect(tags()).toEqual(['/dialog_permission_tip']);
   });
 
@@ -89,7 +94,7 @@ describe('the dialog tool', () => {
     { label: 'with the cancel button: cancel and confirm', showCancelBtn: true, buttons: ['取消', '确定'] },
     { label: 'without it: one confirm button', showCancelBtn: false, buttons: ['确定'] },
   ])('showCustomTipDialog $label', ({ showCancelBtn, buttons }) => {
-    act(() => showCustomTipDialog(() => {}, 'm', { showCancelBtn }));
+    act(() => showCustomTipDialog(() => undefined, 'm', { showCancelBtn }));
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 
@@ -104,7 +109,7 @@ describe('the dialog tool', () => {
   });
 
   it('back key and backdrop tap given as null both close the tip dialog', () => {
-    act(() => showCustomTipDialog(() => {}, 'm', { backDismiss: null, clickDismiss: null }));
+    act(() => showCustomTipDialog(() => undefined, 'm', { backDismiss: null, clickDismiss: null }));
     const [entry] = dialogHost.dialogs;
     expect(entry).toMatchObject({ backDismiss: true, clickMaskDismiss: true });
   });
@@ -131,8 +136,18 @@ describe('the dialog tool', () => {
   });
 
   it.each([
+    { label: 'the connect dialog', show: () => showConnectLoadingDialog('连接中', () => undefined), color: '#2B33AE' },
+    { label: 'the waiting dialog', show: () => showLoadingDialog(null), color: '#FFFFFF' },
+  ])('$label shows a spinner that is drawn and turns', ({ show, color }) => {
+    act(() => show());
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner.querySelector('animateTransform')?.getAttribute('type')).toBe('rotate');
+    expect(spinner.querySelector('path')?.getAttribute('stroke')).toBe(color);
+  });
+
+  it.each([
     { label: 'a state dialog', show: (m: string) => showErrorDialog(m) },
-    { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => {}, m) },
+    { label: 'a tip dialog', show: (m: string) => showCustomTipDialog(() => undefined, m) },
   ])('$label keeps the line breaks of its message', ({ show }) => {
     const message = '请求数据失败\n请检查网络';
     act(() => show(message));
@@ -141,7 +156,7 @@ describe('the dialog tool', () => {
   });
 
   it('the confirm tip dialog tints its default icon orange', () => {
-    act(() => showConfirmTipDialog(() => {}, '确定', '记录仪连接已断开'));
+    act(() => showConfirmTipDialog(() => undefined, '确定', '记录仪连接已断开'));
     const icon = screen.getByTestId('confirm-tip-icon');
     expect(icon.style.backgroundColor).toBe('rgb(255, 89, 7)');
     expect(icon.getAttribute('style')).toMatch(/mask[^;]*url\("data:image\/svg\+xml/);
@@ -161,6 +176,47 @@ describe('the dialog tool', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(sure).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('bottom-view')).toBeNull();
+  });
+});
+
+describe('system tip dialogs', () => {
+  beforeEach(() => {
+    setTranslator((k) => zh[k] ?? k);
+    navigatorKey.setPages([{ name: '/main', page: () => <p>main</p> }]);
+    while (navigatorKey.routes.length > 0) navigatorKey.pop();
+    void navigatorKey.push('/main');
+    render(<NavigatorView navigator={navigatorKey} />);
+  });
+  afterEach(() => {
+    while (navigatorKey.routes.length > 1) navigatorKey.pop();
+    cleanup();
+  });
+
+  it.each([
+    { label: 'without a route name', routeSettings: null, want: '/dialog_tip', closedByTipHide: true },
+    {
+      label: 'with a route name',
+      routeSettings: '/dialog_tip_turn_on_blue',
+      want: '/dialog_tip_turn_on_blue',
+      closedByTipHide: false,
+    },
+  ])('are routes of the navigator $label', ({ routeSettings, want, closedByTipHide }) => {
+    act(() => showCustomContentAndBottomDialog(true, <span>蓝牙未开启</span>, { useSystem: true, routeSettings }));
+    expect(navigatorKey.currentName).toBe(want);
+    expect(dialogHost.dialogs).toEqual([]);
+    expect(screen.getByTestId('tip-dialog').textContent).toContain('蓝牙未开启');
+    act(() => hideTipDialog());
+    expect(navigatorKey.currentName === '/main').toBe(closedByTipHide);
+  });
+
+  it('the back key closes one unless told otherwise', async () => {
+    act(() => showCustomContentAndBottomDialog(false, <span>a</span>, { useSystem: true, backDismiss: false }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/dialog_tip');
+    act(() => navigatorKey.pop());
+    act(() => showCustomContentAndBottomDialog(false, <span>b</span>, { useSystem: true }));
+    await act(() => navigatorKey.handleBack());
+    expect(navigatorKey.currentName).toBe('/main');
   });
 });
 
@@ -184,5 +240,27 @@ describe('the option sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: choose }));
     expect(chosen).toEqual(want);
     expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
+describe('the snack bar', () => {
+  beforeEach(() => {
+    installAppServices({ box: memoryBox() });
+    setupOverlays();
+    render(<OverlayHost />);
+  });
+  afterEach(() => {
+    act(() => dialogHost.reset());
+    cleanup();
+    resetAppProviders();
+  });
+
+  it.each([
+    { label: 'the standard mode', mode: AppFontMode.modeNormal, want: '40px' },
+    { label: 'the elderly mode', mode: AppFontMode.modeElderly, want: '48px' },
+  ])('is 40 units high in $label, grown as the mode says', ({ mode, want }) => {
+    appProviders().fontModeProvider.appFontMode = mode;
+    act(() => showSnackBarView('已保存'));
+    expect(screen.getByTestId('snack-bar').style.height).toBe(want);
   });
 });

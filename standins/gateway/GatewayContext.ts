@@ -7,6 +7,8 @@ import type { UploadFaults } from './control/UploadFaults.ts';
 import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
+import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
+import type { EventStore } from './store/EventStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { StudyUploadStore } from './store/StudyUploadStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
@@ -25,9 +27,11 @@ export interface GatewayContext {
   /** Files that stay on disk beside the database, such as upload chunks. */
   readonly files: UploadFolder;
   readonly accounts: AccountStore;
+  readonly doctorPatients: DoctorPatientStore;
   readonly tokens: TokenStore;
   readonly targets: TargetStore;
   readonly trends: TrendStore;
+  readonly events: EventStore;
   readonly logs: LogArchiveStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;

@@ -15,10 +15,12 @@ import { UploadFolder } from './db/UploadFolder.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from './GatewayContext.ts';
 import { routeModules } from './routes/index.ts';
 import { AccountStore } from './store/AccountStore.ts';
+import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { StudyUploadStore } from './store/StudyUploadStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
+import { EventStore } from './store/EventStore.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const defaultAppDir = join(here, '..', '..', 'qel_app', 'dist-demo');
@@ -109,9 +111,11 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     db,
     files,
     accounts,
+    doctorPatients: new DoctorPatientStore(db),
     tokens: new TokenStore(db, accounts),
     targets: new TargetStore(db),
     trends: new TrendStore(db),
+    events: new EventStore(db, files),
     logs: new LogArchiveStore(db, files),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),

@@ -45,6 +45,10 @@ export interface DemoAccount {
   patientStuids: string[];
   /** A login refused with this reply (a doctor under review, a frozen account); absent signs in. */
   loginReply?: LoginReplyCode;
+  /** The doctor's tags of each patient, by the patient account's stuid. */
+  patientLabels?: Record<string, string[]>;
+  /** The doctor's own tag list. */
+  customLabel?: string[];
 }
 
 /** The refusals a login can answer, with their messages. */
@@ -75,6 +79,30 @@ export interface DemoData {
 export const DEMO_PATIENT_PHONE = '13800138000';
 export const DEMO_DOCTOR_PHONE = '13900139000';
 export const DEMO_RECORDER_SN = '135678';
+/** A second doctor, whose patients the demo doctor cannot bind. */
+export const DEMO_OTHER_DOCTOR_PHONE = '13900139009';
+/** Patients bound to the demo doctor beside the two named ones, enough to page through. */
+export const DEMO_LIST_PATIENTS = 36;
+const DEMO_OTHER_DOCTOR_PATIENTS = 2;
+
+const SURNAMES = ['王', '李', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马'];
+const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军', '杰', '涛'];
+
+/** Patient accounts made up for the doctor's list: STU11nn with the record P11nn and the phone 1360013nnnn. */
+function listPatients(count: number, from: number): { accounts: DemoAccount[]; patients: DemoPatient[] } {
+  const accounts: DemoAccount[] = [];
+  const patients: DemoPatient[] = [];
+  for (let i = from; i < from + count; i++) {
+    const n = String(i).padStart(2, '0');
+    const name = `${SURNAMES[i % SURNAMES.length] ?? '王'}${GIVEN[(i * 5) % GIVEN.length] ?? '伟'}${i >= 24 ? '华' : ''}`;
+    const phone = `1360013${String(i).padStart(4, '0')}`;
+    const sex = i % 2 === 0 ? 'male' : 'female';
+    const year = 1950 + ((i * 7) % 50);
+    accounts.push(patientAccount(`STU11${n}`, phone, name, `P11${n}`));
+    patients.push(patient(`P11${n}`, name, sex, `${year}-0${1 + (i % 9)}-1${i % 10}`, phone));
+  }
+  return { accounts, patients };
+}
 
 const patient = (
   patientDisplayId: string,
@@ -112,6 +140,9 @@ export function createDemoData(): DemoData {
     patientStuids: [],
     loginReply,
   });
+  const listed = listPatients(DEMO_LIST_PATIENTS + DEMO_OTHER_DOCTOR_PATIENTS, 0);
+  const listedStuids = listed.accounts.map((a) => a.stuid);
+  // the demo patient is no one's patient yet: the doctor adds them by their QR code
   const doctor: DemoAccount = {
     stuid: 'STU2001',
     phone: DEMO_DOCTOR_PHONE,
@@ -119,14 +150,31 @@ export function createDemoData(): DemoData {
     name: '陈医生',
     patientDisplayId: null,
     familyDisplayIds: [],
-    patientStuids: ['STU1001', 'STU1004', 'STU1005'],
+    patientStuids: ['STU1004', 'STU1005', ...listedStuids.slice(0, DEMO_LIST_PATIENTS)],
+    patientLabels: {
+      STU1004: ['复查', '高血压', '心悸'],
+      STU1005: ['糖尿病'],
+      STU1100: ['重点关注', '冠心病', '胸痛胸闷', '晕厥'],
+    },
+    customLabel: ['重点关注', '复查'],
+  };
+  const otherDoctor: DemoAccount = {
+    stuid: 'STU2009',
+    phone: DEMO_OTHER_DOCTOR_PHONE,
+    role: 'basic_doctor',
+    name: '刘医生',
+    patientDisplayId: null,
+    familyDisplayIds: [],
+    patientStuids: listedStuids.slice(DEMO_LIST_PATIENTS),
   };
   return {
     accounts: [
       main,
       ...others,
       frozen,
+      ...listed.accounts,
       doctor,
+      otherDoctor,
       refusedDoctor('STU2002', DEMO_REVIEWING_DOCTOR_PHONE, '周医生', 100014),
       refusedDoctor('STU2003', DEMO_REFUSED_DOCTOR_PHONE, '吴医生', 100015),
     ],
@@ -137,6 +185,7 @@ export function createDemoData(): DemoData {
       patient('P1004', '李华', 'male', '1975-06-30', '13700137001'),
       patient('P1005', '王芳', 'female', '1982-11-08', '13700137002'),
       patient('P1006', '赵强', 'male', '1979-03-15', DEMO_FROZEN_PHONE),
+      ...listed.patients,
     ],
     devices: [
       {
@@ -180,10 +229,15 @@ export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoDat
         ]);
       }
       for (const [position, stuid] of a.patientStuids.entries()) {
-        await tx.query('INSERT INTO doctor_patients (doctor_stuid, patient_stuid, position) VALUES ($1, $2, $3)', [
+        await tx.query(
+          'INSERT INTO doctor_patients (doctor_stuid, patient_stuid, position, patient_label) VALUES ($1, $2, $3, $4)',
+          [a.stuid, stuid, position, a.patientLabels?.[stuid] ?? []],
+        );
+      }
+      if (a.customLabel) {
+        await tx.query('INSERT INTO doctor_labels (doctor_stuid, custom_label) VALUES ($1, $2)', [
           a.stuid,
-          stuid,
-          position,
+          a.customLabel,
         ]);
       }
     }

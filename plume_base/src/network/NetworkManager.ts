@@ -36,9 +36,15 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Runs the real adapter under the send and receive time-outs and keeps the bearer off other origins.
- * The send phase lasts while a body goes out; the receive phase restarts with each received chunk.
+ * Runs the real adapter under the connect, send and receive time-outs and keeps the bearer off
+ * other origins. The connect phase lasts until the first sign of a peer (upload progress or reply
+ * data); the send phase lasts while a body goes out; the receive phase restarts with each chunk.
  */
+function timeoutOf(options: HttpBaseOptions, phase: TimeoutPhase): number {
+  if (phase === 'connect') return options.connectTimeout;
+  return phase === 'send' ? options.sendTimeout : options.receiveTimeout;
+}
+
 function guardedAdapter(options: HttpBaseOptions, inner: AxiosAdapter): AxiosAdapter {
   const gatewayOrigin = originOf(options.baseUrl);
   return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -46,8 +52,7 @@ function guardedAdapter(options: HttpBaseOptions, inner: AxiosAdapter): AxiosAda
     const controller = new AbortController();
     const outer = config.signal;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const firstPhase: TimeoutPhase = config.data == null ? 'receive' : 'send';
-    let phase: TimeoutPhase | 'done' = firstPhase;
+    let phase: TimeoutPhase | 'done' = 'connect';
     const reasonOf = (signal: unknown): unknown => (signal as { reason?: unknown }).reason;
     return new Promise<AxiosResponse>((resolve, reject) => {
       const stop = (): void => {
@@ -60,7 +65,7 @@ function guardedAdapter(options: HttpBaseOptions, inner: AxiosAdapter): AxiosAda
         if (phase === 'done') return;
         phase = next;
         if (timer !== undefined) clearTimeout(timer);
-        const ms = next === 'send' ? options.sendTimeout : options.receiveTimeout;
+        const ms = timeoutOf(options, next);
         timer = setTimeout(() => {
           const error = new PhaseTimeoutError(next, ms, config);
           stop();
@@ -80,6 +85,7 @@ function guardedAdapter(options: HttpBaseOptions, inner: AxiosAdapter): AxiosAda
         ...config,
         signal: controller.signal,
         onUploadProgress: (e: AxiosProgressEvent) => {
+          if (phase === 'connect') arm('send');
           if (phase === 'send' && e.total !== undefined && e.loaded >= e.total) arm('receive');
           onUpload?.(e);
         },
@@ -88,7 +94,7 @@ function guardedAdapter(options: HttpBaseOptions, inner: AxiosAdapter): AxiosAda
           onDownload?.(e);
         },
       };
-      arm(firstPhase);
+      arm('connect');
       inner(guarded).then(
         (response) => {
           const wasDone = phase === 'done';

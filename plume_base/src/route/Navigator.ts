@@ -69,7 +69,7 @@ export class NavigatorRoute {
   /** Settles once, with the pop result, when the route leaves the stack. */
   readonly popped: Promise<unknown>;
   readonly backInterceptors: BackInterceptor[] = [];
-  private settle: (result: unknown) => void = () => {};
+  private settle: (result: unknown) => void = () => undefined;
   private built: { node: ReactNode } | undefined;
   private done = false;
 

@@ -1,4 +1,14 @@
-import { type CSSProperties, createElement, type MouseEvent, type ReactElement, useEffect } from 'react';
+import {
+  type CSSProperties,
+  cloneElement,
+  createElement,
+  isValidElement,
+  type MouseEvent,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+} from 'react';
 import { useListenable } from '../state/useListenable.ts';
 import type { Navigator, NavigatorRoute } from './Navigator.ts';
 import { RouteContext } from './RouteContext.ts';
@@ -17,10 +27,23 @@ export interface NavigatorViewProps {
   readonly navigator: Navigator;
   /** Opened when the view mounts on an empty stack. */
   readonly initialRoute?: string;
+  /**
+   * What the pages are built from besides their own state (the language, the screen size, the
+   * display mode): when it changes, every route's page is built again, keeping its state.
+   */
+  readonly rebuildKey?: string;
 }
 
+/**
+ * A route's page, made once; a new rebuild key builds it again in place (a copy of the same
+ * element, so the page keeps its state and reads texts and sizes afresh).
+ */
+const RouteBody = memo(function RouteBody({ content }: { content: ReactNode; rebuildKey: string }): ReactNode {
+  return isValidElement(content) ? cloneElement(content) : content;
+});
+
 /** Draws the stack: every route stays mounted, pages under the top page are hidden. */
-export function NavigatorView({ navigator, initialRoute }: NavigatorViewProps): ReactElement {
+export function NavigatorView({ navigator, initialRoute, rebuildKey = '' }: NavigatorViewProps): ReactElement {
   const routes = useListenable(navigator).routes;
 
   useEffect(() => {
@@ -39,13 +62,19 @@ export function NavigatorView({ navigator, initialRoute }: NavigatorViewProps): 
       createElement(
         RouteContext.Provider,
         { key: route.id, value: route },
-        route.kind === 'page' ? pageFrame(route, at === topPage) : overlayFrame(route, navigator, at > topPage, at + 1),
+        route.kind === 'page'
+          ? pageFrame(route, at === topPage, rebuildKey)
+          : overlayFrame(route, navigator, at > topPage, at + 1, rebuildKey),
       ),
     ),
   );
 }
 
-function pageFrame(route: NavigatorRoute, visible: boolean): ReactElement {
+function body(route: NavigatorRoute, rebuildKey: string): ReactElement {
+  return createElement(RouteBody, { content: route.content, rebuildKey });
+}
+
+function pageFrame(route: NavigatorRoute, visible: boolean, rebuildKey: string): ReactElement {
   return createElement(
     'section',
     {
@@ -55,11 +84,17 @@ function pageFrame(route: NavigatorRoute, visible: boolean): ReactElement {
       'aria-hidden': !visible,
       style: visible ? pageStyle : { ...pageStyle, display: 'none' },
     },
-    route.content,
+    body(route, rebuildKey),
   );
 }
 
-function overlayFrame(route: NavigatorRoute, navigator: Navigator, visible: boolean, zIndex: number): ReactElement {
+function overlayFrame(
+  route: NavigatorRoute,
+  navigator: Navigator,
+  visible: boolean,
+  zIndex: number,
+  rebuildKey: string,
+): ReactElement {
   // a tap on the shaded area closes a dismissible overlay; the back key is the keyboard road
   const onClick = (event: MouseEvent<HTMLDivElement>): void => {
     if (event.target !== event.currentTarget || !route.barrierDismissible) return;
@@ -75,6 +110,6 @@ function overlayFrame(route: NavigatorRoute, navigator: Navigator, visible: bool
   return createElement(
     'div',
     { className: `plume-route-${route.kind}`, 'data-route': route.name ?? '', style, onClick },
-    route.content,
+    body(route, rebuildKey),
   );
 }

@@ -130,7 +130,9 @@ function frameLines(stack: string | undefined): string {
 export const logger: LoggerImpl = Logger();
 
 export abstract class LogOutput {
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    // the console needs no set-up
+  }
   abstract output(message: unknown, level: LoggerLevel, trace: string, time: Date, tag: string): void;
 }
 

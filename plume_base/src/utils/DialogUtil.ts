@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { NavigatorRoute, navigator } from '../route/Navigator.ts';
 import { DefaultLoadingView } from '../views/DefaultLoadingView.tsx';
 import { type DialogAlignment, dialogHost } from '../views/DialogHost.ts';
 
@@ -18,8 +19,35 @@ export interface ShowDialogOptions {
   readonly maskColor?: string;
   readonly onDismiss?: () => void;
   readonly permanent?: boolean;
+  /** The name of the route a system dialog is shown as (default "/dialog_tip"). */
+  readonly routeName?: string | null;
   readonly tag?: string | null;
   readonly useSystem?: boolean;
+}
+
+/** The route name of a system dialog shown without a name of its own. */
+export const SYSTEM_DIALOG_ROUTE = '/dialog_tip';
+
+/**
+ * A system dialog is a route of the root navigator: pages opened from it go above it, the back
+ * key reaches it through the navigator, and the route observers see its name.
+ */
+function showSystemDialog(backDismiss: boolean, builder: () => ReactNode, options: ShowDialogOptions): number {
+  const route = new NavigatorRoute(
+    { name: options.routeName ?? SYSTEM_DIALOG_ROUTE },
+    'dialog',
+    builder,
+    options.clickMaskDismiss ?? true,
+  );
+  if (!backDismiss) navigator.addBackInterceptor(() => true, route);
+  const timer =
+    options.displayTimeMs == null ? undefined : setTimeout(() => navigator.removeRoute(route), options.displayTimeMs);
+  const onDismiss = options.onDismiss;
+  void navigator.pushRoute(route).then(() => {
+    clearTimeout(timer);
+    onDismiss?.();
+  });
+  return route.id;
 }
 
 const style = new DefaultDialogStyle();
@@ -28,6 +56,7 @@ const style = new DefaultDialogStyle();
 export const DialogUtil = {
   /** Values left out take the host's defaults. */
   showDialog(backDismiss: boolean, builder: () => ReactNode, options: ShowDialogOptions = {}): number {
+    if (options.useSystem === true) return showSystemDialog(backDismiss, builder, options);
     return dialogHost.show({
       builder,
       backDismiss,

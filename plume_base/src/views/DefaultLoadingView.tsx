@@ -1,4 +1,4 @@
-import { IonSpinner } from './ionicElements.ts';
+import { ActivityIndicator } from './ActivityIndicator.tsx';
 
 /** A centred dark box with a white spinning indicator: the look of the loading overlay. */
 export function DefaultLoadingView() {
@@ -19,7 +19,7 @@ export function DefaultLoadingView() {
       }}
     >
       <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonSpinner name="crescent" style={{ width: 40, height: 40, color: '#FFFFFF' }} />
+        <ActivityIndicator size={40} color="#FFFFFF" />
       </div>
     </div>
   );

@@ -16,7 +16,7 @@ beforeEach(() => {
       sent.push({ channel, method, args });
       return answer(method);
     },
-    setHandler: () => {},
+    setHandler: () => undefined,
   };
   setPlatform(makeNodePlatform({ channels }));
 });
@@ -61,10 +61,10 @@ describe('PlumeBase', () => {
     class Fixed extends PlumeBasePlatform {
       getPlatformVersion = async () => 29;
       getScreenWidthInches = async () => 3;
-      jumpToAppSetting = async () => {};
-      jumpToLocationSetting = async () => {};
-      jumpToNFCSetting = async () => {};
-      backToDesk = async () => {};
+      jumpToAppSetting = async () => undefined;
+      jumpToLocationSetting = async () => undefined;
+      jumpToNFCSetting = async () => undefined;
+      backToDesk = async () => undefined;
     }
     const before = PlumeBasePlatform.instance;
     PlumeBasePlatform.instance = new Fixed();

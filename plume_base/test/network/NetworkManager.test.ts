@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -48,6 +48,25 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** A port that takes connections and never reads from them nor answers. */
+async function silentPort(): Promise<{ port: number; held: () => number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer({ pauseOnConnect: true }, (socket) => {
+    sockets.add(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    port,
+    held: () => sockets.size,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
 async function httpErrorOf(run: () => Promise<unknown>): Promise<HttpError> {
   try {
     await run();
@@ -58,8 +77,8 @@ async function httpErrorOf(run: () => Promise<unknown>): Promise<HttpError> {
 }
 
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
-  other = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
+  other = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
   node = makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` });
   setPlatform(node);
 });
@@ -171,7 +190,8 @@ describe('failure kinds over real HTTP', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await failNext({ kind: 'timeout' });
     let settled = false;
-    const pending = httpErrorOf(() => manager('kinds').client.get('/api-account/x')).finally(() => {
+    // the body going out shows the peer is there, so only the receive time-out applies
+    const pending = httpErrorOf(() => manager('kinds').client.post('/api-account/x', { a: 1 })).finally(() => {
       settled = true;
     });
     while ((await heldCalls()) === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -181,6 +201,26 @@ describe('failure kinds over real HTTP', () => {
     const error = await pending;
     expect(error.type).toBe(HttpErrorType.receiveTimeout);
     expect(String(error)).toBe('HttpError [HttpErrorType.receiveTimeout]: ');
+  });
+
+  it('a port that never answers is a connect time-out after 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent = await silentPort();
+    try {
+      let settled = false;
+      const url = `http://127.0.0.1:${silent.port}/gateway/x`;
+      const pending = httpErrorOf(() => manager('kinds').client.get(url)).finally(() => {
+        settled = true;
+      });
+      while (silent.held() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await pending;
+      expect(error.type).toBe(HttpErrorType.connectTimeout);
+    } finally {
+      await silent.close();
+    }
   });
 
   it.each([

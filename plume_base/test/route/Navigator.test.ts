@@ -241,7 +241,7 @@ describe('Navigator back key', () => {
     };
     const detach = nav.attachBrowserBack(target);
     expect(pushed).toHaveLength(1);
-    const fire: () => void = listener ?? (() => {});
+    const fire: () => void = listener ?? (() => undefined);
     fire();
     await Promise.resolve();
     expect(pushed).toHaveLength(2);

@@ -80,7 +80,9 @@ export class FakeBle implements PlatformBle {
     return mtu;
   }
 
-  async requestConnectionPriority(_deviceId: string, _priority: BleConnectionPriority): Promise<void> {}
+  async requestConnectionPriority(_deviceId: string, _priority: BleConnectionPriority): Promise<void> {
+    // a fake link has no priorities
+  }
 
   subscribe(_characteristic: QualifiedCharacteristic): Observable<Uint8Array> {
     return new Subject<Uint8Array>();

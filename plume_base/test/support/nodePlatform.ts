@@ -85,7 +85,7 @@ export class FakePermissions implements PlatformPermissions {
   }
 }
 
-const silentPlayer: AudioPlayer = { play: async () => {}, stop: () => {}, dispose: () => {} };
+const silentPlayer: AudioPlayer = { play: async () => undefined, stop: () => undefined, dispose: () => undefined };
 
 export type NodePlatform = Platform & {
   /** The temporary folder that holds every file root. */
@@ -110,7 +110,7 @@ export function makeNodePlatform(overrides: Partial<Platform> = {}): NodePlatfor
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
     permissions: new FakePermissions(),
-    camera: { open: async () => null, close: () => {} },
+    camera: { open: async () => null, close: () => undefined },
     nfc: { isAvailable: async () => false, tags: () => NEVER },
     picker: {
       access: async () => 'none',
@@ -118,8 +118,8 @@ export function makeNodePlatform(overrides: Partial<Platform> = {}): NodePlatfor
       thumbnail: () => notAvailable('picker'),
       original: () => notAvailable('picker'),
     },
-    share: { shareFile: async () => {} },
-    vibrate: { vibrate: () => {} },
+    share: { shareFile: async () => undefined },
+    vibrate: { vibrate: () => undefined },
     audio: { player: () => silentPlayer },
     deviceInfo: { read: async () => ({ brand: 'Linora', model: 'Node', osVersion: '14', sdkInt: 34 }) },
     gatewayUrl: 'http://127.0.0.1:5180/gateway',

@@ -37,7 +37,7 @@ describe('CountDownText', () => {
     { label: 'after 1 s', after: 1000, text: '59S' },
     { label: 'after 59 s', after: 59_000, text: '1S' },
   ])('counts down from 60S: $label shows $text', async ({ after, text }) => {
-    render(<Caller onTap={() => {}} onFinished={() => {}} />);
+    render(<Caller onTap={() => undefined} onFinished={() => undefined} />);
     fireEvent.click(button());
     await advance(after);
     expect(button().textContent).toBe(text);
@@ -46,7 +46,7 @@ describe('CountDownText', () => {
 
   it('shows the idle button after 60 s and calls onFinished 100 ms later', async () => {
     const onFinished = vi.fn();
-    render(<Caller onTap={() => {}} onFinished={onFinished} />);
+    render(<Caller onTap={() => undefined} onFinished={onFinished} />);
     fireEvent.click(button());
     await advance(60_000);
     expect(button().textContent).toBe('获取验证码');
@@ -60,7 +60,7 @@ describe('CountDownText', () => {
 
   it('ignores taps while counting and starts afresh the next time', async () => {
     const onTap = vi.fn();
-    render(<Caller onTap={onTap} onFinished={() => {}} />);
+    render(<Caller onTap={onTap} onFinished={() => undefined} />);
     fireEvent.click(button());
     await advance(5000);
     fireEvent.click(button());
@@ -74,17 +74,17 @@ describe('CountDownText', () => {
   });
 
   it('keeps ticking while the caller hides the countdown', async () => {
-    const { rerender } = render(<CountDownText isCounting onTap={() => {}} onFinished={() => {}} />);
+    const { rerender } = render(<CountDownText isCounting onTap={() => undefined} onFinished={() => undefined} />);
     await advance(10_000);
-    rerender(<CountDownText isCounting={false} onTap={() => {}} onFinished={() => {}} />);
+    rerender(<CountDownText isCounting={false} onTap={() => undefined} onFinished={() => undefined} />);
     expect(button().textContent).toBe('获取验证码');
     await advance(5000);
-    rerender(<CountDownText isCounting onTap={() => {}} onFinished={() => {}} />);
+    rerender(<CountDownText isCounting onTap={() => undefined} onFinished={() => undefined} />);
     expect(button().textContent).toBe('45S');
   });
 
   it('leaves no timer behind when it goes away mid-count', async () => {
-    const { unmount } = render(<CountDownText isCounting onTap={() => {}} onFinished={() => {}} />);
+    const { unmount } = render(<CountDownText isCounting onTap={() => undefined} onFinished={() => undefined} />);
     await advance(3000);
     unmount();
     expect(vi.getTimerCount()).toBe(0);

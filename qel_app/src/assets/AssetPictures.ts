@@ -90,6 +90,8 @@ type Look =
   | 'tile'
   /** a wide soft background of the colour */
   | 'background'
+  /** a wide card picture in the full colour, the glyph large at its right, for white text over it */
+  | 'banner'
   /** a card picture: the glyph large on a framed pale card with two text lines */
   | 'card';
 
@@ -132,10 +134,10 @@ export const PICTURES: Readonly<Record<string, Drawing>> = {
   'images/home/ic_ecg_service.png': d('heartEcg', BLUE, 'tile'),
   'images/home/ic_event_list.png': d('record', BLUE, 'tile'),
   'images/home/ic_fastest.png': d('fastest', RED, 'tile'),
-  'images/home/ic_heart_rate_disconnect.png': d('heart', GREY, 'plain'),
-  'images/home/ic_heart_rate_high.png': d('heart', RED, 'plain'),
-  'images/home/ic_heart_rate_low.png': d('heart', BLUE, 'plain'),
-  'images/home/ic_heart_rate_normal.png': d('heart', GREEN, 'plain'),
+  'images/home/ic_heart_rate_disconnect.png': d('heart', GREY, 'background'),
+  'images/home/ic_heart_rate_high.png': d('heart', RED, 'background'),
+  'images/home/ic_heart_rate_low.png': d('heart', BLUE, 'background'),
+  'images/home/ic_heart_rate_normal.png': d('heart', GREEN, 'background'),
   'images/home/ic_jump.png': d('jump', ORANGE, 'plain'),
   'images/home/ic_next.png': d('next', DARK, 'plain'),
   'images/home/ic_previous.png': d('previous', DARK, 'plain'),
@@ -145,7 +147,7 @@ export const PICTURES: Readonly<Record<string, Drawing>> = {
   'images/home/ic_warning.png': d('warning', ORANGE, 'plain'),
   'images/home/ic_wear_video.png': d('video', BLUE, 'tile'),
   'images/home/icon_add.svg': d('plus', BLUE, 'plain'),
-  'images/home/icon_add_device.png': d('plus', BLUE, 'disc'),
+  'images/home/icon_add_device.png': d('device', BLUE, 'banner'),
   'images/home/icon_device_eg.png': d('device', BLUE, 'card'),
   'images/home/icon_fail.png': d('cross', RED, 'plain'),
   'images/home/icon_home.png': d('home', GREY, 'plain'),
@@ -243,6 +245,8 @@ function markup(path: string, { glyph, color, look }: Drawing): string {
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="${color}" fill-opacity=".14"/><g transform="translate(3.6 3.6) scale(.7)">${strokes(glyph, color, 2)}</g></svg>`;
     case 'background':
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 200" preserveAspectRatio="none"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${color}" stop-opacity=".28"/><stop offset="1" stop-color="${color}" stop-opacity=".04"/></linearGradient></defs><rect width="375" height="200" fill="url(#g)"/><path d="M0 130h90l14-30 22 60 20-80 18 50h211" fill="none" stroke="${color}" stroke-opacity=".25" stroke-width="3"/></svg>`;
+    case 'banner':
+      return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 220" preserveAspectRatio="xMidYMid slice"><rect width="375" height="220" fill="${color}"/><path d="M0 150h110l14-30 22 60 20-80 18 50h191" fill="none" stroke="#FFFFFF" stroke-opacity=".18" stroke-width="3"/><g transform="translate(250 40) scale(4.6)" opacity=".5">${strokes(glyph, '#FFFFFF', 1.2)}</g></svg>`;
     case 'card': {
       const art = path.endsWith('ic_add_customer_service.png')
         ? blockPattern()

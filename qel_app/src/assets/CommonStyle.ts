@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppColors, argb } from './AppColors.ts';
 
 /** Left, top, right and bottom, in logical pixels. */
@@ -105,70 +105,49 @@ const mainButton = (name: string, background: string, splash: boolean): ButtonSt
     compact: false,
   }));
 
-/** Fixed style values that every page shares; they do not follow the elderly mode. */
-export class CommonStyle {
+/** The named widths (`width_2` … `width_100`): design units of the screen width. */
+export const WIDTH_UNITS = [2, 4, 5, 6, 8, 10, 15, 16, 20, 24, 28, 30, 32, 36, 40, 60, 80, 84, 90, 100] as const;
+export type WidthName = `width_${(typeof WIDTH_UNITS)[number]}`;
+
+/** The named paddings and margins: left, top, right and bottom in design units. */
+export const INSETS = {
+  paddingHV20: [20, 20, 20, 20],
+  contentMarginHV: [20, 20, 20, 20],
+  paddingHV16: [16, 16, 16, 16],
+  paddingHV: [10, 10, 10, 10],
+  contentMarginH10V10: [10, 10, 10, 10],
+  contentMarginHV24: [24, 24, 24, 24],
+  paddingH20: [20, 0, 20, 0],
+  contentMarginH: [20, 0, 20, 0],
+  paddingH16: [16, 0, 16, 0],
+  contentMarginH16: [16, 0, 16, 0],
+  paddingH: [10, 0, 10, 0],
+  contentMarginH30: [30, 0, 30, 0],
+  contentMarginH32: [32, 0, 32, 0],
+  contentMarginH36: [36, 0, 36, 0],
+  paddingV: [0, 10, 0, 10],
+  contentMarginV10: [0, 10, 0, 10],
+  paddingV6: [0, 6, 0, 6],
+  paddingH20V5: [20, 5, 20, 5],
+  paddingH20V16: [20, 16, 20, 16],
+  paddingH16V6: [16, 6, 16, 6],
+  contentMarginH20V10: [20, 10, 20, 10],
+  contentMarginH32V20: [40, 20, 40, 20],
+  contentMarginTop10: [0, 10, 0, 0],
+  contentMarginTop20: [0, 20, 0, 0],
+  contentMarginTop32: [0, 32, 0, 0],
+  contentMarginTop40: [0, 40, 0, 0],
+  contentMarginTop60: [0, 60, 0, 0],
+  contentMarginRight10: [0, 0, 10, 0],
+  contentMarginBottom5: [0, 0, 0, 5],
+  contentMarginBottom20: [0, 0, 0, 20],
+} as const satisfies Record<string, readonly [number, number, number, number]>;
+export type InsetsName = keyof typeof INSETS;
+
+/** The values that need more than a number: radii, decorations and button looks. */
+class CommonStyleTable {
   private constructor() {}
 
-  static get width_2() {
-    return w(2);
-  }
-  static get width_4() {
-    return w(4);
-  }
-  static get width_5() {
-    return w(5);
-  }
-  static get width_6() {
-    return w(6);
-  }
-  static get width_8() {
-    return w(8);
-  }
-  static get width_10() {
-    return w(10);
-  }
-  static get width_15() {
-    return w(15);
-  }
-  static get width_16() {
-    return w(16);
-  }
-  static get width_20() {
-    return w(20);
-  }
-  static get width_24() {
-    return w(24);
-  }
-  static get width_28() {
-    return w(28);
-  }
-  static get width_30() {
-    return w(30);
-  }
-  static get width_32() {
-    return w(32);
-  }
-  static get width_36() {
-    return w(36);
-  }
-  static get width_40() {
-    return w(40);
-  }
-  static get width_60() {
-    return w(60);
-  }
-  static get width_80() {
-    return w(80);
-  }
-  static get width_84() {
-    return w(84);
-  }
-  static get width_90() {
-    return w(90);
-  }
-  static get width_100() {
-    return w(100);
-  }
   static get appBarHeight() {
     return once('appBarHeight', () => w(50));
   }
@@ -176,97 +155,7 @@ export class CommonStyle {
     return once('itemHeight', () => w(50));
   }
 
-  static get paddingHV20() {
-    return insets('paddingHV20', 20, 20, 20, 20);
-  }
-  static get contentMarginHV() {
-    return insets('contentMarginHV', 20, 20, 20, 20);
-  }
-  static get paddingHV16() {
-    return insets('paddingHV16', 16, 16, 16, 16);
-  }
-  static get paddingHV() {
-    return insets('paddingHV', 10, 10, 10, 10);
-  }
-  static get contentMarginH10V10() {
-    return insets('contentMarginH10V10', 10, 10, 10, 10);
-  }
-  static get contentMarginHV24() {
-    return insets('contentMarginHV24', 24, 24, 24, 24);
-  }
-  static get paddingH20() {
-    return insets('paddingH20', 20, 0, 20, 0);
-  }
-  static get contentMarginH() {
-    return insets('contentMarginH', 20, 0, 20, 0);
-  }
-  static get paddingH16() {
-    return insets('paddingH16', 16, 0, 16, 0);
-  }
-  static get contentMarginH16() {
-    return insets('contentMarginH16', 16, 0, 16, 0);
-  }
-  static get paddingH() {
-    return insets('paddingH', 10, 0, 10, 0);
-  }
-  static get contentMarginH30() {
-    return insets('contentMarginH30', 30, 0, 30, 0);
-  }
-  static get contentMarginH32() {
-    return insets('contentMarginH32', 32, 0, 32, 0);
-  }
-  static get contentMarginH36() {
-    return insets('contentMarginH36', 36, 0, 36, 0);
-  }
-  static get paddingV() {
-    return insets('paddingV', 0, 10, 0, 10);
-  }
-  static get contentMarginV10() {
-    return insets('contentMarginV10', 0, 10, 0, 10);
-  }
-  static get paddingV6() {
-    return insets('paddingV6', 0, 6, 0, 6);
-  }
-  static get paddingH20V5() {
-    return insets('paddingH20V5', 20, 5, 20, 5);
-  }
-  static get paddingH20V16() {
-    return insets('paddingH20V16', 20, 16, 20, 16);
-  }
-  static get paddingH16V6() {
-    return insets('paddingH16V6', 16, 6, 16, 6);
-  }
-  static get contentMarginH20V10() {
-    return insets('contentMarginH20V10', 20, 10, 20, 10);
-  }
   /** 40 left and right, whatever the name says. */
-  static get contentMarginH32V20() {
-    return insets('contentMarginH32V20', 40, 20, 40, 20);
-  }
-  static get contentMarginTop10() {
-    return insets('contentMarginTop10', 0, 10, 0, 0);
-  }
-  static get contentMarginTop20() {
-    return insets('contentMarginTop20', 0, 20, 0, 0);
-  }
-  static get contentMarginTop32() {
-    return insets('contentMarginTop32', 0, 32, 0, 0);
-  }
-  static get contentMarginTop40() {
-    return insets('contentMarginTop40', 0, 40, 0, 0);
-  }
-  static get contentMarginTop60() {
-    return insets('contentMarginTop60', 0, 60, 0, 0);
-  }
-  static get contentMarginRight10() {
-    return insets('contentMarginRight10', 0, 0, 10, 0);
-  }
-  static get contentMarginBottom5() {
-    return insets('contentMarginBottom5', 0, 0, 0, 5);
-  }
-  static get contentMarginBottom20() {
-    return insets('contentMarginBottom20', 0, 0, 0, 20);
-  }
 
   static get borderRadius() {
     return radius('borderRadius', 2);
@@ -397,3 +286,13 @@ export class CommonStyle {
     };
   }
 }
+
+for (const n of WIDTH_UNITS) Object.defineProperty(CommonStyleTable, `width_${n}`, { get: () => w(n) });
+for (const [name, [l, t, r, b]] of Object.entries(INSETS)) {
+  Object.defineProperty(CommonStyleTable, name, { get: () => insets(name, l, t, r, b) });
+}
+
+/** Fixed style values that every page shares; they do not follow the elderly mode. */
+export const CommonStyle = CommonStyleTable as typeof CommonStyleTable &
+  Readonly<Record<WidthName, number>> &
+  Readonly<Record<InsetsName, EdgeInsets>>;

@@ -1,5 +1,5 @@
+import { buildSetting } from './buildSetting.ts';
 /** Settings fixed into the browser build (Vite define); absent under Node. */
-declare const __LINORA_SETTINGS__: Readonly<Record<string, string | undefined>> | undefined;
 
 /** Name of the setting that holds the app-server address the agreement pages live on. */
 export const SETTING_APP_SERVER_URL = 'APP_SERVER_URL';
@@ -8,16 +8,10 @@ export const AGREEMENT_PATH = '/download/app/upload/notice/';
 export const USER_AGREEMENT_FILE = 'Qel_User_Agreement.html';
 export const PRIVACY_AGREEMENT_FILE = 'Qel_Privacy_Agreement.html';
 
-function setting(name: string): string | undefined {
-  const built = typeof __LINORA_SETTINGS__ === 'undefined' ? undefined : __LINORA_SETTINGS__[name];
-  if (built) return built;
-  return typeof process === 'undefined' ? undefined : process.env[name] || undefined;
-}
-
 /** The app-server origin: the setting, else the gateway's own origin. */
 export function appServerOrigin(
   gatewayUrl: string,
-  configured: string | undefined = setting(SETTING_APP_SERVER_URL),
+  configured: string | undefined = buildSetting(SETTING_APP_SERVER_URL),
 ): string {
   return new URL(configured ?? gatewayUrl).origin;
 }

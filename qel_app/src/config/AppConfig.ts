@@ -1,5 +1,5 @@
+import { buildSetting } from './buildSetting.ts';
 /** Environment settings fixed into the browser build (Vite define); absent under Node. */
-declare const __LINORA_SETTINGS__: Readonly<Record<string, string | undefined>> | undefined;
 
 /** Names of the environment settings; the gateway and recorder stand-ins read the same names. */
 export const SETTING_AES_KEY = 'AES_KEY';
@@ -10,12 +10,6 @@ export const SETTING_APP_UPDATE_SHA256 = 'APP_UPDATE_SHA256';
 /** The demo key shared with the gateway stand-in; a real back end sets its own through `AES_KEY`. */
 const DEFAULT_AES_KEY = 'LinoraDemoAesKey24Chars!';
 const DEFAULT_RECORDER_AUTH_SALT = 0x3c;
-
-function environment(name: string): string | undefined {
-  const built = typeof __LINORA_SETTINGS__ === 'undefined' ? undefined : __LINORA_SETTINGS__[name];
-  if (built) return built;
-  return typeof process === 'undefined' ? undefined : process.env[name] || undefined;
-}
 
 /** One byte, written in decimal or as 0x hex. */
 export function parseSaltByte(text: string): number {
@@ -37,11 +31,11 @@ export interface AppConfigShape {
 
 /** The app's settings, read once. */
 export function readAppConfig(): AppConfigShape {
-  const salt = environment(SETTING_RECORDER_AUTH_SALT);
+  const salt = buildSetting(SETTING_RECORDER_AUTH_SALT);
   return {
-    aesKey: environment(SETTING_AES_KEY) ?? DEFAULT_AES_KEY,
+    aesKey: buildSetting(SETTING_AES_KEY) ?? DEFAULT_AES_KEY,
     recorderAuthSalt: salt === undefined ? DEFAULT_RECORDER_AUTH_SALT : parseSaltByte(salt),
-    appUpdateSha256: (environment(SETTING_APP_UPDATE_SHA256) ?? '').trim().toLowerCase(),
+    appUpdateSha256: (buildSetting(SETTING_APP_UPDATE_SHA256) ?? '').trim().toLowerCase(),
   };
 }
 

@@ -22,17 +22,29 @@ function readDisplay(): ScreenMetrics {
 
 let source: () => ScreenMetrics = readDisplay;
 let measured: ScreenMetrics | undefined;
+let laidOut: { width: number; height: number } | undefined;
 
 /** Replaces where the measures come from (tests); the next read measures again. */
 export function setScreenMetricsSource(next: () => ScreenMetrics): void {
   source = next;
   measured = undefined;
+  laidOut = undefined;
 }
 
-/** Measured once, on first read; not updated when the screen turns. */
+/**
+ * The screen adaptation tells the size it lays the app out on, whenever it changes; the insets
+ * are measured again then.
+ */
+export function screenSizeChanged(width: number, height: number): void {
+  if (laidOut?.width === width && laidOut.height === height) return;
+  laidOut = { width, height };
+  measured = undefined;
+}
+
+/** The size the app is laid out on (once known), with the insets measured for it. */
 function metrics(): ScreenMetrics {
   measured ??= source();
-  return measured;
+  return laidOut ? { ...measured, ...laidOut } : measured;
 }
 
 export const ScreenMeasures = {

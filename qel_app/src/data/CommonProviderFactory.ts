@@ -1,13 +1,11 @@
+import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
+import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
+import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
-import {
-  AddMemberProvider,
-  AssessmentProvider,
-  ECGEventDataProvider,
-  EcgTrendProvider,
-  TabProvider,
-} from './placeholders/placeholderProviders.ts';
+import { AssessmentProvider, TabProvider } from './placeholders/placeholderProviders.ts';
+import type { IAssessmentProvider, ITabProvider } from './placeholders/holderContracts.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -24,9 +22,9 @@ export class CommonProviderFactory {
 
   private ecgData: ECGDataProvider | undefined;
   private dataUpload: DataUploadProvider | undefined;
-  private access: AssessmentProvider | undefined;
+  private access: IAssessmentProvider | undefined;
   private event: ECGEventDataProvider | undefined;
-  private serviceTab: TabProvider | undefined;
+  private serviceTab: ITabProvider | undefined;
   private addMember: AddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
   private ecgTrend: EcgTrendProvider | undefined;
@@ -39,15 +37,15 @@ export class CommonProviderFactory {
     this.dataUpload ??= new DataUploadProvider();
     return this.dataUpload;
   }
-  get accessProvider(): AssessmentProvider {
+  get accessProvider(): IAssessmentProvider {
     this.access ??= new AssessmentProvider();
     return this.access;
   }
   get eventProvider(): ECGEventDataProvider {
-    this.event ??= new ECGEventDataProvider();
+    this.event ??= new ECGEventDataProvider(this.ecgDataProvider);
     return this.event;
   }
-  get serviceTabProvider(): TabProvider {
+  get serviceTabProvider(): ITabProvider {
     this.serviceTab ??= new TabProvider();
     return this.serviceTab;
   }

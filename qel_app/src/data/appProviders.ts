@@ -1,26 +1,32 @@
 import { createContext, useContext } from 'react';
 import { UserProvider, connectUserProviderToLoginStore } from '../page/user/provider/UserProvider.ts';
-import { setFontModeSource } from '../util/AppChangeModelTool.ts';
 import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
+import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import {
   DeviceManagerProvider,
   DevicesProvider,
   ReportECGProvider,
   ServiceProvider,
 } from './placeholders/placeholderProviders.ts';
+import type {
+  IDeviceManagerProvider,
+  IDevicesProvider,
+  IReportECGProvider,
+  IServiceProvider,
+} from './placeholders/holderContracts.ts';
 
 /** The eight app-wide holders, each built by its first read and kept for the life of the app. */
 export class AppProviders {
   private user: UserProvider | undefined;
   private bleStatus: BleStatusProvider | undefined;
-  private devices: DevicesProvider | undefined;
-  private deviceManager: DeviceManagerProvider | undefined;
+  private devices: IDevicesProvider | undefined;
+  private deviceManager: IDeviceManagerProvider | undefined;
   private appSetting: AppSettingProvider | undefined;
-  private reportECG: ReportECGProvider | undefined;
+  private reportECG: IReportECGProvider | undefined;
   private fontMode: FontModeProvider | undefined;
-  private service: ServiceProvider | undefined;
+  private service: IServiceProvider | undefined;
 
   get userProvider(): UserProvider {
     this.user ??= new UserProvider();
@@ -30,11 +36,11 @@ export class AppProviders {
     this.bleStatus ??= new BleStatusProvider();
     return this.bleStatus;
   }
-  get devicesProvider(): DevicesProvider {
+  get devicesProvider(): IDevicesProvider {
     this.devices ??= new DevicesProvider();
     return this.devices;
   }
-  get deviceManagerProvider(): DeviceManagerProvider {
+  get deviceManagerProvider(): IDeviceManagerProvider {
     this.deviceManager ??= new DeviceManagerProvider();
     return this.deviceManager;
   }
@@ -42,7 +48,7 @@ export class AppProviders {
     this.appSetting ??= new AppSettingProvider();
     return this.appSetting;
   }
-  get reportECGProvider(): ReportECGProvider {
+  get reportECGProvider(): IReportECGProvider {
     this.reportECG ??= new ReportECGProvider();
     return this.reportECG;
   }
@@ -50,7 +56,7 @@ export class AppProviders {
     this.fontMode ??= new FontModeProvider();
     return this.fontMode;
   }
-  get serviceProvider(): ServiceProvider {
+  get serviceProvider(): IServiceProvider {
     this.service ??= new ServiceProvider();
     return this.service;
   }
@@ -80,8 +86,11 @@ export class AppProviders {
 
 let current = new AppProviders();
 connectUserProviderToLoginStore(() => current.userProvider);
-// the design units follow the app-wide display mode without reaching up into the holders
-setFontModeSource(() => current.fontModeProvider.appFontMode);
+// the size tables read the display mode of whichever holders are current
+AppChangeModelTool.setFontModeSource({
+  get: () => current.fontModeProvider.appFontMode,
+  subscribe: (onChange) => current.fontModeProvider.addListener(onChange),
+});
 
 /** The app-wide holders, for code without a view (the root context). */
 export function appProviders(): AppProviders {

@@ -7,6 +7,8 @@ import { ECGHRModel, type ECGHRRow } from './ECGHRModel.ts';
 export const HR_RETENTION_MS = 604_800_000;
 const MIN_TIMESTAMP = -Infinity;
 const MAX_TIMESTAMP = Infinity;
+/** Two hours of per-second samples: one read stays a short task on the UI thread. */
+export const SCAN_SLICE_MS = 2 * 3_600_000;
 
 /** The heart-rate samples of the object store. */
 export class ECGHRDao {
@@ -30,6 +32,28 @@ export class ECGHRDao {
       .between(start?.getTime() ?? MIN_TIMESTAMP, end?.getTime() ?? MAX_TIMESTAMP, true, true)
       .toArray();
     return rows.filter((row) => row.heartrate !== undefined && row.heartrate !== null).map(ECGHRModel.fromRow);
+  }
+
+  /**
+   * Visits the samples with a rate in [start, end), oldest first, one slice of time per read, so
+   * a week of per-second samples never lands on the UI thread in one piece.
+   */
+  async scanECGHR(
+    start: Date,
+    end: Date,
+    visit: (timestampMs: number, heartrate: number) => void,
+    sliceMs: number = SCAN_SLICE_MS,
+  ): Promise<void> {
+    const last = end.getTime();
+    for (let from = start.getTime(); from < last; from += sliceMs) {
+      const rows = await this.box
+        .where('timestamp')
+        .between(from, Math.min(from + sliceMs, last), true, false)
+        .toArray();
+      for (const row of rows) {
+        if (row.heartrate !== undefined && row.heartrate !== null) visit(row.timestamp, row.heartrate);
+      }
+    }
   }
 
   async clear(): Promise<void> {

@@ -1,3 +1,4 @@
+import '../assets/appStyle.css';
 import { navigatorKey } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
@@ -35,7 +36,7 @@ const PREVIEW_PICTURE = `data:image/svg+xml;utf8,${encodeURIComponent(
     '<path d="M0 200h150l30-80 40 160 30-120 20 40h330" fill="none" stroke="#fff" stroke-width="6"/></svg>',
 )}`;
 
-const noop = (): void => {};
+const noop = (): void => undefined;
 
 const badge = (
   <div
@@ -110,7 +111,7 @@ export function GalleryPage({ url }: { url: string }) {
     };
   }, [show]);
   return (
-    <div style={{ position: 'fixed', inset: 0, background: '#F5F6FA', fontFamily: 'sans-serif' }}>
+    <div style={{ position: 'fixed', inset: 0, background: '#F5F6FA' }}>
       <div style={{ padding: 16 }}>
         <h1 style={{ fontSize: 20, color: '#333' }}>对话框一览</h1>
         <ul style={{ paddingLeft: 20, color: '#666', lineHeight: 1.8 }}>

@@ -131,7 +131,7 @@ export function ScannerViewsSection({ url }: { url: string }) {
       </h1>
       <Card title="验证码按钮">
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-          <CountDownText isCounting={false} onTap={() => {}} onFinished={() => {}} textStyle={text} />
+          <CountDownText isCounting={false} onTap={() => undefined} onFinished={() => undefined} textStyle={text} />
           <CountDownText
             isCounting={counting}
             onTap={() => setCounting(true)}

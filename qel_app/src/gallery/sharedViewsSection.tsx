@@ -4,6 +4,7 @@ import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { AppFontMode } from '../constant/AppFontMode.ts';
 import { appProviders } from '../data/appProviders.ts';
+import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
@@ -53,7 +54,7 @@ function demoMembers(): ChangeIdentityProvider {
         return true;
       },
     }),
-    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: { name: '张明' }, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = DEMO_MEMBERS[1] ?? null;
   return holder;
@@ -187,7 +188,7 @@ export function SharedViewsSection({ url }: { url: string }) {
       </Card>
       <Card title="成员管理">
         <div style={{ height: 420, position: 'relative', overflow: 'hidden', borderRadius: 6 }}>
-          <ChangeIdentityView provider={members} form={{ widgetType: 'AddMember' }} />
+          <ChangeIdentityView provider={members} form={new AddMemberProvider()} />
         </div>
       </Card>
       <Card title="添加顾问">

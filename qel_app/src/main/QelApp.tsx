@@ -2,14 +2,16 @@ import { type Navigator, navigator as rootNavigator } from 'plume_base/route/Nav
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost } from 'plume_base/views/overlays';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
 import { INITIAL_ROUTE, QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';
-import { setLocale } from '../translation/translate.ts';
+import { setLocale, translationI18n } from '../translation/translate.ts';
 import { localeListRule } from './localeListRule.ts';
-import { ScreenAdaptation, type ScreenSource, windowScreen } from './ScreenAdaptation.tsx';
+import { ScreenAdaptation, type ScreenSource, useScreenScale, windowScreen } from '../util/ScreenAdaptation.tsx';
+import { useListenable } from 'plume_base/state/useListenable';
+import '../assets/appStyle.css';
 
 export const APP_TITLE = 'Linora';
 /** Dark icons on a light status bar. */
@@ -24,7 +26,7 @@ export function configureRootNavigator(navigation: Navigator): void {
   if (configured.has(navigation)) return;
   configured.add(navigation);
   navigation.setPages(QelApp.config().getPages);
-  navigation.addObserver(new QelNavigatorObserver(navigation));
+  navigation.addObserver(new QelNavigatorObserver());
 }
 
 function setStatusBarStyle(): void {
@@ -41,6 +43,23 @@ export interface QelAppProps {
   readonly navigation?: Navigator;
   readonly providers?: AppProviders;
   readonly screen?: ScreenSource;
+}
+
+// the language is read from the tables' own instance, without the React binding on the first screen
+const onLanguageChange = (notify: () => void): (() => void) => {
+  const i18n = translationI18n();
+  i18n.on('languageChanged', notify);
+  return () => i18n.off('languageChanged', notify);
+};
+const currentLanguage = (): string => translationI18n().language;
+
+/** The pages, built again in place when the language, the screen size or the display mode changes. */
+function AppNavigator({ navigation, providers }: { navigation: Navigator; providers: AppProviders }) {
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
+  const scale = useScreenScale();
+  const fontMode = useListenable(providers.fontModeProvider).appFontMode;
+  const rebuildKey = `${language}|${scale.width}x${scale.height}|${fontMode}`;
+  return <NavigatorView navigator={navigation} initialRoute={INITIAL_ROUTE} rebuildKey={rebuildKey} />;
 }
 
 /** The root view: the frame every screen lives in. */
@@ -69,7 +88,7 @@ export function QelApp({ navigation = rootNavigator, providers = appProviders(),
     <div data-testid="qel-app" style={rootStyle}>
       <ScreenAdaptation source={screen}>
         <AppProvidersContext.Provider value={providers}>
-          <NavigatorView navigator={navigation} initialRoute={INITIAL_ROUTE} />
+          <AppNavigator navigation={navigation} providers={providers} />
           <OverlayHost />
         </AppProvidersContext.Provider>
       </ScreenAdaptation>

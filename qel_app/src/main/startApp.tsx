@@ -7,6 +7,7 @@ import { AppConfig } from '../config/AppConfig.ts';
 import { installAppServices } from '../data/services/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
+import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt, setLogUploader } from '../page/user/provider/UserProvider.ts';
 import { LogFileTool } from '../tool/LogFileTool.ts';
@@ -17,13 +18,23 @@ import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
 import { appLogUpload } from './logUpload.ts';
 import { QelApp } from './QelApp.tsx';
+import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 
-/** Ends the app as a closed process would: nothing stays on the screen or runs from the view. */
-export function endApp(root: Root): void {
+/** A fixed text outside the tables: the app that would look it up is gone. */
+export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
+
+/**
+ * Ends the app as a closed process would: nothing stays on the screen or runs from the view. A
+ * browser closes only a window that a script opened; any other keeps a line saying the app ended.
+ */
+export function endApp(root: Root, host: HTMLElement): void {
   logger.i('应用退出');
   root.unmount();
-  // a page the app did not open itself stays; its content is gone
   window.close();
+  const line = Object.assign(document.createElement('p'), { textContent: APP_ENDED_TEXT });
+  line.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #999999; font-size: 16px;';
+  host.replaceChildren(line);
+  host.setAttribute('data-app-ended', 'true');
 }
 
 export interface AppStart {
@@ -43,12 +54,15 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
+    setFailureToast(showErrorDialog);
+    // the host's calls, a "route" push among them, are answered from the start
+    NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
     const host = document.getElementById('root');
     if (!host) throw new Error('the page has no #root element');
     const root = createRoot(host);
-    installAppServices({ exitApp: () => endApp(root) });
+    installAppServices({ exitApp: () => endApp(root, host) });
     root.render(rootView ? rootView(window.location.href) : <QelApp />);
   }, window);
 }

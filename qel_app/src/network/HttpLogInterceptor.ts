@@ -1,7 +1,7 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 import type { HttpInterceptor } from 'plume_base/network/HttpInterceptor';
 import { logger } from 'plume_base/tool/Logger';
-import { type MaskSide, maskSecrets, maskUrl } from './SecretMask.ts';
+import { type MaskSide, maskSecrets, maskText, maskUrl } from './SecretMask.ts';
 
 function addressOf(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
@@ -33,6 +33,11 @@ export function bodyText(body: unknown, side: MaskSide): string {
   return typeof masked === 'string' ? masked : JSON.stringify(masked);
 }
 
+/** A parser's message may quote the start of the body it refused: only the fact stays. */
+function errorMessageText(message: string): string {
+  return maskText(message.replace(/,? ".*" is not valid JSON/s, ' (not valid JSON)'), 'reply');
+}
+
 /** Writes every exchange at level nothing: addresses and bodies, never headers. */
 export class HttpLogInterceptor implements HttpInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -50,7 +55,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
     if (isAxiosError(error)) {
       const reply = error.response ? `\n${bodyText(error.response.data, 'reply')}` : '';
-      logger.n(`Error: ${addressOf(error.config)} ${error.code ?? ''} ${error.message}${reply}`);
+      logger.n(`Error: ${addressOf(error.config)} ${error.code ?? ''} ${errorMessageText(error.message)}${reply}`);
     } else {
       logger.n(`Error: ${String(error)}`);
     }

@@ -45,21 +45,38 @@ export function maskSecrets(value: unknown, side: MaskSide): unknown {
   return out;
 }
 
-/** A text that holds JSON or a query is masked inside; any other text stays. */
-function maskText(text: string, side: MaskSide): string {
+/**
+ * A quoted key, a colon and its value as far as the text goes: a string (its closing quote may be
+ * cut off), or a bare number or word.
+ */
+const LOOSE_PAIR = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^\s,}\]"]+)/g;
+
+/** Text that looks like JSON but does not parse (a reply cut short): secrets masked by pattern. */
+export function maskLooseJson(text: string, side: MaskSide): string {
+  return text.replace(LOOSE_PAIR, (whole, key: string, colon: string, raw: string) => {
+    const quoted = raw.startsWith('"');
+    const value = quoted ? raw.slice(1, raw.length > 1 && raw.endsWith('"') ? -1 : undefined) : raw;
+    const masked = maskValue(key, value, side);
+    if (masked === value) return whole;
+    return `"${key}"${colon}"${String(masked)}"`;
+  });
+}
+
+/** A text that holds JSON or a query is masked inside; any other text is masked by pattern. */
+export function maskText(text: string, side: MaskSide): string {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
       return JSON.stringify(maskSecrets(JSON.parse(trimmed), side));
     } catch {
-      // not JSON after all: the text is shown as it is
-      return text;
+      // not JSON after all (a reply cut short): its key-value pairs are masked one by one
+      return maskLooseJson(text, side);
     }
   }
   if (/^[^=&\s?/]+=[^&\s]*(&[^=&\s]+=[^&\s]*)*$/.test(trimmed)) return maskQuery(trimmed, side);
   // an address inside a text (a file link, a redirect) keeps its path and loses its secrets
   if (/^\S*\?\S*=/.test(trimmed)) return maskUrl(trimmed, side);
-  return text;
+  return maskLooseJson(text, side);
 }
 
 /** "a=1&phone=13800138000" with its secret values masked. */

@@ -22,14 +22,36 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
       { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
-      { name: '/ecg_hr_setting', page: () => <PlaceholderPage title="ECGTargetHRSettingPage" /> },
+      {
+        name: '/ecg_hr_setting',
+        page: lazyPage(() =>
+          import('../page/home/ui/ECGTargetHRSettingPage.tsx').then((m) => m.ECGTargetHRSettingPage),
+        ),
+      },
       { name: '/ecg_complete_wave', page: () => <PlaceholderPage title="ECGWaveformPage" /> },
-      { name: '/ecg_event_complete_wave', page: () => <PlaceholderPage title="ECGWaveformEventPage" /> },
+      {
+        name: '/ecg_event_complete_wave',
+        page: lazyPage(() => import('../page/event/ui/ECGWaveformEventPage.tsx').then((m) => m.ECGWaveformEventPage)),
+      },
       { name: '/lead_off', page: () => <PlaceholderPage title="ECGLeadOffPage" /> },
-      { name: '/doctorHome', page: () => <PlaceholderPage title="DoctorManagerPage" /> },
-      { name: '/doctorPatientInfo', page: () => <PlaceholderPage title="AddPatientInfoPage" /> },
-      { name: '/doctorPatientDetail', page: () => <PlaceholderPage title="DoctorPatientDetailPage" /> },
-      { name: '/doctorAddTags', page: () => <PlaceholderPage title="AddTagDialogPage" /> },
+      {
+        name: '/doctorHome',
+        page: lazyPage(() => import('../page/manager/ui/DoctorManagerPage.tsx').then((m) => m.DoctorManagerPage)),
+      },
+      {
+        name: '/doctorPatientInfo',
+        page: lazyPage(() => import('../page/manager/ui/AddPatientInfoPage.tsx').then((m) => m.AddPatientInfoPage)),
+      },
+      {
+        name: '/doctorPatientDetail',
+        page: lazyPage(() =>
+          import('../page/manager/ui/DoctorPatientDetailPage.tsx').then((m) => m.DoctorPatientDetailPage),
+        ),
+      },
+      {
+        name: '/doctorAddTags',
+        page: lazyPage(() => import('../page/manager/ui/AddTagDialogPage.tsx').then((m) => m.AddTagDialogPage)),
+      },
       { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
       { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
       { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
@@ -43,9 +65,20 @@ export class QelAppRouteConfig extends RouteConfig {
         page: lazyPage(() => import('../page/home/ui/NearbyRecorderList.tsx').then((m) => m.NearbyRecorderList)),
       },
       { name: '/deviceConnect', page: () => <PlaceholderPage title="DeviceConnectPage" /> },
-      { name: '/ecg_trend_review', page: () => <PlaceholderPage title="ECGHeartRateTrendPage" /> },
-      { name: '/ecg_event_record', page: () => <PlaceholderPage title="ECGEventRecordPage" /> },
-      { name: '/ecg_event_record_add', page: () => <PlaceholderPage title="ECGEventAddPage" /> },
+      {
+        name: '/ecg_trend_review',
+        page: lazyPage(() =>
+          import('../page/monitor/ui/ECGHeartRateTrendPage.tsx').then((m) => m.ECGHeartRateTrendPage),
+        ),
+      },
+      {
+        name: '/ecg_event_record',
+        page: lazyPage(() => import('../page/event/ui/ECGEventRecordPage.tsx').then((m) => m.ECGEventRecordPage)),
+      },
+      {
+        name: '/ecg_event_record_add',
+        page: lazyPage(() => import('../page/event/ui/ECGEventAddPage.tsx').then((m) => m.ECGEventAddPage)),
+      },
       { name: '/qr_scan', page: lazyPage(() => import('../views/qr_scan/QRScanView.tsx').then((m) => m.QRScanView)) },
       { name: '/leadConfirm', page: () => <PlaceholderPage title="ECGDeviceLeadRecognize" /> },
       {
@@ -58,7 +91,10 @@ export class QelAppRouteConfig extends RouteConfig {
         page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/add_member_view', page: () => <PlaceholderPage title="AddMemberView" /> },
+      {
+        name: '/add_member_view',
+        page: lazyPage(() => import('../page/user/ui/AddMemberView.tsx').then((m) => m.AddMemberView)),
+      },
       {
         name: '/add_customer_service_view',
         page: lazyPage(() => import('../views/CustomerServiceView.tsx').then((m) => m.CustomerServiceView)),

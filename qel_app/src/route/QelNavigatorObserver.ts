@@ -1,4 +1,4 @@
-import type { Navigator, NavigatorObserver, NavigatorRoute } from 'plume_base/route/Navigator';
+import type { NavigatorObserver, NavigatorRoute } from 'plume_base/route/Navigator';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { appProviders } from '../data/appProviders.ts';
@@ -12,16 +12,13 @@ export interface HoverButtonControl {
   show(): void;
   hide(): void;
 }
-let hoverButton: HoverButtonControl = { show: () => {}, hide: () => {} };
+let hoverButton: HoverButtonControl = { show: () => undefined, hide: () => undefined };
 export function setHoverButtonControl(control: HoverButtonControl): void {
   hoverButton = control;
 }
 
 /** Keeps `currentRouteName` and tells the home tab when navigation comes back to it. */
 export class QelNavigatorObserver implements NavigatorObserver {
-  /** With the navigator, a removal below the top keeps the top's name. */
-  constructor(private readonly navigator: Navigator | null = null) {}
-
   didPush(route: NavigatorRoute, _previousRoute: NavigatorRoute | null): void {
     setCurrentRouteName(route.name);
     if (route.name === CUSTOMER_SERVICE_ROUTE) hoverButton.hide();
@@ -48,7 +45,7 @@ export class QelNavigatorObserver implements NavigatorObserver {
   }
 
   didRemove(_route: NavigatorRoute, previousRoute: NavigatorRoute | null): void {
-    setCurrentRouteName(this.navigator ? this.navigator.currentName : (previousRoute?.name ?? null));
+    setCurrentRouteName(previousRoute?.name ?? null);
   }
 
   refreshHome(): void {

@@ -1,10 +1,12 @@
-import { IonSpinner } from 'plume_base/views/ionicElements';
 import { navigatorKey } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
+import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import type { CSSProperties, ReactNode } from 'react';
 import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
+import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';
 import { assetUrl } from './ImageCacheTool.ts';
 
@@ -30,8 +32,8 @@ const ICON_SUCCESS = 'images/home/icon_success.png';
 const ICON_FAIL = 'images/home/icon_fail.png';
 const ICON_LOGIN_SUCCESS = 'images/login/icon_success.png';
 
-/** A length of n design units (the design is 375 wide). */
-export const du = (n: number): string => `calc(${n} * 100vw / 375)`;
+/** A length of n design units (the design is 375 wide), following the screen. */
+export const du = (n: number): string => ScreenUtil.widthCss(n);
 
 type Action = () => unknown;
 
@@ -88,9 +90,7 @@ const IconBox = ({ children }: { children: ReactNode }) => (
   </div>
 );
 
-const Spinner = ({ color }: { color: string }) => (
-  <IonSpinner name="crescent" style={{ width: du(48), height: du(48), color }} />
-);
+const Spinner = ({ color }: { color: string }) => <ActivityIndicator size={du(48)} color={color} />;
 
 // ---- state dialogs
 
@@ -206,7 +206,7 @@ export interface TipButton {
   readonly onPress: Action;
 }
 
-function ButtonRow({ buttons }: { buttons: readonly TipButton[] }) {
+export function ButtonRow({ buttons }: { buttons: readonly TipButton[] }) {
   return (
     <div style={{ display: 'flex', width: '100%' }}>
       {buttons.map((b, i) => (
@@ -310,6 +310,7 @@ export function showCustomDialog(
   DialogUtil.showDialog(options.backDismiss ?? true, () => <TipCard head={head} content={content} bottom={bottom} />, {
     tag,
     clickMaskDismiss: options.clickDismiss ?? true,
+    routeName: routeSettings,
     useSystem,
   });
 }
@@ -663,7 +664,8 @@ export function showCupertinoActionSheetDialog(
 
 /** A bar with a tick and the message, floating near the top of the screen. */
 export function showSnackBarView(message: string): void {
-  const barHeight = 40;
+  // the bar grows in the elderly mode; its margin and picture are plain design units
+  const barHeight = AppChangeModelTool.instance.size40;
   const bottomMargin = `calc(${ScreenMeasures.screenHeight}px - ${du(100)})`;
   dialogHost.showSnackBar(() => (
     <div
@@ -673,7 +675,7 @@ export function showSnackBarView(message: string): void {
         left: 0,
         right: 0,
         bottom: bottomMargin,
-        height: du(barHeight),
+        height: barHeight,
         backgroundColor: SNACK_BAR_BACKGROUND,
         display: 'flex',
         alignItems: 'center',

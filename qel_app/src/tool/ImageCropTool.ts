@@ -69,7 +69,7 @@ async function decodeBytes(
     const img = new Image();
     img.src = url;
     await img.decode();
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => {} };
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined };
   } finally {
     URL.revokeObjectURL(url);
   }

@@ -1,4 +1,5 @@
 import { createInstance, type i18n } from 'i18next';
+import { setViewTranslator } from 'plume_base/views/viewTexts';
 import { setTranslator } from '../util/tr.ts';
 import { type AppLocale, localeTag, parseAppLocale, ZH_CN } from './AppLocale.ts';
 import { QelAppTranslation } from './QelAppTranslation.ts';
@@ -98,4 +99,6 @@ export function onDeviceLocalesChanged(locales: readonly string[] | null | undef
 export function registerQelAppTranslation(): void {
   translationI18n();
   setTranslator(translate);
+  // the base library's views (the code button) read their texts through the same tables
+  setViewTranslator(translate);
 }

@@ -7,8 +7,10 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
+import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
@@ -22,7 +24,8 @@ import { oneLine } from './textCss.ts';
 import { TopNavigationBar } from './TopNavigationBar.tsx';
 
 export const ADD_MEMBER_ROUTE = '/add_member_view';
-export const REFRESH_TREND_DATA = 'refreshTrendData';
+export { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
+import { REFRESH_TREND_DATA } from '../page/monitor/provider/EcgTrendProvider.ts';
 export const SWITCH_FAILED_TOAST = '账户数据错误，切换失败';
 const PAGE_BACKGROUND = '#F2F2F2';
 
@@ -33,17 +36,14 @@ export function maskPhone(phone: string | null): string {
 }
 
 /** The form holder as the member page drives it. */
-export interface MemberFormHolder {
-  widgetType: string;
-  setUserInfoMessage?(member: UserInfoVo): void;
-}
+export type MemberFormHolder = Pick<AddMemberProvider, 'widgetType' | 'setUserInfoMessage'>;
 
-export type MemberFormMode = 'AddMember' | 'ModifyMember';
+export type MemberFormMode = ChangeMemberWidgetType.AddMember | ChangeMemberWidgetType.ModifyMember;
 
 export function openMemberForm(member: UserInfoVo | null, mode: MemberFormMode, form: MemberFormHolder): void {
   if (!member) return;
   form.widgetType = mode;
-  form.setUserInfoMessage?.(member);
+  form.setUserInfoMessage(member);
   void navigator.push(ADD_MEMBER_ROUTE);
 }
 
@@ -213,7 +213,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
       <button
         type="button"
         data-testid="add-member"
-        onClick={() => openMemberForm(UserInfoVo.empty(), 'AddMember', memberForm)}
+        onClick={() => openMemberForm(UserInfoVo.empty(), ChangeMemberWidgetType.AddMember, memberForm)}
         style={{
           ...decorationCss(CommonStyle.noneBorderDecoration),
           height: 64,
@@ -273,7 +273,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
               <MemberRow
                 member={member}
                 selected={selected}
-                onEdit={() => openMemberForm(member, 'ModifyMember', memberForm)}
+                onEdit={() => openMemberForm(member, ChangeMemberWidgetType.ModifyMember, memberForm)}
               />
             </SwipeActionRow>
           );

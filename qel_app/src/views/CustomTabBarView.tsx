@@ -62,7 +62,7 @@ export function CustomTabBarView({ titles, selectedIndex, onTap, mainAxisAlignme
               onTap(position);
               setSelected(position);
             }}
-            onKeyDown={() => {}}
+            onKeyDown={() => undefined}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
           >
             <div

@@ -6,7 +6,7 @@ import { assetPictureUrl, PICTURES } from '../assets/AssetPictures.ts';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, insetsCss } from '../assets/CommonStyle.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { hideTipDialog, showCustomContentAndBottomDialog } from '../tool/DialogTool.tsx';
 import { PermissionTool } from '../tool/PermissionTool.ts';
 import { isObject } from '../util/JsonRead.ts';

@@ -2,7 +2,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppProviders } from '../data/appProviders.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { FocusNode } from './FocusNode.ts';
 import type { TextEditingController } from '../model/TextEditingController.ts';
@@ -155,6 +155,7 @@ export function EditTextView(props: EditTextViewProps) {
         )}
         <input
           ref={(element) => node.attach(element)}
+          className="qel-edit-text"
           value={controller.text}
           placeholder={hintText}
           type={obscureText ? 'password' : 'text'}

@@ -1,7 +1,7 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { Assets } from '../assets/Assets.ts';
 import { useAppProviders } from '../data/appProviders.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { cacheImage } from './CacheImage.tsx';
 

@@ -1,4 +1,4 @@
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { argb } from '../page/home/view/painter/Paint2D.ts';
 
 export interface RecommendCardProps {

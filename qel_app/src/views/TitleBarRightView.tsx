@@ -3,7 +3,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { HeadImageView } from './HeadImageView.tsx';

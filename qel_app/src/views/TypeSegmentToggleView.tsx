@@ -3,7 +3,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../assets/AppColors.ts';
 import { buttonCss, CommonStyle } from '../assets/CommonStyle.ts';
 import { useAppProviders } from '../data/appProviders.ts';
-import { ScreenUtil } from '../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 
 const SEGMENT_GAPS_DESIGN_UNITS = 20;

@@ -1,18 +1,15 @@
 import { type Navigator, navigator as rootNavigator } from 'plume_base/route/Navigator';
-import { dialogHost } from 'plume_base/views/DialogHost';
 import { useEffect, useRef, useState } from 'react';
 import { type VisibilityHandlers, WidgetVisibilityStateMixin } from './WidgetVisibilityState.ts';
 
 /**
- * The node with the primary focus: a text field being edited, else the newest dialog, else the
- * route on top of the navigator.
+ * The node with the primary focus: a text field being edited, else the route on top of the
+ * navigator (a page, or a dialog shown as a route). Overlay dialogs, state dialogs and toasts take
+ * no focus of their own.
  */
 export function primaryFocusOf(navigation: Navigator): unknown {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return active;
-  const dialogs = dialogHost.dialogs;
-  const dialog = dialogs[dialogs.length - 1];
-  if (dialog) return dialog;
   return navigation.currentRoute;
 }
 

@@ -72,6 +72,8 @@ const stored = (key: string) => {
 };
 const exists = (path: string) => platform().fs.exists(path);
 const valOf = (key: string) => String((defaultSettings().find((s) => s.key === key) as { val: string }).val);
+// the media come from a real gateway over the network; a loaded run can take seconds
+const DOWNLOADS_SETTLE = { timeout: 15_000 };
 /** Every entry of the default lists is stored with its files. */
 const allListsDone = async (owner: AppSettingProvider) => {
   await expect
@@ -79,7 +81,7 @@ const allListsDone = async (owner: AppSettingProvider) => {
       const lists = [GUIDE_QUICK_USE, GUIDE_QUICK_USE_ALPHA, 'GUIDE_UPLOAD_STEP'];
       const complete = await Promise.all(lists.map((key) => owner.quickGuideFileExist(key)));
       return complete.every(Boolean) && lists.every((key) => stored(key).every((item) => item.localUrl !== ''));
-    })
+    }, DOWNLOADS_SETTLE)
     .toBe(true);
   expect(
     [GUIDE_QUICK_USE_UPDATE_TIME, GUIDE_QUICK_USE_UPDATE_TIME_ALPHA, GUIDE_UPLOAD_STEP_IOS_UPDATE_TIME].map((k) =>
@@ -117,7 +119,7 @@ describe('fetching the settings', () => {
   ])('$label', async ({ time, removeVideo, again }) => {
     await provider.getAppSettings();
     await allListsDone(provider);
-    await expect.poll(() => mediaHits.length).toBe(13 + 13 + 5);
+    await expect.poll(() => mediaHits.length, DOWNLOADS_SETTLE).toBe(13 + 13 + 5);
     if (removeVideo) await platform().fs.delete(stored(GUIDE_QUICK_USE)[0]?.localUrl ?? '');
     mediaHits.length = 0;
     await provider.parseUserGuideInfoList(
@@ -197,7 +199,7 @@ describe('one guide entry', () => {
       'beta/0/',
       GUIDE_UPDATE_TIME,
     );
-    await expect.poll(() => mediaHits.length).toBe(hits);
+    await expect.poll(() => mediaHits.length, DOWNLOADS_SETTLE).toBe(hits);
     expect(AppServices.box.get(GUIDE_QUICK_USE) !== undefined).toBe(saved);
     expect(AppServices.box.get(GUIDE_QUICK_USE_UPDATE_TIME) === GUIDE_UPDATE_TIME).toBe(saved);
   });

@@ -10,6 +10,7 @@ import { AppChangeModelTool } from '../../src/util/AppChangeModelTool.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { LoginRepository } from '../../src/page/login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../src/page/login/repository/StoredLogin.ts';
+import { applyScreenSize } from '../../src/util/ScreenAdaptation.tsx';
 import { LOG_UPLOAD_PERIOD_MS, setLogUploader } from '../../src/page/user/provider/UserProvider.ts';
 
 const login = (): StoredLogin => ({
@@ -108,6 +109,7 @@ describe('font mode and scaling', () => {
     },
   ])('$label mode: lengths and fonts follow the mode at once', ({ mode, width, size1, header, font, length }) => {
     setScreenMetricsSource(() => ({ width, height: 812, top: 0, bottom: 0 }));
+    applyScreenSize(width, 812);
     appProviders().fontModeProvider.updateAppFontMode(mode);
     const tool = AppChangeModelTool.instance;
     expect(tool.size1).toBeCloseTo(size1, 6);

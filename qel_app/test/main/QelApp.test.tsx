@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { Navigator } from 'plume_base/route/Navigator';
 import { HostStandin } from 'standins/host/HostStandin';
@@ -9,7 +10,14 @@ import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.
 import { AppProviders } from '../../src/data/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { QelApp } from '../../src/main/QelApp.tsx';
-import type { ScreenSource } from '../../src/main/ScreenAdaptation.tsx';
+import { type ScreenSource, ScreenUtil } from '../../src/util/ScreenAdaptation.tsx';
+import { AppFontMode } from '../../src/constant/AppFontMode.ts';
+import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { EN_US, ZH_CN } from '../../src/translation/AppLocale.ts';
+import { registerQelAppTranslation, setLocale } from '../../src/translation/translate.ts';
+import { AppChangeModelTool } from '../../src/util/AppChangeModelTool.ts';
+import { tr } from '../../src/util/tr.ts';
+import { viewText } from 'plume_base/views/viewTexts';
 
 /** A screen whose size a test sets. */
 class TestScreen implements ScreenSource {
@@ -42,6 +50,56 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   providers.disposeAll();
+});
+
+/** A page with state of its own that reads a text and two sizes while it is built. */
+function Probe() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" data-testid="probe" onClick={() => setTaps(taps + 1)}>
+      {`${taps} ${tr('faster')} ${ScreenUtil.setWidth(100)} ${AppChangeModelTool.instance.mediumGray.fontSize}`}
+    </button>
+  );
+}
+
+describe('pages built again in place', () => {
+  beforeEach(() => {
+    registerQelAppTranslation();
+    setLocale(ZH_CN);
+  });
+  afterEach(() => {
+    setLocale(ZH_CN);
+    resetAppProviders();
+  });
+
+  it.each([
+    {
+      label: 'a language change',
+      change: () => setLocale(EN_US),
+      want: '1 过快 100 16',
+    },
+    { label: 'a change of the screen size', change: (s: TestScreen) => s.set('750x1624'), want: '1 偏高 200 16' },
+    {
+      label: 'a change of the display mode',
+      change: () => {
+        appProviders().fontModeProvider.appFontMode = AppFontMode.modeElderly;
+      },
+      want: '1 偏高 100 22',
+    },
+  ])('$label rebuilds the pages, which keep their state', ({ change, want }) => {
+    const size = new TestScreen('375x812');
+    render(<QelApp navigation={navigation} providers={appProviders()} screen={size} />);
+    act(() => void navigation.pushOverlay({ name: '/probe', builder: () => <Probe /> }));
+    fireEvent.click(screen.getByTestId('probe'));
+    expect(screen.getByTestId('probe').textContent).toBe('1 偏高 100 16');
+    act(() => change(size));
+    expect(screen.getByTestId('probe').textContent).toBe(want);
+  });
+
+  it('the code button of the base library reads its text from the tables', () => {
+    expect(viewText('getCode')).toBe('获取验证码');
+    expect(viewText('tip')).toBe('温馨提示');
+  });
 });
 
 describe('QelApp', () => {

@@ -68,7 +68,7 @@ describe('runGuarded', () => {
     { label: 'a promise nobody handled', type: 'unhandledrejection' as const, event: { reason: failure } },
   ])('logs $label', async ({ type, event }) => {
     const win = new FakeWindow();
-    runGuarded(async () => {}, win);
+    runGuarded(async () => undefined, win);
     await vi.advanceTimersByTimeAsync(60_000);
     win.raise(type, event);
     expect(captured.lines).toEqual([expected(failure)]);
@@ -76,7 +76,7 @@ describe('runGuarded', () => {
 
   it('logs the message of an error event that carries no error object', () => {
     const win = new FakeWindow();
-    runGuarded(async () => {}, win);
+    runGuarded(async () => undefined, win);
     win.raise('error', { error: null, message: 'Script error.' });
     expect(captured.lines).toEqual([expected('Script error.')]);
   });

@@ -31,12 +31,15 @@ const client = () => getNetworkManager({ token: 'dialog-token' }).client;
 /** Starts a failing call and waits until it has failed, stepping the clock where a time-out must pass. */
 async function failingCall(plan: Record<string, unknown> | null, signal?: AbortSignal): Promise<void> {
   if (plan) await control(gateway, 'failNext', plan);
-  const call = client()
-    .get('/api-account/x', { signal })
-    .then(
-      () => 'answered',
-      () => 'failed',
-    );
+  // a held call gets a body, so the peer is seen and only the receive time-out applies
+  const send =
+    plan?.kind === 'timeout'
+      ? client().post('/api-account/x', { a: 1 }, { signal })
+      : client().get('/api-account/x', { signal });
+  const call = send.then(
+    () => 'answered',
+    () => 'failed',
+  );
   if (plan?.kind === 'timeout') {
     await untilHeld(gateway);
     await vi.advanceTimersByTimeAsync(180_000);

@@ -17,7 +17,7 @@ const capture = new CaptureOutput();
 
 beforeAll(async () => {
   gateway = await startTestGateway();
-  setRequestFailDialog({ show: () => {}, translate: (k) => k });
+  setRequestFailDialog({ show: () => undefined, translate: (k) => k });
   logger.outputs.push(capture);
 });
 afterAll(async () => {
@@ -57,7 +57,7 @@ describe('REST log lines', () => {
   it.each(SECRETS)('mask $key in a request body', async ({ key, value }) => {
     await client()
       .post(`${gateway.address}/standins/gateway/echo`, { [key]: value, nested: [{ [key]: value }], keep: 'plain-1' })
-      .catch(() => {});
+      .catch(() => undefined);
     expect(logged()).not.toContain(value);
     expect(logged()).toContain('plain-1');
   });
@@ -106,7 +106,7 @@ describe('REST log lines', () => {
       },
     },
   ])('keep only the last 4 characters of a phone in $label', async ({ send }) => {
-    await send().catch(() => {});
+    await send().catch(() => undefined);
     expect(logged()).not.toContain('13800138000');
     expect(logged()).toContain('*******8000');
   });
@@ -115,8 +115,50 @@ describe('REST log lines', () => {
     await control(gateway, 'failNext', { kind: 'status', status: 500 });
     await client()
       .get('/api-account/x', { params: { smsCode: '909090' } })
-      .catch(() => {});
+      .catch(() => undefined);
     expect(logged()).toContain('Error:');
     expect(logged()).not.toContain('909090');
+  });
+});
+
+describe('REST log lines of a reply cut short', () => {
+  it.each([
+    {
+      label: 'a token renewal',
+      path: '/api-account/user/refreshToken',
+      body: '{"code":200,"message":"ok","data":{"accessToken":"eyJhbGciOiJIUzI1NiJ9.renewed-secret","refreshToken":"RT-kept-secret',
+      secrets: ['eyJhbGciOiJIUzI1NiJ9', 'renewed-secret', 'RT-kept-secret'],
+    },
+    {
+      label: 'a patient record',
+      path: '/api-user/patient/read',
+      body: '{"code":200,"data":{"name":"张三","phone":"13800138000","idCard":"110101199003078515","address":"北京',
+      secrets: ['13800138000', '110101199003078515'],
+    },
+    {
+      label: 'a record cut inside a secret',
+      path: '/api-user/patient/read',
+      body: '{"code":200,"data":{"token":"TK-cut-in-the-mid',
+      secrets: ['TK-cut-in-the-mid'],
+    },
+  ])('mask the secrets of $label', async ({ path, body, secrets }) => {
+    await control(gateway, 'failNext', { kind: 'reply', body });
+    await client()
+      .get(path)
+      .catch(() => undefined);
+    expect(logged()).toContain('Error:');
+    for (const secret of secrets) expect(logged()).not.toContain(secret);
+  });
+
+  it('keeps what is no secret readable', async () => {
+    await control(gateway, 'failNext', {
+      kind: 'reply',
+      body: '{"code":200,"data":{"name":"张三","phone":"13800138000","age":3',
+    });
+    await client()
+      .get('/api-user/patient/read')
+      .catch(() => undefined);
+    expect(logged()).toContain('"name":"张三"');
+    expect(logged()).toContain('*******8000');
   });
 });

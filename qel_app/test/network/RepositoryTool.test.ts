@@ -27,7 +27,9 @@ class UnlistedRepository extends BaseRepository {
   static newInstance(): UnlistedRepository {
     return new UnlistedRepository();
   }
-  override reset(): void {}
+  override reset(): void {
+    // nothing to rebuild
+  }
 }
 
 describe('RepositoryTool', () => {

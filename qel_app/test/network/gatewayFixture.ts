@@ -4,7 +4,7 @@ import { type RunningGateway, startGateway } from '../../../standins/gateway/Gat
 
 /** A gateway stand-in on a free port with the platform pointed at it. */
 export async function startTestGateway(): Promise<RunningGateway> {
-  const gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
+  const gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   return gateway;
 }

@@ -14,6 +14,7 @@ import { accountVariables, resetAccountVariables } from '../../src/data/account/
 import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
 import { QelAppRouteConfig } from '../../src/route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver, setHoverButtonControl } from '../../src/route/QelNavigatorObserver.ts';
+import { hideTipDialog, showCustomContentAndBottomDialog } from '../../src/tool/DialogTool.tsx';
 
 // a page's code loads with its route; under a loaded test run that can take seconds
 const LAZY_PAGE_MS = 10_000;
@@ -31,7 +32,7 @@ const pages = new QelAppRouteConfig().getPages;
 function makeNavigator(): Navigator {
   const nav = new Navigator();
   nav.setPages(new QelAppRouteConfig().getPages);
-  nav.addObserver(new QelNavigatorObserver(nav));
+  nav.addObserver(new QelNavigatorObserver());
   return nav;
 }
 
@@ -161,6 +162,17 @@ describe('navigator observer', () => {
       refreshes: 0,
     },
     {
+      label: 'removing a route names the route below the removed one, with no refresh',
+      run: (nav: Navigator) => {
+        void nav.push('/about_us_page');
+        void nav.push('/user_setting_page');
+        const below = nav.routes[1];
+        if (below) nav.removeRoute(below);
+      },
+      name: '/main',
+      refreshes: 0,
+    },
+    {
       label: 'a named dialog route carries its name',
       run: (nav: Navigator) => void nav.pushOverlay({ name: '/dialog_permission_tip', builder: () => null }),
       name: '/dialog_permission_tip',
@@ -173,6 +185,22 @@ describe('navigator observer', () => {
     run(nav);
     expect(currentRouteName()).toBe(name);
     expect(seen.count).toBe(refreshes);
+  });
+
+  it('sees a system tip dialog over "/main", and closing it refreshes home', () => {
+    rootNavigator.setPages(pages);
+    const detach = rootNavigator.addObserver(new QelNavigatorObserver());
+    try {
+      while (rootNavigator.routes.length > 0) rootNavigator.pop();
+      void rootNavigator.push('/main');
+      const seen = countHomeRefresh();
+      showCustomContentAndBottomDialog(true, null, { useSystem: true });
+      expect(currentRouteName()).toBe('/dialog_tip');
+      hideTipDialog();
+      expect({ name: currentRouteName(), refreshes: seen.count }).toEqual({ name: '/main', refreshes: 1 });
+    } finally {
+      detach();
+    }
   });
 
   it('hides the customer-service button on its page and shows it only when that page closes', () => {
@@ -251,7 +279,7 @@ describe('main page back key', () => {
             calls.push(`${channel}:${method}`);
             return null;
           },
-          setHandler: () => {},
+          setHandler: () => undefined,
         },
       }),
     );
@@ -276,7 +304,7 @@ describe('main page back key', () => {
           invoke: async () => {
             throw new ChannelError('notImplemented');
           },
-          setHandler: () => {},
+          setHandler: () => undefined,
         },
       }),
     );

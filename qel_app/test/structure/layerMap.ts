@@ -51,11 +51,6 @@ export const LAYERS: readonly Layer[] = [
 /** Imports against the ranks that are allowed for now, each with the reason it stays. */
 export const EXCEPTIONS: readonly { readonly from: string; readonly target: string; readonly why: string }[] = [
   {
-    from: 'qel_app/src/',
-    target: 'qel_app/src/main/ScreenAdaptation.tsx',
-    why: 'the screen scaling moves to util/ with the one set of design units',
-  },
-  {
     from: 'qel_app/src/tool/PickerTool.tsx',
     target: 'qel_app/src/views/assets_picker/',
     why: 'the picker tool opens the album view, which is its own view',

@@ -51,5 +51,7 @@ export class FakeDialogs implements UploadDialogs {
   closeLoading() {
     this.loadingOn = false;
   }
-  close() {}
+  close() {
+    // nothing to free
+  }
 }

@@ -185,7 +185,7 @@ describe('the package download', () => {
     };
     gateway.context.failures.plan({ kind: 'reply', body: { code: 200, data: { ...record.data, md5 } } });
     // the toast is only noted: the widget library's toast does not leave a test page cleanly
-    const toast = vi.spyOn(dialogHost, 'showToast').mockImplementation(() => {});
+    const toast = vi.spyOn(dialogHost, 'showToast').mockImplementation(() => undefined);
     await check({ pinnedSha256: pin });
     press('更新');
     await eventually(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG, 'dialogTagState']));

@@ -120,11 +120,11 @@ const zh = getZHKeys();
 const en = getENKeys();
 
 describe('QelAppTranslation tables', () => {
-  it('hold 729 keys in zh_CN and 710 in en_US, under their tags', () => {
+  it('hold 730 keys in zh_CN and 711 in en_US, under their tags', () => {
     const keys = new QelAppTranslation().keys;
     expect(Object.keys(keys)).toEqual(['zh_CN', 'en_US']);
-    expect(Object.keys(keys.zh_CN ?? {})).toHaveLength(729);
-    expect(Object.keys(keys.en_US ?? {})).toHaveLength(710);
+    expect(Object.keys(keys.zh_CN ?? {})).toHaveLength(730);
+    expect(Object.keys(keys.en_US ?? {})).toHaveLength(711);
   });
 
   it.each(SAMPLES.map((s) => ({ label: s.key, ...s })))(

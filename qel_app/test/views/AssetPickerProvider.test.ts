@@ -29,7 +29,7 @@ describe('AssetPickerProvider selection', () => {
   });
 
   it('a second tap on the selected picture only unselects it', async () => {
-    const provider = await opened({ callback: () => new Promise(() => {}) });
+    const provider = await opened({ callback: () => new Promise(() => undefined) });
     const [a] = provider.currentAssets;
     if (!a) throw new Error('empty album');
     void provider.tapAsset(a);

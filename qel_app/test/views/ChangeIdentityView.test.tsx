@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { AddMemberProvider } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import {
@@ -62,7 +63,7 @@ beforeEach(async () => {
         return removeAnswer;
       },
     }),
-    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => {} }),
+    () => ({ patientInfo: null, refreshCurrentUserInfo: async () => undefined }),
   );
   holder.currentUserInfo = list[0] ?? null;
   events = [];
@@ -72,7 +73,10 @@ beforeEach(async () => {
   }
   navigator.setPages([
     { name: '/main', page: () => <div>main</div> },
-    { name: '/change_identity_view', page: () => <ChangeIdentityView provider={holder} form={{ widgetType: '' }} /> },
+    {
+      name: '/change_identity_view',
+      page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
+    },
   ]);
   while (navigator.routes.length > 0) navigator.pop();
   render(
@@ -164,7 +168,7 @@ describe('ChangeIdentityView', () => {
     await act(async () => fireEvent.click(within(slot(1)).getByTestId('member-delete')));
     expect(dialogText()).toContain('是否删除成员？');
     await press('确定');
-    await act(async () => {});
+    await act(async () => undefined);
     expect(removed).toEqual(['P1002']);
     expect(screen.queryByText('删除成功') !== null).toBe(snack);
     expect(rows()).toHaveLength(left);

@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const state = () => screen.getByTestId('cache-image').dataset.state;
-const settle = () => act(async () => {});
+const settle = () => act(async () => undefined);
 
 describe('HeadImageView', () => {
   it.each([

@@ -120,7 +120,7 @@ describe('scan page set-up', () => {
       tip: '对准记录仪背面二维码，即可自动连接',
       callback: false,
     },
-    { label: 'a callback only', args: { callback: async () => {} }, tip: null, callback: true },
+    { label: 'a callback only', args: { callback: async () => undefined }, tip: null, callback: true },
     { label: 'values of the wrong kind', args: { tip: 7, callback: 'x' }, tip: null, callback: false },
   ])('reads $label', ({ args, tip, callback }) => {
     const read = readScanArguments(args);

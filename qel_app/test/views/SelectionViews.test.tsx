@@ -117,8 +117,8 @@ describe('CustomTabBarView', () => {
   });
 
   it('takes over another index when the page draws it again', () => {
-    const view = render(<CustomTabBarView titles={['报告', '服务商城']} selectedIndex={0} onTap={() => {}} />);
-    view.rerender(<CustomTabBarView titles={['报告', '服务商城']} selectedIndex={1} onTap={() => {}} />);
+    const view = render(<CustomTabBarView titles={['报告', '服务商城']} selectedIndex={0} onTap={() => undefined} />);
+    view.rerender(<CustomTabBarView titles={['报告', '服务商城']} selectedIndex={1} onTap={() => undefined} />);
     expect(selectedTabs()).toEqual(['服务商城']);
   });
 });

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FrameScheduler,
@@ -5,6 +6,10 @@ import {
   visibilityStateText,
   WidgetVisibilityStateMixin,
 } from '../../src/views/WidgetVisibilityState.ts';
+import { primaryFocusOf } from '../../src/views/useWidgetVisibilityState.ts';
+import { showCustomContentAndBottomDialog, showCustomTipDialog, showErrorDialog } from '../../src/tool/DialogTool.tsx';
+import { navigator as nav } from 'plume_base/route/Navigator';
+import { dialogHost } from 'plume_base/views/DialogHost';
 
 /** Frames the test steps by hand. */
 class ManualFrames implements FrameScheduler {
@@ -127,5 +132,36 @@ describe('page visibility tracking', () => {
     page.dispose();
     expect(frames.pending.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what takes the primary focus', () => {
+  beforeEach(() => {
+    nav.setPages([
+      { name: '/a', page: () => null },
+      { name: '/b', page: () => null },
+    ]);
+    while (nav.routes.length > 0) nav.pop();
+    void nav.push('/a');
+  });
+  afterEach(() => {
+    dialogHost.reset();
+    while (nav.routes.length > 0) nav.pop();
+  });
+
+  it.each([
+    { label: 'a state dialog', open: () => showErrorDialog('失败'), moves: false },
+    { label: 'an overlay tip dialog', open: () => showCustomTipDialog(() => undefined, '提示'), moves: false },
+    { label: 'a toast', open: () => dialogHost.showToast('已保存'), moves: false },
+    {
+      label: 'a tip dialog shown as a route',
+      open: () => showCustomContentAndBottomDialog(true, null, { useSystem: true }),
+      moves: true,
+    },
+    { label: 'a page pushed on top', open: () => void nav.push('/b'), moves: true },
+  ])('$label moves it: $moves', ({ open, moves }) => {
+    const before = primaryFocusOf(nav);
+    open();
+    expect(primaryFocusOf(nav) !== before).toBe(moves);
   });
 });

@@ -107,6 +107,39 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE accounts ADD COLUMN logged_in_before BOOLEAN NOT NULL DEFAULT TRUE;`,
   },
   {
+    name: 'relation and address of the patients the member form saves',
+    sql: `
+      ALTER TABLE patients ADD COLUMN relation INTEGER;
+      ALTER TABLE patients ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
+  },
+  {
+    name: "patient tags of each doctor and the doctors' own tag lists",
+    sql: `
+      ALTER TABLE doctor_patients ADD COLUMN patient_label TEXT[] NOT NULL DEFAULT '{}';
+      CREATE TABLE doctor_labels (
+        doctor_stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        custom_label TEXT[] NOT NULL
+      );`,
+  },
+  {
+    name: 'patient symptom events and their ECG text files',
+    sql: `
+      CREATE TABLE patient_events (
+        event_id SERIAL PRIMARY KEY,
+        patient_display_id TEXT NOT NULL,
+        description TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        symptom INTEGER NOT NULL,
+        record_time TEXT NOT NULL,
+        event_source INTEGER NOT NULL,
+        ecg_path TEXT,
+        created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );
+      CREATE INDEX patient_events_by_patient ON patient_events (patient_display_id, record_time DESC);
+      CREATE UNIQUE INDEX patient_events_by_path ON patient_events (ecg_path);`,
+  },
+  {
     name: 'recording uploads, their studies and the recorder button events',
     sql: `
       CREATE TABLE study_uploads (

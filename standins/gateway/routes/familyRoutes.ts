@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { type MemberFields, MemberStore } from '../store/MemberStore.ts';
 
 const BASE = '/gateway/api-account';
 
@@ -10,13 +11,73 @@ const queryText = (query: unknown, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-/** Removal of a family member; the member list itself is read by the account module. */
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+const bodyValue = (body: unknown, key: string): unknown =>
+  typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined;
+
+/** The member fields of a save, checked as a server would; throws 400 naming the field. */
+function memberFields(body: unknown): MemberFields {
+  const text = (key: string, required: boolean): string => {
+    const v = bodyValue(body, key);
+    if (v === undefined || v === null || v === '') {
+      if (required) throw new GatewayHttpError(400, `缺少参数：${key}`);
+      return '';
+    }
+    if (typeof v !== 'string') throw new GatewayHttpError(400, `参数错误：${key}`);
+    return v;
+  };
+  const positive = (key: string): number => {
+    const v = bodyValue(body, key);
+    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+    if (!(n > 0)) throw new GatewayHttpError(400, `参数错误：${key}`);
+    return n;
+  };
+  const sex = text('sex', true);
+  if (sex !== 'male' && sex !== 'female') throw new GatewayHttpError(400, '参数错误：sex');
+  const birth = text('birth', true);
+  if (!DAY.test(birth)) throw new GatewayHttpError(400, '参数错误：birth');
+  const relation = bodyValue(body, 'relation');
+  return {
+    name: text('name', true),
+    sex,
+    birth,
+    phone: text('phone', false),
+    height: Math.round(positive('height')),
+    weight: Math.round(positive('weight')),
+    relation: typeof relation === 'number' && Number.isInteger(relation) ? relation : 0,
+    address: text('address', false),
+  };
+}
+
+/** Adding, changing and removing family members; the member list itself is read by the account module. */
 export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   // the app's client labels even a body-less DELETE as JSON; an empty body is read as none, as a real server does
   const noEmptyBody = (req: FastifyRequest, _reply: unknown, done: () => void): void => {
     if ((req.headers['content-length'] ?? '0') === '0') delete req.headers['content-type'];
     done();
   };
+  const members = new MemberStore(ctx.db);
+
+  app.post(`${BASE}/patientInfo/addFamilyAccount`, async (req) => {
+    const who = await ctx.tokens.requireAccount(req);
+    if (who.role !== 'basic_patient') throw new GatewayHttpError(403, '仅患者账户可添加成员');
+    const id = await members.add(who.stuid, memberFields(req.body));
+    return envelope(200, 'success', { ...(await ctx.accounts.patient(id)), stuid: who.stuid });
+  });
+
+  app.post(`${BASE}/patientInfo/modify`, async (req) => {
+    const who = await ctx.tokens.requireAccount(req);
+    const id = bodyValue(req.body, 'patientDisplayId');
+    if (typeof id !== 'string' || id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
+    await ctx.names.patientDisplayId(who, id);
+    // the account holder's phone is its login: it is not changed here
+    if (!(await members.modify(id, memberFields(req.body), id === who.patientDisplayId))) {
+      return envelope(404, '成员不存在');
+    }
+    return envelope(200, 'success', { ...(await ctx.accounts.patient(id)), stuid: who.stuid });
+  });
+
   app.delete(`${BASE}/patientInfo/removeFamily`, { onRequest: noEmptyBody }, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const id = queryText(req.query, 'patientDisplayId');

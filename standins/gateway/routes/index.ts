@@ -2,12 +2,15 @@ import type { GatewayRouteModule } from '../GatewayContext.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { agreementRoutes } from './agreementRoutes.ts';
 import { appUpdateRoutes } from './appUpdateRoutes.ts';
+import { eventRoutes } from './eventRoutes.ts';
 import { familyRoutes } from './familyRoutes.ts';
 import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { studyUploadRoutes } from './studyUploadRoutes.ts';
+import { trendRoutes } from './trendRoutes.ts';
+import { patientManageRoutes } from './patientManageRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -22,4 +25,7 @@ export const routeModules: readonly GatewayRouteModule[] = [
   guideMediaRoutes,
   appUpdateRoutes,
   studyUploadRoutes,
+  trendRoutes,
+  patientManageRoutes,
+  eventRoutes,
 ];

@@ -86,8 +86,9 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.get(`${BASE}/doctor/findDoctor`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     ctx.names.requireDoctor(who);
+    const customLabel = JSON.stringify(await ctx.doctorPatients.customLabel(who.stuid));
     return envelope(200, 'success', {
-      doctorInfo: { stuid: who.stuid, name: who.name, sex: 'male', hospital: '演示医院', customLabel: '[]' },
+      doctorInfo: { stuid: who.stuid, name: who.name, sex: 'male', hospital: '演示医院', customLabel },
       account: { stuid: who.stuid, phone: who.phone, username: who.name, auditState: 'pass' },
     });
   });

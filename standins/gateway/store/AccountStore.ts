@@ -24,6 +24,9 @@ export interface PatientRecord {
   readonly phone: string;
   readonly height: number;
   readonly weight: number;
+  /** Set once the member form saved one. */
+  readonly relation?: number;
+  readonly address?: string;
 }
 
 interface AccountRow {
@@ -60,12 +63,16 @@ export class AccountStore {
   }
 
   async patient(patientDisplayId: string): Promise<PatientRecord | null> {
-    const { rows } = await this.db.query<PatientRecord>(
-      `SELECT patient_display_id AS "patientDisplayId", name, sex, birth, phone, height, weight
+    const { rows } = await this.db.query<PatientRecord & { relation: number | null }>(
+      `SELECT patient_display_id AS "patientDisplayId", name, sex, birth, phone, height, weight, relation, address
          FROM patients WHERE patient_display_id = $1`,
       [patientDisplayId],
     );
-    return rows[0] ?? null;
+    const row = rows[0];
+    if (!row) return null;
+    // a relation the form never set is left out, so the list's own default shows
+    const { relation, ...rest } = row;
+    return relation === null ? rest : { ...rest, relation };
   }
 
   /** Patient records the account may use: its own and its family's, or its patients' and theirs for a doctor. */

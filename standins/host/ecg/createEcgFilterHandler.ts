@@ -7,11 +7,21 @@ export type EcgFilterHandler = ((args: unknown) => Promise<unknown>) & {
   dispose(): Promise<void>;
 };
 
-interface Port {
+export interface Port {
   post(call: EcgFilterCall): void;
   /** Whether calls are waiting: an idle worker must not keep a Node process alive. */
   busy(waiting: boolean): void;
   terminate(): Promise<void>;
+}
+
+/** Makes the worker the filter runs in. */
+export type PortMaker = (deliver: (m: unknown) => void, fail: (e: Error) => void) => Port;
+
+let portMaker: PortMaker | null = null;
+
+/** Node runs the filter in a worker thread instead of a Web Worker (see nodeEcgFilterPort.ts). */
+export function setEcgFilterPortMaker(maker: PortMaker | null): void {
+  portMaker = maker;
 }
 
 interface Waiting {
@@ -36,7 +46,7 @@ export function createEcgFilterHandler(): EcgFilterHandler {
     if (waiting.size === 0) port.busy(false);
     w?.resolve(message.reply);
   };
-  const port = isNode() ? nodePort(deliver, fail) : browserPort(deliver, fail);
+  const port = (portMaker ?? browserPort)(deliver, fail);
   const handler = (args: unknown): Promise<unknown> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
@@ -52,41 +62,6 @@ export function createEcgFilterHandler(): EcgFilterHandler {
       await port.terminate();
     },
   });
-}
-
-function isNode(): boolean {
-  return typeof globalThis.process?.getBuiltinModule === 'function' && globalThis.process.versions.node !== undefined;
-}
-
-function nodePort(deliver: (m: unknown) => void, fail: (e: Error) => void): Port {
-  const get = globalThis.process.getBuiltinModule;
-  const { Worker } = get('node:worker_threads') as typeof import('node:worker_threads');
-  const { createRequire } = get('node:module') as typeof import('node:module');
-  const { pathToFileURL } = get('node:url') as typeof import('node:url');
-  // The loader's module build: its CommonJS build registers hooks from a path that is not there.
-  const loader = pathToFileURL(
-    createRequire(import.meta.url)
-      .resolve('tsx/esm/api')
-      .replace(/\.cjs$/, '.mjs'),
-  ).href;
-  const entry = new URL('./EcgFilterWorker.ts', import.meta.url).href;
-  // The stand-ins run from their TypeScript sources, so the worker registers the same loader first.
-  const boot = `
-    const { workerData } = require('node:worker_threads');
-    import(workerData.loader).then((m) => { m.register(); return import(workerData.entry); });
-  `;
-  const worker = new Worker(boot, { eval: true, workerData: { loader, entry } });
-  worker.unref();
-  worker.on('message', deliver);
-  worker.on('error', (e: Error) => fail(e));
-  worker.on('exit', (code: number) => fail(new Error(`ECG filter worker ended with ${code}`)));
-  return {
-    post: (call) => worker.postMessage(call),
-    busy: (b) => (b ? worker.ref() : worker.unref()),
-    terminate: async () => {
-      await worker.terminate();
-    },
-  };
 }
 
 function browserPort(deliver: (m: unknown) => void, fail: (e: Error) => void): Port {

@@ -146,14 +146,14 @@ describe('the failure switches', () => {
 });
 
 describe('demo data', () => {
-  it('seeds the patient with two family members and the bound recorder, and the doctor with three patients', async () => {
+  it('seeds the patient with two family members and the bound recorder, and the doctor with enough patients to page through', async () => {
     const { accounts } = gateway.context;
     const patient = await accounts.byPhone(DEMO_PATIENT_PHONE);
     const doctor = await accounts.byPhone(DEMO_DOCTOR_PHONE);
     expect(patient?.familyDisplayIds).toHaveLength(2);
     expect(await accounts.recorderSerials(patient?.patientDisplayId ?? '')).toEqual([DEMO_RECORDER_SN]);
     expect(doctor?.role).toBe('basic_doctor');
-    expect(doctor?.patientStuids).toHaveLength(3);
+    expect(doctor?.patientStuids.length).toBeGreaterThanOrEqual(35);
   });
 });
 

@@ -68,7 +68,7 @@ describe('the code request', () => {
 
 describe('the SMS login', () => {
   it('compares the code as a number, so a code with a leading zero still signs in', () => {
-    const sms = new SmsCodes(() => {});
+    const sms = new SmsCodes(() => undefined);
     let code = sms.send('13700137403');
     while (!code.startsWith('0')) code = sms.send('13700137403');
     expect(sms.check('13700137403', Number(code) + 1)).toBe('wrong');
@@ -158,7 +158,7 @@ describe('a data folder', () => {
         appDir: null,
         routes: [loginRoutes],
         dataDir: dir,
-        print: () => {},
+        print: () => undefined,
       });
       await fetch(`${first.address}/gateway/api-account/user/smsLogin`, {
         method: 'POST',
@@ -172,7 +172,7 @@ describe('a data folder', () => {
         appDir: null,
         routes: [loginRoutes],
         dataDir: dir,
-        print: () => {},
+        print: () => undefined,
       });
       expect(await again.context.accounts.byPhone('13700137407')).toMatchObject({ role: 'basic_patient' });
       await again.close();

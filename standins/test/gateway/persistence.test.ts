@@ -21,7 +21,7 @@ function dataFolder(): string {
 }
 
 async function start(dataDir: string, fresh = false): Promise<RunningGateway> {
-  const g = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {}, dataDir, fresh });
+  const g = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined, dataDir, fresh });
   running.push(g);
   return g;
 }

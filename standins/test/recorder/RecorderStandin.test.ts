@@ -34,7 +34,7 @@ interface Session {
 }
 
 async function open(ble: StandinBle, mtu = 512): Promise<Session> {
-  const s: Session = { updates: [], notes: [], ended: false, write: async () => {}, close: () => {} };
+  const s: Session = { updates: [], notes: [], ended: false, write: async () => undefined, close: () => undefined };
   const link = ble.connect(ID, 20_000).subscribe({ next: (u) => s.updates.push(u), complete: () => (s.ended = true) });
   await vi.advanceTimersByTimeAsync(100);
   if (mtu) await ble.requestMtu(ID, mtu);

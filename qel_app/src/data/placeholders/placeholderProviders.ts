@@ -1,15 +1,41 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
+import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
+import { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
+import type { ECGDevice } from '../../device/ECGDevice.ts';
+import { RepositoryTool } from '../../network/RepositoryTool.ts';
+import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
+import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
-import { AppServices } from '../services/AppServices.ts';
 import type { AnalysisServerModel } from '../../page/home/model/AnalysisServerModel.ts';
+import type {
+  ConnectDeviceInfo,
+  ConnectDeviceInfoVO,
+  IAssessmentProvider,
+  IDeviceManagerProvider,
+  IDevicesProvider,
+  IReportECGProvider,
+  IServiceProvider,
+  ITabProvider,
+} from './holderContracts.ts';
 
-// Stand-in holders of subsystems that are built later: each has only what the shell calls.
+// Holders of work that is built later. Each keeps the typed face of the real holder and does
+// nothing more than the shell needs today; the README's "Not built yet" follows this list.
 
-const READ_MEDICAL_PATH = '/api-account/patientMedical/readData';
+/** What is not built yet, by holder, for the README. */
+export const PLACEHOLDERS = [
+  { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
+  { holder: 'TabProvider', road: 'the service tab' },
+  { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
+  { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
+  { holder: 'ReportECGProvider', road: 'the report list' },
+  { holder: 'ServiceProvider', road: 'the analysis services' },
+] as const;
+
+const notBuilt = (what: string): void => logger.i(`${what}: not built yet`);
 
 /** The health questionnaire; it loads the medical record when built. */
-export class AssessmentProvider extends ChangeNotifier {
+export class AssessmentProvider extends ChangeNotifier implements IAssessmentProvider {
   loaded = false;
   constructor() {
     super();
@@ -17,11 +43,7 @@ export class AssessmentProvider extends ChangeNotifier {
   }
   async getUserDisease(): Promise<void> {
     try {
-      await AppServices.rest.get(
-        READ_MEDICAL_PATH,
-        { stuid: accountVariables.accountStuid },
-        accountVariables.accountToken,
-      );
+      await RepositoryTool.instance.read(UserRepository).getPatientMedical(accountVariables.accountStuid);
       this.loaded = true;
       this.notifyListeners();
     } catch (e) {
@@ -30,11 +52,8 @@ export class AssessmentProvider extends ChangeNotifier {
   }
 }
 
-/** The event diary. */
-export class ECGEventDataProvider extends ChangeNotifier {}
-
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
-export class TabProvider extends ChangeNotifier {
+export class TabProvider extends ChangeNotifier implements ITabProvider {
   selectedIndex = 0;
   readonly titles = ['report', 'mall'] as const;
   changeSelectedIndex(index: number): void {
@@ -43,28 +62,71 @@ export class TabProvider extends ChangeNotifier {
   }
 }
 
-/** The family-member form. */
-export class AddMemberProvider extends ChangeNotifier {
-  widgetType = 'AddMember';
+/** The nearby-recorder scan. */
+export class DevicesProvider extends ChangeNotifier implements IDevicesProvider {
+  readonly scanState = DataRequestStatus.Ready;
+  readonly scannedDeviceList: readonly ECGDevice[] = [];
+  scanNearbyDevice(): void {
+    notBuilt('scan');
+  }
+  stopScanDevice(): void {
+    // no scan runs
+  }
+  connectDevice(_device: ECGDevice, _bound?: readonly ConnectDeviceInfoVO[]): void {
+    notBuilt('connect from the scan');
+  }
+  disconnectDevice(_device: ECGDevice): void {
+    notBuilt('disconnect from the scan');
+  }
 }
 
-/** The heart-rate trend. */
-export class EcgTrendProvider extends ChangeNotifier {}
-
-/** The nearby-recorder scan. */
-export class DevicesProvider extends ChangeNotifier {}
-
 /** The account's bound recorders. */
-export class DeviceManagerProvider extends ChangeNotifier {
-  removePopup(): void {}
+export class DeviceManagerProvider extends ChangeNotifier implements IDeviceManagerProvider {
+  connectDeviceList: ConnectDeviceInfoVO[] = [];
+  allConnectDeviceList: ConnectDeviceInfoVO[] = [];
+  currentSelectIndex = 0;
+  async refresh(): Promise<void> {
+    await Promise.resolve();
+  }
+  async getAllDevices(): Promise<void> {
+    await Promise.resolve();
+  }
+  clearAllConnectedDeviceList(): void {
+    this.allConnectDeviceList = [];
+  }
+  async saveConnectDevice(_info: ConnectDeviceInfo): Promise<void> {
+    // binding is built with the device management
+    await Promise.resolve();
+  }
+  updateDeviceScanState(_snNumber: string): void {
+    // no bound list to mark yet
+  }
+  async removeDevice(_index: number): Promise<boolean> {
+    return false;
+  }
+  removePopup(): void {
+    // no pop-up can be open yet
+  }
 }
 
 /** The report list. */
-export class ReportECGProvider extends ChangeNotifier {}
+export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
+  async queryAllReports(): Promise<void> {
+    await Promise.resolve();
+  }
+}
 
 /** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier {
+export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
   analysisServerList: AnalysisServerModel[] = [];
-  /** Loads the account's analysis services. */
-  async getReadAnalysisServ(): Promise<void> {}
+  async getReadAnalysisServ(): Promise<void> {
+    await Promise.resolve();
+  }
+  async sendServiceSave(_patientDisplayId: string, _code: string): Promise<void> {
+    notBuilt('service exchange');
+    await Promise.resolve();
+  }
+  async analysisDataServer(_displayId: string, _servUuid: string): Promise<boolean> {
+    return false;
+  }
 }

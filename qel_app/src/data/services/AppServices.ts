@@ -70,7 +70,7 @@ export const AppServices: AppServicesShape = {
   rest: managerRest,
   isNotNetConnected: async () => (await platform().connectivity.current()) === 'none',
   toAES: (text) => CryPto.toAES(text),
-  exitApp: () => {},
+  exitApp: () => undefined,
 };
 
 /** Replaces some of the collaborators (program entry, tests). */

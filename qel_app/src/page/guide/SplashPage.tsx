@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
-import { StartUpSequence } from './StartUpSequence.tsx';
+import { useEffect } from 'react';
 
-/** The white page of "/guide" that runs the start-up work once. */
+/** The white page of "/guide"; the start-up work loads after its first frame, and runs once. */
 export function SplashPage() {
-  const [sequence] = useState(() => new StartUpSequence());
   useEffect(() => {
-    void sequence.getToken();
-  }, [sequence]);
+    void import('./StartUpSequence.tsx').then(({ StartUpSequence }) => new StartUpSequence().getToken());
+  }, []);
   return <div data-testid="splash-page" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 }

@@ -1,6 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
+import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { AppFontMode } from '../../constant/AppFontMode.ts';
 import { DeviceTypeString } from '../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../device/ECGDevice.ts';
@@ -16,6 +17,8 @@ import { accountVariables } from '../../data/account/AccountVariables.ts';
 import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
 import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
 import { startUpTools } from './startUpTools.ts';
+
+const INDICATOR_BLUE = '#2B33AE';
 
 export const JUMP_TO_MAIN_DELAY_MS = 300;
 export const AUTO_CONNECT_DELAY_MS = 1500;
@@ -179,7 +182,7 @@ export class StartUpSequence {
       },
       <div style={{ display: 'flex', alignItems: 'center', gap: tool.size6 }}>
         <span style={{ fontSize: style.fontSize, color: style.color }}>{tr('auto_connect_device_tips')}</span>
-        <span className="activity-indicator" role="progressbar" style={{ width: tool.size12, height: tool.size12 }} />
+        <ActivityIndicator size={tool.size12} color={INDICATOR_BLUE} />
       </div>,
       tr('tip'),
     );

@@ -1,10 +1,8 @@
-import { logger } from 'plume_base/tool/Logger';
-import { EventBus } from 'plume_base/utils/EventBus';
 import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
-import { accountVariables } from '../../data/account/AccountVariables.ts';
+import { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
 export interface StartUpTools {
@@ -25,19 +23,8 @@ export const startUpTools: StartUpTools = {
   removeOldHeartRates: async () => {
     await DBTool.instance.hrDao.removeECGHRByDate();
   },
-  registerUploadLocalData: () => {
-    EventBus().on(
-      'uploadHeartRate',
-      () => {
-        accountVariables.autoConnectRunning = false;
-        logger.i('登录成功，开始查询本地数据');
-      },
-      { onlyOnce: true },
-    );
-  },
-  sendStartUploadLocalData: () => {
-    if (accountVariables.isLoggedIn) EventBus().emit('uploadHeartRate', false);
-  },
+  registerUploadLocalData: () => UploadLocalDataTool.instance.registerUploadLocalData(),
+  sendStartUploadLocalData: () => UploadLocalDataTool.instance.sendStartUploadLocalData(),
   checkUpdate: () => new AppUpdateTool().checkUpdate(),
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {

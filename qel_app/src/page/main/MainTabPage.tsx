@@ -3,6 +3,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 import { AppServices } from '../../data/services/AppServices.ts';
 import { appProviders, useAppProviders } from '../../data/appProviders.ts';
@@ -66,12 +67,15 @@ async function openMemberForm(): Promise<void> {
     return;
   }
   const factory = CommonProviderFactory.instance;
-  factory.addMemberProvider.widgetType = 'ModifyUserinfo';
   const members = factory.changeIdentityProvider.familyInfoList;
-  if (!members || members.length === 0) {
+  const own = members?.find((m) => m.patientDisplayId === accountVariables.accountPatientDisplayId) ?? members?.[0];
+  if (!own) {
     showErrorDialog(tr('tip_requestFail'));
     return;
   }
+  const form = factory.addMemberProvider;
+  form.widgetType = ChangeMemberWidgetType.ModifyUserinfo;
+  form.setUserInfoMessage(own);
   void navigator.push('/add_member_view');
 }
 

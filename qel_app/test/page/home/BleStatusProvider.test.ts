@@ -127,7 +127,7 @@ describe('BleStatusProvider', () => {
 
   it('hands the success action to the permission request', () => {
     const request = vi.spyOn(PermissionTool, 'requestBluetoothPermission').mockResolvedValue();
-    const granted = () => {};
+    const granted = () => undefined;
     provider.bleStatus = BluetoothStatus.unauthorized;
     provider.checkBleStatus({ successCallback: granted });
     expect(request).toHaveBeenCalledWith(granted);

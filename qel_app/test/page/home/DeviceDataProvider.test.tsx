@@ -34,8 +34,12 @@ class FakeRecorder extends Device {
   filter(_device: BleDevice): boolean {
     return true;
   }
-  onConnectSuccess(): void {}
-  onDisconnect(): void {}
+  onConnectSuccess(): void {
+    // not observed here
+  }
+  onDisconnect(): void {
+    // not observed here
+  }
   override async connect(): Promise<boolean> {
     this.connectCalls += 1;
     return this.connectAnswers.shift() ?? true;

@@ -101,10 +101,10 @@ describe('the live pipeline against the recorder and host stand-ins', () => {
       installAppServices({ box: memoryBox() });
       installLiveCollaborators({
         logicalScreenWidth: () => 375,
-        playAlarm: () => {},
+        playAlarm: () => undefined,
         compatibleVersions: () => [],
-        uploadHeartRate: async () => {},
-        saveConnectDevice: async () => {},
+        uploadHeartRate: async () => undefined,
+        saveConnectDevice: async () => undefined,
       });
       ECGErrorDialogTool.resetForTest();
       ECGAlgTool.installBridge(null);

@@ -42,8 +42,8 @@ export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalW
     logicalScreenWidth: () => logicalWidth,
     playAlarm: (on) => alarms.push(on),
     compatibleVersions: () => [],
-    uploadHeartRate: async () => {},
-    saveConnectDevice: async () => {},
+    uploadHeartRate: async () => undefined,
+    saveConnectDevice: async () => undefined,
   });
   ECGAlgTool.installBridge({
     callNativeMethod: async (_name, options) => {

@@ -25,7 +25,13 @@ const codeButton = () => screen.getByTestId('count-down-text');
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
   CryPto.configure({ aesKey: AppConfig.aesKey });
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [loginRoutes], print: () => {} });
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [loginRoutes],
+    print: () => undefined,
+  });
 });
 afterAll(() => gateway.close());
 

@@ -46,7 +46,7 @@ describe('the registration records and client', () => {
           sent.push({ body, contentType });
           return { code: 200, message: 'ok', data: true };
         },
-        switchBearer: () => {},
+        switchBearer: () => undefined,
       },
     });
     const texts = { stuid: 'S1', username: '周医生', sex: 'male', hospital: '演示医院' };

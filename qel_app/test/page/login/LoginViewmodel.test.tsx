@@ -67,7 +67,7 @@ beforeAll(async () => {
     port: 0,
     appDir: null,
     routes: [accountRoutes, loginRoutes],
-    print: () => {},
+    print: () => undefined,
   });
   logger.outputs.push(capture);
 });

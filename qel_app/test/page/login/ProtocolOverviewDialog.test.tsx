@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { navigator } from 'plume_base/route/Navigator';
+import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,7 +41,12 @@ beforeEach(() => {
   while (navigator.routes.length > 0) navigator.pop();
   void navigator.push('/main');
   setupOverlays();
-  render(<OverlayHost />);
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+    </>,
+  );
   user = new UserProvider();
 });
 
@@ -51,7 +57,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const dialog = () => screen.queryByTestId('overlay-dialog');
+const dialog = () => screen.queryByTestId('tip-dialog');
+/** The dialog's route frame is on screen (a page above it hides it). */
+const dialogShown = () => {
+  const frame = dialog()?.closest<HTMLElement>('.plume-route-dialog');
+  return frame != null && frame.style.display !== 'none';
+};
 const press = async (name: string) => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name }));
@@ -60,13 +71,19 @@ const press = async (name: string) => {
 
 describe('first-run agreement', () => {
   it('shows the title, the running text with both links and the two answers', () => {
-    act(() => user.checkIsFirst(() => {}));
+    act(() => user.checkIsFirst(() => undefined));
     const text = screen.getByTestId('protocol-overview').textContent ?? '';
     expect(screen.getByTestId('tip-dialog-title').textContent).toBe('温馨提示');
     expect(text.startsWith('  感谢您信任并使用Linora！')).toBe(true);
     expect(text).toContain('《隐私政策》和《用户协议》，然后郑重做出授权与否的决定。');
     expect(text).toContain('【相机】的访问权限');
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['不同意', '同意并继续']);
+    const card = dialog();
+    expect(
+      card &&
+        within(card)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+    ).toEqual(['不同意', '同意并继续']);
   });
 
   it.each([
@@ -91,15 +108,54 @@ describe('first-run agreement', () => {
     expect({ stored: AppServices.box.get(AGREE_KEY), ran, exits, open: dialog() !== null }).toEqual(after);
   });
 
-  it('neither the back key nor a tap outside closes it', () => {
-    act(() => user.checkIsFirst(() => {}));
-    const open = dialogHost.dialogs[0];
-    expect(open).toBeDefined();
-    act(() => {
-      expect(dialogHost.back()).toBe(true);
-      if (open) dialogHost.maskTap(open.id);
-    });
+  it('is a route over "/main" that neither the back key nor a tap outside closes', async () => {
+    act(() => user.checkIsFirst(() => undefined));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main', '/dialog_tip']);
+    await act(() => navigator.handleBack());
+    const barrier = document.querySelector('.plume-route-dialog');
+    expect(barrier).not.toBeNull();
+    if (barrier) act(() => fireEvent.click(barrier));
+    expect(navigator.currentName).toBe('/dialog_tip');
     expect(dialog()).not.toBeNull();
+  });
+
+  it('an agreement page opens above the dialog; going back shows the dialog again, unanswered', async () => {
+    const action = vi.fn();
+    act(() => user.checkIsFirst(action));
+    act(() => fireEvent.click(screen.getByText('《隐私政策》')));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main', '/dialog_tip', '/webviewPage']);
+    expect(dialogShown()).toBe(false);
+    await act(() => navigator.handleBack());
+    expect(navigator.currentName).toBe('/dialog_tip');
+    expect(dialogShown()).toBe(true);
+    expect(action).not.toHaveBeenCalled();
+    expect(exits).toBe(0);
+    expect(AppServices.box.get(AGREE_KEY)).toBeUndefined();
+  });
+
+  it('stores the answer before it closes; a failed store keeps the dialog open and runs nothing', async () => {
+    const action = vi.fn();
+    const failing = Object.assign(memoryBox(), {
+      put: async () => {
+        throw new Error('disk full');
+      },
+    });
+    installAppServices({ box: failing, exitApp: () => undefined });
+    act(() => user.checkIsFirst(action));
+    await press('同意并继续');
+    expect({ route: navigator.currentName, ran: action.mock.calls.length }).toEqual({ route: '/dialog_tip', ran: 0 });
+  });
+
+  it('a second tap on agree while the answer is stored closes only the dialog', async () => {
+    const action = vi.fn();
+    act(() => user.checkIsFirst(action));
+    const agree = screen.getByRole('button', { name: '同意并继续' });
+    await act(async () => {
+      fireEvent.click(agree);
+      fireEvent.click(agree);
+    });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main']);
+    expect(action).toHaveBeenCalledOnce();
   });
 
   it('shows nothing and runs nothing once agreed', async () => {
@@ -111,9 +167,9 @@ describe('first-run agreement', () => {
   });
 
   it('opens each agreement page over the dialog, dropping a tap within a second of the last one', async () => {
-    act(() => user.checkIsFirst(() => {}));
+    act(() => user.checkIsFirst(() => undefined));
     const opened = () =>
-      navigator.routes.slice(1).map((r) => {
+      navigator.routes.slice(2).map((r) => {
         const args = r.settings.arguments as { title: string; url: string };
         return `${args.title} ${args.url}`;
       });

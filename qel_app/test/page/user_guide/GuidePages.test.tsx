@@ -31,7 +31,7 @@ beforeEach(() => {
   installAppServices({ box: memoryBox() });
   resetAppProviders();
   navigator.setPages(new QelAppRouteConfig().getPages);
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:local', revokeObjectURL: () => {} }));
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:local', revokeObjectURL: () => undefined }));
 });
 afterEach(() => {
   cleanup();

@@ -69,8 +69,11 @@ function throughFilter(code: number, noisy: boolean) {
   };
 }
 
+// a missing record is reported by the runner as skipped, never as a pass
 describe.skipIf(!present)(
-  `beat detection scored on MIT-BIH ${RECORD} (records in ${present ? ecgRecordsDir() : 'nowhere'})`,
+  present
+    ? `beat detection scored on MIT-BIH ${RECORD} (records in ${ecgRecordsDir()})`
+    : `skipped: record ${RECORD} is not in the records folder (set ECG_RECORDS_DIR)`,
   () => {
     it.each([
       { label: 'the detector at the record rate of 360 Hz', detect: detectAtRecordRate },
@@ -102,9 +105,3 @@ describe.skipIf(!present)(
     });
   },
 );
-
-describe.skipIf(present)('beat detection scored on MIT-BIH', () => {
-  it(`is skipped: record ${RECORD} is not in the records folder (set ECG_RECORDS_DIR)`, () => {
-    expect(present).toBe(false);
-  });
-});

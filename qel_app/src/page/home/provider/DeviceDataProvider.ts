@@ -21,6 +21,7 @@ import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../model/HeartRateTarget.ts';
 import { ECGDataRepository } from '../repository/ECGDataRepository.ts';
+import type { IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 
 export const DISCONNECT_STATE_KEY = 'ecgDeviceDisconnectState';
 export const DEVICE_SN_KEY = 'ecgDeviceSNField';
@@ -51,9 +52,9 @@ export function deviceDisconnectStatusText(status: DeviceDisconnectStatus): stri
   return `DeviceDisconnectStatus.${status}`;
 }
 
-/** The nearby scan holder, as far as a refused connection needs it. */
-function nearbyScanLoading(holder: object): boolean {
-  return 'scanState' in holder && holder.scanState === DataRequestStatus.Loading;
+/** Whether the nearby scan runs, as far as a refused connection needs it. */
+function nearbyScanLoading(holder: IDevicesProvider): boolean {
+  return holder.scanState === DataRequestStatus.Loading;
 }
 
 /** The recorder the app works with: installs, connects and follows one device. */
@@ -165,7 +166,9 @@ export class DeviceDataProvider extends ChangeNotifier {
     NetConstant.currentConnectDeviceType = -1;
   }
 
-  onDeviceDisconnect(): void {}
+  onDeviceDisconnect(): void {
+    // a subclass reacts; the base holder has nothing to add
+  }
 
   onDeviceScannedSuccessful(): void {
     logger.w('设备扫描成功');
@@ -230,13 +233,15 @@ export class DeviceDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async saveHeartRateTarget(): Promise<void> {
+  /** True once the server took the targets (code 200); the setting page shows a refusal. */
+  async saveHeartRateTarget(): Promise<boolean> {
     try {
-      await this.ecgRepository.saveHeartRateTarget(
+      return await this.ecgRepository.saveHeartRateTarget(
         new HeartRateTarget(String(this.targetMinHr), String(this.targetMaxHr)),
       );
     } catch (e) {
       logger.e(`心率目标设置失败：${String(e)}`);
+      return false;
     }
   }
 

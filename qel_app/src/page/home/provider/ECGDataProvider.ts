@@ -20,7 +20,7 @@ import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
 import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
-import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.ts';
+import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';

@@ -5,8 +5,21 @@ import { SampleRing } from './SampleRing.ts';
 /** Most packets kept waiting for the tick; also the period of the lead-off square wave. */
 export const CACHE_LIMIT = 84;
 
+/** Where the lead history stood: which opening of the channels, and how many samples a lead had taken. */
+export interface LeadHistoryMark {
+  readonly generation: number;
+  readonly taken: number;
+}
+
+/** What an event record reads of the live wave: the newest 15 s of each lead, and what came since a mark. */
+export interface LeadHistoryTap {
+  readonly leadHistory: readonly (readonly number[])[] | undefined;
+  historyMark(): LeadHistoryMark;
+  historySince(mark: LeadHistoryMark): number[][] | undefined;
+}
+
 /** The wave path of one link: filtered packets wait, the tick releases them, the channels carry their points. */
-export class LiveWavePipeline implements WaveChannelState {
+export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
   readonly packetCache: number[][] = [];
   readonly cacheLimit = CACHE_LIMIT;
   readonly tickController = new BroadcastStream<number[]>();
@@ -17,6 +30,8 @@ export class LiveWavePipeline implements WaveChannelState {
   baselineCounter = 0;
   leadHistory: number[][] | undefined;
   private ready = false;
+  private generation = 0;
+  private taken = 0;
   /** Bumped by each clearing and each new sampling rate, so a filter answer for an older one is not queued. */
   private epochCount = 0;
 
@@ -33,6 +48,8 @@ export class LiveWavePipeline implements WaveChannelState {
     this.close();
     const channels = leadCount + 1;
     this.leadHistory = Array.from({ length: leadCount }, () => []);
+    this.generation += 1;
+    this.taken = 0;
     this.channelPoints = Array.from({ length: channels }, () => []);
     this.rawHistory = Array.from({ length: channels }, () => new SampleRing());
     this.baselines = new Array<number>(channels).fill(0);
@@ -81,6 +98,22 @@ export class LiveWavePipeline implements WaveChannelState {
       const history = j > 0 ? this.leadHistory?.[j - 1] : undefined;
       if (history) appendLeadHistory(history, points);
     });
+    this.taken += this.channelPoints[1]?.length ?? 0;
+  }
+
+  historyMark(): LeadHistoryMark {
+    return { generation: this.generation, taken: this.taken };
+  }
+
+  /**
+   * Copies of each lead's samples that arrived after the mark. A history opened since (a reconnect)
+   * holds only newer samples, so all of it counts; undefined while no history exists.
+   */
+  historySince(mark: LeadHistoryMark): number[][] | undefined {
+    const histories = this.leadHistory;
+    if (!histories) return undefined;
+    const fresh = mark.generation === this.generation ? this.taken - mark.taken : Number.POSITIVE_INFINITY;
+    return histories.map((h) => (fresh <= 0 ? [] : h.slice(Math.max(0, h.length - fresh))));
   }
 
   dispose(): void {

@@ -6,14 +6,10 @@ import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
 import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
+import type { ConnectDeviceInfo as BoundRecorder } from '../../../data/placeholders/holderContracts.ts';
 
 /** The record a connection binds to the account. */
-export interface ConnectDeviceInfo {
-  readonly patientDisplayId: string;
-  readonly snNumber: string;
-  readonly deviceType: string;
-  readonly deviceModel: string;
-}
+export type ConnectDeviceInfo = Required<Omit<BoundRecorder, 'id'>>;
 
 /** Neighbours of the live holder that other areas own; one place to rewire them. */
 export interface LiveCollaborators {
@@ -27,32 +23,19 @@ export interface LiveCollaborators {
   logicalScreenWidth(): number;
 }
 
-type Method = (...args: unknown[]) => unknown;
-const methodOf = (holder: object, name: string): Method | undefined => {
-  const m: unknown = Reflect.get(holder, name);
-  return typeof m === 'function' ? (...args: unknown[]) => Reflect.apply(m, holder, args) : undefined;
-};
-
-const settled = async (out: unknown): Promise<void> => {
-  if (out instanceof Promise) await out;
-};
-
 const defaults: LiveCollaborators = {
   playAlarm(on) {
-    methodOf(appProviders().appSettingProvider, 'playAlarm')?.(on);
+    void appProviders().appSettingProvider.playAlarm(on);
   },
   compatibleVersions() {
-    const list: unknown = Reflect.get(appProviders().appSettingProvider, 'compatibleVersionList');
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((v: unknown) => {
-      const d: unknown = typeof v === 'object' && v !== null ? Reflect.get(v, 'description') : undefined;
-      return isText(d) ? [d] : [];
-    });
+    return appProviders().appSettingProvider.compatibleVersionList.flatMap((v) =>
+      isText(v.description) ? [v.description] : [],
+    );
   },
   async saveConnectDevice(info) {
     const holder = appProviders().deviceManagerProvider;
-    await settled(methodOf(holder, 'saveConnectDevice')?.(info));
-    await settled(methodOf(holder, 'refresh')?.());
+    await holder.saveConnectDevice(info);
+    await holder.refresh();
   },
   jumpToDeviceConnectGuidePage(type) {
     // no tip: a guide without pictures goes back home

@@ -2,7 +2,7 @@ import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { type CSSProperties, useState } from 'react';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';
@@ -16,6 +16,7 @@ import { type HomeHolders, HomeHoldersContext, factoryHomeHolders, useHomeHolder
 import { argb } from '../view/painter/Paint2D.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
 import { type HomeButton, HomeButtonRow } from './HomeButtonRow.tsx';
+import type { IECGEventDataProvider } from '../../../data/placeholders/holderContracts.ts';
 
 export const HOME_BACKGROUND = argb(0xfff2f2f2);
 
@@ -33,10 +34,12 @@ const scrollStyle: CSSProperties = {
   background: HOME_BACKGROUND,
 };
 
-/** Starts an event record when the diary can; otherwise says why not. */
-function clickRecord(events: object): void {
-  if ('clickRecord' in events && typeof events.clickRecord === 'function') {
-    void Promise.resolve(events.clickRecord()).catch((e: unknown) => logger.e(`clickRecord failed: ${String(e)}`));
+/** Starts an event record; a failure is logged and leaves the home page as it is. */
+function clickRecord(events: IECGEventDataProvider): void {
+  try {
+    events.clickRecord();
+  } catch (e) {
+    logger.e(`clickRecord failed: ${String(e)}`);
   }
 }
 

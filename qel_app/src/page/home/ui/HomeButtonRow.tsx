@@ -1,5 +1,5 @@
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { HOME_CONTENT_MARGIN } from '../view/ECGDeviceStateView.tsx';

@@ -4,7 +4,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { useEffect, useState } from 'react';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { BleDeviceTool } from '../../../tool/BleDeviceTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { HOME_BACKGROUND } from './ECGDeviceHomePage.tsx';

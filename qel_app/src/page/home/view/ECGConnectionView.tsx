@@ -1,5 +1,5 @@
 import { navigator } from 'plume_base/route/Navigator';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/appProviders.ts';
 import { tr } from '../../../util/tr.ts';
@@ -22,16 +22,14 @@ export function ECGConnectionView() {
       style={{
         position: 'relative',
         height: ScreenUtil.setHeight(220),
-        margin: `0 ${du(20)}px`,
-        borderRadius: du(10),
         overflow: 'hidden',
-        background: 'linear-gradient(135deg, #5b8def 0%, #7fb2ff 100%)',
       }}
     >
       <img
+        data-testid="home-add-device-picture"
         src={assetPictureUrl('images/home/icon_add_device.png')}
         alt=""
-        style={{ position: 'absolute', right: du(16), top: du(40), width: du(110), opacity: 0.9 }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
       <div
         style={{

@@ -1,7 +1,7 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { navigator } from 'plume_base/route/Navigator';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { useHomeHolders } from './HomeHolders.ts';
 import { argb } from './painter/Paint2D.ts';

@@ -1,4 +1,4 @@
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { ECGDeviceStateView } from './ECGDeviceStateView.tsx';
 import { HeartRateView } from './HeartRateView.tsx';
 

@@ -1,6 +1,6 @@
 import { EventBus } from 'plume_base/utils/EventBus';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { RecommendCard } from '../../../views/RecommendCard.tsx';
 import { WearGuidanceView } from '../../user_guide/view/WearGuidanceView.tsx';

@@ -1,5 +1,5 @@
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { argb } from './painter/Paint2D.ts';
 

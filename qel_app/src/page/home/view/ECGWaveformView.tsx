@@ -1,5 +1,5 @@
 import { logger } from 'plume_base/tool/Logger';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { stripSize, tickPeriodMs } from '../model/ECGStripScale.ts';
 import { sameWrapListenerData, wrapListenerData } from '../model/WrapListenerData.ts';
 import { ECGPaceSignalChart } from './ECGPaceSignalChart.tsx';

@@ -4,7 +4,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import type { TextStyle } from '../../../model/TextStyle.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -153,11 +153,9 @@ export function HeartRateView() {
           data-testid={key === state ? 'hr-state-picture' : undefined}
           style={{
             position: 'absolute',
-            top: du(196),
-            left: '50%',
-            width: du(130),
-            marginLeft: -du(65),
-            opacity: 0.1,
+            top: 0,
+            left: 0,
+            width: '100%',
             display: key === state ? 'block' : 'none',
           }}
         />

@@ -1,6 +1,6 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { useListenable } from 'plume_base/state/useListenable';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';

@@ -5,6 +5,7 @@ import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import type { LoginResponse, TokenInfo } from '../model/LoginResponse.ts';
 import { LoginClient } from '../network/LoginClient.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { type StoredLogin, storedLoginToJson } from './StoredLogin.ts';
 
 export const LOGIN_RESPONSE_KEY = 'login_response_key';
@@ -75,6 +76,8 @@ export class LoginRepository {
     accountVariables.accountPhone = model.phone;
     accountVariables.accountFirstLogin = model.firstLogin;
     accountVariables.isLoggedIn = true;
+    // every repository's client moves to the manager of the new token
+    RepositoryTool.instance.reset();
     void AppServices.box.put(LOGIN_STATE_KEY, 1);
     const listener = loginListener();
     listener?.setSkipEvaluation(model.skipEvaluation);
@@ -90,6 +93,7 @@ export class LoginRepository {
     accountVariables.accountPatientDisplayId = '';
     accountVariables.selectedPatientDisplayId = '';
     accountVariables.isLoggedIn = false;
+    RepositoryTool.instance.reset();
     void AppServices.box.put(LOGIN_STATE_KEY, 0);
   }
 

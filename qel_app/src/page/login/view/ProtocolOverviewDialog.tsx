@@ -2,7 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { platform } from 'plume_base/platform/currentPlatform';
 import type { CSSProperties } from 'react';
 import { AgreementConfig } from '../../../config/AgreementConfig.ts';
-import { du, hideTipDialog, showCustomTipWithContentWidgetDialog } from '../../../tool/DialogTool.tsx';
+import { ButtonRow, du, hideTipDialog, showCustomContentAndBottomDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 
 /** Taps on the agreement links closer than this to the last accepted one are dropped. */
@@ -70,21 +70,35 @@ function AgreementText() {
 }
 
 /**
- * The first-run agreement: neither the back key nor a tap outside closes it. Answers true once the
- * user agrees (the dialog is closed by then), false when the user declines.
+ * The first-run agreement, a route of the navigator so that the agreement pages open above it;
+ * neither the back key nor a tap outside closes it. Answers true once the user agrees (the dialog
+ * is closed by then), false when the user declines.
  */
-export function showProtocolOverviewDialog(): Promise<boolean> {
+export function showProtocolOverviewDialog(storeAcceptance: () => Promise<void>): Promise<boolean> {
   return new Promise((resolve) => {
-    showCustomTipWithContentWidgetDialog(
-      tr('tip_disagree_protocol'),
-      () => resolve(false),
-      tr('tip_agree_protocol'),
-      () => {
-        hideTipDialog();
-        resolve(true);
-      },
-      <AgreementText />,
-      tr('tip'),
+    let answering = false;
+    const agree = async (): Promise<void> => {
+      // a second tap while the answer is stored would close the page below the dialog
+      if (answering) return;
+      answering = true;
+      try {
+        await storeAcceptance();
+      } finally {
+        answering = false;
+      }
+      hideTipDialog();
+      resolve(true);
+    };
+    const buttons = [
+      { text: tr('tip_disagree_protocol'), color: TEXT_GREY, onPress: () => resolve(false) },
+      { text: tr('tip_agree_protocol'), color: LINK_BLUE, onPress: agree },
+    ];
+    showCustomContentAndBottomDialog(
+      false,
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <AgreementText />
+      </div>,
+      { title: tr('tip'), bottomWidget: <ButtonRow buttons={buttons} />, backDismiss: false, useSystem: true },
     );
   });
 }

@@ -1,7 +1,9 @@
 import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
+import type { HeartRateData } from '../model/HeartRateData.ts';
 import type { HeartRateModel } from '../model/HeartRateModel.ts';
+import type { HeartRateQueryParam } from '../model/HeartRateQueryParam.ts';
 import { TrendDataClient } from '../network/TrendDataClient.ts';
 
 /** REST repository of the heart-rate trends. */
@@ -25,5 +27,10 @@ export class TrendDataRepository extends BaseRepository {
     } finally {
       showRequestErrorDialogs.enable();
     }
+  }
+
+  /** One range of the trend; a failed request is thrown to the caller. */
+  getHeartRateData(query: HeartRateQueryParam): Promise<HttpResponseResult<HeartRateData[]>> {
+    return this.trendClient.heartRateData(query);
   }
 }

@@ -11,7 +11,9 @@ export class AppUpdateRepository extends BaseRepository {
   }
 
   /** Keeps the client it was created with. */
-  override reset(): void {}
+  override reset(): void {
+    // the update check is sent without a token, so a login changes nothing here
+  }
 
   /** The newest published version; null for a refusal, a reply without a record or a failed call. */
   async getAppUpdateInfo(): Promise<AppUpdateModel | null> {

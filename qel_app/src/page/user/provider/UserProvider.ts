@@ -5,6 +5,8 @@ import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject, isText } from '../../../util/JsonRead.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { UserRepository } from '../repository/UserRepository.ts';
 import { LoginRepository, setLoginListener } from '../../login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../login/repository/StoredLogin.ts';
 
@@ -13,8 +15,6 @@ export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 
 export const LOG_UPLOAD_PERIOD_MS = 3600 * 1000;
 export const GET_FILE_PATH = '/api-account/file/getFile?absolutePath=';
-const READ_PATIENT_PATH = '/api-account/patientInfo/readByDisplayId';
-const READ_ENDPOINT_PATH = '/api-account/analysisEndpoint/read';
 
 /** The parts of a patient record the shell reads. */
 export interface PatientInfo {
@@ -55,14 +55,20 @@ export function patientInfoOfReply(body: unknown): PatientInfo | null {
 
 /** Sends the day logs; installed by the log set-up. */
 export type LogUploader = () => Promise<void>;
-let logUploader: LogUploader = async () => {};
+let logUploader: LogUploader = async () => undefined;
 export function setLogUploader(uploader: LogUploader): void {
   logUploader = uploader;
 }
 
-/** Shows the first-run agreement; answers true when accepted. Installed by the login pages. */
-export type AgreementPrompt = () => Promise<boolean>;
-let agreementPrompt: AgreementPrompt = async () => true;
+/**
+ * Shows the first-run agreement; answers true when accepted, once `storeAcceptance` has stored the
+ * answer and the dialog has closed. Installed by the login pages.
+ */
+export type AgreementPrompt = (storeAcceptance: () => Promise<void>) => Promise<boolean>;
+let agreementPrompt: AgreementPrompt = async (storeAcceptance) => {
+  await storeAcceptance();
+  return true;
+};
 export function setAgreementPrompt(prompt: AgreementPrompt): void {
   agreementPrompt = prompt;
 }
@@ -129,7 +135,7 @@ export class UserProvider extends ChangeNotifier {
   async readEndpoint(key: string | null): Promise<void> {
     if (key) {
       try {
-        await AppServices.rest.get(READ_ENDPOINT_PATH, { endpointKey: key }, accountVariables.accountToken);
+        await RepositoryTool.instance.read(UserRepository).readReportEndpoint(key);
       } catch (e) {
         logger.e(`readReportEndpoint failed: ${String(e)}`);
       }
@@ -139,11 +145,9 @@ export class UserProvider extends ChangeNotifier {
 
   async refreshMainUserInfo(model: StoredLogin): Promise<void> {
     try {
-      const reply = await AppServices.rest.get(
-        READ_PATIENT_PATH,
-        { patientDisplayId: accountVariables.accountPatientDisplayId },
-        accountVariables.accountToken,
-      );
+      const reply = await RepositoryTool.instance
+        .read(UserRepository)
+        .getUserInfoByDisplayId(accountVariables.accountPatientDisplayId);
       const record = patientInfoOfReply(reply);
       this.patientInfo = record;
       this.notifyListeners();
@@ -157,11 +161,9 @@ export class UserProvider extends ChangeNotifier {
 
   async refreshCurrentUserInfo(): Promise<void> {
     try {
-      const reply = await AppServices.rest.get(
-        READ_PATIENT_PATH,
-        { patientDisplayId: accountVariables.selectedPatientDisplayId },
-        accountVariables.accountToken,
-      );
+      const reply = await RepositoryTool.instance
+        .read(UserRepository)
+        .getUserInfoByDisplayId(accountVariables.selectedPatientDisplayId);
       this.currentPatientInfo = patientInfoOfReply(reply);
       this.notifyListeners();
     } catch (e) {
@@ -195,12 +197,11 @@ export class UserProvider extends ChangeNotifier {
    */
   checkIsFirst(afterAgree: () => void): void {
     if (AppServices.box.get(AGREE_KEY) === true) return;
-    void agreementPrompt().then(async (agreed) => {
+    void agreementPrompt(() => AppServices.box.put(AGREE_KEY, true)).then((agreed) => {
       if (!agreed) {
         AppServices.exitApp();
         return;
       }
-      await AppServices.box.put(AGREE_KEY, true);
       afterAgree();
     });
   }

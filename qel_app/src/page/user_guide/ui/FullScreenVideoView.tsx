@@ -3,7 +3,7 @@ import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { localFileObjectUrl, networkMediaUrl } from '../../../util/LocalFileUrl.ts';
 import { isObject } from '../../../util/JsonRead.ts';
 import { routeText } from '../../../views/WebViewPage.tsx';

@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { GUIDE_QUICK_USE } from '../../../data/AppSettingProvider.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { selectedQuickGuideKey } from '../../../tool/UserGuideTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';

@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { isObject } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';

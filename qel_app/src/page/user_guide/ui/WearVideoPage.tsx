@@ -4,7 +4,7 @@ import { logger } from 'plume_base/tool/Logger';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
-import { ScreenUtil } from '../../../main/ScreenAdaptation.tsx';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { assetUrl } from '../../../tool/ImageCacheTool.ts';
 import { WEAR_GUIDE_IMAGE_ROUTE } from '../../../tool/UserGuideTool.tsx';
 import { isObject } from '../../../util/JsonRead.ts';

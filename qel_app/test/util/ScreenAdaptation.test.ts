@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenScale } from '../../src/main/ScreenAdaptation.tsx';
+import { screenScale } from '../../src/util/ScreenAdaptation.tsx';
 
 describe('screenScale', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { screenSizeChanged } from '../constant/ScreenMeasures.ts';
 
 /** Every length is laid out against this screen and scaled to the real one. */
 export const DESIGN_SIZE = { width: 375, height: 812 } as const;
@@ -22,6 +23,9 @@ export function screenScale(width: number, height: number): ScreenScale {
   };
 }
 
+const WIDTH_FACTOR_VAR = '--design-width-factor';
+const HEIGHT_FACTOR_VAR = '--design-height-factor';
+
 let currentScale: ScreenScale = screenScale(DESIGN_SIZE.width, DESIGN_SIZE.height);
 
 /** Design units on the current screen, for code outside the view tree. */
@@ -32,7 +36,19 @@ export const ScreenUtil = {
   setWidth: (n: number): number => n * currentScale.widthFactor,
   setHeight: (n: number): number => n * currentScale.heightFactor,
   setSp: (n: number): number => n * currentScale.widthFactor,
+  /**
+   * n design units as a CSS length that follows the screen by itself (for views built once, such
+   * as dialogs): the factor is the one the adaptation puts on its frame.
+   */
+  widthCss: (n: number): string => `calc(${n}px * var(${WIDTH_FACTOR_VAR}, ${currentScale.widthFactor}))`,
 };
+
+/** Lays the app out on this size from now on: the scale, the measures and the CSS factor follow it. */
+export function applyScreenSize(width: number, height: number): ScreenScale {
+  if (currentScale.width !== width || currentScale.height !== height) currentScale = screenScale(width, height);
+  screenSizeChanged(width, height);
+  return currentScale;
+}
 
 export const ScreenScaleContext = createContext<ScreenScale>(currentScale);
 
@@ -68,13 +84,12 @@ export function ScreenAdaptation({ children, source = windowScreen }: { children
   const size = useSyncExternalStore(source.subscribe, source.size);
   const [width = 0, height = 0] = size.split('x').map(Number);
   if (!(width > 0 && height > 0)) return null;
-  const scale = screenScale(width, height);
   // the children read the module's scale while they render, so it is set before them
-  currentScale = scale;
+  const scale = applyScreenSize(width, height);
   const style = {
     ...frameStyle,
-    '--design-width-factor': String(scale.widthFactor),
-    '--design-height-factor': String(scale.heightFactor),
+    [WIDTH_FACTOR_VAR]: String(scale.widthFactor),
+    [HEIGHT_FACTOR_VAR]: String(scale.heightFactor),
   } as CSSProperties;
   return (
     <ScreenScaleContext.Provider value={scale}>

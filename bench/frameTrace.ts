@@ -1,0 +1,141 @@
+// Main-thread time per animation frame from a Chromium trace, shared by the browser benchmarks.
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
+
+const FRAME_MS = 1000 / 60;
+
+/** The frame budget of the browser benchmarks: p99 at most half a frame, under 1 % of frames missed. */
+export const FRAME_BUDGET = { p99: 0.5, missedShare: 0.01 } as const;
+
+/** Whether the figures keep to the frame budget. */
+export const withinBudget = (s: FrameStats): boolean =>
+  s.p99 <= FRAME_BUDGET.p99 && s.missedShare < FRAME_BUDGET.missedShare;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string };
+}
+
+export interface FrameStats {
+  readonly frames: number;
+  readonly median: number;
+  readonly p99: number;
+  readonly missedShare: number;
+}
+
+function readTraceEvent(raw: unknown): TraceEvent | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r: Record<string, unknown> = { ...raw };
+  const { name, ph, ts, dur, pid, tid, args } = r;
+  if (typeof name !== 'string' || typeof ph !== 'string' || typeof ts !== 'number') return null;
+  if (typeof pid !== 'number' || typeof tid !== 'number') return null;
+  const threadName =
+    typeof args === 'object' && args !== null && 'name' in args && typeof args.name === 'string'
+      ? args.name
+      : undefined;
+  return { name, ph, ts, pid, tid, dur: typeof dur === 'number' ? dur : undefined, args: { name: threadName } };
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/** Busy main-thread time between consecutive frame starts, and frames that never came. */
+export function frameStats(events: readonly TraceEvent[]): FrameStats {
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let best: FrameStats = { frames: 0, median: 0, p99: 0, missedShare: 0 };
+  for (const main of mains) {
+    const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+    const starts = on
+      .filter((e) => e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (starts.length < 10) continue;
+    const tasks = on.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined);
+    const busy: number[] = [];
+    let missed = 0;
+    let t = 0;
+    for (let i = 0; i + 1 < starts.length; i++) {
+      const from = starts[i] ?? 0;
+      const to = starts[i + 1] ?? 0;
+      let sum = 0;
+      while (t < tasks.length && (tasks[t]?.ts ?? 0) + (tasks[t]?.dur ?? 0) < from) t++;
+      for (let k = t; k < tasks.length && (tasks[k]?.ts ?? 0) < to; k++) {
+        const task = tasks[k];
+        if (!task) continue;
+        sum += Math.max(0, Math.min(to, task.ts + (task.dur ?? 0)) - Math.max(from, task.ts));
+      }
+      busy.push(sum / 1000 / FRAME_MS);
+      missed += Math.max(0, Math.round((to - from) / 1000 / FRAME_MS) - 1);
+    }
+    busy.sort((a, b) => a - b);
+    const frames = busy.length;
+    if (frames > best.frames) {
+      best = {
+        frames,
+        median: quantile(busy, 0.5),
+        p99: quantile(busy, 0.99),
+        missedShare: missed / (frames + missed),
+      };
+    }
+  }
+  return best;
+}
+
+/** Traces the page's main thread for a while at a CPU throttle; `during` runs while the trace records. */
+export async function measure(
+  context: BrowserContext,
+  page: Page,
+  { throttle, runMs, during }: { throttle: number; runMs: number; during?: () => Promise<void> },
+): Promise<FrameStats> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const raw of e.value) {
+      const event = readTraceEvent(raw);
+      if (event) events.push(event);
+    }
+  });
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories:
+      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel,disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
+  });
+  await (during ? during() : page.waitForTimeout(runMs));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return frameStats(events);
+}
+
+export function line(label: string, s: FrameStats): string {
+  return `${label.padEnd(16)} ${String(s.frames).padStart(5)} frames, main-thread time per frame median ${s.median.toFixed(3)} and p99 ${s.p99.toFixed(3)} of a 16.7 ms frame, ${(100 * s.missedShare).toFixed(1)}% of frames missed`;
+}
+
+export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+/** Sets a scene up in a fresh phone-sized browser on the gateway, then traces it as `measure` does. */
+export async function traceScene(
+  baseURL: string,
+  scene: (page: Page) => Promise<void>,
+  options: { throttle: number; runMs: number; during?: (page: Page) => Promise<void> },
+): Promise<FrameStats> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await scene(page);
+    const { during } = options;
+    return await measure(context, page, { ...options, during: during ? () => during(page) : undefined });
+  } finally {
+    await browser.close();
+  }
+}

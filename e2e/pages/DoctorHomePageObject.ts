@@ -1,0 +1,84 @@
+import { expect, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { ColdStartPage } from './ColdStartPage.ts';
+import { LoginPageObject } from './LoginPageObject.ts';
+
+export const DEMO_DOCTOR_PHONE = '13900139000';
+
+/** The doctor's pages, reached with a stored login of the demo doctor and the host's "route" call. */
+export class DoctorHomePageObject {
+  constructor(private readonly page: Page) {}
+
+  /** Signs the demo doctor in through the login page with the code the stand-in sent. */
+  async signIn(): Promise<void> {
+    const app = new ColdStartPage(this.page);
+    const login = new LoginPageObject(this.page);
+    await app.start();
+    await app.acceptAgreement();
+    // a guarded page asks for the login
+    await this.page.getByTestId('member-pill').first().click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(DEMO_DOCTOR_PHONE));
+    await expect(login.root).toHaveCount(0);
+    await expect(app.main).toBeVisible();
+  }
+
+  /** The host opens the doctor's home, as only it can. */
+  async open(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const standins = Reflect.get(window, 'linoraStandins') as {
+        host: { route(m: string, p: string): Promise<unknown> };
+      };
+      await standins.host.route('push', '/doctorHome');
+    });
+    await expect(this.rows().first()).toBeVisible();
+  }
+
+  rows() {
+    return this.page.getByTestId('patient-row');
+  }
+
+  list() {
+    return this.page.getByTestId('patient-list');
+  }
+
+  /** Scrolls the list to its end until no further page comes. */
+  async scrollToEnd(): Promise<void> {
+    let shown = '';
+    for (let i = 0; i < 20; i++) {
+      await this.list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const last = (await this.rows().last().textContent()) ?? '';
+      if (last === shown) return;
+      shown = last;
+      await this.page.waitForTimeout(0);
+      await expect
+        .poll(async () => (await this.rows().last().textContent()) ?? '', { timeout: 3000 })
+        .not.toBe(shown)
+        // no further page came: this is the end
+        .catch(() => undefined);
+    }
+  }
+
+  async search(words: string): Promise<void> {
+    await this.page.getByLabel('search words').fill(words);
+    await this.page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(this.page.getByTestId('list-title')).toHaveText('搜索结果');
+  }
+
+  async clearSearch(): Promise<void> {
+    await this.page.getByLabel('search words').fill('');
+    await expect(this.page.getByTestId('list-title')).toHaveText('我的患者');
+  }
+
+  /** Shows a patient's QR code to the camera stand-in and scans it from the "+" menu. */
+  async scanPatientCode(text: string): Promise<void> {
+    const picture = await QRCode.toDataURL(text, { margin: 2, scale: 8 });
+    await this.page.evaluate(async (src) => {
+      const media = Reflect.get(window, 'linoraMedia') as { camera: { feed(url: string): Promise<void> } };
+      await media.camera.feed(src);
+    }, picture);
+    // the stand-in panel's toggle sits over the page's top-right corner, where the "+" is
+    await this.page.getByTestId('doctor-plus').dispatchEvent('click');
+    await this.page.getByRole('button', { name: '扫一扫' }).click();
+  }
+}

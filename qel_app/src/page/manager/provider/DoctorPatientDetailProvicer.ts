@@ -1,0 +1,107 @@
+import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { tr } from '../../../util/tr.ts';
+import type { UserProvider } from '../../user/provider/UserProvider.ts';
+import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
+import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
+import { customTagsOf, reloadDoctorInfo } from './DoctorAddTagProvider.ts';
+import { HOME_PAGE_REFRESH } from './DoctorHomeProvider.ts';
+
+const SEPARATORS = [',', '、'];
+
+/** Drops one leading and one trailing separator. */
+export function filtterCommn(text: string): string {
+  let out = text;
+  if (SEPARATORS.some((s) => out.startsWith(s))) out = out.slice(1);
+  if (SEPARATORS.some((s) => out.endsWith(s))) out = out.slice(0, -1);
+  return out;
+}
+
+/** The text of one history row: the text trimmed of separators, joined with the free text by "、". */
+export function medicalHistory(text: string | null | undefined, otherStr?: string | null): string {
+  const none = tr('empty');
+  if (text === null || text === undefined) return none;
+  const other = otherStr ?? '';
+  if (text !== '' && other !== '') return `${filtterCommn(text)}、${other}`;
+  if (text !== '') return filtterCommn(text);
+  if (other !== '') return other;
+  return none;
+}
+
+/** The marital text with the childbearing text after "、" when there is one. */
+export function marriageString(marriage: string | null, procreate: string | null): string {
+  const base = marriage ?? '';
+  return procreate ? `${base}、${procreate}` : base;
+}
+
+/** "--cm" for none or -1, else the whole part and the unit. */
+export function measureText(value: number | null | undefined, unit: string): string {
+  if (value === null || value === undefined || Math.trunc(value) === -1) return `--${unit}`;
+  return `${Math.trunc(value)}${unit}`;
+}
+
+/** Shows a failure; the page gives its dialog. */
+export type ShowError = (text: string) => void;
+
+/** One bound patient's detail and tags, as the doctor sees them. */
+export class DoctorPatientDetailProvicer extends ChangeNotifier {
+  bindedTags: readonly string[];
+  detailModel: DoctorPatientDetailModel | null = null;
+  private readonly repository = RepositoryTool.instance.read(DoctorHomeRepository);
+  private doctorReady: Promise<boolean>;
+
+  constructor(
+    readonly stuid: string,
+    bindedTags: readonly string[],
+    private readonly user: UserProvider,
+    private readonly showError: ShowError,
+  ) {
+    super();
+    this.bindedTags = [...bindedTags];
+    // a removal sends the doctor's own list too: it waits for a held record
+    this.doctorReady = user.doctorInfo !== null ? Promise.resolve(true) : reloadDoctorInfo(user);
+    void this.loadUserInfo();
+  }
+
+  async loadUserInfo(): Promise<void> {
+    const detail = await this.repository.queryPatientDetail(this.stuid);
+    if (this.disposed) return;
+    this.detailModel = detail;
+    this.user.patientInfo = detail?.patientDoctorVo ?? null;
+    this.user.notifyListeners();
+    this.notifyListeners();
+  }
+
+  /** Takes one tag off the patient; a refused or failed change puts the chip back and says so. */
+  async removeTags(tag: string): Promise<void> {
+    const at = this.bindedTags.indexOf(tag);
+    if (at < 0) return;
+    if (!(await this.doctorReady) || this.user.doctorInfo === null) {
+      // the record may have come in since: try once more next time
+      this.doctorReady = reloadDoctorInfo(this.user);
+      this.showError(tr('tag_change_failed'));
+      return;
+    }
+    const rest = this.bindedTags.filter((t) => t !== tag);
+    this.bindedTags = rest;
+    this.notifyListeners();
+    const saved = await this.repository.addPatientTags(this.stuid, rest, customTagsOf(this.user.doctorInfo), false);
+    EventBus().emit(HOME_PAGE_REFRESH);
+    if (this.disposed) return;
+    if (!saved) {
+      if (!this.bindedTags.includes(tag)) {
+        const next = [...this.bindedTags];
+        next.splice(Math.min(at, next.length), 0, tag);
+        this.bindedTags = next;
+      }
+      this.showError(tr('tag_change_failed'));
+    }
+    this.notifyListeners();
+  }
+
+  refreshTag(tags: readonly string[]): void {
+    this.bindedTags = [...tags];
+    this.notifyListeners();
+  }
+}

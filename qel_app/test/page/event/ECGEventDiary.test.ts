@@ -1,0 +1,164 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { ECGEventDao } from '../../../src/database/ECGEventDao.ts';
+import { ECGEventModel } from '../../../src/database/ECGEventModel.ts';
+import { type ECGStore, openStore } from '../../../src/database/ECGStore.ts';
+import { LiveWavePipeline } from '../../../src/page/home/provider/LiveWavePipeline.ts';
+import { EventModel } from '../../../src/page/event/model/EventModel.ts';
+import { ECGEventDataProvider, EVENT_LIST_REFRESH } from '../../../src/page/event/provider/ECGEventDataProvider.ts';
+import { LoadState } from '../../../src/page/event/provider/ListRefreshController.ts';
+import { EventRepository } from '../../../src/page/event/repository/EventRepository.ts';
+import { groupAndSortTimeStrings } from '../../../src/page/event/view/eventGroups.ts';
+import { setTranslator } from '../../../src/util/tr.ts';
+
+/** A list endpoint whose replies the test releases one by one, in any order. */
+class HeldEventRepository extends EventRepository {
+  readonly asked: { page: number; answer: (rows: EventModel[] | null) => void }[] = [];
+  // biome-ignore lint/complexity/noUselessConstructor: the repository's own constructor is protected; a test makes one
+  constructor() {
+    super();
+  }
+  override queryEventList(page: number): Promise<EventModel[] | null> {
+    return new Promise((answer) => this.asked.push({ page, answer }));
+  }
+}
+
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => new EventModel({ eventId: from + i + 1, recordTime: '2024-05-06 10:00:00' }));
+const ids = (p: ECGEventDataProvider) => p.eventList.map((e) => e.eventId);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// the holder loads its list work on first use; loaded here, a reply is applied within one turn
+beforeAll(() => import('../../../src/page/event/provider/eventDiaryWork.ts'));
+
+let repo: HeldEventRepository;
+let provider: ECGEventDataProvider;
+let store: ECGStore;
+let run = 0;
+
+beforeEach(async () => {
+  setPlatform(makeNodePlatform());
+  resetAccountVariables();
+  setTranslator((k) => k);
+  run += 1;
+  store = await openStore(`diary-${run}`);
+  const dao = new ECGEventDao(store);
+  repo = new HeldEventRepository();
+  const live = { connectionState: DeviceConnectState.connected, wave: new LiveWavePipeline() };
+  provider = new ECGEventDataProvider(live, { eventRepository: () => repo, eventDao: () => dao });
+});
+afterEach(() => {
+  provider?.dispose();
+  store.close();
+});
+
+describe('the diary list while signed in', () => {
+  beforeEach(() => {
+    Object.assign(accountVariables, { isLoggedIn: true, accountPatientDisplayId: 'P1001' });
+  });
+
+  it('moves to the next page only when it arrived; a failed page is asked again', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    provider.loadMoreAction();
+    await settle();
+    repo.asked[1]?.answer(null);
+    await settle();
+    expect(provider.pageNum).toBe(1);
+    expect(provider.refreshController.loadState).toBe(LoadState.failed);
+    expect(ids(provider)).toHaveLength(20);
+
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked[2]?.page).toBe(2);
+    repo.asked[2]?.answer(rows(5, 20));
+    await settle();
+    expect(provider.pageNum).toBe(2);
+    expect(ids(provider)).toHaveLength(25);
+
+    provider.loadMoreAction();
+    await settle();
+    repo.asked[3]?.answer([]);
+    await settle();
+    expect(provider.pageNum).toBe(3);
+    expect(provider.refreshController.loadState).toBe(LoadState.noMore);
+    provider.refreshAction();
+    await settle();
+    expect(repo.asked[4]?.page).toBe(1);
+  });
+
+  it('drops a load-more reply that arrives after a later refresh (a member switch)', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    provider.loadMoreAction();
+    await settle();
+    accountVariables.selectedPatientDisplayId = 'P1002';
+    EventBus().emit(EVENT_LIST_REFRESH);
+    await settle();
+    repo.asked[2]?.answer(rows(3, 100));
+    await settle();
+    repo.asked[1]?.answer(rows(20, 20));
+    await settle();
+    expect(ids(provider)).toEqual([101, 102, 103]);
+    expect(provider.pageNum).toBe(1);
+  });
+
+  it('empties the form fields on a list refresh from the bus', () => {
+    const [date, , , , , describe] = provider.textControllerArr;
+    if (date) date.text = '2024-05-06';
+    if (describe) describe.text = 'dizzy';
+    EventBus().emit(EVENT_LIST_REFRESH);
+    expect(provider.textControllerArr.map((c) => c.text)).toEqual(['', '', '', '', '', '']);
+  });
+});
+
+describe('the diary list while signed out', () => {
+  it('lists the stored events newest first, converted', async () => {
+    const dao = new ECGEventDao(store);
+    for (const h of [9, 10, 11]) {
+      await dao.addNewEvent(
+        new ECGEventModel({ timestamp: new Date(2024, 4, 6, h), createTime: new Date(), userId: '', state: 2 }),
+      );
+    }
+    await provider.loadEventList(1, false);
+    expect(provider.eventList.map((e) => e.recordTime)).toEqual([
+      '2024-05-06 11:00:00',
+      '2024-05-06 10:00:00',
+      '2024-05-06 09:00:00',
+    ]);
+    expect(provider.eventList[0]).toMatchObject({ eventSource: 1, patientDisplayId: '', detail: '', symptom: 0 });
+  });
+});
+
+describe('groupAndSortTimeStrings', () => {
+  const at = (recordTime: string | null) => new EventModel({ recordTime });
+  it.each([
+    {
+      label: 'days in the order they come, each newest first',
+      times: ['2024-05-06 09:00:00', '2024-05-06 11:00:00', '2024-05-05 20:00:00'],
+      want: [
+        ['2024-05-06', ['2024-05-06 11:00:00', '2024-05-06 09:00:00']],
+        ['2024-05-05', ['2024-05-05 20:00:00']],
+      ],
+    },
+    {
+      label: 'a missing or short time goes under the unknown group, last',
+      times: [null, '2024-05-06 09:00:00', '2024-05-06'],
+      want: [
+        ['2024-05-06', ['2024-05-06 09:00:00']],
+        [null, [null, '2024-05-06']],
+      ],
+    },
+  ])('$label', ({ times, want }) => {
+    const groups = groupAndSortTimeStrings(times.map(at));
+    expect(groups.map((g) => [g.dateKey, g.dayEvents.map((e) => e.recordTime)])).toEqual(want);
+  });
+});

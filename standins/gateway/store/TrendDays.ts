@@ -1,0 +1,36 @@
+import { DEMO_TREND_DAYS, type DayTrendRecord, dayText, demoDay, summarise } from './demoHeartRates.ts';
+import { mergeTrend, type TrendStore } from './TrendStore.ts';
+
+const MAX_DAYS = 32;
+
+/** The day trends a patient has: the demo year, with the days the app uploaded merged over it. */
+export class TrendDays {
+  constructor(
+    private readonly uploads: Pick<TrendStore, 'trendOf'>,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The records of the days from `from` to `to` (both included), days without data left out. */
+  async range(patientDisplayId: string, from: Date, to: Date): Promise<DayTrendRecord[]> {
+    const out: DayTrendRecord[] = [];
+    let d = new Date(from);
+    for (let n = 0; d <= to && n < MAX_DAYS; n += 1) {
+      const recordTime = dayText(d);
+      const demo = this.demo(patientDisplayId, d);
+      const uploaded = await this.uploads.trendOf(patientDisplayId, recordTime);
+      const record = uploaded
+        ? summarise(patientDisplayId, recordTime, mergeTrend(demo?.hrTrend ?? [], uploaded))
+        : demo;
+      if (record) out.push(record);
+      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    }
+    return out;
+  }
+
+  private demo(patientDisplayId: string, day: Date): DayTrendRecord | null {
+    const now = this.now();
+    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() - DEMO_TREND_DAYS + 1);
+    if (day < first || day > now) return null;
+    return demoDay(patientDisplayId, day, now);
+  }
+}

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
+import { patientManageRoutes } from '../../gateway/routes/patientManageRoutes.ts';
+
+let gateway: RunningGateway;
+let doctor: string;
+let patient: string;
+beforeAll(async () => {
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [patientManageRoutes, loginRoutes],
+  });
+  doctor = (await gateway.context.tokens.issue('STU2001')).accessToken;
+  patient = (await gateway.context.tokens.issue('STU1001')).accessToken;
+});
+afterAll(() => gateway.close());
+
+const call = async (path: string, token: string, body?: unknown) => {
+  const reply = await fetch(`${gateway.address}/gateway${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as { code: number; data: unknown } };
+};
+const list = (pageNum: number, key?: string) =>
+  call('/api-account/patientManage/findPatientList', doctor, { doctorStuid: 'STU2001', pageNum, pageSize: 10, key });
+const names = (data: unknown) => (Array.isArray(data) ? data.map((p: { name: string }) => p.name) : null);
+
+describe('the patient list pages through the doctor’s own patients', () => {
+  it('gives ten rows a page, page 0 as page 1, and an empty page past the end', async () => {
+    const first = names((await list(1)).body.data);
+    expect(first).toHaveLength(10);
+    expect(names((await list(0)).body.data)).toEqual(first);
+    expect(names((await list(4)).body.data)).toHaveLength(8);
+    expect(names((await list(5)).body.data)).toEqual([]);
+  });
+
+  it('searches by phone or name and takes LIKE signs literally', async () => {
+    expect(names((await list(0, '13700137001')).body.data)).toEqual(['李华']);
+    expect(names((await list(0, '%')).body.data)).toEqual([]);
+    // the demo patient is bound to nobody yet
+    expect(names((await list(0, '13800138000')).body.data)).toEqual([]);
+  });
+});
+
+describe('every call is the bearer doctor’s', () => {
+  it.each([
+    { label: 'a patient token', path: '/api-account/patientManage/findByPhone?phone=1', token: () => patient },
+    {
+      label: 'another doctor named in the body',
+      path: '/api-account/patientManage/findPatientList',
+      token: () => doctor,
+      body: { doctorStuid: 'STU2009', pageNum: 1, pageSize: 10 },
+    },
+    {
+      label: 'the detail of a patient of another doctor',
+      path: '/api-account/patientManage/getPatientInfo?stuid=STU1136',
+      token: () => doctor,
+    },
+    {
+      label: 'the studies of an unbound patient',
+      path: '/api-monitor/study/findPatientStudyList?patientStuid=STU1001',
+      token: () => doctor,
+    },
+  ])('refuses $label', async ({ path, token, body }) => {
+    expect((await call(path, token(), body)).status).toBe(403);
+  });
+});
+
+describe('binding a patient', () => {
+  const bind = (patientStuid: string) =>
+    call('/api-account/patientManage/bindPatient', doctor, {
+      doctorStuid: 'STU2001',
+      patientStuid,
+      patientLabel: ['高血压'],
+    });
+  it.each([
+    { label: 'a patient already in the list', stuid: 'STU1004', code: 200101 },
+    { label: 'a patient of another doctor', stuid: 'STU1136', code: 200102 },
+    { label: 'no patient account', stuid: 'STU2009', code: 200103 },
+  ])('answers $code for $label', async ({ stuid, code }) => {
+    expect((await bind(stuid)).body.code).toBe(code);
+  });
+
+  it('adds a free patient at the end with the tags, then shows their own studies', async () => {
+    expect((await bind('STU1003X')).body.code).toBe(200103);
+    expect((await bind('STU1001')).body.code).toBe(200);
+    const last = (await list(4)).body.data;
+    expect(Array.isArray(last) && last.at(-1)).toMatchObject({ stuid: 'STU1001', patientLabel: ['高血压'] });
+    const studies = await call('/api-monitor/study/findPatientStudyList?patientStuid=STU1001', doctor);
+    expect(studies.body.data).toMatchObject([{ displayId: 'S3003' }, { displayId: 'S3002' }, { displayId: 'S3001' }]);
+  });
+});
+
+it('keeps a tag change and the doctor’s own list, which the doctor lookup gives back', async () => {
+  const saved = await call('/api-account/patientManage/updatePatientLabel', doctor, {
+    doctorStuid: 'STU2001',
+    patientStuid: 'STU1005',
+    patientLabel: ['新标签', '心悸'],
+    customLabel: ['新标签'],
+    isBound: false,
+  });
+  expect(saved.body.code).toBe(200);
+  const detail = await call('/api-account/patientManage/getPatientInfo?stuid=STU1005', doctor);
+  expect(detail.body.data).toMatchObject({ patientDoctorVo: { patientLabel: ['新标签', '心悸'] } });
+  const found = await call('/api-account/doctor/findDoctor', doctor);
+  expect(found.body.data).toMatchObject({ doctorInfo: { customLabel: '["新标签"]' } });
+});
