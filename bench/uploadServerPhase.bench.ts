@@ -16,7 +16,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 7350);
 const SIZE = sized(200_000_000, 8_000_000);
 const MB = 1_000_000;
 
-const gateway = await startGateway({ host: '127.0.0.1', port: PORT, appDir: null, print: () => {} });
+const gateway = await startGateway({ host: '127.0.0.1', port: PORT, appDir: null, print: () => undefined });
 try {
   axios.defaults.adapter = 'http';
   const p = makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` });

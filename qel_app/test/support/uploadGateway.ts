@@ -11,7 +11,7 @@ export const DEMO_PATIENT = 'P1001';
 
 export async function startUploadGateway(): Promise<RunningGateway> {
   axios.defaults.adapter = 'http';
-  return startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
+  return startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
 }
 
 /** A fresh platform on the gateway, signed in as the demo patient. */

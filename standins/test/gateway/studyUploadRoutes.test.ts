@@ -9,7 +9,7 @@ let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => {} });
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, print: () => undefined });
   token = (await gateway.context.tokens.issue('STU1001')).accessToken;
   otherToken = (await gateway.context.tokens.issue('STU1004')).accessToken;
 });

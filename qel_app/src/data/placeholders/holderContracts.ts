@@ -1,8 +1,6 @@
 import type { AnalysisServerModel } from '../../page/home/model/AnalysisServerModel.ts';
-import type { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import type { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 
 // The holders of later work as the rest of the app reaches them: their members that other code
 // calls or will call. The placeholders implement these, and so will the real holders, so a call
