@@ -17,6 +17,7 @@ import {
   writeWorkFolder,
 } from '../../support/uploadGateway.ts';
 
+// runs in the one-file-at-a-time stage: 200 MB per run would starve the timers of tests beside it
 /** 200 MB: 96 chunks of 2 MiB and a short last one. */
 const SIZE = Number(process.env.CHAOS_SIZE ?? 200_000_000);
 const RUNS = 3;
