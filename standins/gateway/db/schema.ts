@@ -173,6 +173,42 @@ export const migrations: readonly Migration[] = [
         expires_at_ms BIGINT NOT NULL
       );`,
   },
+  {
+    name: 'recording uploads, their studies and the recorder button events',
+    sql: `
+      CREATE TABLE study_uploads (
+        display_id TEXT PRIMARY KEY,
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        study_md5 TEXT NOT NULL,
+        sn_number TEXT NOT NULL,
+        monitor_duration INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('receiving', 'complete', 'mismatch')),
+        config_size BIGINT,
+        config_chunks INTEGER NOT NULL DEFAULT 0,
+        data_size BIGINT,
+        data_chunks INTEGER NOT NULL DEFAULT 0,
+        resent_chunks INTEGER NOT NULL DEFAULT 0,
+        differing_resends INTEGER NOT NULL DEFAULT 0,
+        reference_md5 TEXT,
+        data_md5 TEXT,
+        verdict TEXT CHECK (verdict IN ('byteExact', 'differs', 'unverified')),
+        created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+        completed_at TIMESTAMPTZ
+      );
+      CREATE INDEX study_uploads_md5 ON study_uploads (stuid, study_md5);
+      ALTER TABLE studies ADD COLUMN stuid TEXT;
+      ALTER TABLE studies ADD COLUMN study_md5 TEXT;
+      ALTER TABLE studies ADD COLUMN sn_number TEXT;
+      ALTER TABLE studies ADD COLUMN monitor_duration INTEGER;
+      ALTER TABLE studies ADD COLUMN uploaded_at TIMESTAMPTZ;
+      CREATE TABLE recorder_events (
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        record_time TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+        PRIMARY KEY (patient_display_id, record_time)
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

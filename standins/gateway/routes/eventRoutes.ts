@@ -4,7 +4,7 @@ import type { Account } from '../store/AccountStore.ts';
 import type { PatientEvent } from '../store/EventStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './logRoutes.ts';
+import { readMultipart } from './readMultipart.ts';
 
 const BASE = '/gateway/api-account';
 const MAX_ECG_BYTES = 4 * 1024 * 1024;

@@ -8,6 +8,7 @@ import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { studyUploadRoutes } from './studyUploadRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
@@ -25,6 +26,7 @@ export const routeModules: readonly GatewayRouteModule[] = [
   agreementRoutes,
   guideMediaRoutes,
   appUpdateRoutes,
+  studyUploadRoutes,
   trendRoutes,
   patientManageRoutes,
   eventRoutes,

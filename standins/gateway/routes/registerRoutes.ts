@@ -8,7 +8,7 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { type CertificatePaths, DoctorStore, passwordMatches, REVIEWS, type Review } from '../store/DoctorStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
-import { readMultipart } from './logRoutes.ts';
+import { readMultipart } from './readMultipart.ts';
 
 const BASE = '/gateway/api-account';
 const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;

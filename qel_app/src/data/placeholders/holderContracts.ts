@@ -2,7 +2,6 @@ import type { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import type { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import type { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 
 // The holders of later work as the rest of the app reaches them: their members that other code
 // calls or will call. The placeholders implement these, and so will the real holders, so a call

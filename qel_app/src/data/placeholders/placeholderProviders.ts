@@ -1,12 +1,11 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
-import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
 import { RepositoryTool } from '../../network/RepositoryTool.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
+import type { AnalysisServerModel } from '../../page/home/model/AnalysisServerModel.ts';
 import type {
   AnalysisService,
   ConnectDeviceInfo,
