@@ -8,6 +8,7 @@ import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { reportRoutes } from './reportRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
@@ -28,4 +29,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   patientManageRoutes,
   eventRoutes,
   userRoutes,
+  reportRoutes,
 ];
