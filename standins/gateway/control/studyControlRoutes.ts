@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hasEcgRecord } from '../../signal/EcgRecords.ts';
 import { PTB_RECORD } from '../../signal/createSignalSource.ts';
 import type { GatewayContext } from '../GatewayContext.ts';
-import { newStudyId, STUDY_DATA_FOLDER, synthRaw } from '../routes/reportRoutes.ts';
+import { newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
 import { ServiceStore } from '../store/ServiceStore.ts';
 import { localTimeText, StudyStore } from '../store/StudyStore.ts';
 
@@ -29,16 +29,13 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
       return reply.code(400).send({ error: `seconds: 10…${MAX_SECONDS}` });
     }
     const displayId = newStudyId();
-    const dataFile = `${displayId}.dat`;
     const raw = synthRaw(Number(seconds), hasEcgRecord(PTB_RECORD) ? 'ptb' : 'synthetic');
-    writeFileSync(ctx.files.file(dataFile, STUDY_DATA_FOLDER), raw);
+    writeFileSync(recordingPath(ctx, displayId), raw);
     await studies.add({
       displayId,
       patientDisplayId: account.patientDisplayId,
       state: 'unInterpreted',
       createTime: localTimeText(new Date()),
-      monitorDuration: Number(seconds),
-      dataFile,
     });
     return { displayId };
   });

@@ -149,14 +149,15 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE closed_accounts (
         stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
         closed_at TIMESTAMPTZ NOT NULL DEFAULT now()
-    name: 'study review times and data, analysis services and service cards',
+      );`,
+  },
+  {
+    name: 'study review times, analysis services and service cards',
     sql: `
       ALTER TABLE studies DROP CONSTRAINT IF EXISTS studies_state_check;
       ALTER TABLE studies ADD CONSTRAINT studies_state_check
         CHECK (state IN ('complete', 'unInterpreted', 'approval'));
       ALTER TABLE studies ADD COLUMN update_time TEXT;
-      ALTER TABLE studies ADD COLUMN monitor_duration INTEGER;
-      ALTER TABLE studies ADD COLUMN data_file TEXT;
       ALTER TABLE studies ADD COLUMN serv_uuid TEXT;
       CREATE TABLE analysis_services (
         uuid TEXT PRIMARY KEY,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { type SignalKind, createSignalSource } from '../../signal/createSignalSource.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
@@ -11,6 +11,19 @@ import { AUDIT_STATE, applyService, type StudyRow, StudyStore } from '../store/S
 const MONITOR = '/gateway/api-monitor';
 const SERV = '/gateway/api-account/patientAnalysisServ';
 export const STUDY_DATA_FOLDER = 'studies';
+export const RECORDING_FILE = 'ecgraw.dat';
+/** Bytes of one second of "ecgraw.dat". */
+const RAW_BYTES_PER_SECOND = 4000;
+
+/** The assembled recording of a study, where the upload puts it: files/studies/<displayId>/ecgraw.dat. */
+export function recordingPath(ctx: GatewayContext, displayId: string): string {
+  return ctx.files.file(RECORDING_FILE, STUDY_DATA_FOLDER, displayId);
+}
+
+function recordedSeconds(ctx: GatewayContext, displayId: string): number | null {
+  const path = recordingPath(ctx, displayId);
+  return existsSync(path) ? Math.floor(statSync(path).size / RAW_BYTES_PER_SECOND) : null;
+}
 
 const textOf = (source: unknown, key: string): string => {
   if (typeof source !== 'object' || source === null) return '';
@@ -18,13 +31,13 @@ const textOf = (source: unknown, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-function studyJson(s: StudyRow, stuid: string): Record<string, unknown> {
+function studyJson(s: StudyRow, stuid: string, monitorDuration: number | null): Record<string, unknown> {
   return {
     createTime: s.createTime,
     updateTime: s.updateTime ?? s.createTime,
     displayId: s.displayId,
     stuid,
-    monitorDuration: s.monitorDuration,
+    monitorDuration,
     auditState: AUDIT_STATE[s.state],
     studyType: 1,
     reportPath: s.state === 'complete' ? `/data/report/${s.displayId}.pdf` : null,
@@ -47,7 +60,7 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     return envelope(
       200,
       'success',
-      rows.map((s) => studyJson(s, who.stuid)),
+      rows.map((s) => studyJson(s, who.stuid, recordedSeconds(ctx, s.displayId))),
     );
   });
 
@@ -65,9 +78,8 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const study = await studies.byId(displayId);
     if (study?.state !== 'complete') throw new GatewayHttpError(404, '报告未出');
     const patient = await ctx.accounts.patient(study.patientDisplayId);
-    const raw = study.dataFile
-      ? new Uint8Array(readFileSync(ctx.files.file(study.dataFile, STUDY_DATA_FOLDER)))
-      : demoRecording();
+    const path = recordingPath(ctx, displayId);
+    const raw = existsSync(path) ? new Uint8Array(readFileSync(path)) : demoRecording();
     const pdf = await buildReportPdf({
       patientName: patient?.name ?? '',
       displayId,

@@ -8,9 +8,6 @@ export interface StudyRow {
   readonly state: StudyState;
   readonly createTime: string;
   readonly updateTime: string | null;
-  readonly monitorDuration: number | null;
-  /** Name of the study's "ecgraw.dat" under files/studies; null for demo rows without data. */
-  readonly dataFile: string | null;
 }
 
 /** The server's review state of each stored state. */
@@ -21,8 +18,7 @@ export const AUDIT_STATE: Readonly<Record<StudyState, string>> = {
 };
 
 const COLUMNS = `display_id AS "displayId", patient_display_id AS "patientDisplayId", state,
-  create_time AS "createTime", update_time AS "updateTime", monitor_duration AS "monitorDuration",
-  data_file AS "dataFile"`;
+  create_time AS "createTime", update_time AS "updateTime"`;
 
 /** "yyyy-MM-dd HH:mm:ss" in the gateway's local time. */
 export function localTimeText(at: Date): string {
@@ -51,9 +47,9 @@ export class StudyStore {
 
   async add(study: Omit<StudyRow, 'updateTime'>): Promise<void> {
     await this.db.query(
-      `INSERT INTO studies (display_id, patient_display_id, state, create_time, update_time, monitor_duration, data_file)
-       VALUES ($1, $2, $3, $4, $4, $5, $6)`,
-      [study.displayId, study.patientDisplayId, study.state, study.createTime, study.monitorDuration, study.dataFile],
+      `INSERT INTO studies (display_id, patient_display_id, state, create_time, update_time)
+       VALUES ($1, $2, $3, $4, $4)`,
+      [study.displayId, study.patientDisplayId, study.state, study.createTime],
     );
   }
 
