@@ -1,7 +1,7 @@
-import fontkit from '@pdf-lib/fontkit';
-import { type PDFFont, type PDFPage, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { type PDFPage, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { QrsDetector } from '../../host/ecg/QrsDetector.ts';
 import { systemCjkFont } from './cjkFont.ts';
+import { GlyphText } from './GlyphText.ts';
 
 /** "ecgraw.dat": 8 channels interleaved, int16 little-endian, 250 samples a second, 800 units per mV. */
 export const RAW_CHANNELS = 8;
@@ -122,10 +122,8 @@ function drawStrip(page: PDFPage, lead: Float32Array, from: number, x0: number, 
 /** The report PDF of one study: a summary page, then lead II at 25 mm/s and 10 mm/mV on a millimetre grid. */
 export async function buildReportPdf(input: ReportInput): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
   const latin = await doc.embedFont(StandardFonts.Helvetica);
-  const cjkBytes = systemCjkFont();
-  const text: PDFFont = cjkBytes ? await doc.embedFont(cjkBytes, { subset: true }) : latin;
+  const text = new GlyphText(systemCjkFont(), latin);
   const lead = leadII(input.raw);
   const seconds = lead.length / RAW_RATE;
   const hr = heartRateSummary(lead);
@@ -134,7 +132,7 @@ export async function buildReportPdf(input: ReportInput): Promise<Uint8Array> {
   const summary = doc.addPage([PAGE_W, PAGE_H]);
   const left = MARGIN_MM * MM;
   let y = PAGE_H - 25 * MM;
-  summary.drawText('动态心电报告  Ambulatory ECG report', { x: left, y, size: 20, font: text });
+  text.draw(summary, '动态心电报告  Ambulatory ECG report', left, y, 20);
   const lines = [
     `姓名 Patient: ${input.patientName}`,
     `报告编号 Study: ${input.displayId}`,
@@ -148,7 +146,7 @@ export async function buildReportPdf(input: ReportInput): Promise<Uint8Array> {
   ];
   y -= 14 * MM;
   for (const line of lines) {
-    summary.drawText(line, { x: left, y, size: 13, font: text });
+    text.draw(summary, line, left, y, 13);
     y -= 9 * MM;
   }
 
@@ -156,12 +154,13 @@ export async function buildReportPdf(input: ReportInput): Promise<Uint8Array> {
   const stripPages = Math.min(MAX_STRIP_PAGES, Math.ceil(lead.length / perPage));
   for (let p = 0; p < stripPages; p += 1) {
     const page = doc.addPage([PAGE_W, PAGE_H]);
-    page.drawText(`${input.patientName}   ${input.displayId}   II   25 mm/s   10 mm/mV   ${p + 2}/${stripPages + 1}`, {
-      x: left,
-      y: PAGE_H - 10 * MM,
-      size: 9,
-      font: text,
-    });
+    text.draw(
+      page,
+      `${input.patientName}   ${input.displayId}   II   25 mm/s   10 mm/mV   ${p + 2}/${stripPages + 1}`,
+      left,
+      PAGE_H - 10 * MM,
+      9,
+    );
     for (let s = 0; s < STRIPS_PER_PAGE; s += 1) {
       const from = Math.round(p * perPage + s * STRIP_SECONDS * RAW_RATE);
       if (from >= lead.length) break;

@@ -17,13 +17,12 @@ export const REPORT_DETAILS_ROUTE = '/reportDetails';
 /** The account's report list: every study of the last reply, and those the pages show. */
 export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
   readonly refreshController = new RefreshController();
-  readonly reportRepository = RepositoryTool.instance.read(ReportEcgRepository);
   allReports: ReportModel[] | null = null;
   shownReports: ReportModel[] | null = null;
   /** Counts logouts: a reply to a load started before one is dropped. */
   private generation = 0;
 
-  constructor() {
+  constructor(readonly reportRepository: ReportEcgRepository = RepositoryTool.instance.read(ReportEcgRepository)) {
     super();
     void this.queryAllReports();
     EventBus().on(REPORT_LIST_REFRESH, () => void this.queryAllReports());

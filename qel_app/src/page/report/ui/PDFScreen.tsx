@@ -133,7 +133,9 @@ export function PDFScreen({ path, onError }: { path: string; onError: (error: un
     const el = box.current;
     if (!el || !doc) return;
     const pageHeight = el.scrollHeight / doc.numPages;
-    const index = Math.min(doc.numPages - 1, Math.round(el.scrollTop / pageHeight));
+    // the page at the top of the view; at the very end the last page, which may never reach the top
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    const index = atEnd ? doc.numPages - 1 : Math.min(doc.numPages - 1, Math.round(el.scrollTop / pageHeight));
     setPageLabel(`${index + 1}/${doc.numPages}`);
   };
 
