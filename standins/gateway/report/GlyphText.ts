@@ -6,7 +6,13 @@ type Font = ReturnType<typeof fontkit.create>;
 /** The glyph outline flipped to the y-down space that drawSvgPath reads (every command holds x, y pairs). */
 function flipY(svg: string): string {
   return svg.replace(/([MLCQZ])([^MLCQZ]*)/g, (_, cmd: string, args: string) => {
-    const nums = args.trim() === '' ? [] : args.trim().split(/[\s,]+/).map(Number);
+    const nums =
+      args.trim() === ''
+        ? []
+        : args
+            .trim()
+            .split(/[\s,]+/)
+            .map(Number);
     return cmd + nums.map((n, i) => (i % 2 === 1 ? -n : n)).join(' ');
   });
 }

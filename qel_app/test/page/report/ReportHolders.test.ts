@@ -89,7 +89,9 @@ describe('the report record', () => {
     expect(r.reportDetail).toEqual([]);
     expect(Object.keys(r.toMap())).toHaveLength(19);
     expect(Object.keys(r.toMap())[18]).toBe('effectTime');
-    expect(r.toString()).toMatch(/^ReportModel\(createTime: null, .* reportPath: \/a\/b\.pdf, state: AnalysisState\.complete\)$/);
+    expect(r.toString()).toMatch(
+      /^ReportModel\(createTime: null, .* reportPath: \/a\/b\.pdf, state: AnalysisState\.complete\)$/,
+    );
   });
 });
 
@@ -130,6 +132,7 @@ describe('the report list', () => {
     await signIn();
     const held = Promise.withResolvers<ReportModel[] | null>();
     class Held extends ReportEcgRepository {
+      // biome-ignore lint/complexity/noUselessConstructor: it makes the base's protected constructor public
       constructor() {
         super();
       }
@@ -140,7 +143,7 @@ describe('the report list', () => {
     const holder = new ReportECGProvider(new Held());
     signOut();
     await holder.queryAllReports();
-    await signIn('STU1002');
+    await signIn('STU1004');
     held.resolve([ReportModel.fromJson(study({ displayId: 'OLD' }))]);
     await held.promise;
     await Promise.resolve();
