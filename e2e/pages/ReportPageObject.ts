@@ -62,3 +62,18 @@ export class ReportPageObject {
     return this.page.getByTestId('pdf-page-label');
   }
 }
+
+/** Overwrites a file of the app's private file system, as a cut write or a bad sector would leave it. */
+export async function damageAppFile(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ segments, body }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await dir.getFileHandle(segments[segments.length - 1] ?? '');
+      const w = await file.createWritable();
+      await w.write(body);
+      await w.close();
+    },
+    { segments: path.split('/').filter((s) => s !== ''), body: text },
+  );
+}

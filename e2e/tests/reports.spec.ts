@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures.ts';
-import { ReportPageObject } from '../pages/ReportPageObject.ts';
+import { damageAppFile, ReportPageObject } from '../pages/ReportPageObject.ts';
 
 const SHOTS = 'test-results/screens';
 
@@ -65,5 +65,28 @@ test('a study gets a service, is approved and its PDF report opens page by page'
     await expect(reports.pageLabel()).toHaveText('4/4');
     await expect(reports.pdfPages().last()).toHaveAttribute('data-rendered', 'true');
     await page.screenshot({ path: `${SHOTS}/report-pdf-page4.png` });
+  });
+});
+
+test('a damaged cached report is downloaded again on the next open', async ({ page }) => {
+  const reports = new ReportPageObject(page);
+  await reports.startSignedIn();
+  await reports.openServiceTab();
+  const open = async () => {
+    await reports.card('complete').last().click();
+    await expect(reports.pdfPages().first()).toHaveAttribute('data-rendered', 'true');
+    await expect(reports.pageLabel()).toHaveText(/^1\/\d+$/);
+  };
+
+  await test.step('Given the report was opened once and its cached file was damaged', async () => {
+    await open();
+    await page.getByTestId('bar-back').click();
+    await damageAppFile(page, '/externalCache/report/STU1001/S3001.pdf', 'not a PDF any more');
+  });
+
+  await test.step('Then opening it again shows its pages', async () => {
+    const download = page.waitForRequest((r) => r.url().includes('reportFile?displayId=S3001'));
+    await open();
+    await download;
   });
 });
