@@ -43,7 +43,7 @@ test('a study gets a service, is approved and its PDF report opens page by page'
     await expect(page.getByText('上传成功，等待报告审核后查看')).toBeVisible();
     await expect(reports.card('approval')).toHaveCount(1);
     await expect(reports.card('approval').getByTestId('report-countdown')).toContainText(/23\s:\s59\s:\s\d\d/);
-    await reports.card('approval').scrollIntoViewIfNeeded();
+    await expect(page.getByText('上传成功，等待报告审核后查看')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/report-card-approval.png` });
   });
 
@@ -88,5 +88,6 @@ test('a damaged cached report is downloaded again on the next open', async ({ pa
     const download = page.waitForRequest((r) => r.url().includes('reportFile?displayId=S3001'));
     await open();
     await download;
+    await page.screenshot({ path: `${SHOTS}/report-pdf-repaired.png` });
   });
 });
