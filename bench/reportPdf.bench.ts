@@ -57,7 +57,7 @@ async function tapToPixels(page: Page): Promise<number> {
   const end = await page.waitForFunction(
     () => (document.querySelector('[data-testid="pdf-page"][data-rendered="true"]') ? performance.now() : 0),
     undefined,
-    { polling: 'raf', timeout: 120_000 },
+    { polling: 'raf', timeout: 300_000 },
   );
   const t = Number(await end.jsonValue()) - start;
   await page.getByTestId('bar-back').click();

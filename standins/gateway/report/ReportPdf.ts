@@ -81,25 +81,18 @@ function durationText(seconds: number): string {
   return `${h} h ${String(m).padStart(2, '0')} min ${String(s).padStart(2, '0')} s`;
 }
 
+/** The millimetre grid of one strip: two paths (minor and every fifth line), not one operator set per line. */
 function drawGrid(page: PDFPage, x0: number, y0: number, wMm: number, hMm: number): void {
-  const minor = rgb(1, 0.8, 0.8);
-  const major = rgb(0.95, 0.55, 0.55);
-  for (let i = 0; i <= wMm; i += 1) {
-    page.drawLine({
-      start: { x: x0 + i * MM, y: y0 },
-      end: { x: x0 + i * MM, y: y0 + hMm * MM },
-      thickness: i % 5 === 0 ? 0.6 : 0.2,
-      color: i % 5 === 0 ? major : minor,
-    });
-  }
-  for (let j = 0; j <= hMm; j += 1) {
-    page.drawLine({
-      start: { x: x0, y: y0 + j * MM },
-      end: { x: x0 + wMm * MM, y: y0 + j * MM },
-      thickness: j % 5 === 0 ? 0.6 : 0.2,
-      color: j % 5 === 0 ? major : minor,
-    });
-  }
+  const minor: string[] = [];
+  const major: string[] = [];
+  const h = (hMm * MM).toFixed(2);
+  const w = (wMm * MM).toFixed(2);
+  for (let i = 0; i <= wMm; i += 1)
+    (i % 5 === 0 ? major : minor).push(`M ${(i * MM).toFixed(2)} 0 L ${(i * MM).toFixed(2)} -${h}`);
+  for (let j = 0; j <= hMm; j += 1)
+    (j % 5 === 0 ? major : minor).push(`M 0 -${(j * MM).toFixed(2)} L ${w} -${(j * MM).toFixed(2)}`);
+  page.drawSvgPath(minor.join(' '), { x: x0, y: y0, borderColor: rgb(1, 0.8, 0.8), borderWidth: 0.2 });
+  page.drawSvgPath(major.join(' '), { x: x0, y: y0, borderColor: rgb(0.95, 0.55, 0.55), borderWidth: 0.6 });
 }
 
 function drawStrip(page: PDFPage, lead: Float32Array, from: number, x0: number, y0: number): void {
