@@ -64,7 +64,11 @@ async function tapToPixels(page: Page): Promise<number> {
   return t;
 }
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
+const gateway = await startGateway({
+  host: '127.0.0.1',
+  port: Number(process.env.BENCH_PORT ?? 0),
+  print: () => undefined,
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const app: number[] = [];
 const alone: number[] = [];
