@@ -7,6 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { putStoreRows, signedInRows } from '../e2e/pages/demoLogin.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
+import { ensureReportPdf } from '../standins/gateway/routes/reportRoutes.ts';
 import { StudyStore } from '../standins/gateway/store/StudyStore.ts';
 import { sized } from './benchMode.ts';
 
@@ -84,6 +85,8 @@ try {
   const studies = new StudyStore(gateway.context.db);
   await studies.advance(displayId, 'unInterpreted', 'approval', new Date());
   await studies.advance(displayId, 'approval', 'complete', new Date());
+  const study = await studies.byId(displayId);
+  if (study) await ensureReportPdf(gateway.context, study);
 
   await page.goto('/');
   await page.getByTestId('qel-app').waitFor();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hasEcgRecord } from '../../signal/EcgRecords.ts';
 import { PTB_RECORD } from '../../signal/createSignalSource.ts';
 import type { GatewayContext } from '../GatewayContext.ts';
-import { newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
+import { ensureReportPdf, newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
 import { ServiceStore } from '../store/ServiceStore.ts';
 import { localTimeText, StudyStore } from '../store/StudyStore.ts';
 
@@ -45,7 +45,11 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
     const displayId = field(req.body, 'displayId');
     const moved =
       typeof displayId === 'string' && (await studies.advance(displayId, 'approval', 'complete', new Date()));
-    return moved ? { displayId, state: 'complete' } : reply.code(409).send({ error: 'no study under review' });
+    const study = moved ? await studies.byId(displayId) : null;
+    if (!study) return reply.code(409).send({ error: 'no study under review' });
+    // the report is drawn with the approval, so opening it does not wait for the drawing
+    await ensureReportPdf(ctx, study);
+    return { displayId, state: 'complete' };
   });
 
   // a new service card; its code is handed to the caller only

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { type SignalKind, createSignalSource } from '../../signal/createSignalSource.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
@@ -77,15 +77,7 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     await ctx.names.displayId(who, displayId);
     const study = await studies.byId(displayId);
     if (study?.state !== 'complete') throw new GatewayHttpError(404, '报告未出');
-    const patient = await ctx.accounts.patient(study.patientDisplayId);
-    const path = recordingPath(ctx, displayId);
-    const raw = existsSync(path) ? new Uint8Array(readFileSync(path)) : demoRecording();
-    const pdf = await buildReportPdf({
-      patientName: patient?.name ?? '',
-      displayId,
-      createTime: study.createTime,
-      raw,
-    });
+    const pdf = await ensureReportPdf(ctx, study);
     return reply.header('content-type', 'application/pdf').send(Buffer.from(pdf));
   });
 
@@ -117,6 +109,24 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
         return { code: 2300001, codeDesc: '兑换码无效' };
     }
   });
+}
+
+/** The study's report PDF, drawn once from its recording and kept beside it. */
+export async function ensureReportPdf(ctx: GatewayContext, study: StudyRow): Promise<Uint8Array> {
+  const kept = ctx.files.file('report.pdf', STUDY_DATA_FOLDER, study.displayId);
+  if (existsSync(kept)) return new Uint8Array(readFileSync(kept));
+  const patient = await ctx.accounts.patient(study.patientDisplayId);
+  const path = recordingPath(ctx, study.displayId);
+  const raw = existsSync(path) ? new Uint8Array(readFileSync(path)) : demoRecording();
+  const pdf = await buildReportPdf({
+    patientName: patient?.name ?? '',
+    displayId: study.displayId,
+    createTime: study.createTime,
+    raw,
+  });
+  writeFileSync(`${kept}.part`, pdf);
+  renameSync(`${kept}.part`, kept);
+  return pdf;
 }
 
 /** A new study id. */
