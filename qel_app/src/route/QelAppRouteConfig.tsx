@@ -52,8 +52,14 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/doctorAddTags',
         page: lazyPage(() => import('../page/manager/ui/AddTagDialogPage.tsx').then((m) => m.AddTagDialogPage)),
       },
-      { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
-      { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
+      {
+        name: '/report',
+        page: lazyPage(() => import('../page/report/ui/ReportMainPage.tsx').then((m) => m.ReportMainPage)),
+      },
+      {
+        name: '/reportDetails',
+        page: lazyPage(() => import('../page/report/ui/ReportDetailsPage.tsx').then((m) => m.ReportDetailsPage)),
+      },
       {
         name: '/registerPatient',
         page: lazyPage(() => import('../page/register/ui/RegisterPage.tsx').then((m) => m.RegisterPage)),
@@ -118,7 +124,7 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       {
         name: '/my_service',
-        page: () => <PlaceholderPage title="MyServicePage" />,
+        page: lazyPage(() => import('../page/service/ui/ServicePage.tsx').then((m) => m.MyServicePage)),
         middlewares: [new AuthMiddleware()],
       },
       {
@@ -127,17 +133,22 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       {
         name: '/upload_interpret_service',
-        page: () => <PlaceholderPage title="UploadInterpretServicePage" />,
+        page: lazyPage(() =>
+          import('../page/service/ui/UploadInterpretServicePage.tsx').then((m) => m.UploadInterpretServicePage),
+        ),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/service', page: () => <PlaceholderPage title="ServicePage" /> },
+      {
+        name: '/service',
+        page: lazyPage(() => import('../page/service/ui/ServicePage.tsx').then((m) => m.ServicePage)),
+      },
       {
         name: '/wear_video_page',
         page: lazyPage(() => import('../page/user_guide/ui/WearVideoPage.tsx').then((m) => m.WearVideoPage)),
       },
       {
         name: '/service_exchange_page',
-        page: () => <PlaceholderPage title="ServiceExchangePage" />,
+        page: lazyPage(() => import('../page/service/ui/ServiceExchangePage.tsx').then((m) => m.ServiceExchangePage)),
         middlewares: [new AuthMiddleware()],
       },
       {

@@ -209,6 +209,31 @@ export const migrations: readonly Migration[] = [
         PRIMARY KEY (patient_display_id, record_time)
       );`,
   },
+  {
+    name: 'study review times, analysis services and service cards',
+    sql: `
+      ALTER TABLE studies DROP CONSTRAINT IF EXISTS studies_state_check;
+      ALTER TABLE studies ADD CONSTRAINT studies_state_check
+        CHECK (state IN ('complete', 'unInterpreted', 'approval'));
+      ALTER TABLE studies ADD COLUMN update_time TEXT;
+      ALTER TABLE studies ADD COLUMN serv_uuid TEXT;
+      CREATE TABLE analysis_services (
+        uuid TEXT PRIMARY KEY,
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        endpoint_key TEXT NOT NULL,
+        endpoint_desc TEXT NOT NULL,
+        total_count INTEGER NOT NULL,
+        used_count INTEGER NOT NULL DEFAULT 0 CHECK (used_count <= total_count),
+        created_seq BIGSERIAL
+      );
+      CREATE TABLE service_cards (
+        card_pass TEXT PRIMARY KEY,
+        endpoint_key TEXT NOT NULL,
+        endpoint_desc TEXT NOT NULL,
+        total_count INTEGER NOT NULL,
+        redeemed_by TEXT
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -9,6 +9,7 @@ import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
 import { studyUploadRoutes } from './studyUploadRoutes.ts';
+import { reportRoutes } from './reportRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
@@ -32,4 +33,5 @@ export const routeModules: readonly GatewayRouteModule[] = [
   eventRoutes,
   userRoutes,
   registerRoutes,
+  reportRoutes,
 ];

@@ -7,15 +7,11 @@ import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
 import type { AnalysisServerModel } from '../../page/home/model/AnalysisServerModel.ts';
 import type {
-  AnalysisService,
   ConnectDeviceInfo,
   ConnectDeviceInfoVO,
   IAssessmentProvider,
   IDeviceManagerProvider,
   IDevicesProvider,
-  IReportECGProvider,
-  IServiceProvider,
-  ITabProvider,
 } from './holderContracts.ts';
 
 // Holders of work that is built later. Each keeps the typed face of the real holder and does
@@ -24,11 +20,8 @@ import type {
 /** What is not built yet, by holder, for the README. */
 export const PLACEHOLDERS = [
   { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
-  { holder: 'TabProvider', road: 'the service tab' },
   { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
   { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
-  { holder: 'ReportECGProvider', road: 'the report list' },
-  { holder: 'ServiceProvider', road: 'the analysis services' },
 ] as const;
 
 const notBuilt = (what: string): void => logger.i(`${what}: not built yet`);
@@ -48,16 +41,6 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     } catch (e) {
       logger.e(`获取病史失败：${String(e)}`);
     }
-  }
-}
-
-/** The inner tab bar of the service tab: 0 reports, 1 service mall. */
-export class TabProvider extends ChangeNotifier implements ITabProvider {
-  selectedIndex = 0;
-  readonly titles = ['report', 'mall'] as const;
-  changeSelectedIndex(index: number): void {
-    this.selectedIndex = index;
-    this.notifyListeners();
   }
 }
 
@@ -105,27 +88,5 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
   removePopup(): void {
     // no pop-up can be open yet
-  }
-}
-
-/** The report list. */
-export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
-  async queryAllReports(): Promise<void> {
-    await Promise.resolve();
-  }
-}
-
-/** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
-  readonly analysisServerList: readonly AnalysisService[] = [];
-  async getReadAnalysisServ(): Promise<void> {
-    await Promise.resolve();
-  }
-  async sendServiceSave(_patientDisplayId: string, _code: string): Promise<void> {
-    notBuilt('service exchange');
-    await Promise.resolve();
-  }
-  async analysisDataServer(_displayId: string, _servUuid: string): Promise<boolean> {
-    return false;
   }
 }

@@ -18,6 +18,9 @@ import { checkUserInfoIsComplete } from './userInfoComplete.ts';
 import { HomePage } from '../home/ui/HomePage.tsx';
 import { UserPage } from '../user/ui/UserPage.tsx';
 
+// the service tab comes with its own chunk, not with the first screen
+const ServicePage = lazy(() => import('../service/ui/ServicePage.tsx').then((m) => ({ default: m.ServicePage })));
+
 interface TabEntry {
   readonly labelKey: string;
   readonly testId: string;
@@ -36,9 +39,9 @@ export const mainTabs: TabEntry[] = [
     labelKey: 'service',
     testId: 'tab-service',
     page: () => (
-      <section data-testid="service-page">
+      <section data-testid="service-page" style={{ height: '100%' }}>
         <Suspense fallback={null}>
-          <UploadTaskRow />
+          <ServicePage uploadTaskCard={<UploadTaskRow />} />
         </Suspense>
       </section>
     ),
