@@ -3,6 +3,7 @@ import type { NameCheck } from './auth/NameCheck.ts';
 import type { SmsCodes } from './auth/SmsCodes.ts';
 import type { TokenStore } from './auth/TokenStore.ts';
 import type { FailureSwitch } from './control/FailureSwitch.ts';
+import type { UploadFaults } from './control/UploadFaults.ts';
 import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
@@ -11,6 +12,7 @@ import type { EventStore } from './store/EventStore.ts';
 import type { DeviceStore } from './store/DeviceStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
 import type { ProfileStore } from './store/ProfileStore.ts';
+import type { StudyUploadStore } from './store/StudyUploadStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
 import type { TrendStore } from './store/TrendStore.ts';
 
@@ -38,6 +40,9 @@ export interface GatewayContext {
   readonly sms: SmsCodes;
   readonly names: NameCheck;
   readonly failures: FailureSwitch;
+  readonly studyUploads: StudyUploadStore;
+  /** Faults of the upload endpoints, armed through the control API. */
+  readonly uploadFaults: UploadFaults;
 }
 
 /** Registers endpoints under "/gateway". */

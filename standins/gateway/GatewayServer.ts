@@ -8,6 +8,7 @@ import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
 import { FailureSwitch } from './control/FailureSwitch.ts';
+import { UploadFaults } from './control/UploadFaults.ts';
 import { registerControlRoutes } from './control/controlRoutes.ts';
 import { type OpenedDb, openFolderDb, openMemoryDb } from './db/openGatewayDb.ts';
 import { UploadFolder } from './db/UploadFolder.ts';
@@ -17,6 +18,7 @@ import { AccountStore } from './store/AccountStore.ts';
 import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { ProfileStore } from './store/ProfileStore.ts';
+import { StudyUploadStore } from './store/StudyUploadStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { DeviceStore } from './store/DeviceStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
@@ -122,6 +124,8 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
     failures: new FailureSwitch(),
+    studyUploads: new StudyUploadStore(db, files),
+    uploadFaults: new UploadFaults(),
   };
 }
 

@@ -6,8 +6,8 @@ import { AppSettingProvider } from './AppSettingProvider.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { DeviceManagerProvider } from '../page/device/provider/DeviceManagerProvider.ts';
 import { DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
-import { ReportECGProvider, ServiceProvider } from './placeholders/placeholderProviders.ts';
-import type { IReportECGProvider, IServiceProvider } from './placeholders/holderContracts.ts';
+import { ReportECGProvider } from '../page/report/provider/ReportECGProvider.ts';
+import { ServiceProvider } from '../page/service/provider/ServiceProvider.ts';
 
 /** The eight app-wide holders, each built by its first read and kept for the life of the app. */
 export class AppProviders {
@@ -16,9 +16,9 @@ export class AppProviders {
   private devices: DevicesProvider | undefined;
   private deviceManager: DeviceManagerProvider | undefined;
   private appSetting: AppSettingProvider | undefined;
-  private reportECG: IReportECGProvider | undefined;
+  private reportECG: ReportECGProvider | undefined;
   private fontMode: FontModeProvider | undefined;
-  private service: IServiceProvider | undefined;
+  private service: ServiceProvider | undefined;
 
   get userProvider(): UserProvider {
     this.user ??= new UserProvider();
@@ -40,7 +40,7 @@ export class AppProviders {
     this.appSetting ??= new AppSettingProvider();
     return this.appSetting;
   }
-  get reportECGProvider(): IReportECGProvider {
+  get reportECGProvider(): ReportECGProvider {
     this.reportECG ??= new ReportECGProvider();
     return this.reportECG;
   }
@@ -48,7 +48,7 @@ export class AppProviders {
     this.fontMode ??= new FontModeProvider();
     return this.fontMode;
   }
-  get serviceProvider(): IServiceProvider {
+  get serviceProvider(): ServiceProvider {
     this.service ??= new ServiceProvider();
     return this.service;
   }
@@ -75,6 +75,8 @@ export class AppProviders {
     this.appSetting?.dispose();
     this.devices?.dispose();
     this.deviceManager?.dispose();
+    this.reportECG?.dispose();
+    this.service?.dispose();
   }
 }
 

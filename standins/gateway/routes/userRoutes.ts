@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './logRoutes.ts';
+import { readMultipart } from './readMultipart.ts';
 
 const BASE = '/gateway/api-account';
 const MAX_LOGO_BYTES = 8 * 1024 * 1024;

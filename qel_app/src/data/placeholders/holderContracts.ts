@@ -54,24 +54,29 @@ export interface IAssessmentProvider {
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
 export interface ITabProvider {
   readonly selectedIndex: number;
+  readonly titles: readonly string[];
   changeSelectedIndex(index: number): void;
 }
 
-/** The account's analysis services. */
-/** What the user tab's service card reads of an analysis service. */
+/** One analysis service of the account, as the service pages read it. */
 export interface AnalysisService {
-  readonly endpointDesc: string | null;
-  readonly serviceUsedCount: number | null;
   readonly serviceTotalCount: number | null;
+  readonly serviceUsedCount: number | null;
+  readonly uuid: string | null;
+  readonly endpointKey: string | null;
+  readonly endpointDesc: string | null;
 }
 
-/** A holder the user tab's service card listens to. */
+/** The holder the service pages and the user tab's service card listen to. */
 export interface IServiceProvider extends ChangeNotifier {
   /** The account's analysis services, the first one shown on the user tab. */
   readonly analysisServerList: readonly AnalysisService[];
-  getReadAnalysisServ(): Promise<void>;
+  /** True when the last load failed; the list is then the one before it. */
+  readonly loadFailed: boolean;
+  /** True when the list was replaced by a fresh one. */
+  getReadAnalysisServ(): Promise<boolean>;
   sendServiceSave(patientDisplayId: string, code: string): Promise<void>;
-  analysisDataServer(displayId: string, servUuid: string): Promise<boolean>;
+  analysisDataServer(displayId: string | null, servUuid: string): Promise<boolean>;
 }
 
 /** The report list. */

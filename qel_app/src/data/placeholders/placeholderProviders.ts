@@ -3,26 +3,13 @@ import { logger } from 'plume_base/tool/Logger';
 import { RepositoryTool } from '../../network/RepositoryTool.ts';
 import { UserRepository } from '../../page/user/repository/UserRepository.ts';
 import { accountVariables } from '../account/AccountVariables.ts';
-import type {
-  AnalysisService,
-  IAssessmentProvider,
-  IReportECGProvider,
-  IServiceProvider,
-  ITabProvider,
-} from './holderContracts.ts';
+import type { IAssessmentProvider } from './holderContracts.ts';
 
 // Holders of work that is built later. Each keeps the typed face of the real holder and does
 // nothing more than the shell needs today; the README's "Not built yet" follows this list.
 
 /** What is not built yet, by holder, for the README. */
-export const PLACEHOLDERS = [
-  { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
-  { holder: 'TabProvider', road: 'the service tab' },
-  { holder: 'ReportECGProvider', road: 'the report list' },
-  { holder: 'ServiceProvider', road: 'the analysis services' },
-] as const;
-
-const notBuilt = (what: string): void => logger.i(`${what}: not built yet`);
+export const PLACEHOLDERS = [{ holder: 'AssessmentProvider', road: 'the questionnaire and medical record' }] as const;
 
 /** The health questionnaire; it loads the medical record when built. */
 export class AssessmentProvider extends ChangeNotifier implements IAssessmentProvider {
@@ -39,37 +26,5 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     } catch (e) {
       logger.e(`获取病史失败：${String(e)}`);
     }
-  }
-}
-
-/** The inner tab bar of the service tab: 0 reports, 1 service mall. */
-export class TabProvider extends ChangeNotifier implements ITabProvider {
-  selectedIndex = 0;
-  readonly titles = ['report', 'mall'] as const;
-  changeSelectedIndex(index: number): void {
-    this.selectedIndex = index;
-    this.notifyListeners();
-  }
-}
-
-/** The report list. */
-export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
-  async queryAllReports(): Promise<void> {
-    await Promise.resolve();
-  }
-}
-
-/** The account's analysis services. */
-export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
-  readonly analysisServerList: readonly AnalysisService[] = [];
-  async getReadAnalysisServ(): Promise<void> {
-    await Promise.resolve();
-  }
-  async sendServiceSave(_patientDisplayId: string, _code: string): Promise<void> {
-    notBuilt('service exchange');
-    await Promise.resolve();
-  }
-  async analysisDataServer(_displayId: string, _servUuid: string): Promise<boolean> {
-    return false;
   }
 }
