@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
 import { patientManageRoutes } from '../../gateway/routes/patientManageRoutes.ts';
+import { registerRoutes } from '../../gateway/routes/registerRoutes.ts';
 
 let gateway: RunningGateway;
 let doctor: string;
@@ -11,7 +12,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [patientManageRoutes, loginRoutes],
+    routes: [patientManageRoutes, loginRoutes, registerRoutes],
   });
   doctor = (await gateway.context.tokens.issue('STU2001')).accessToken;
   patient = (await gateway.context.tokens.issue('STU1001')).accessToken;

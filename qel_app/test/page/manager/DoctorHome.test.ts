@@ -6,6 +6,7 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
 import { patientManageRoutes } from '../../../../standins/gateway/routes/patientManageRoutes.ts';
+import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
@@ -27,7 +28,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [patientManageRoutes, loginRoutes],
+    routes: [patientManageRoutes, loginRoutes, registerRoutes],
   });
 });
 afterAll(() => gateway.close());
