@@ -4,8 +4,9 @@ import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvide
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
-import { AssessmentProvider, TabProvider } from './placeholders/placeholderProviders.ts';
-import type { IAssessmentProvider, ITabProvider } from './placeholders/holderContracts.ts';
+import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
+import { TabProvider } from './placeholders/placeholderProviders.ts';
+import type { ITabProvider } from './placeholders/holderContracts.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -22,7 +23,7 @@ export class CommonProviderFactory {
 
   private ecgData: ECGDataProvider | undefined;
   private dataUpload: DataUploadProvider | undefined;
-  private access: IAssessmentProvider | undefined;
+  private access: AssessmentProvider | undefined;
   private event: ECGEventDataProvider | undefined;
   private serviceTab: ITabProvider | undefined;
   private addMember: AddMemberProvider | undefined;
@@ -37,7 +38,7 @@ export class CommonProviderFactory {
     this.dataUpload ??= new DataUploadProvider();
     return this.dataUpload;
   }
-  get accessProvider(): IAssessmentProvider {
+  get accessProvider(): AssessmentProvider {
     this.access ??= new AssessmentProvider();
     return this.access;
   }

@@ -3,14 +3,9 @@ import { logger } from 'plume_base/tool/Logger';
 import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
-import { RepositoryTool } from '../../network/RepositoryTool.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
-import { UserRepository } from '../../page/user/repository/UserRepository.ts';
-import { accountVariables } from '../account/AccountVariables.ts';
 import type {
   ConnectDeviceInfo,
   ConnectDeviceInfoVO,
-  IAssessmentProvider,
   IDeviceManagerProvider,
   IDevicesProvider,
   IReportECGProvider,
@@ -23,7 +18,6 @@ import type {
 
 /** What is not built yet, by holder, for the README. */
 export const PLACEHOLDERS = [
-  { holder: 'AssessmentProvider', road: 'the questionnaire and medical record' },
   { holder: 'TabProvider', road: 'the service tab' },
   { holder: 'DevicesProvider', road: 'the nearby-recorder scan' },
   { holder: 'DeviceManagerProvider', road: 'recorder binding and management' },
@@ -32,24 +26,6 @@ export const PLACEHOLDERS = [
 ] as const;
 
 const notBuilt = (what: string): void => logger.i(`${what}: not built yet`);
-
-/** The health questionnaire; it loads the medical record when built. */
-export class AssessmentProvider extends ChangeNotifier implements IAssessmentProvider {
-  loaded = false;
-  constructor() {
-    super();
-    void this.getUserDisease();
-  }
-  async getUserDisease(): Promise<void> {
-    try {
-      await RepositoryTool.instance.read(UserRepository).getPatientMedical(accountVariables.accountStuid);
-      this.loaded = true;
-      this.notifyListeners();
-    } catch (e) {
-      logger.e(`获取病史失败：${String(e)}`);
-    }
-  }
-}
 
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
 export class TabProvider extends ChangeNotifier implements ITabProvider {

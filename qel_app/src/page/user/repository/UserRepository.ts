@@ -15,12 +15,15 @@ const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
 const READ_PATIENT_PATH = '/api-account/patientInfo/readByDisplayId';
 const READ_ENDPOINT_PATH = '/api-account/analysisEndpoint/read';
 const READ_MEDICAL_PATH = '/api-account/patientMedical/readData';
+const MODIFY_MEDICAL_PATH = '/api-account/patientMedical/modifyData';
 
 /** The `data` of a reply envelope; null when missing or JSON null. */
 function dataOf(body: unknown): unknown {
   if (!isObject(body) || typeof body.code !== 'number') throw new Error('reply is not an envelope');
   return body.data ?? null;
 }
+
+const codeOf = (body: unknown): number | null => (isObject(body) && typeof body.code === 'number' ? body.code : null);
 
 /** REST repository of the user area. */
 export class UserRepository extends BaseRepository {
@@ -47,6 +50,16 @@ export class UserRepository extends BaseRepository {
   /** The reply envelope of the account's medical record; failures reach the caller. */
   async getPatientMedical(stuid: string): Promise<unknown> {
     return (await this.http.get(READ_MEDICAL_PATH, { params: { stuid } })).data;
+  }
+
+  /** The reply code of the account holder's own profile save; failures reach the caller. */
+  async setUserInfo(body: Readonly<Record<string, string>>): Promise<number | null> {
+    return codeOf((await this.http.post<unknown>(MODIFY_FAMILY_PATH, body)).data);
+  }
+
+  /** The reply code of a medical-history save; failures reach the caller. */
+  async setPatientMedical(body: Readonly<Record<string, string>>): Promise<number | null> {
+    return codeOf((await this.http.post<unknown>(MODIFY_MEDICAL_PATH, body)).data);
   }
 
   /** The account's members, the main patient included; null when the reply has no data or the call fails. */
