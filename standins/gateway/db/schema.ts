@@ -139,6 +139,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX patient_events_by_patient ON patient_events (patient_display_id, record_time DESC);
       CREATE UNIQUE INDEX patient_events_by_path ON patient_events (ecg_path);`,
   },
+  {
+    name: 'medical histories and the ID numbers of patients',
+    sql: `
+      ALTER TABLE patients ADD COLUMN id_card TEXT NOT NULL DEFAULT '';
+      CREATE TABLE patient_medicals (
+        stuid TEXT PRIMARY KEY REFERENCES accounts,
+        record JSONB NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (
