@@ -26,6 +26,8 @@ export interface PatientInfo {
   readonly logo: string | null;
   readonly phone: string | null;
   readonly patientDisplayId: string | null;
+  readonly idCard?: string | null;
+  readonly address?: string | null;
 }
 
 const textOrNull = (o: Record<string, unknown>, key: string): string | null => {
@@ -50,6 +52,8 @@ export function patientInfoOfReply(body: unknown): PatientInfo | null {
     logo: textOrNull(p, 'logo'),
     phone: textOrNull(p, 'phone'),
     patientDisplayId: textOrNull(p, 'patientDisplayId'),
+    idCard: textOrNull(p, 'idCard'),
+    address: textOrNull(p, 'address'),
   };
 }
 
