@@ -24,6 +24,8 @@ test('a first login opens the questionnaire; its answers come back as the medica
     await page.getByTestId('member-pill').first().click();
     await login.signIn(await login.requestCode(NEW_PHONE));
     await expect(questionnaire).toBeVisible();
+    // the main page's profile prompt comes up beneath; the questionnaire is the answer to it
+    await login.message.getByRole('button', { name: '取消' }).click();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/assessment-person.png` });
   });
   await test.step('When the patient fills both pages and completes', async () => {
