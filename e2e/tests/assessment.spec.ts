@@ -72,4 +72,14 @@ test('a first login opens the questionnaire; its answers come back as the medica
     await expect(edit.getByTestId('ac-field-0').locator('input')).toHaveValue('王小明');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/person-info-edit.png` });
   });
+  if (SHOTS) {
+    await test.step('And the pages in the elderly mode', async () => {
+      await app.restartWith([{ key: 'FONT_MODE', form: 'plain', value: '1' }]);
+      for (const path of ['/accessment', '/emrread', '/emrwrite', '/personInfoEdit']) {
+        await hostRoute(page, path);
+        await expect(page.locator(`section[data-route="${path}"]`)).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/elderly${path.replace('/', '-')}.png` });
+      }
+    });
+  }
 });

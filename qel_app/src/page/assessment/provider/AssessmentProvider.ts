@@ -129,10 +129,10 @@ const appPorts: AssessmentPorts = {
   hideKeyboard: () => HideKeyUtil.hideKeyShowUnFocus(),
 };
 
+// -1 is the server's "not given"; a new account's 0 is no height either
 const wholeText = (v: number | null): string => {
-  if (v === null) return '';
-  const whole = Math.trunc(v);
-  return whole === -1 ? '' : String(whole);
+  const whole = Math.trunc(v ?? -1);
+  return whole < 1 ? '' : String(whole);
 };
 const sexToWire = (text: string): string => (text === tr('female') ? 'female' : text === tr('male') ? 'male' : '');
 
