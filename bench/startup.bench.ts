@@ -1,12 +1,33 @@
-// Cold start of the built app in headless Chromium: time from navigation start to the first frame
-// of "/guide", and from there to the first frame of "/main", beside the 300 ms the start-up waits
-// by design before it leaves the splash. Needs the built demo (npm run build:demo).
+// Cold start of the product build in headless Chromium: time from navigation start to the first
+// frame of "/guide", and from there to the first frame of "/main", beside the 300 ms the start-up
+// waits by design before it leaves the splash. The gateway stand-in serves the built product
+// (npm run build) and its API; a small host shim on the page answers the bridge as a host that
+// grants nothing would, so no stand-in code runs on the page.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { type StartTimeline, watchStart } from '../e2e/pages/ColdStartPage.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { JUMP_TO_MAIN_DELAY_MS } from '../qel_app/src/page/guide/StartUpSequence.tsx';
 import { sized } from './benchMode.ts';
+
+const PRODUCT_DIR = fileURLToPath(new URL('../qel_app/dist/', import.meta.url));
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+
+/**
+ * The host's door as plain page script: every call is answered "not implemented" on the next turn,
+ * a stream stays silent. That is what the app meets on a host that offers nothing.
+ */
+const HOST_SHIM = `{
+  const answer = (message) => setTimeout(() => window.linoraNativeReceive?.(JSON.stringify(message)), 0);
+  window.linoraNative = {
+    postMessage(text) {
+      const m = JSON.parse(text);
+      if (m.kind === 'call') answer({ kind: 'reply', id: m.id, error: { code: 'notImplemented' } });
+    },
+  };
+}`;
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(7, 1));
 /** The first frame of "/guide" should come within this long of navigation start. */
@@ -19,7 +40,8 @@ const median = (values: readonly number[]): number => {
 };
 const ms = (v: number): string => `${v.toFixed(1).padStart(7)} ms`;
 
-const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
+if (!existsSync(`${PRODUCT_DIR}index.html`)) throw new Error(`no product build in ${PRODUCT_DIR}: run npm run build`);
+const gateway = await startGateway({ host: '127.0.0.1', port: PORT, appDir: PRODUCT_DIR, print: () => undefined });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const toGuide: number[] = [];
 const toMain: number[] = [];
@@ -30,6 +52,7 @@ try {
     const page = await context.newPage();
     // run under tsx, the watcher's source names its inner functions through a helper the page lacks
     await page.addInitScript({ content: `{ const __name = (f) => f; (${watchStart.toString()})(); }` });
+    await page.addInitScript({ content: HOST_SHIM });
     await page.goto(`${gateway.address}/`);
     await page.waitForFunction(() => {
       const seen = Reflect.get(window, 'linoraStartTimeline') as StartTimeline | undefined;
@@ -48,7 +71,7 @@ try {
 
 const guide = median(toGuide);
 const main = median(toMain);
-process.stdout.write(`cold start, ${ROUNDS} rounds, median (min … max)\n`);
+process.stdout.write(`cold start of the product build, ${ROUNDS} rounds, median (min … max)\n`);
 process.stdout.write(
   `  navigation start → first frame of "/guide": ${ms(guide)}  (${Math.min(...toGuide).toFixed(1)} … ${Math.max(...toGuide).toFixed(1)})\n`,
 );

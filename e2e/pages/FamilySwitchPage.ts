@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { demoLogin, loginOriginRow } from './demoLogin.ts';
+import { startSignedIn } from './demoLogin.ts';
 
 /** The family-member page, reached with a demo login restored at start. */
 export class FamilySwitchPage {
@@ -7,34 +7,7 @@ export class FamilySwitchPage {
 
   /** Stores a login of the demo patient the way an earlier run would have, then starts the app. */
   async startSignedIn(): Promise<void> {
-    const login = await demoLogin(this.page);
-    await this.page.goto('/');
-    await expect(this.page.getByTestId('qel-app')).toBeVisible();
-    // an older run's login in clear; the app seals it when it opens the store
-    await this.page.evaluate(
-      (rows) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('baseBox');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('entries', 'readwrite');
-            for (const row of rows) tx.objectStore('entries').put(row);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      [
-        { key: 'login_response_key', form: 'plain', value: JSON.stringify(login) },
-        { key: 'loginState', form: 'plain', value: 1 },
-        { key: 'isAgreePermissionsProtocol', form: 'plain', value: true },
-        loginOriginRow(this.page),
-      ],
-    );
-    await this.page.reload();
-    await expect(this.page.locator('section[data-route="/main"]')).toBeVisible();
+    await startSignedIn(this.page);
   }
 
   /** Opens the page from the member pill of the home tab. */

@@ -53,6 +53,25 @@ export class UploadPageObject {
     });
   }
 
+  /** The upload row of the report tab. */
+  get row(): Locator {
+    return this.browserPage.getByTestId('upload-task-row');
+  }
+
+  /** Arms faults of the gateway's upload endpoints (delays, 5xx, lost replies). */
+  async armGatewayFaults(plan: Record<string, unknown>): Promise<void> {
+    const r = await this.browserPage.request.post('/standins/gateway/uploads/faults', { data: plan });
+    expect(r.ok()).toBe(true);
+  }
+
+  /** The gateway's studies as its control API reports them. */
+  async gatewayStudies(): Promise<
+    { displayId: string; state: string; verdict: string | null; differingResends: number }[]
+  > {
+    const r = await this.browserPage.request.get('/standins/gateway/uploads');
+    return ((await r.json()) as { studies: [] }).studies;
+  }
+
   /** The percent shown, as a number. */
   async shownPercent(): Promise<number> {
     return Number(((await this.percent.textContent()) ?? '').replace('%', ''));

@@ -71,18 +71,18 @@ async function recordEvent(page: Page, note: string, readEcg: () => Promise<Lead
     await diary.recordFromHome();
     await diary.fillForm({ state: WALKING, symptom: DIZZINESS, note });
     await diary.save();
-    preSamples = samplesOf((await readEcg())?.['Ⅱ']).length;
+    preSamples = samplesOf((await readEcg())?.Ⅱ).length;
     expect(preSamples).toBeGreaterThan(2 * RATE_HZ);
   });
 
   let lead2: number[] = [];
   await test.step('Then the 15 s after the tap join the event', async () => {
     await expect
-      .poll(async () => samplesOf((await readEcg())?.['Ⅱ']).length, { timeout: 30_000 })
+      .poll(async () => samplesOf((await readEcg())?.Ⅱ).length, { timeout: 30_000 })
       .toBeGreaterThan(preSamples + (AFTER_S - 1) * RATE_HZ);
     const leads = (await readEcg()) ?? {};
     expect(Object.keys(leads)).toHaveLength(12);
-    lead2 = samplesOf(leads['Ⅱ']);
+    lead2 = samplesOf(leads.Ⅱ);
   });
 
   await test.step("And its beats line up with the record's annotations, across the tap", () => {
@@ -141,7 +141,7 @@ test('a symptom event signed out stays on the phone, opens as its waveform, and 
 
   await test.step('Then the event with its whole ECG is on the server and gone from the phone', async () => {
     const token = String((await demoLogin(page)).accessToken);
-    await expect.poll(async () => (await serverEcg(page, token))?.['Ⅱ'] ?? '', { timeout: 15_000 }).toBe(kept['Ⅱ']);
+    await expect.poll(async () => (await serverEcg(page, token))?.Ⅱ ?? '', { timeout: 15_000 }).toBe(kept.Ⅱ);
     await expect.poll(() => storedEcg(page)).toBeNull();
   });
 });

@@ -51,7 +51,8 @@ test('recording upload, local phase: a cancel during the merge ends without an e
   });
   await test.step('Then the cancel finishes: no error page, no hand-over', async () => {
     await expect(page.getByText('取消中，请稍候...')).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.getByTestId('upload-error-text')).toHaveCount(0);
+    // the page keeps every view built: the error view stays hidden
+    await expect(page.getByTestId('upload-error-text')).toBeHidden();
     await expect(upload.progress).toHaveAttribute('data-phase', 'Handle');
     const calls = await upload.hostCalls();
     expect(calls).toContain('handleOriginalData');

@@ -3,12 +3,15 @@ import type { NameCheck } from './auth/NameCheck.ts';
 import type { SmsCodes } from './auth/SmsCodes.ts';
 import type { TokenStore } from './auth/TokenStore.ts';
 import type { FailureSwitch } from './control/FailureSwitch.ts';
+import type { UploadFaults } from './control/UploadFaults.ts';
 import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
 import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import type { EventStore } from './store/EventStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
+import type { ProfileStore } from './store/ProfileStore.ts';
+import type { StudyUploadStore } from './store/StudyUploadStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
 import type { TrendStore } from './store/TrendStore.ts';
 
@@ -31,9 +34,13 @@ export interface GatewayContext {
   readonly trends: TrendStore;
   readonly events: EventStore;
   readonly logs: LogArchiveStore;
+  readonly profiles: ProfileStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;
   readonly failures: FailureSwitch;
+  readonly studyUploads: StudyUploadStore;
+  /** Faults of the upload endpoints, armed through the control API. */
+  readonly uploadFaults: UploadFaults;
 }
 
 /** Registers endpoints under "/gateway". */

@@ -8,6 +8,7 @@ import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
 import { FailureSwitch } from './control/FailureSwitch.ts';
+import { UploadFaults } from './control/UploadFaults.ts';
 import { registerControlRoutes } from './control/controlRoutes.ts';
 import { type OpenedDb, openFolderDb, openMemoryDb } from './db/openGatewayDb.ts';
 import { UploadFolder } from './db/UploadFolder.ts';
@@ -16,6 +17,8 @@ import { routeModules } from './routes/index.ts';
 import { AccountStore } from './store/AccountStore.ts';
 import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
+import { ProfileStore } from './store/ProfileStore.ts';
+import { StudyUploadStore } from './store/StudyUploadStore.ts';
 import { TargetStore } from './store/TargetStore.ts';
 import { TrendStore } from './store/TrendStore.ts';
 import { EventStore } from './store/EventStore.ts';
@@ -115,9 +118,12 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     trends: new TrendStore(db),
     events: new EventStore(db, files),
     logs: new LogArchiveStore(db, files),
+    profiles: new ProfileStore(db, files),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
     failures: new FailureSwitch(),
+    studyUploads: new StudyUploadStore(db, files),
+    uploadFaults: new UploadFaults(),
   };
 }
 

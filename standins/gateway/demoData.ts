@@ -204,6 +204,9 @@ export function createDemoData(): DemoData {
   };
 }
 
+/** Service cards of the demo, each redeemable once. */
+export const DEMO_SERVICE_CARDS = ['LNRA-DEMO-0000-0001', 'LNRA-DEMO-0000-0002', 'LNRA-DEMO-0000-0003'] as const;
+
 /** Writes the demo world into a freshly migrated database. */
 export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoData()): Promise<void> {
   await db.transaction(async (tx) => {
@@ -251,6 +254,13 @@ export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoDat
       await tx.query(
         'INSERT INTO studies (display_id, patient_display_id, state, create_time) VALUES ($1, $2, $3, $4)',
         [s.displayId, s.patientDisplayId, s.state, s.createTime],
+      );
+    }
+    for (const cardPass of DEMO_SERVICE_CARDS) {
+      await tx.query(
+        `INSERT INTO service_cards (card_pass, endpoint_key, endpoint_desc, total_count)
+         VALUES ($1, 'holter_24h', '24小时动态心电解读', 3)`,
+        [cardPass],
       );
     }
   });

@@ -1,6 +1,6 @@
 import type { UsbAnswer, UsbHostControl } from '../host/usb/UsbHostMethods.ts';
 
-const HOURS: readonly number[] = [0.5, 1, 2, 12, 20, 24];
+const HOURS: readonly number[] = [0.5, 1, 2, 12, 14, 20, 24];
 const ANSWER_CODES: readonly number[] = [
   -100, -101, -102, -103, -104, -106, -107, -108, -109, -110, -111, -112, -113, -7,
 ];

@@ -5,8 +5,7 @@ import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
 import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
-import { TabProvider } from './placeholders/placeholderProviders.ts';
-import type { ITabProvider } from './placeholders/holderContracts.ts';
+import { TabProvider } from '../page/service/provider/TabProvider.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
 export class CommonProviderFactory {
@@ -25,7 +24,7 @@ export class CommonProviderFactory {
   private dataUpload: DataUploadProvider | undefined;
   private access: AssessmentProvider | undefined;
   private event: ECGEventDataProvider | undefined;
-  private serviceTab: ITabProvider | undefined;
+  private serviceTab: TabProvider | undefined;
   private addMember: AddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
   private ecgTrend: EcgTrendProvider | undefined;
@@ -46,7 +45,7 @@ export class CommonProviderFactory {
     this.event ??= new ECGEventDataProvider(this.ecgDataProvider);
     return this.event;
   }
-  get serviceTabProvider(): ITabProvider {
+  get serviceTabProvider(): TabProvider {
     this.serviceTab ??= new TabProvider();
     return this.serviceTab;
   }

@@ -4,18 +4,10 @@ import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
-import {
-  DeviceManagerProvider,
-  DevicesProvider,
-  ReportECGProvider,
-  ServiceProvider,
-} from './placeholders/placeholderProviders.ts';
-import type {
-  IDeviceManagerProvider,
-  IDevicesProvider,
-  IReportECGProvider,
-  IServiceProvider,
-} from './placeholders/holderContracts.ts';
+import { DeviceManagerProvider, DevicesProvider } from './placeholders/placeholderProviders.ts';
+import type { IDeviceManagerProvider, IDevicesProvider } from './placeholders/holderContracts.ts';
+import { ReportECGProvider } from '../page/report/provider/ReportECGProvider.ts';
+import { ServiceProvider } from '../page/service/provider/ServiceProvider.ts';
 
 /** The eight app-wide holders, each built by its first read and kept for the life of the app. */
 export class AppProviders {
@@ -24,9 +16,9 @@ export class AppProviders {
   private devices: IDevicesProvider | undefined;
   private deviceManager: IDeviceManagerProvider | undefined;
   private appSetting: AppSettingProvider | undefined;
-  private reportECG: IReportECGProvider | undefined;
+  private reportECG: ReportECGProvider | undefined;
   private fontMode: FontModeProvider | undefined;
-  private service: IServiceProvider | undefined;
+  private service: ServiceProvider | undefined;
 
   get userProvider(): UserProvider {
     this.user ??= new UserProvider();
@@ -48,7 +40,7 @@ export class AppProviders {
     this.appSetting ??= new AppSettingProvider();
     return this.appSetting;
   }
-  get reportECGProvider(): IReportECGProvider {
+  get reportECGProvider(): ReportECGProvider {
     this.reportECG ??= new ReportECGProvider();
     return this.reportECG;
   }
@@ -56,7 +48,7 @@ export class AppProviders {
     this.fontMode ??= new FontModeProvider();
     return this.fontMode;
   }
-  get serviceProvider(): IServiceProvider {
+  get serviceProvider(): ServiceProvider {
     this.service ??= new ServiceProvider();
     return this.service;
   }
@@ -81,6 +73,8 @@ export class AppProviders {
     this.user?.dispose();
     this.bleStatus?.dispose();
     this.appSetting?.dispose();
+    this.reportECG?.dispose();
+    this.service?.dispose();
   }
 }
 

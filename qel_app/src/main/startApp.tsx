@@ -9,14 +9,12 @@ import { DBTool } from '../database/DBTool.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
 import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
-import { setAgreementPrompt, setLogUploader } from '../page/user/provider/UserProvider.ts';
-import { LogFileTool } from '../tool/LogFileTool.ts';
+import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { showErrorDialog } from '../tool/DialogTool.tsx';
 import { tr } from '../util/tr.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
-import { appLogUpload } from './logUpload.ts';
 import { QelApp } from './QelApp.tsx';
 import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
 
@@ -51,7 +49,6 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     CryPto.configure({ aesKey: AppConfig.aesKey });
     await DBTool.instance.init();
     await LogTool.instance.init();
-    setLogUploader(() => LogFileTool.instance.loadLogFile(appLogUpload));
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
     setFailureToast(showErrorDialog);

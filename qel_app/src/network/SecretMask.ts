@@ -8,6 +8,8 @@ const SECRET_KEYS = new Set([
   'verifycode',
   'cardpass',
   'idcard',
+  // a patient's home address is personal data, as the identity number is
+  'address',
 ]);
 const PHONE_KEY = 'phone';
 /** A request's "code" is a verification code; a reply's "code" is the envelope's result. */

@@ -61,13 +61,28 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/doctorAddTags',
         page: lazyPage(() => import('../page/manager/ui/AddTagDialogPage.tsx').then((m) => m.AddTagDialogPage)),
       },
-      { name: '/report', page: () => <PlaceholderPage title="ReportMainPage" /> },
-      { name: '/reportDetails', page: () => <PlaceholderPage title="ReportDetailsPage" /> },
-      { name: '/registerPatient', page: () => <PlaceholderPage title="RegisterPage" /> },
-      { name: '/forget', page: () => <PlaceholderPage title="ForgetPasswordPage" /> },
+      {
+        name: '/report',
+        page: lazyPage(() => import('../page/report/ui/ReportMainPage.tsx').then((m) => m.ReportMainPage)),
+      },
+      {
+        name: '/reportDetails',
+        page: lazyPage(() => import('../page/report/ui/ReportDetailsPage.tsx').then((m) => m.ReportDetailsPage)),
+      },
+      {
+        name: '/registerPatient',
+        page: lazyPage(() => import('../page/register/ui/RegisterPage.tsx').then((m) => m.RegisterPage)),
+      },
+      {
+        name: '/forget',
+        page: lazyPage(() => import('../page/forget/ui/ForgetPasswordPage.tsx').then((m) => m.ForgetPasswordPage)),
+      },
       { name: '/role', page: lazyPage(() => import('../page/login/view/RolePage.tsx').then((m) => m.RolePage)) },
-      { name: '/registerDoctor', page: () => <PlaceholderPage title="RegisterDoctorPage" /> },
-      { name: '/status', page: () => <PlaceholderPage title="StatusPage" /> },
+      {
+        name: '/registerDoctor',
+        page: lazyPage(() => import('../page/register/ui/RegisterDoctorPage.tsx').then((m) => m.RegisterDoctorPage)),
+      },
+      { name: '/status', page: lazyPage(() => import('../page/status/StatusPage.tsx').then((m) => m.StatusPage)) },
       { name: '/webviewPage', page: lazyPage(() => import('../views/WebViewPage.tsx').then((m) => m.WebViewPage)) },
       {
         name: '/deviceScanConnect',
@@ -94,7 +109,10 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/imageEditor',
         page: lazyPage(() => import('../views/image_editor/ImageEditorPage.tsx').then((m) => m.ImageEditorPage)),
       },
-      { name: '/certificateInfo', page: () => <PlaceholderPage title="DoctorCertificate" /> },
+      {
+        name: '/certificateInfo',
+        page: lazyPage(() => import('../page/register/ui/DoctorCertificate.tsx').then((m) => m.DoctorCertificate)),
+      },
       {
         name: '/change_identity_view',
         page: lazyPage(() => import('../views/ChangeIdentityView.tsx').then((m) => m.ChangeIdentityView)),
@@ -115,7 +133,7 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       {
         name: '/my_service',
-        page: () => <PlaceholderPage title="MyServicePage" />,
+        page: lazyPage(() => import('../page/service/ui/ServicePage.tsx').then((m) => m.MyServicePage)),
         middlewares: [new AuthMiddleware()],
       },
       {
@@ -124,17 +142,22 @@ export class QelAppRouteConfig extends RouteConfig {
       },
       {
         name: '/upload_interpret_service',
-        page: () => <PlaceholderPage title="UploadInterpretServicePage" />,
+        page: lazyPage(() =>
+          import('../page/service/ui/UploadInterpretServicePage.tsx').then((m) => m.UploadInterpretServicePage),
+        ),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/service', page: () => <PlaceholderPage title="ServicePage" /> },
+      {
+        name: '/service',
+        page: lazyPage(() => import('../page/service/ui/ServicePage.tsx').then((m) => m.ServicePage)),
+      },
       {
         name: '/wear_video_page',
         page: lazyPage(() => import('../page/user_guide/ui/WearVideoPage.tsx').then((m) => m.WearVideoPage)),
       },
       {
         name: '/service_exchange_page',
-        page: () => <PlaceholderPage title="ServiceExchangePage" />,
+        page: lazyPage(() => import('../page/service/ui/ServiceExchangePage.tsx').then((m) => m.ServiceExchangePage)),
         middlewares: [new AuthMiddleware()],
       },
       {
@@ -151,9 +174,18 @@ export class QelAppRouteConfig extends RouteConfig {
         name: '/user_guide_page',
         page: lazyPage(() => import('../page/user_guide/ui/UserGuidePage.tsx').then((m) => m.UserGuidePage)),
       },
-      { name: '/user_model_switch', page: () => <PlaceholderPage title="ModelSwitchPage" /> },
-      { name: '/user_setting_page', page: () => <PlaceholderPage title="UserSettingPage" /> },
-      { name: '/about_us_page', page: () => <PlaceholderPage title="AboutUsPage" /> },
+      {
+        name: '/user_model_switch',
+        page: lazyPage(() => import('../page/user/ui/ModelSwitchPage.tsx').then((m) => m.ModelSwitchPage)),
+      },
+      {
+        name: '/user_setting_page',
+        page: lazyPage(() => import('../page/user/ui/UserSettingPage.tsx').then((m) => m.UserSettingPage)),
+      },
+      {
+        name: '/about_us_page',
+        page: lazyPage(() => import('../page/user/ui/AboutUsPage.tsx').then((m) => m.AboutUsPage)),
+      },
     ];
   }
 }

@@ -696,6 +696,11 @@ export function hideDialog(options: { force?: boolean } = {}): void {
   DialogUtil.hideDialog({ force: options.force ?? false });
 }
 
+/** Closes the dialog shown with this tag, whichever dialog is newest. */
+export function hideTaggedDialog(tag: string): void {
+  DialogUtil.hideDialog({ tag });
+}
+
 export function hideStateDialog(): void {
   DialogUtil.hideDialog({ tag: dialogTagState });
 }

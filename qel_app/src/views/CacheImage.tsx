@@ -125,3 +125,10 @@ export function cacheImage(
 ): ReactElement {
   return <NetworkCircleImage url={url} defaultImage={defaultImage} headers={headers} width={width} height={height} />;
 }
+
+/** A gateway picture fetched with the bearer (sent to the gateway only); answers an address an image element shows. */
+export function loadBearerImage(url: string, token: string): Promise<string> {
+  const gateway = platform().gatewayUrl;
+  if (!isGatewayAddress(url, gateway)) return Promise.resolve(url);
+  return load(url, imageRequestHeaders(url, token === '' ? {} : { authorization: `Bearer ${token}` }, gateway));
+}

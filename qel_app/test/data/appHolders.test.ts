@@ -11,7 +11,8 @@ import { accountVariables, resetAccountVariables } from '../../src/data/account/
 import { LoginRepository } from '../../src/page/login/repository/LoginRepository.ts';
 import type { StoredLogin } from '../../src/page/login/repository/StoredLogin.ts';
 import { applyScreenSize } from '../../src/util/ScreenAdaptation.tsx';
-import { LOG_UPLOAD_PERIOD_MS, setLogUploader } from '../../src/page/user/provider/UserProvider.ts';
+import { LOG_UPLOAD_PERIOD_MS } from '../../src/page/user/provider/UserProvider.ts';
+import { LogFileTool } from '../../src/tool/LogFileTool.ts';
 
 const login = (): StoredLogin => ({
   accessToken: 'old-token',
@@ -162,7 +163,7 @@ describe('token renewal', () => {
 describe('hourly log upload', () => {
   it('runs every hour and stops after clearUserInfo', async () => {
     let uploads = 0;
-    setLogUploader(async () => {
+    vi.spyOn(LogFileTool.instance, 'loadLogFile').mockImplementation(async () => {
       uploads += 1;
     });
     const user = appProviders().userProvider;

@@ -43,6 +43,7 @@ const SECRETS = [
   { key: 'verifyCode', value: '771204' },
   { key: 'cardPass', value: 'CP-88776655' },
   { key: 'idCard', value: '110101199003078515' },
+  { key: 'address', value: '北京市朝阳区望京街10号' },
 ];
 
 describe('REST log lines', () => {
@@ -133,7 +134,7 @@ describe('REST log lines of a reply cut short', () => {
       label: 'a patient record',
       path: '/api-user/patient/read',
       body: '{"code":200,"data":{"name":"张三","phone":"13800138000","idCard":"110101199003078515","address":"北京',
-      secrets: ['13800138000', '110101199003078515'],
+      secrets: ['13800138000', '110101199003078515', '"北京'],
     },
     {
       label: 'a record cut inside a secret',

@@ -101,10 +101,10 @@ describe('route table', () => {
     nav.setPages(pages);
     while (nav.routes.length > 0) nav.pop();
     render(<NavigatorView navigator={nav} />);
-    act(() => void nav.push('/about_us_page'));
-    act(() => void nav.push('/user_setting_page'));
+    act(() => void nav.push('/emrread'));
+    act(() => void nav.push('/emrwrite'));
     act(() => screen.getByRole('button', { name: 'back' }).click());
-    expect(nav.currentName).toBe('/about_us_page');
+    expect(nav.currentName).toBe('/emrread');
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isLoginReplyCode } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { LoginStore } from '../store/LoginStore.ts';
+import { registerStudyControlRoutes } from './studyControlRoutes.ts';
 import { MAX_PLANNED, MAX_PLANNED_PER_CALL, readPlannedFailure } from './FailureSwitch.ts';
 
 /** Prefix of the control API that tests and the panel share. */
@@ -18,6 +19,7 @@ function countOf(body: unknown): number | null {
 
 /** The stand-in's control API: failure switches, SMS codes, demo tokens and small probes. */
 export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  registerStudyControlRoutes(app, ctx, CONTROL_PREFIX);
   app.post(`${CONTROL_PREFIX}/failNext`, async (req, reply) => {
     const failure = readPlannedFailure(req.body);
     const count = countOf(req.body);

@@ -140,6 +140,101 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX patient_events_by_path ON patient_events (ecg_path);`,
   },
   {
+    name: 'patient avatars and closed accounts',
+    sql: `
+      CREATE TABLE patient_logos (
+        patient_display_id TEXT PRIMARY KEY REFERENCES patients,
+        path TEXT NOT NULL
+      );
+      CREATE TABLE closed_accounts (
+        stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        closed_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );`,
+  },
+  {
+    name: 'passwords as salted scrypt hashes, doctor certifications and their review, fresh phone checks',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN password_hash TEXT;
+      CREATE TABLE doctor_certifications (
+        stuid TEXT PRIMARY KEY REFERENCES accounts ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL CHECK (sex IN ('male', 'female')),
+        hospital TEXT NOT NULL,
+        certification TEXT NOT NULL,
+        practice_certificate TEXT NOT NULL,
+        id_card_front TEXT NOT NULL,
+        id_card_back TEXT NOT NULL,
+        review TEXT NOT NULL CHECK (review IN ('pending', 'refused', 'approved')),
+        create_time TEXT NOT NULL,
+        update_time TEXT NOT NULL
+      );
+      CREATE TABLE phone_checks (
+        phone TEXT PRIMARY KEY,
+        expires_at_ms BIGINT NOT NULL
+      );`,
+  },
+  {
+    name: 'recording uploads, their studies and the recorder button events',
+    sql: `
+      CREATE TABLE study_uploads (
+        display_id TEXT PRIMARY KEY,
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        study_md5 TEXT NOT NULL,
+        sn_number TEXT NOT NULL,
+        monitor_duration INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('receiving', 'complete', 'mismatch')),
+        config_size BIGINT,
+        config_chunks INTEGER NOT NULL DEFAULT 0,
+        data_size BIGINT,
+        data_chunks INTEGER NOT NULL DEFAULT 0,
+        resent_chunks INTEGER NOT NULL DEFAULT 0,
+        differing_resends INTEGER NOT NULL DEFAULT 0,
+        reference_md5 TEXT,
+        data_md5 TEXT,
+        verdict TEXT CHECK (verdict IN ('byteExact', 'differs', 'unverified')),
+        created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+        completed_at TIMESTAMPTZ
+      );
+      CREATE INDEX study_uploads_md5 ON study_uploads (stuid, study_md5);
+      ALTER TABLE studies ADD COLUMN stuid TEXT;
+      ALTER TABLE studies ADD COLUMN study_md5 TEXT;
+      ALTER TABLE studies ADD COLUMN sn_number TEXT;
+      ALTER TABLE studies ADD COLUMN monitor_duration INTEGER;
+      ALTER TABLE studies ADD COLUMN uploaded_at TIMESTAMPTZ;
+      CREATE TABLE recorder_events (
+        patient_display_id TEXT NOT NULL REFERENCES patients,
+        record_time TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+        PRIMARY KEY (patient_display_id, record_time)
+      );`,
+  },
+  {
+    name: 'study review times, analysis services and service cards',
+    sql: `
+      ALTER TABLE studies DROP CONSTRAINT IF EXISTS studies_state_check;
+      ALTER TABLE studies ADD CONSTRAINT studies_state_check
+        CHECK (state IN ('complete', 'unInterpreted', 'approval'));
+      ALTER TABLE studies ADD COLUMN update_time TEXT;
+      ALTER TABLE studies ADD COLUMN serv_uuid TEXT;
+      CREATE TABLE analysis_services (
+        uuid TEXT PRIMARY KEY,
+        stuid TEXT NOT NULL REFERENCES accounts ON DELETE CASCADE,
+        endpoint_key TEXT NOT NULL,
+        endpoint_desc TEXT NOT NULL,
+        total_count INTEGER NOT NULL,
+        used_count INTEGER NOT NULL DEFAULT 0 CHECK (used_count <= total_count),
+        created_seq BIGSERIAL
+      );
+      CREATE TABLE service_cards (
+        card_pass TEXT PRIMARY KEY,
+        endpoint_key TEXT NOT NULL,
+        endpoint_desc TEXT NOT NULL,
+        total_count INTEGER NOT NULL,
+        redeemed_by TEXT
+      );`,
+  },
+  {
     name: 'medical histories and the ID numbers of patients',
     sql: `
       ALTER TABLE patients ADD COLUMN id_card TEXT NOT NULL DEFAULT '';

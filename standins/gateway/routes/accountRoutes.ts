@@ -42,7 +42,7 @@ const field = (source: unknown, key: string): string =>
 
 async function patientRecord(ctx: GatewayContext, account: Account, patientDisplayId: string) {
   const patient = await ctx.accounts.patient(patientDisplayId);
-  return patient ? { ...patient, stuid: account.stuid, logo: '' } : null;
+  return patient ? { ...patient, stuid: account.stuid, logo: await ctx.profiles.logoOf(patientDisplayId) } : null;
 }
 
 /** Token renewal and the reads a renewal is followed by: patient, family, heart-rate targets, medical record. */

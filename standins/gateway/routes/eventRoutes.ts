@@ -1,9 +1,10 @@
+import { certificatePicture } from './registerRoutes.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../store/AccountStore.ts';
 import type { PatientEvent } from '../store/EventStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './logRoutes.ts';
+import { readMultipart } from './readMultipart.ts';
 
 const BASE = '/gateway/api-account';
 const MAX_ECG_BYTES = 4 * 1024 * 1024;
@@ -112,10 +113,24 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
     return envelope(200, 'success', await ctx.events.remove(event.eventId));
   });
 
-  // the served file must be the ECG of an event of one of the bearer's patients, by its recorded path
+  // the served file must be the ECG of an event, or the avatar, of one of the bearer's patients, by its recorded path
   app.get(`${BASE}/file/getFile`, async (req, reply) => {
     const who = await ctx.tokens.requireAccount(req);
     const path = text(req.query, 'absolutePath');
+    // a doctor's own certificate pictures, from the upload folder
+    const certificate = certificatePicture(ctx, who.stuid, path);
+    if (certificate) {
+      return reply
+        .header('content-type', certificate.type)
+        .header('cache-control', 'private, no-store')
+        .send(certificate.bytes);
+    }
+    const logoOwner = await ctx.profiles.logoOwner(path);
+    if (logoOwner !== null) {
+      await ctx.names.patientDisplayId(who, logoOwner);
+      const picture = await ctx.profiles.logoBytes(path);
+      return reply.header('content-type', 'image/jpeg').header('cache-control', 'private, no-store').send(picture);
+    }
     const event = path === '' ? null : await ctx.events.byPath(path);
     if (event === null || !(await ctx.names.patientIdsOf(who)).has(event.patientDisplayId)) {
       throw new GatewayHttpError(404, '文件不存在');

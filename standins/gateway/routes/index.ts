@@ -8,8 +8,12 @@ import { guideMediaRoutes } from './guideMediaRoutes.ts';
 import { homeRoutes } from './homeRoutes.ts';
 import { loginRoutes } from './loginRoutes.ts';
 import { logRoutes } from './logRoutes.ts';
+import { studyUploadRoutes } from './studyUploadRoutes.ts';
+import { reportRoutes } from './reportRoutes.ts';
 import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
+import { userRoutes } from './userRoutes.ts';
+import { registerRoutes } from './registerRoutes.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
@@ -23,7 +27,11 @@ export const routeModules: readonly GatewayRouteModule[] = [
   agreementRoutes,
   guideMediaRoutes,
   appUpdateRoutes,
+  studyUploadRoutes,
   trendRoutes,
   patientManageRoutes,
   eventRoutes,
+  userRoutes,
+  registerRoutes,
+  reportRoutes,
 ];

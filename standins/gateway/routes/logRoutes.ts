@@ -1,46 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
+import { readMultipart } from './readMultipart.ts';
 
 const BASE = '/gateway/api-account';
 /** Where tests read what arrived. */
 export const APP_LOGS_PROBE = '/standins/gateway/appLogs';
 const MAX_ARCHIVE_BYTES = 32 * 1024 * 1024;
 const ZIP_LOCAL_HEADER = 0x04034b50;
-
-interface FilePart {
-  readonly name: string;
-  readonly fileName: string | null;
-  readonly bytes: Buffer;
-}
-
-/** The parts of a multipart/form-data body; null when the body does not parse. */
-export function readMultipart(body: Buffer, contentType: string): FilePart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FilePart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) return null;
-  for (;;) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') return parts;
-    const headEnd = body.indexOf('\r\n\r\n', start);
-    const next = body.indexOf(delimiter, start);
-    if (headEnd < 0 || next < 0 || headEnd > next) return null;
-    const head = body.subarray(start, headEnd).toString('utf8');
-    const name = /name="([^"]*)"/i.exec(head)?.[1];
-    if (name === undefined) return null;
-    // the part's bytes end before the CRLF that precedes the next delimiter
-    parts.push({
-      name,
-      fileName: /filename="([^"]*)"/i.exec(head)?.[1] ?? null,
-      bytes: body.subarray(headEnd + 4, next - 2),
-    });
-    at = next;
-  }
-}
 
 function firstZipEntry(bytes: Buffer): string | null {
   if (bytes.length < 30 || bytes.readUInt32LE(0) !== ZIP_LOCAL_HEADER) return null;

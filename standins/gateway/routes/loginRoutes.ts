@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_REPLIES } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
+import { DoctorStore } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
 
@@ -42,6 +43,7 @@ async function loginData(ctx: GatewayContext, logins: LoginStore, account: Accou
 export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const lastSentAt = new Map<string, number>();
   const logins = new LoginStore(ctx.db, ctx.accounts);
+  const doctors = new DoctorStore(ctx.db);
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -53,7 +55,8 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const phone = decryptCredential(textOf(req.body, 'phone'));
     if (phone === null || !PHONE_PATTERN.test(phone)) return envelope(2200001, '手机号格式不正确', false);
     const last = lastSentAt.get(phone);
-    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS) {
+    // the gap holds while the last code waits unused; a code used up by a login or registration lifts it
+    if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
       return envelope(CODE_ALREADY_SENT, '验证码已发送', false);
     }
     lastSentAt.set(phone, Date.now());
@@ -70,8 +73,12 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if (checked === 'expired') return envelope(100002, '验证码已过期');
     lastSentAt.delete(phone);
     const account = (await ctx.accounts.byPhone(phone)) ?? (await logins.createPatientAccount(phone));
-    const refusal = await logins.loginReply(account.stuid);
-    if (refusal !== null) return envelope(refusal, LOGIN_REPLIES[refusal]);
+    const refusal = (await logins.loginReply(account.stuid)) ?? (await doctors.reviewReply(account.stuid));
+    if (refusal !== null) {
+      // the doctor may look up and correct the certification next, without a bearer
+      if (refusal === 100014 || refusal === 100015) await doctors.notePhoneChecked(phone);
+      return envelope(refusal, LOGIN_REPLIES[refusal]);
+    }
     return envelope(200, 'success', await loginData(ctx, logins, account));
   });
 
@@ -81,15 +88,5 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const account = bearer ?? (await ctx.accounts.byStuid(textOf(req.body, 'stuid')));
     if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
     return envelope(200, 'success', true);
-  });
-
-  app.get(`${BASE}/doctor/findDoctor`, async (req) => {
-    const who = await ctx.tokens.requireAccount(req);
-    ctx.names.requireDoctor(who);
-    const customLabel = JSON.stringify(await ctx.doctorPatients.customLabel(who.stuid));
-    return envelope(200, 'success', {
-      doctorInfo: { stuid: who.stuid, name: who.name, sex: 'male', hospital: '演示医院', customLabel },
-      account: { stuid: who.stuid, phone: who.phone, username: who.name, auditState: 'pass' },
-    });
   });
 }

@@ -1,3 +1,4 @@
+import { md5 } from 'hash-wasm';
 import type { PlatformFs } from 'plume_base/platform/Platform';
 import { UDT_BLOCK_BYTES, UDT_CHANNELS, UDT_PAYLOAD_BYTES, UDT_SAMPLE_RATE, udtBlocksToRaw } from './UdtFormat.ts';
 
@@ -53,7 +54,15 @@ export async function mergeFolders(inputs: readonly string[], output: string, op
   const seconds = Math.trunc(merged.length / 2 / UDT_CHANNELS / UDT_SAMPLE_RATE);
   await fs.writeFile(
     `${out}/ecgconfig.json`,
-    JSON.stringify({ sampleRate: UDT_SAMPLE_RATE, channels: UDT_CHANNELS, folders: inputs.length, seconds }),
+    // the recording's own size and MD5 travel in the configuration, so the gateway can check what it assembled
+    JSON.stringify({
+      sampleRate: UDT_SAMPLE_RATE,
+      channels: UDT_CHANNELS,
+      folders: inputs.length,
+      seconds,
+      dataBytes: merged.length,
+      dataMd5: await md5(merged),
+    }),
   );
   await fs.writeFile(`${out}/${MERGED_FILE}`, merged);
   return 0;

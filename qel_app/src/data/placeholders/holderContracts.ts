@@ -1,7 +1,7 @@
+import type { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import type { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import type { DataRequestStatus } from '../../constant/DataRequestStatus.ts';
 import type { ECGDevice } from '../../device/ECGDevice.ts';
-import type { UserInfoVo } from '../../page/user/model/UserInfoVo.ts';
 
 // The holders of later work as the rest of the app reaches them: their members that other code
 // calls or will call. The placeholders implement these, and so will the real holders, so a call
@@ -64,14 +64,29 @@ export interface IAssessmentProvider {
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
 export interface ITabProvider {
   readonly selectedIndex: number;
+  readonly titles: readonly string[];
   changeSelectedIndex(index: number): void;
 }
 
-/** The account's analysis services. */
-export interface IServiceProvider {
-  getReadAnalysisServ(): Promise<void>;
+/** One analysis service of the account, as the service pages read it. */
+export interface AnalysisService {
+  readonly serviceTotalCount: number | null;
+  readonly serviceUsedCount: number | null;
+  readonly uuid: string | null;
+  readonly endpointKey: string | null;
+  readonly endpointDesc: string | null;
+}
+
+/** The holder the service pages and the user tab's service card listen to. */
+export interface IServiceProvider extends ChangeNotifier {
+  /** The account's analysis services, the first one shown on the user tab. */
+  readonly analysisServerList: readonly AnalysisService[];
+  /** True when the last load failed; the list is then the one before it. */
+  readonly loadFailed: boolean;
+  /** True when the list was replaced by a fresh one. */
+  getReadAnalysisServ(): Promise<boolean>;
   sendServiceSave(patientDisplayId: string, code: string): Promise<void>;
-  analysisDataServer(displayId: string, servUuid: string): Promise<boolean>;
+  analysisDataServer(displayId: string | null, servUuid: string): Promise<boolean>;
 }
 
 /** The report list. */

@@ -2,7 +2,7 @@ import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
 import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
 import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 import { AppServices } from '../../data/services/AppServices.ts';
@@ -16,6 +16,10 @@ import { PageProvider } from './PageProvider.ts';
 import { TabIcon } from './TabIcon.tsx';
 import { checkUserInfoIsComplete } from './userInfoComplete.ts';
 import { HomePage } from '../home/ui/HomePage.tsx';
+import { UserPage } from '../user/ui/UserPage.tsx';
+
+// the service tab comes with its own chunk, not with the first screen
+const ServicePage = lazy(() => import('../service/ui/ServicePage.tsx').then((m) => ({ default: m.ServicePage })));
 
 interface TabEntry {
   readonly labelKey: string;
@@ -23,11 +27,26 @@ interface TabEntry {
   readonly page: () => ReactNode;
 }
 
+// the upload row comes with its own chunk, not with the first screen
+const UploadTaskRow = lazy(() =>
+  import('../upload/view/UploadTaskRow.tsx').then((m) => ({ default: m.UploadTaskRow })),
+);
+
 /** The pages of the three tabs; the subsystems that own them put their pages in. */
 export const mainTabs: TabEntry[] = [
   { labelKey: 'home', testId: 'tab-home', page: () => <HomePage /> },
-  { labelKey: 'service', testId: 'tab-service', page: () => <section data-testid="service-page" /> },
-  { labelKey: 'user', testId: 'tab-user', page: () => <section data-testid="user-page" /> },
+  {
+    labelKey: 'service',
+    testId: 'tab-service',
+    page: () => (
+      <section data-testid="service-page" style={{ height: '100%' }}>
+        <Suspense fallback={null}>
+          <ServicePage uploadTaskCard={<UploadTaskRow />} />
+        </Suspense>
+      </section>
+    ),
+  },
+  { labelKey: 'user', testId: 'tab-user', page: () => <UserPage /> },
 ];
 
 const GREY = '#666666';

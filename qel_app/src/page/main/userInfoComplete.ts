@@ -1,4 +1,4 @@
-import type { PatientInfo } from '../user/provider/UserProvider.ts';
+import type { PatientInfo } from '../user/model/PatientInfo.ts';
 
 /** A profile is complete with a name, sex and birth date, and a height and weight above 0. */
 export function checkUserInfoIsComplete(patientInfo: PatientInfo | null): boolean {

@@ -77,13 +77,15 @@ export class WorkFolders {
 
   async onUploadFinished(task: DBUploadInfo | undefined | null): Promise<void> {
     if (!task) return;
+    // the record's key is taken now: a logout that removes the task clears the account meanwhile
+    const key = uploadInfoKey(this.ctx.stuid(), task.sn ?? '');
     try {
       if (!task.path) throw new Error('task without a folder');
       await this.ctx.fs.delete(folderOf(task.path));
     } catch (e) {
       logger.e(`删除任务文件夹失败：${String(e)}`, this.ctx.tag());
     }
-    await this.ctx.box().delete(uploadInfoKey(this.ctx.stuid(), task.sn ?? ''));
+    await this.ctx.box().delete(key);
   }
 
   async removeBeforeTodayEcgDataOptimized(): Promise<void> {

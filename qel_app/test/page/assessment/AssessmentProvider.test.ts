@@ -9,6 +9,10 @@ import {
   type PersonSource,
 } from '../../../src/page/assessment/provider/AssessmentProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { type HistoryTexts, UserDisease } from '../../../src/page/user/model/UserDisease.ts';
+import type { ProfileTexts } from '../../../src/page/user/network/UserClient.ts';
+import type { UserModel } from '../../../src/page/user/model/UserModel.ts';
 
 const table: Record<string, string> = zh;
 
@@ -17,14 +21,17 @@ async function rig(
   person: PersonSource | null = null,
   opts: { infoCode?: number; skip?: number } = {},
 ) {
-  const medical = vi.fn(async (_body: Readonly<Record<string, string>>) => 200);
-  const info = vi.fn(async (_body: Readonly<Record<string, string>>) => opts.infoCode ?? 200);
+  const medical = vi.fn(
+    async (_stuid: string | null, _body: HistoryTexts) => new HttpResponseResult<UserModel>(200, 'success'),
+  );
+  const info = vi.fn(async (_body: ProfileTexts) => new HttpResponseResult<UserModel>(opts.infoCode ?? 200, ''));
   const skip = vi.fn(async () => true);
   const leave = vi.fn();
   let flag = opts.skip ?? 0;
   const ports: AssessmentPorts = {
     repository: () => ({
-      getPatientMedical: async () => ({ code: 200, data: record }),
+      getPatientMedical: async () =>
+        new HttpResponseResult(200, 'success', record === null ? undefined : UserDisease.fromJson(record)),
       setUserInfo: info,
       setPatientMedical: medical,
     }),
@@ -100,7 +107,7 @@ describe('AssessmentProvider', () => {
     p.changedEmrHistoryState();
     expect(p.emrHistoryChanged).toBe(true);
     expect(await p.savePatientMedical()).toBe(true);
-    const body = r.medical.mock.calls[0]?.[0] ?? {};
+    const body = r.medical.mock.calls[0]?.[1] ?? {};
     expect(body.diseaseCurrent).toBe('血脂异常、糖尿病');
     expect(body).not.toHaveProperty('diseaseHistoryOther');
     expect(body.diseaseFamily).toBe('');

@@ -48,7 +48,7 @@ function watchChannel(): void {
   setInterval(copy, PACKET_MS);
 }
 
-const lead1 = (text: string): string[] => JSON.parse(text)['Ⅰ'].split(',');
+const lead1 = (text: string): string[] => JSON.parse(text).Ⅰ.split(',');
 const asTexts = (values: readonly number[]) => values.map(sampleText);
 
 /** The id of the event stored last. */
@@ -146,7 +146,7 @@ describe('event capture on the live pipeline', () => {
     fillForm();
     expect(await events.clickFinishButton()).toBe(true);
     const text = await stored(await newestId());
-    expect(JSON.parse(text)['Ⅰ']).toBe(preText);
+    expect(JSON.parse(text).Ⅰ).toBe(preText);
   });
 
   it('counts a reconnect as a fresh history: the after half holds only the new link', async () => {

@@ -15,6 +15,7 @@ import type { LoginReplyCode } from '../../../../standins/gateway/demoData.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
+import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
 import { LoginStore } from '../../../../standins/gateway/store/LoginStore.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
@@ -66,7 +67,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [accountRoutes, loginRoutes],
+    routes: [accountRoutes, loginRoutes, registerRoutes],
     print: () => undefined,
   });
   logger.outputs.push(capture);

@@ -12,45 +12,9 @@ import { accountVariables } from '../../../src/data/account/AccountVariables.ts'
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
-import type { UploadDialogs } from '../../../src/page/upload/provider/UploadDialogs.ts';
+import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import { ECGDataUploadTool } from '../../../src/tool/upload/ECGDataUploadTool.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
-
-/** The dialogs as a person would meet them: the last one shown, with its buttons. */
-class FakeDialogs implements UploadDialogs {
-  shown: { name: string; arg?: number; buttons: Record<string, () => void> }[] = [];
-  loadingOn = false;
-  last(name: string) {
-    return this.shown.filter((d) => d.name === name).at(-1);
-  }
-  storage(resume: () => void) {
-    this.shown.push({ name: 'storage', buttons: { resume } });
-  }
-  oneHour(confirm: () => void) {
-    this.shown.push({ name: 'oneHour', buttons: { confirm } });
-  }
-  twentyHours(hours: number, goOn: () => void, cancel: () => void) {
-    this.shown.push({ name: 'twentyHours', arg: hours, buttons: { goOn, cancel } });
-  }
-  leaveProgress(cancelNow: () => void, goOn: () => void) {
-    this.shown.push({ name: 'leave', buttons: { cancelNow, goOn } });
-  }
-  runningUpload(remove: () => void) {
-    this.shown.push({ name: 'running', buttons: { remove } });
-  }
-  connect(connect: () => void) {
-    this.shown.push({ name: 'connect', buttons: { connect } });
-  }
-  loading() {
-    this.loadingOn = true;
-  }
-  closeLoading() {
-    this.loadingOn = false;
-  }
-  close() {
-    // nothing to free
-  }
-}
 
 // one host for the file: the app's bridge answers the host it first met
 const host = new HostStandin();
@@ -84,7 +48,12 @@ beforeEach(() => {
   dialogs = new FakeDialogs();
   started = [];
   up.dialogs = dialogs;
-  up.server = { startUpLoadFile: async (t) => void started.push(t), netStatusListeningStart: () => undefined };
+  up.server = {
+    startUpLoadFile: async (t) => void started.push(t),
+    netStatusListeningStart: () => undefined,
+    goOnUpload: () => undefined,
+    continueTask: async () => undefined,
+  };
   up.recorderSource = () => ({
     isConnected: true,
     queryDeviceInfo: async () => ({ batteryType: recorder.usbPower ? 3 : 1 }),

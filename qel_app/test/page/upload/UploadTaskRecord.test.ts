@@ -151,6 +151,28 @@ describe('work folders', () => {
     expect(db.get(uploadInfoKey('stu1', '7'))).toBeUndefined();
   });
 
+  it('drops the record of the account that removed it, though a logout clears the account meanwhile', async () => {
+    const folder = join(cache, 'feed');
+    mkdirSync(folder, { recursive: true });
+    const task = new DBUploadInfo({ stuid: 'stu1', path: `${folder}/`, sn: '8' });
+    await db.put(uploadInfoKey('stu1', '8'), task);
+    let account = 'stu1';
+    const removing = new WorkFolders({
+      fs,
+      box: () => db,
+      cacheDir: () => cache,
+      stuid: () => account,
+      tag: () => '',
+      currentTask: () => current,
+      currentProgress: () => 0,
+      updateUploadInfo: async () => undefined,
+      now: () => NOW,
+    }).onUploadFinished(task);
+    account = '';
+    await removing;
+    expect(db.get(uploadInfoKey('stu1', '8'))).toBeUndefined();
+  });
+
   it.each([
     { label: 'a hex name from the epoch goes', name: 'cafe', stays: false },
     { label: 'a name that is not hex stays', name: 'log', stays: true },

@@ -12,7 +12,7 @@ import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
-import { type DiseaseTextKey, UserDisease } from '../../user/model/UserDisease.ts';
+import { type HistoryKey, UserDisease } from '../../user/model/UserDisease.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 
 /** Positions of the text fields. */
@@ -61,13 +61,13 @@ export interface PersonSource {
 }
 
 /** The record keys of groups 1 to 4: the joined text and the other text. */
-const GROUP_KEYS: readonly (readonly [DiseaseTextKey, DiseaseTextKey])[] = [
+const GROUP_KEYS: readonly (readonly [HistoryKey, HistoryKey])[] = [
   ['diseaseCurrent', 'diseaseCurrentOther'],
   ['diseaseHistory', 'diseaseHistoryOther'],
   ['diseaseFamily', 'diseaseFamilyOther'],
   ['habits', 'habitsOther'],
 ];
-const FREE_TEXTS: readonly (readonly [number, DiseaseTextKey])[] = [
+const FREE_TEXTS: readonly (readonly [number, HistoryKey])[] = [
   [AcField.currentOther, 'diseaseCurrentOther'],
   [AcField.historyOther, 'diseaseHistoryOther'],
   [AcField.familyOther, 'diseaseFamilyOther'],
@@ -205,9 +205,8 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
 
   async getUserDisease(): Promise<void> {
     try {
-      const body = await this.ports.repository().getPatientMedical(accountVariables.accountStuid);
-      const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
-      this.userDisease = data === null || data === undefined ? new UserDisease() : UserDisease.fromJson(data);
+      const reply = await this.ports.repository().getPatientMedical(accountVariables.accountStuid);
+      this.userDisease = reply.data ?? new UserDisease();
       this.setchooseDiseaseDic();
     } catch (e) {
       logger.e(`读取病史失败：${String(e)}`);
@@ -218,29 +217,29 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
 
   setchooseDiseaseDic(): void {
     const d = this.userDisease;
-    this.setField(AcField.allergy, d.text('allergy') ?? '');
-    this.setField(AcField.surgical, d.text('surgical') ?? '');
+    this.setField(AcField.allergy, d.history['allergy'] ?? '');
+    this.setField(AcField.surgical, d.history['surgical'] ?? '');
     this.chooseDiseaseList = AssessmentProvider.emptyTicks();
     this.savedChooseDiseaseList = AssessmentProvider.emptyTicks();
     const [progeny, married, childless, unmarried] = this.maritalOptions;
-    const marriage = d.text('marriageHistory');
+    const marriage = d.history['marriageHistory'];
     if (marriage === married) this.setTick(0, 1, true);
     else if (marriage === unmarried) this.setTick(0, 3, true);
-    const procreate = d.text('procreateHistory');
+    const procreate = d.history['procreateHistory'];
     if (procreate === progeny) this.setTick(0, 0, true);
     else if (procreate === childless) this.setTick(0, 2, true);
     GROUP_KEYS.forEach(([joined, otherKey], i) => {
       const group = i + 1;
       const options = this.optionsOf(group);
-      const pieces = (d.text(joined) ?? '').split(JOINER);
+      const pieces = (d.history[joined] ?? '').split(JOINER);
       options.forEach((option, at) => {
         if (at < options.length - 1 && pieces.includes(option)) this.setTick(group, at, true);
       });
-      const other = d.text(otherKey);
+      const other = d.history[otherKey];
       this.setTick(group, options.length - 1, other !== null);
       this.setField(AcField.currentOther + i, other ?? '');
     });
-    this.setField(AcField.other, d.text('other') ?? '');
+    this.setField(AcField.other, d.history['other'] ?? '');
   }
 
   setUserInfoMessage(): void {
@@ -300,7 +299,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     const ticks = this.chooseDiseaseList.some((row, g) =>
       row.some((on, o) => on !== (this.savedChooseDiseaseList[g]?.[o] ?? false)),
     );
-    const texts = FREE_TEXTS.some(([at, key]) => this.field(at) !== (this.userDisease.text(key) ?? ''));
+    const texts = FREE_TEXTS.some(([at, key]) => this.field(at) !== (this.userDisease.history[key] ?? ''));
     this.emrHistoryChanged = ticks || texts;
     this.notifyListeners();
   }
@@ -333,7 +332,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     if (!this.checkPersonInfo()) return false;
     const orEmpty = (text: string): string => (text === '' ? '-1' : text);
     try {
-      const code = await this.ports.repository().setUserInfo({
+      const { code } = await this.ports.repository().setUserInfo({
         stuid: accountVariables.accountStuid,
         phone: this.field(AcField.phone),
         name: this.field(AcField.name),
@@ -346,7 +345,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
       });
       // a refusal is no success: the page stays and keeps the edits
       if (code !== 200) {
-        logger.e(`保存基础信息被拒绝：${code ?? '无回复码'}`);
+        logger.e(`保存基础信息被拒绝：${code}`);
         return false;
       }
       void this.refreshUserInfo().catch((e: unknown) => logger.e(`刷新用户信息失败：${String(e)}`));
@@ -366,10 +365,9 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   }
 
   /** The request body of a medical-history save. */
-  medicalBody(): Record<string, string> {
+  medicalBody(): Partial<Record<HistoryKey, string>> {
     const [progeny, married, childless, unmarried] = this.maritalOptions;
-    const body: Record<string, string> = {
-      stuid: accountVariables.accountStuid,
+    const body: Partial<Record<HistoryKey, string>> = {
       marriageHistory: this.ticked(0, 3) ? (unmarried ?? '') : this.ticked(0, 1) ? (married ?? '') : '',
       procreateHistory: this.ticked(0, 2) ? (childless ?? '') : this.ticked(0, 0) ? (progeny ?? '') : '',
     };
@@ -386,7 +384,9 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
 
   async savePatientMedical(): Promise<boolean> {
     try {
-      const code = await this.ports.repository().setPatientMedical(this.medicalBody());
+      const { code } = await this.ports
+        .repository()
+        .setPatientMedical(accountVariables.accountStuid, this.medicalBody());
       if (code !== 200) return false;
       await this.markEvaluationDone();
       await this.getUserDisease();

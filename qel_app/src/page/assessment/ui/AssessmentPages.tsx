@@ -8,7 +8,7 @@ import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { TypeSegmentToggleView } from '../../../views/TypeSegmentToggleView.tsx';
 import { JOINER } from '../provider/AssessmentProvider.ts';
-import type { DiseaseTextKey } from '../../user/model/UserDisease.ts';
+import type { HistoryKey } from '../../user/model/UserDisease.ts';
 import { AccessMentHistoryView, AcPersonInfoView, chipStyle, HeaderTitile } from '../view/AssessmentViews.tsx';
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -81,7 +81,7 @@ export function AssessmentPage() {
 }
 
 const SECTION_TITLES = ['婚育状态', '现病史', '过往病史', '家族病史', '生活习惯', '过敏经历', '手术经历', '其他'];
-const SECTION_KEYS: readonly (readonly [DiseaseTextKey, DiseaseTextKey | null])[] = [
+const SECTION_KEYS: readonly (readonly [HistoryKey, HistoryKey | null])[] = [
   ['marriageHistory', null],
   ['diseaseCurrent', 'diseaseCurrentOther'],
   ['diseaseHistory', 'diseaseHistoryOther'],
@@ -114,12 +114,12 @@ export function EmrReadPage() {
   const d = form.userDisease;
   const content = (at: number): { text: string; other: string } => {
     const [key, otherKey] = SECTION_KEYS[at] ?? ['other', null];
-    const main = d.text(key) ?? '';
+    const main = d.history[key] ?? '';
     if (at === 0) {
-      const procreate = d.text('procreateHistory') ?? '';
+      const procreate = d.history['procreateHistory'] ?? '';
       return { text: procreate === '' ? main : `${main}${JOINER}${procreate}`, other: '' };
     }
-    const other = otherKey ? d.text(otherKey) : null;
+    const other = otherKey ? d.history[otherKey] : null;
     return { text: other === null ? main : `${main}${JOINER}${tr('other01')}`, other: other ?? '' };
   };
   return (

@@ -40,9 +40,27 @@ export class DoctorInfo {
       text(raw, 'customLabel'),
     );
   }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      createTime: this.createTime,
+      updateTime: this.updateTime,
+      deleted: this.deleted,
+      stuid: this.stuid,
+      name: this.name,
+      sex: this.sex,
+      hospital: this.hospital,
+      certification: this.certification,
+      practiceCertificate: this.practiceCertificate,
+      idCardFront: this.idCardFront,
+      idCardBack: this.idCardBack,
+      customLabel: this.customLabel,
+    };
+  }
 }
 
-/** The account of a doctor record. */
+/** The account of a doctor record; a password the server might send is never read into it. */
 export class DoctorAccount {
   constructor(
     readonly id: number | null,
@@ -51,7 +69,6 @@ export class DoctorAccount {
     readonly deleted: number | null,
     readonly stuid: string | null,
     readonly phone: string | null,
-    readonly password: string | null,
     readonly username: string | null,
     readonly logo: string | null,
     readonly firstLogin: number | null,
@@ -68,13 +85,28 @@ export class DoctorAccount {
       int(raw, 'deleted'),
       text(raw, 'stuid'),
       text(raw, 'phone'),
-      text(raw, 'password'),
       text(raw, 'username'),
       text(raw, 'logo'),
       int(raw, 'firstLogin'),
       int(raw, 'skipEvaluation'),
       text(raw, 'auditState'),
     );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      createTime: this.createTime,
+      updateTime: this.updateTime,
+      deleted: this.deleted,
+      stuid: this.stuid,
+      phone: this.phone,
+      username: this.username,
+      logo: this.logo,
+      firstLogin: this.firstLogin,
+      skipEvaluation: this.skipEvaluation,
+      auditState: this.auditState,
+    };
   }
 }
 
@@ -93,5 +125,9 @@ export class Doctor {
       info === null ? null : DoctorInfo.fromJson(info),
       account === null ? null : DoctorAccount.fromJson(account),
     );
+  }
+
+  toJson(): JsonObject {
+    return { doctorInfo: this.doctorInfo?.toJson() ?? null, account: this.account?.toJson() ?? null };
   }
 }

@@ -43,14 +43,8 @@ export class LoginProvider extends ChangeNotifier {
   }
 
   /** The code button: agreement, phone, network and count-down, then the registration code request. */
-  async requestCode(register: RegisterProvider): Promise<void> {
-    await HideKeyUtil.hideKeyShowUnFocus();
-    if (!this.isAgreed) return this.showToast(tr('tip_checkPrivacyBeforeGetCode'));
-    const phone = this.phoneController.text;
-    if (!MOBILE_PATTERN.test(phone)) return this.showToast(tr('tip_error_account'));
-    if (await AppServices.isNotNetConnected()) return this.showToast(tr('tip_requestFail'));
-    if (register.isCounting) return;
-    await register.getRegisterVerifyCode(phone);
+  requestCode(register: RegisterProvider): Promise<void> {
+    return register.requestCodeGuarded(this.isAgreed, this.phoneController.text, (text) => this.showToast(text));
   }
 
   /** The login button: the network first, then the login checks. */

@@ -1,4 +1,4 @@
-import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKind';
 import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
@@ -12,13 +12,15 @@ import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
 import {
   hideDialog,
   hideStateDialog,
+  showCustomTipDialog,
   showCustomTipWithIconDialog,
   showErrorDialog,
   showLoadingDialog,
 } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import type { Doctor } from '../../doctor/model/Doctor.ts';
-import { FORM } from '../../register/network/RegisterClient.ts';
+import { ForgetRepository } from '../../forget/repository/ForgetRepository.ts';
+import type { CertificateImages } from '../../register/network/RegisterClient.ts';
 import { RegisterRepository } from '../../register/repository/RegisterRepository.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 import type { LoginResponse } from '../model/LoginResponse.ts';
@@ -35,11 +37,47 @@ export const TOAST_DELAY_MS = 300;
 /** After a patient login the offer to upload local data comes this much later. */
 export const UPLOAD_OFFER_DELAY_MS = 300;
 export const CODE_ALREADY_SENT = 2200039;
-export const PASSWORD_RESET_SMS_PATH = '/api-account/account/passwordResetSms';
 export const ROLE_PATIENT = 'basic_patient';
+export const ROLE_DOCTOR = 'basic_doctor';
+export type RegisterRole = typeof ROLE_PATIENT | typeof ROLE_DOCTOR;
+export const PASSWORD_PATTERN = /^[0-9A-Za-z]{6,20}$/;
+export const LETTERS_ONLY_PATTERN = /^[A-Za-z]+$/;
+export const TRY_AGAIN_LATER = 400015;
+
+/** The page states of "/status", by index. */
+export enum PageState {
+  register_success = 0,
+  certify_failed = 1,
+  register_review = 2,
+  password_modify_success = 3,
+}
+
+/** What a registration form hands to the checks. */
+export interface RegisterForm {
+  readonly code: string;
+  readonly isAgreed: boolean;
+  readonly password: string;
+  readonly phone: string;
+  readonly confirmPassword: string;
+  readonly role: RegisterRole;
+}
+
+/** The certification texts of a doctor submission. */
+export interface DoctorForm {
+  readonly isAgreed: boolean;
+  readonly phone: string;
+  readonly name: string;
+  readonly sex: string;
+  readonly hospital: string;
+}
+
+/** The password rules' message, or null when the password passes them. */
+function passwordRefusal(password: string): string | null {
+  if (LETTERS_ONLY_PATTERN.test(password) || !PASSWORD_PATTERN.test(password)) return tr('tip_passwordError');
+  return null;
+}
 
 const isBadResponse = (e: unknown): boolean => failureKindOf(e) === HttpFailureKind.badResponse;
-const readBoolean = (v: unknown): boolean => v === true;
 
 function ReviewIcon() {
   const { size, color } = CommonStyle.commonWarningIcon;
@@ -82,7 +120,7 @@ export class LoginViewmodel {
     try {
       const reply = isRegister
         ? await this.registerRepository.client.getRegisterVerifyCode(AppServices.toAES(phone))
-        : await this.passwordResetCode(phone);
+        : await ForgetRepository.instance.getForgetPasswordVerifyCode(phone);
       logger.i(`获取验证码：code ${reply.code}, data ${String(reply.data)}, ${reply.message}`);
       if (reply.data === true) {
         hideStateDialog();
@@ -98,11 +136,6 @@ export class LoginViewmodel {
     } finally {
       this.isGettingCode = false;
     }
-  }
-
-  private async passwordResetCode(phone: string): Promise<HttpResponseResult<boolean>> {
-    const body = await AppServices.rest.post(PASSWORD_RESET_SMS_PATH, new URLSearchParams({ phone }), '', FORM);
-    return HttpResponseResult.fromJson(body, readBoolean);
   }
 
   /** The SMS login; the code is sent as a number. */
@@ -248,6 +281,136 @@ export class LoginViewmodel {
   uploadLog(): void {
     logger.i('APP version:12 ,version_code:12');
     void appProviders().userProvider.uploadLogFile();
+  }
+
+  /** The shared check-and-submit of the account forms: a patient registers, a doctor's phone is verified. */
+  async verifyRegisterInfo(onSuccess: () => void, form: RegisterForm): Promise<void> {
+    const { code, isAgreed, password, phone, confirmPassword, role } = form;
+    if (!isAgreed) {
+      return this.showToast(
+        tr(role === ROLE_PATIENT ? 'tip_checkPrivacyBeforeRegister' : 'tip_checkPrivacyBeforeNext'),
+      );
+    }
+    if (!MOBILE_PATTERN.test(phone)) return this.showToast(tr('tip_errorPhonePattern'));
+    const refusal = passwordRefusal(password);
+    if (refusal !== null) return this.showToast(refusal);
+    if (password !== confirmPassword) return this.showToast(tr('tip_repeatPasswordError'));
+    try {
+      const reply =
+        role === ROLE_PATIENT
+          ? await this.registerRepository.register(phone, AppServices.toAES(password), code, ROLE_PATIENT)
+          : await this.registerRepository.doctorAccountVerify(phone, code);
+      // the reply names the phone, so only its code is logged
+      logger.i(`注册结果：code ${reply.code}`);
+      hideDialog();
+      switch (reply.code) {
+        case 200:
+          onSuccess();
+          return;
+        case 100001:
+        case 100002:
+          return this.showToast(tr('tip_codeInvalid'));
+        case 100011:
+          showCustomTipDialog(
+            () => {
+              hideDialog();
+              void navigator.replace('/login', phone);
+            },
+            tr('tip_phoneHasRegisterNowLogin'),
+            { confirm: tr('login') },
+          );
+          return;
+        case TRY_AGAIN_LATER:
+          return this.showToast(tr('tip_try_again_later'));
+        default:
+          return this.showToast(reply.message);
+      }
+    } catch (e) {
+      logger.e(`注册失败：${String(e)}`);
+      if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
+    }
+  }
+
+  /** A new doctor's account with its certification, sent for review. */
+  submitDoctorRegister(form: DoctorForm, encryptedPassword: string, images: CertificateImages<Uint8Array>) {
+    return this.submitDoctor(form, () =>
+      this.registerRepository.registerDoctor(
+        {
+          phone: form.phone,
+          password: encryptedPassword,
+          roleKey: ROLE_DOCTOR,
+          username: form.name,
+          sex: form.sex,
+          hospital: form.hospital,
+        },
+        images,
+      ),
+    );
+  }
+
+  /** A submitted certification sent again, with only the pictures picked anew. */
+  submitDoctorInfo(form: DoctorForm, submittedStuid: string, images: CertificateImages<Uint8Array | null>) {
+    return this.submitDoctor(form, () =>
+      this.registerRepository.authenticationInfoModify(
+        { stuid: submittedStuid, username: form.name, sex: form.sex, hospital: form.hospital },
+        images,
+      ),
+    );
+  }
+
+  private async submitDoctor(form: DoctorForm, send: () => Promise<HttpResponseResult<unknown>>): Promise<void> {
+    if (!form.isAgreed) return this.showToast(tr('tip_checkPrivacyBeforeRegister'));
+    showLoadingDialog(tr('tip_waiting'));
+    try {
+      const reply = await send();
+      logger.i(`认证提交结果：code ${reply.code}`);
+      if (reply.code === 200) {
+        // the waiting dialog never stays over the status page
+        hideStateDialog();
+        const args = { state: PageState.register_review, phone: form.phone };
+        void navigator.offAllUntil('/status', (route) => route.name === '/login', args);
+      } else if (reply.code === TRY_AGAIN_LATER) {
+        this.showToast(tr('tip_try_again_later'));
+      } else {
+        this.showToast(reply.message);
+      }
+    } catch (e) {
+      logger.e(`认证提交失败：${String(e)}`);
+      if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
+      else hideStateDialog();
+    }
+  }
+
+  /** Sets a new password with an SMS code. */
+  async resetPassword(phone: string, password: string, code: string, onSuccess: () => void): Promise<void> {
+    if (!MOBILE_PATTERN.test(phone)) return this.showToast(tr('tip_errorPhonePattern'));
+    const refusal = passwordRefusal(password);
+    if (refusal !== null) return this.showToast(refusal);
+    try {
+      const reply = await ForgetRepository.instance.resetPassword(code, AppServices.toAES(password), phone);
+      switch (reply.code) {
+        case 200:
+          onSuccess();
+          return;
+        case 100001:
+        case 100002:
+          return this.showToast(tr('tip_codeInvalid'));
+        case 100012:
+          showCustomTipDialog(
+            () => {
+              hideDialog();
+              void navigator.replace('/registerPatient', phone);
+            },
+            tr('tip_phoneUnRegister'),
+            { title: tr('tip'), confirm: tr('register') },
+          );
+          return;
+        default:
+          return this.showToast(reply.message);
+      }
+    } catch (e) {
+      if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
+    }
   }
 
   /** The error state dialog, a little after the event, in place of the loading overlay. */

@@ -8,7 +8,7 @@ const line = (name: string, values: Record<string, unknown>): string =>
     .join(', ')})`;
 
 /** The account of a register reply. */
-export class Account {
+export class RegisterAccount {
   constructor(
     readonly id: number | null,
     readonly createTime: unknown,
@@ -21,9 +21,9 @@ export class Account {
     readonly logo: unknown,
   ) {}
 
-  static fromJson(raw: unknown): Account {
+  static fromJson(raw: unknown): RegisterAccount {
     if (!isObject(raw)) throw new ParseError('Account: expected a JSON object');
-    return new Account(
+    return new RegisterAccount(
       opt(raw, 'id', isInt, 'integer'),
       anyOf(raw, 'createTime'),
       anyOf(raw, 'updateTime'),
@@ -99,7 +99,7 @@ export class AccountRole {
 /** The data of user/register and doctor/register. */
 export class RegisterResponse {
   constructor(
-    readonly account: Account | null,
+    readonly account: RegisterAccount | null,
     readonly accountRole: AccountRole | null,
   ) {}
 
@@ -108,7 +108,7 @@ export class RegisterResponse {
     const account = opt(raw, 'account', isObject, 'object');
     const role = opt(raw, 'accountRole', isObject, 'object');
     return new RegisterResponse(
-      account === null ? null : Account.fromJson(account),
+      account === null ? null : RegisterAccount.fromJson(account),
       role === null ? null : AccountRole.fromJson(role),
     );
   }

@@ -13,7 +13,6 @@ import { tr } from '../../../util/tr.ts';
 import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { UploadRepository } from '../repository/UploadRepository.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
   ECGFileUploadState,
@@ -30,12 +29,14 @@ import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGData
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
-import { PendingServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 
 export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
+export const REPORT_LIST_REFRESH = 'reportListRefresh';
 const MAX_NO_DEVICE_RETRIES = 2;
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
@@ -60,14 +61,14 @@ export class DataUploadProvider extends ChangeNotifier {
   progressTimer: ReturnType<typeof setInterval> | undefined;
   showInfoTimer: ReturnType<typeof setInterval> | undefined;
   readonly errorDialogTool = ECGErrorDialogTool.instance;
-  readonly repository: UploadRepository = UploadRepository.newInstance();
   readonly local: UploadLocalPhase;
   private userProviderKept = false;
   private fileListenerOn = false;
 
   /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
   dialogs: UploadDialogs = screenUploadDialogs;
-  server: UploadServerPhase = new PendingServerPhase();
+  readonly serverPhase = new LazyServerPhase(this);
+  server: UploadServerPhase = this.serverPhase;
   recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
 
   constructor() {
@@ -115,16 +116,60 @@ export class DataUploadProvider extends ChangeNotifier {
       return;
     }
     await this.tool.work.removeBeforeTodayEcgDataOptimized();
-    if (this.uploadTask) return;
+    const current = this.uploadTask;
+    if (current) {
+      this.dialogs.interrupted(
+        () => {
+          CommonProviderFactory.instance.ecgDataProvider.manualDisconnect({ disconnectState: true });
+          void this.removeUploadTask();
+        },
+        () => void this.server.continueTask(current, 'interrupted'),
+      );
+      return;
+    }
     const live = CommonProviderFactory.instance.ecgDataProvider;
     const stored = this.tool.work.queryUploadInfo(String(live.localSaveDeviceSN ?? ''));
-    if (stored && (stored.step ?? -1) >= 0) return;
+    if (stored && (stored.step ?? -1) >= 0) {
+      this.dialogs.relaunch(
+        () => void this.deleteStoredTask(stored),
+        () => void this.server.continueTask(stored, 'relaunch'),
+      );
+      return;
+    }
     if (!live.currentDevice) {
       this.dialogs.connect(() => void navigator.push(DEVICE_SCAN_CONNECT_ROUTE, { fromUpload: true }));
       return;
     }
     this.updatePageView(UploadStep.mobileWired);
     void navigator.push(FILE_UPLOAD_ROUTE);
+  }
+
+  /** The relaunch dialog's delete: the stored task goes with its folder, and the upload starts over. */
+  private async deleteStoredTask(stored: DBUploadInfo): Promise<void> {
+    logger.i('用户取消了上传，选择了删除', getUploadLogTag());
+    await this.tool.work.onUploadFinished(stored);
+    await this.removeUploadTask();
+    this.updatePageView(UploadStep.mobileWired);
+    void navigator.push(FILE_UPLOAD_ROUTE);
+  }
+
+  /** The report tab's upload row: a tap pauses a running task and resumes a paused one. */
+  toggleUploadPause(): void {
+    if (this.uploadShowInfo.isPause === true) this.goOnUpload();
+    else this.cancelUploadState(true);
+  }
+
+  goOnUpload(): void {
+    this.server.goOnUpload();
+  }
+
+  showRemoveUploadTaskDialog(): void {
+    this.dialogs.removeTask(() => void this.removeUploadTask());
+  }
+
+  /** After a success, and the report card's "unlock_read": the service choice for the study. */
+  async getServiceHandle(displayId: string): Promise<void> {
+    await (await this.serverPhase.steps()).getServiceHandle(displayId);
   }
 
   showFileChooseGuide(): void {
@@ -252,17 +297,11 @@ export class DataUploadProvider extends ChangeNotifier {
     const p = this.uploadProgress;
     if (this.uploadShowInfo.currentStep === UploadStepType.Handle) {
       this.uploadShowInfo = handleShowInfo(p);
-    } else {
-      // the server phase rebuilds its own texts; until then the percent is shown
-      this.uploadShowInfo = new UploadShowInfo({
-        uploadProgress: p,
-        stepInfo: tr('data_uploading'),
-        progressInfo: percentText(p),
-        currentStep: UploadStepType.Upload,
-        isPause: false,
-      });
+      this.notifyListeners();
+      return;
     }
-    this.notifyListeners();
+    // the server phase's texts come with its steps, loaded before its first tick matters
+    this.serverPhase.loadedSteps()?.showInfoTick();
   }
 
   // ---- the task
@@ -348,6 +387,24 @@ export class DataUploadProvider extends ChangeNotifier {
         this.showInfoTimerCancel();
         this.blockDeviceDialog(false);
         break;
+      case ECGFileUploadState.success:
+        await this.getServiceHandle(this.finishedDisplayId);
+        EventBus().emit(REPORT_LIST_REFRESH);
+        this.server.netStatusListeningStart(false);
+        break;
+      case ECGFileUploadState.study_exist:
+        // the task and its folder stay: the study may still be the one this task was making
+        this.showInfoTimerCancel();
+        this.uploadShowInfo = new UploadShowInfo({
+          uploadProgress: this.uploadTask?.uploadProgress ?? 0,
+          stepInfo: text,
+          currentStep: UploadStepType.Upload,
+          isPause: true,
+        });
+        this.uploadFailedTaskState(true);
+        this.blockDeviceDialog(false);
+        this.dialogs.error(text);
+        break;
       case ECGFileUploadState.alg_error:
         this.blockDeviceDialog(false);
         await this.showErrorPage(`${text}(${abs + 200})`);
@@ -356,8 +413,9 @@ export class DataUploadProvider extends ChangeNotifier {
         this.blockDeviceDialog(false);
         await this.showErrorPage(abs === 100 ? text : `${text}(${abs})`);
     }
-    // the log upload after a failure comes with the account pages
-    if (this.userProviderKept && state !== ECGFileUploadState.network_error) logger.i('上传日志文件');
+    if (this.userProviderKept && state !== ECGFileUploadState.network_error) {
+      void appProviders().userProvider.uploadLogFile();
+    }
   }
 
   async showErrorPage(text: string): Promise<void> {

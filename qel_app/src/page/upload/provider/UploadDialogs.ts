@@ -1,4 +1,13 @@
-import { hideDialog, hideStateDialog, showCustomTipDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
+import { showToast } from 'plume_base/utils/Toast';
+import {
+  hideDialog,
+  hideStateDialog,
+  showCustomTipDialog,
+  showCustomTipWithIconDialog,
+  showErrorDialog,
+  showLoadingDialog,
+} from '../../../tool/DialogTool.tsx';
+import { ErrorIcon } from './UploadDialogIcon.tsx';
 import { tr } from '../../../util/tr.ts';
 import { ECGViewmodel } from '../../home/viewmodel/ECGViewmodel.ts';
 
@@ -10,6 +19,13 @@ export interface UploadDialogs {
   leaveProgress(cancelNow: () => void, goOn: () => void): void;
   runningUpload(remove: () => void): void;
   connect(connect: () => void): void;
+  interrupted(remove: () => void, goOn: () => void): void;
+  relaunch(remove: () => void, goOn: () => void): void;
+  removeTask(confirm: () => void): void;
+  noService(toInterpret: () => void): void;
+  /** The error state dialog (study exists, request failed). */
+  error(message: string): void;
+  toast(message: string): void;
   loading(message: string): void;
   closeLoading(): void;
   close(): void;
@@ -86,6 +102,60 @@ export const screenUploadDialogs: UploadDialogs = {
       tr('upload_unconnect'),
       { confirm: tr('connect') },
     ),
+  interrupted: (remove, goOn) =>
+    showCustomTipWithIconDialog(
+      tr('go_on_upload'),
+      () => {
+        hideDialog();
+        goOn();
+      },
+      tr('tip_upload_interrupt_operate_guide'),
+      ErrorIcon(),
+      {
+        cancel: tr('delete'),
+        cancelCallback: () => {
+          hideDialog();
+          remove();
+        },
+      },
+    ),
+  relaunch: (remove, goOn) =>
+    showCustomTipWithIconDialog(
+      tr('go_on'),
+      () => {
+        hideDialog();
+        goOn();
+      },
+      `${tr('relaunch_tip_upload_interrupt_operate_guide')}\n${tr('relaunch_delete_tip')}`,
+      ErrorIcon(),
+      {
+        cancel: tr('delete'),
+        cancelCallback: () => {
+          hideDialog();
+          remove();
+        },
+      },
+    ),
+  removeTask: (confirm) =>
+    showCustomTipDialog(
+      () => {
+        confirm();
+        hideDialog();
+      },
+      tr('tip_remove_upload_task'),
+      { title: tr('tip') },
+    ),
+  noService: (toInterpret) =>
+    showCustomTipDialog(
+      () => {
+        hideDialog();
+        toInterpret();
+      },
+      tr('tip_no_service'),
+      { title: tr('tip'), confirm: tr('to_interpret') },
+    ),
+  error: (message) => showErrorDialog(message),
+  toast: (message) => showToast(message),
   loading: (message) => showLoadingDialog(message),
   closeLoading: () => hideStateDialog(),
   close: () => hideDialog(),

@@ -97,8 +97,9 @@ export class UploadLocalPhase {
     const patient = currentPatientDisplayId();
     const list = [...new Set(CommonProviderFactory.instance.ecgDataProvider.timeStrList)];
     logger.i(`上传按键事件：[${list.join(', ')}]`, tag());
-    // the press events go to the server with the server phase's repository
-    if (list.length > 0 && patient !== '') logger.i(`按键事件待上传：${list.length}`, tag());
+    if (list.length === 0 || patient === '') return;
+    const steps = await this.up.serverPhase.steps();
+    await steps.repository.uploadPressEvents(patient, list);
   }
 
   async onFileState(arg: unknown): Promise<void> {

@@ -1,4 +1,5 @@
 import { isInt, isList, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { recordText } from './recordText.ts';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isTextList = (v: unknown): v is string[] => isList(v) && v.every(isText);
@@ -77,5 +78,10 @@ export class PatientInfo {
       familyAccount: this.familyAccount,
       patientDisplayId: this.patientDisplayId,
     };
+  }
+
+  /** Phone, identity number and address masked, so the text may reach a log. */
+  toString(): string {
+    return recordText('PatientInfo', this.toJson());
   }
 }

@@ -1,7 +1,8 @@
-import { isInt, isObject, isText, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { recordText } from './recordText.ts';
 
-/** The thirteen history texts, in wire order. */
-export const DISEASE_TEXT_KEYS = [
+/** The thirteen texts of a medical history, in the order they are written. */
+export const HISTORY_KEYS = [
   'marriageHistory',
   'procreateHistory',
   'diseaseCurrent',
@@ -16,25 +17,48 @@ export const DISEASE_TEXT_KEYS = [
   'surgical',
   'other',
 ] as const;
-export type DiseaseTextKey = (typeof DISEASE_TEXT_KEYS)[number];
+export type HistoryKey = (typeof HISTORY_KEYS)[number];
+export type HistoryTexts = { readonly [K in HistoryKey]?: string | null };
 
-/** The account's medical history; every field may be absent (null). */
+/** A patient's medical history; every field may be absent. */
 export class UserDisease {
   constructor(
-    readonly texts: Readonly<Partial<Record<DiseaseTextKey, string | null>>> = {},
     readonly id: number | null = null,
+    readonly createTime: string | null = null,
+    readonly updateTime: string | null = null,
+    readonly deleted: number | null = null,
     readonly stuid: string | null = null,
+    readonly history: { readonly [K in HistoryKey]: string | null } = emptyHistory(),
   ) {}
-
-  /** A text of the record; null when absent. */
-  text(key: DiseaseTextKey): string | null {
-    return this.texts[key] ?? null;
-  }
 
   static fromJson(raw: unknown): UserDisease {
     if (!isObject(raw)) throw new ParseError('UserDisease: expected a JSON object');
-    const texts: Partial<Record<DiseaseTextKey, string | null>> = {};
-    for (const key of DISEASE_TEXT_KEYS) texts[key] = opt(raw, key, isText, 'text');
-    return new UserDisease(texts, opt(raw, 'id', isInt, 'integer'), opt(raw, 'stuid', isText, 'text'));
+    const text = (key: string) => opt(raw, key, isText, 'text');
+    const int = (key: string) => opt(raw, key, isInt, 'integer');
+    const history = emptyHistory();
+    for (const key of HISTORY_KEYS) history[key] = text(key);
+    return new UserDisease(int('id'), text('createTime'), text('updateTime'), int('deleted'), text('stuid'), history);
   }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      createTime: this.createTime,
+      updateTime: this.updateTime,
+      deleted: this.deleted,
+      stuid: this.stuid,
+    };
+    for (const key of HISTORY_KEYS) json[key] = this.history[key];
+    return json;
+  }
+
+  toString(): string {
+    return recordText('UserDisease', this.toJson());
+  }
+}
+
+function emptyHistory(): { [K in HistoryKey]: string | null } {
+  const history = {} as { [K in HistoryKey]: string | null };
+  for (const key of HISTORY_KEYS) history[key] = null;
+  return history;
 }

@@ -1,14 +1,17 @@
-/** A patient record as it is sent to add or change a member; `patientDisplayId` absent for a new one. */
+import type { JsonObject } from '../../../util/JsonRead.ts';
+import { recordText } from './recordText.ts';
+
+/** A member as the member form sends it; `patientDisplayId` is absent for a new member. */
 export class UserInfo {
   constructor(
-    readonly name: string,
-    readonly sex: 'male' | 'female',
+    readonly name: string | null,
+    readonly sex: 'male' | 'female' | null,
     readonly relation: number,
     readonly height: number,
     readonly weight: number,
-    readonly birth: string,
-    readonly phone: string,
-    readonly address: string,
+    readonly birth: string | null,
+    readonly phone: string | null,
+    readonly address: string | null,
     readonly patientDisplayId: string | null = null,
   ) {}
 
@@ -17,10 +20,22 @@ export class UserInfo {
     return new UserInfo(name, sex, relation, height, weight, birth, phone, address, patientDisplayId);
   }
 
-  toJson(): Record<string, string | number> {
-    const { name, sex, relation, height, weight, birth, phone, address, patientDisplayId } = this;
-    const body: Record<string, string | number> = { name, sex, relation, height, weight, birth, phone, address };
-    if (patientDisplayId !== null) body.patientDisplayId = patientDisplayId;
-    return body;
+  /** Exactly the nine keys, in order; an absent display id is written as null. */
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      sex: this.sex,
+      relation: this.relation,
+      height: this.height,
+      weight: this.weight,
+      birth: this.birth,
+      phone: this.phone,
+      address: this.address,
+      patientDisplayId: this.patientDisplayId,
+    };
+  }
+
+  toString(): string {
+    return recordText('UserInfo', this.toJson());
   }
 }

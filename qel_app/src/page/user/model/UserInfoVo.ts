@@ -1,4 +1,5 @@
 import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { recordText } from './recordText.ts';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -68,5 +69,10 @@ export class UserInfoVo {
       familyAccount: this.familyAccount,
       patientDisplayId: this.patientDisplayId,
     };
+  }
+
+  /** Phone, identity number and address masked, so the text may reach a log. */
+  toString(): string {
+    return recordText('UserInfoVo', this.toJson());
   }
 }

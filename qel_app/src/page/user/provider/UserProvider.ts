@@ -2,13 +2,17 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
 import { AppServices } from '../../../data/services/AppServices.ts';
-import { isObject, isText } from '../../../util/JsonRead.ts';
+import { isObject } from '../../../util/JsonRead.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { UserRepository } from '../repository/UserRepository.ts';
+import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import { LogFileTool } from '../../../tool/LogFileTool.ts';
+import { tr } from '../../../util/tr.ts';
+import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
 import { LoginRepository, setLoginListener } from '../../login/repository/LoginRepository.ts';
-import type { StoredLogin } from '../../login/repository/StoredLogin.ts';
+import { type StoredLogin, storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
+import type { PatientInfo } from '../model/PatientInfo.ts';
+import { UserRepository } from '../repository/UserRepository.ts';
 
 export const UserRole = { basic_patient: 'basic_patient', basic_doctor: 'basic_doctor' } as const;
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
@@ -16,52 +20,9 @@ export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 export const LOG_UPLOAD_PERIOD_MS = 3600 * 1000;
 export const GET_FILE_PATH = '/api-account/file/getFile?absolutePath=';
 
-/** The parts of a patient record the shell reads. */
-export interface PatientInfo {
-  readonly name: string | null;
-  readonly sex: string | null;
-  readonly birth: string | null;
-  readonly height: number | null;
-  readonly weight: number | null;
-  readonly logo: string | null;
-  readonly phone: string | null;
-  readonly patientDisplayId: string | null;
-  readonly idCard?: string | null;
-  readonly address?: string | null;
-}
-
-const textOrNull = (o: Record<string, unknown>, key: string): string | null => {
-  const v = o[key];
-  return isText(v) ? v : null;
-};
-const numberOrNull = (o: Record<string, unknown>, key: string): number | null => {
-  const v = o[key];
-  return typeof v === 'number' ? v : null;
-};
-
-/** The patient record of a "readByDisplayId" envelope, null when it carries none. */
-export function patientInfoOfReply(body: unknown): PatientInfo | null {
-  if (!isObject(body) || !isObject(body.data) || !isObject(body.data.patientInfo)) return null;
-  const p = body.data.patientInfo;
-  return {
-    name: textOrNull(p, 'name'),
-    sex: textOrNull(p, 'sex'),
-    birth: textOrNull(p, 'birth'),
-    height: numberOrNull(p, 'height'),
-    weight: numberOrNull(p, 'weight'),
-    logo: textOrNull(p, 'logo'),
-    phone: textOrNull(p, 'phone'),
-    patientDisplayId: textOrNull(p, 'patientDisplayId'),
-    idCard: textOrNull(p, 'idCard'),
-    address: textOrNull(p, 'address'),
-  };
-}
-
-/** Sends the day logs; installed by the log set-up. */
-export type LogUploader = () => Promise<void>;
-let logUploader: LogUploader = async () => undefined;
-export function setLogUploader(uploader: LogUploader): void {
-  logUploader = uploader;
+/** The address the avatar view fetches a stored logo path from; null for an empty path. */
+export function avatarAddress(logo: string | null | undefined): string | null {
+  return logo ? `${platform().gatewayUrl}${GET_FILE_PATH}${encodeURIComponent(logo)}` : null;
 }
 
 /**
@@ -83,8 +44,8 @@ export const AGREE_KEY = 'isAgreePermissionsProtocol';
 export class UserProvider extends ChangeNotifier {
   avatarUrl: string | null = null;
   private doctor: DoctorInfo | null = null;
-  patientInfo: PatientInfo | null = null;
-  currentPatientInfo: PatientInfo | null = null;
+  private patient: PatientInfo | null = null;
+  private currentPatient: PatientInfo | null = null;
   skipEvaluation = 1;
   endpointKey: string | null = null;
   role: UserRole = UserRole.basic_patient;
@@ -93,6 +54,10 @@ export class UserProvider extends ChangeNotifier {
   constructor() {
     super();
     this.startLogUploadTimer();
+  }
+
+  get userRepository(): UserRepository {
+    return RepositoryTool.instance.read(UserRepository);
   }
 
   /** The signed-in doctor's record. */
@@ -104,18 +69,44 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The account's main patient, or the patient a doctor views. */
+  get patientInfo(): PatientInfo | null {
+    return this.patient;
+  }
+  set patientInfo(info: PatientInfo | null) {
+    this.patient = info;
+    this.notifyListeners();
+  }
+
+  /** The selected family member. */
+  get currentPatientInfo(): PatientInfo | null {
+    return this.currentPatient;
+  }
+  set currentPatientInfo(info: PatientInfo | null) {
+    this.currentPatient = info;
+    this.notifyListeners();
+  }
+
+  /** Whether the hourly upload runs. */
+  get isLogUploadRunning(): boolean {
+    return this.logUploadTimer !== undefined;
+  }
+
   startLogUploadTimer(): void {
     clearInterval(this.logUploadTimer);
     this.logUploadTimer = setInterval(() => void this.uploadLogFile(), LOG_UPLOAD_PERIOD_MS);
   }
 
+  /** Logs the device, then hands the day logs to the log tool, which uploads them one archive at a time. */
   async uploadLogFile(): Promise<void> {
     try {
       logger.i(await platform().deviceInfo.read());
     } catch (e) {
       logger.e(`读取设备信息失败：${String(e)}`);
     }
-    void logUploader().catch((e: unknown) => logger.e(`日志上传失败：${String(e)}`));
+    void LogFileTool.instance
+      .loadLogFile((path) => this.userRepository.uploadUserLogFile(path))
+      .catch((e: unknown) => logger.e(`日志上传失败：${String(e)}`));
   }
 
   setSkipEvaluation(flag: number): void {
@@ -124,10 +115,12 @@ export class UserProvider extends ChangeNotifier {
   }
 
   setLoginResponse(model: StoredLogin): void {
-    this.avatarUrl = model.logo ? `${platform().gatewayUrl}${GET_FILE_PATH}${encodeURIComponent(model.logo)}` : null;
+    this.avatarUrl = avatarAddress(model.logo);
     this.setUserRole(model.roleKey);
     this.skipEvaluation = model.skipEvaluation;
     this.endpointKey = model.endpointKey;
+    // a logout stopped the hourly upload; the next login starts it again
+    if (!this.isLogUploadRunning) this.startLogUploadTimer();
     void this.readEndpoint(model.endpointKey);
     this.notifyListeners();
   }
@@ -136,28 +129,33 @@ export class UserProvider extends ChangeNotifier {
     this.role = roleKey === UserRole.basic_patient ? UserRole.basic_patient : UserRole.basic_doctor;
   }
 
+  /** Reads the organisation of the key; its description is not kept. */
   async readEndpoint(key: string | null): Promise<void> {
-    if (key) {
-      try {
-        await RepositoryTool.instance.read(UserRepository).readReportEndpoint(key);
-      } catch (e) {
-        logger.e(`readReportEndpoint failed: ${String(e)}`);
-      }
-    }
+    if (key) await this.userRepository.readReportEndpoint(key);
     this.notifyListeners();
   }
 
+  /**
+   * Reloads the main patient and stores its logo and phone in the stored login. The stored login is
+   * read again just before saving, and only those two fields change, so a renewal or a member choice
+   * saved while the read ran is never put back to the model's older values.
+   */
   async refreshMainUserInfo(model: StoredLogin): Promise<void> {
     try {
-      const reply = await RepositoryTool.instance
-        .read(UserRepository)
-        .getUserInfoByDisplayId(accountVariables.accountPatientDisplayId);
-      const record = patientInfoOfReply(reply);
+      const asked = accountVariables.accountPatientDisplayId;
+      const reply = await this.userRepository.getUserInfoByDisplayId(asked);
+      const record = reply.data?.patientInfo ?? null;
       this.patientInfo = record;
-      this.notifyListeners();
       model.logo = record?.logo ?? '';
       if (record?.phone) model.phone = record.phone;
-      LoginRepository.instance.saveLoginResponse(model);
+      const stored = LoginRepository.instance.queryLoginResponse();
+      // signed out, or another account signed in, while the read ran: nothing of it is stored
+      if (stored === '') return;
+      const latest = storedLoginFromJson(stored);
+      if (latest.patientDisplayId !== asked) return;
+      latest.logo = model.logo;
+      latest.phone = model.phone;
+      LoginRepository.instance.saveLoginResponse(latest);
     } catch (e) {
       logger.e(`获取用户信息失败：${String(e)}`);
     }
@@ -165,11 +163,8 @@ export class UserProvider extends ChangeNotifier {
 
   async refreshCurrentUserInfo(): Promise<void> {
     try {
-      const reply = await RepositoryTool.instance
-        .read(UserRepository)
-        .getUserInfoByDisplayId(accountVariables.selectedPatientDisplayId);
-      this.currentPatientInfo = patientInfoOfReply(reply);
-      this.notifyListeners();
+      const reply = await this.userRepository.getUserInfoByDisplayId(accountVariables.selectedPatientDisplayId);
+      this.currentPatientInfo = reply.data?.patientInfo ?? null;
     } catch (e) {
       logger.e(`获取用户信息失败：${String(e)}`);
     }
@@ -195,6 +190,33 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** Uploads the cropped avatar; on code 200 the header shows it and the stored login takes its path. */
+  async uploadHeadLogo(bytes: Uint8Array): Promise<void> {
+    try {
+      const reply = await this.userRepository.uploadHeadLogo(bytes, accountVariables.accountStuid);
+      if (reply.code !== 200) return;
+      const path = isObject(reply.data) ? reply.data.relativeFilepath : undefined;
+      this.avatarUrl = avatarAddress(typeof path === 'string' ? path : String(path ?? ''));
+      const stored = LoginRepository.instance.queryLoginResponse();
+      if (stored !== '') void this.refreshMainUserInfo(storedLoginFromJson(stored));
+      this.notifyListeners();
+    } catch (e) {
+      logger.e(`上传头像失败：${String(e)}`);
+    }
+  }
+
+  /**
+   * Closes the account at the server; true only for code 200 with true. Any other answer shows
+   * "logoff_fail", a failed request shows nothing more than the HTTP layer does.
+   */
+  async logoffAccount(): Promise<boolean> {
+    const reply = await this.userRepository.logOff(this.role);
+    if (reply === null) return false;
+    if (reply.code === 200 && reply.data === true) return true;
+    showErrorDialog(tr('logoff_fail'));
+    return false;
+  }
+
   /**
    * Unless the agreement was accepted before, shows it and answers at once; accepting stores the
    * flag and runs the callback, declining ends the app.
@@ -210,18 +232,19 @@ export class UserProvider extends ChangeNotifier {
     });
   }
 
+  /** Forgets the account's records; role, questionnaire flag and selected member stay. Stops the hourly upload. */
   clearUserInfo(): void {
-    this.patientInfo = null;
-    this.doctor = null;
+    this.patient = null;
+    this.doctorInfo = null;
     this.endpointKey = null;
     this.avatarUrl = null;
     clearInterval(this.logUploadTimer);
     this.logUploadTimer = undefined;
-    this.notifyListeners();
   }
 
   override dispose(): void {
     clearInterval(this.logUploadTimer);
+    this.logUploadTimer = undefined;
     super.dispose();
   }
 }

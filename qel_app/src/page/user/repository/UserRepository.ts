@@ -1,88 +1,93 @@
+import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { logger } from 'plume_base/tool/Logger';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
-import { isList, isObject } from '../../../util/JsonRead.ts';
+import type { Doctor } from '../../doctor/model/Doctor.ts';
+import type { HistoryTexts, UserDisease } from '../model/UserDisease.ts';
 import type { UserInfo } from '../model/UserInfo.ts';
-import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
-import { Doctor } from '../../doctor/model/Doctor.ts';
-import { UserInfoVo } from '../model/UserInfoVo.ts';
+import type { UserInfoVo } from '../model/UserInfoVo.ts';
+import type { UserModel } from '../model/UserModel.ts';
+import type { ProfileTexts, UserClient } from '../network/UserClient.ts';
 
-const FIND_DOCTOR_PATH = '/api-account/doctor/findDoctor';
-const READ_FAMILY_INFO_PATH = '/api-account/patientInfo/readFamilyInfo';
-const REMOVE_FAMILY_PATH = '/api-account/patientInfo/removeFamily';
-const ADD_FAMILY_PATH = '/api-account/patientInfo/addFamilyAccount';
-const MODIFY_FAMILY_PATH = '/api-account/patientInfo/modify';
-const INIT_LOGIN_STATE_PATH = '/api-account/account/initLoginState';
-const READ_PATIENT_PATH = '/api-account/patientInfo/readByDisplayId';
-const READ_ENDPOINT_PATH = '/api-account/analysisEndpoint/read';
-const READ_MEDICAL_PATH = '/api-account/patientMedical/readData';
-const MODIFY_MEDICAL_PATH = '/api-account/patientMedical/modifyData';
-
-/** The `data` of a reply envelope; null when missing or JSON null. */
-function dataOf(body: unknown): unknown {
-  if (!isObject(body) || typeof body.code !== 'number') throw new Error('reply is not an envelope');
-  return body.data ?? null;
-}
-
-const codeOf = (body: unknown): number | null => (isObject(body) && typeof body.code === 'number' ? body.code : null);
-
-/** REST repository of the user area. */
+/** REST repository of the user area: it wraps the client and decides what a failure becomes. */
 export class UserRepository extends BaseRepository {
+  private built: Promise<UserClient> | undefined;
+
   static newInstance(): UserRepository {
     return BaseRepository.created(new UserRepository());
   }
 
-  /** The reply envelope of one patient's record; failures reach the caller. */
-  async getUserInfoByDisplayId(patientDisplayId: string): Promise<unknown> {
-    return (await this.http.get(READ_PATIENT_PATH, { params: { patientDisplayId } })).data;
+  /** Rebuilds the client on the manager of the current access token. */
+  override reset(): void {
+    super.reset();
+    const http = this.http;
+    // the client and its records load with the first call, not with the first screen
+    this.built = import('../network/UserClient.ts').then(({ UserClient }) => new UserClient(http));
   }
 
-  /** The display name of an analysis endpoint; the empty text when the reply has none or the call fails. */
+  private get api(): Promise<UserClient> {
+    if (!this.built) this.reset();
+    return this.built ?? Promise.reject(new Error('user client not built'));
+  }
+
+  /** True only when the server took the archive (code 200), so a refused one stays for the next upload. */
+  async uploadUserLogFile(path: string): Promise<boolean> {
+    try {
+      return (await (await this.api).uploadLogFile(path)).code === 200;
+    } catch (e) {
+      logger.e(`上传日志失败：${String(e)}`);
+      return false;
+    }
+  }
+
+  /** Failures reach the caller. */
+  async getPatientMedical(stuid: string): Promise<HttpResponseResult<UserDisease>> {
+    return (await this.api).getPatientMedical(stuid);
+  }
+
+  /** The organisation's display name; the empty text when the reply has none or the call fails. */
   async readReportEndpoint(endpointKey: string): Promise<string> {
     try {
-      const data = dataOf((await this.http.get(READ_ENDPOINT_PATH, { params: { endpointKey } })).data);
-      return isObject(data) && typeof data.endpointDesc === 'string' ? data.endpointDesc : '';
+      return (await (await this.api).readEndpoint(endpointKey)).data?.endpointDesc ?? '';
     } catch (e) {
       logger.e(String(e));
       return '';
     }
   }
 
-  /** The reply envelope of the account's medical record; failures reach the caller. */
-  async getPatientMedical(stuid: string): Promise<unknown> {
-    return (await this.http.get(READ_MEDICAL_PATH, { params: { stuid } })).data;
+  /** Failures reach the caller. */
+  async getUserInfoByDisplayId(patientDisplayId: string): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).getUserInfoByDisplayId(patientDisplayId);
   }
 
-  /** The reply code of the account holder's own profile save; failures reach the caller. */
-  async setUserInfo(body: Readonly<Record<string, string>>): Promise<number | null> {
-    return codeOf((await this.http.post<unknown>(MODIFY_FAMILY_PATH, body)).data);
+  /** The own profile from the questionnaire, every value a text; failures reach the caller. */
+  async setUserInfo(texts: ProfileTexts): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).setUserInfo(texts);
   }
 
-  /** The reply code of a medical-history save; failures reach the caller. */
-  async setPatientMedical(body: Readonly<Record<string, string>>): Promise<number | null> {
-    return codeOf((await this.http.post<unknown>(MODIFY_MEDICAL_PATH, body)).data);
+  /** Failures reach the caller. */
+  async setPatientMedical(stuid: string | null, history: HistoryTexts): Promise<HttpResponseResult<UserModel>> {
+    return (await this.api).setPatientMedical(stuid, history);
+  }
+
+  /** The doctor record of the account or phone given; failures reach the caller, which catches them. */
+  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
+    return (await this.api).queryDoctorInfo(phone, stuid);
   }
 
   /** The account's members, the main patient included; null when the reply has no data or the call fails. */
   async readFamilyInfo(): Promise<UserInfoVo[] | null> {
     try {
-      const reply = await this.http.get(READ_FAMILY_INFO_PATH);
-      const data = dataOf(reply.data);
-      if (data === null) return null;
-      return isList(data) ? data.map((m) => UserInfoVo.fromJson(m)) : [];
+      return (await (await this.api).readFamilyInfo()).data ?? null;
     } catch (e) {
       logger.e(String(e));
       return null;
     }
   }
 
-  /** The server's boolean answer of a code-200 reply; null when there is none or the call fails. */
-  async removeFamily(patientDisplayId: string): Promise<boolean | null> {
+  /** The reply envelope of a changed member; null when the call fails. */
+  async modifyFamilyInfo(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
     try {
-      const reply = await this.http.delete(REMOVE_FAMILY_PATH, { params: { patientDisplayId } });
-      const data = dataOf(reply.data);
-      // a refusal that still carries true is no success
-      if (isObject(reply.data) && reply.data.code !== 200) return null;
-      return typeof data === 'boolean' ? data : null;
+      return await (await this.api).modifyFamilyInfo(info);
     } catch (e) {
       logger.e(String(e));
       return null;
@@ -90,40 +95,49 @@ export class UserRepository extends BaseRepository {
   }
 
   /** The reply envelope of a new member; null when the call fails. */
-  addFamilyAccount(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
-    return this.sendMember(ADD_FAMILY_PATH, info);
-  }
-
-  /** The reply envelope of a changed member or own profile; null when the call fails. */
-  modifyFamilyInfo(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
-    return this.sendMember(MODIFY_FAMILY_PATH, info);
-  }
-
-  private async sendMember(path: string, info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
+  async addFamilyAccount(info: UserInfo): Promise<HttpResponseResult<UserInfoVo> | null> {
     try {
-      const reply = await this.http.post<unknown>(path, info.toJson());
-      return HttpResponseResult.fromJson(reply.data, UserInfoVo.fromJson);
+      return await (await this.api).addFamilyAccount(info);
     } catch (e) {
-      logger.e(`${path} failed: ${String(e)}`);
+      logger.e(String(e));
       return null;
     }
   }
 
-  /** The doctor record of the account or phone given; failures reach the caller. */
-  async queryDoctorInfo(phone: string | null, stuid: string | null): Promise<HttpResponseResult<Doctor>> {
-    const params: Record<string, string> = {};
-    if (stuid !== null) params.stuid = stuid;
-    if (phone !== null) params.phone = phone;
-    const reply = await this.http.get(FIND_DOCTOR_PATH, { params });
-    return HttpResponseResult.fromJson(reply.data, Doctor.fromJson);
+  /** The account state before an update; null when the call fails, and the update goes on. */
+  async initLoginState(): Promise<HttpResponseResult<unknown> | null> {
+    try {
+      return await (await this.api).initLoginState();
+    } catch (e) {
+      logger.e(String(e));
+      return null;
+    }
   }
 
-  /** The server's reply envelope; null when the call fails (its data is not used). */
-  async initLoginState(): Promise<unknown> {
+  /** Closes the account of the role; null when the call fails. The caller reads the code. */
+  async logOff(role: string | null): Promise<HttpResponseResult<boolean> | null> {
     try {
-      return (await this.http.get(INIT_LOGIN_STATE_PATH)).data;
+      return await (await this.api).logoffAccount(role);
     } catch (e) {
-      logger.e(`initLoginState failed: ${String(e)}`);
+      logger.e(String(e));
+      return null;
+    }
+  }
+
+  /** Failures reach the caller. */
+  async uploadHeadLogo(bytes: Uint8Array, stuid: string): Promise<HttpResponseResult<unknown>> {
+    return (await this.api).uploadLogoFile(stuid, bytes);
+  }
+
+  /** True only when the server answered code 200 with true; null when there is no answer or the call fails. */
+  async removeFamily(patientDisplayId: string): Promise<boolean | null> {
+    try {
+      const reply = await (await this.api).removeFamily(patientDisplayId);
+      // a refusal that still carries true is no success
+      if (reply.code !== 200) return null;
+      return reply.data ?? null;
+    } catch (e) {
+      logger.e(String(e));
       return null;
     }
   }

@@ -2,13 +2,18 @@ import axios from 'axios';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import type { PlatformFs } from 'plume_base/platform/Platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
-import { logRoutes, readMultipart } from '../../../standins/gateway/routes/logRoutes.ts';
-import { appLogUpload, archiveFileName } from '../../src/main/logUpload.ts';
-import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
-import { LogFileTool } from '../../src/tool/LogFileTool.ts';
-import { LogTool } from '../../src/tool/LogTool.ts';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { logRoutes } from '../../../../standins/gateway/routes/logRoutes.ts';
+import { readMultipart } from '../../../../standins/gateway/routes/readMultipart.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
+import { LogTool } from '../../../src/tool/LogTool.ts';
+import { archiveFileName } from '../../../src/page/user/network/UserClient.ts';
+import { UserRepository } from '../../../src/page/user/repository/UserRepository.ts';
+
+/** The repository's archive upload on a client of the current token. */
+const appLogUpload = (path: string) => UserRepository.newInstance().uploadUserLogFile(path);
 
 const now = new Date(2024, 4, 10, 12, 0, 0);
 const TODAY = '2024-05-10';

@@ -1,0 +1,187 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { AppColors } from '../../../assets/AppColors.ts';
+import { useAppProviders } from '../../../data/appProviders.ts';
+import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
+import { tr } from '../../../util/tr.ts';
+import { ANALYSIS_STATE_LABEL, AnalysisState, type ReportModel } from '../model/ReportModel.ts';
+import {
+  type CountdownTexts,
+  countdownTick,
+  EMPTY_COUNTDOWN,
+  FINISHED_COUNTDOWN,
+  formattedDuration,
+  reviewIsOver,
+  reviewStart,
+} from '../model/reviewCountdown.ts';
+
+const COMPLETE_DOT = '#46AC7D';
+const OTHER_DOT = '#DE593E';
+const DIVIDER = '#EEEEEE';
+const NUMBER_BACKGROUND = '#F2F2F2';
+
+/** The review countdown of one study: empty until the first tick, "00" three times once over. */
+export function useReviewCountdown(report: ReportModel): CountdownTexts {
+  const [texts, setTexts] = useState<CountdownTexts>(EMPTY_COUNTDOWN);
+  useEffect(() => {
+    setTexts(EMPTY_COUNTDOWN);
+    if (report.state !== AnalysisState.approval) return;
+    // an updateTime that does not read starts no countdown; the card still shows
+    const start = reviewStart(report.updateTime);
+    if (start === null) return;
+    if (reviewIsOver(start, Date.now())) {
+      setTexts(FINISHED_COUNTDOWN);
+      return;
+    }
+    const timer = setInterval(() => {
+      const tick = countdownTick(start, Date.now());
+      setTexts(tick.texts);
+      if (tick.done) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [report]);
+  return texts;
+}
+
+const card: CSSProperties = {
+  background: AppColors.white,
+  borderRadius: 10,
+  overflow: 'hidden',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+function Number2({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        minWidth: 22,
+        padding: '1px 3px',
+        background: NUMBER_BACKGROUND,
+        color: AppColors.darkText,
+        fontSize: 14,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** One study of the report list; inside a swipe row the row passes the tap on instead (`tappable` false). */
+export function ReportItemCard({ reportModel, tappable = true }: { reportModel: ReportModel; tappable?: boolean }) {
+  const reports = useAppProviders().reportECGProvider;
+  const countdown = useReviewCountdown(reportModel);
+  const state = reportModel.state;
+  const duration = reportModel.monitorDuration ?? 0;
+  const interpretServiceClick = (): void => {
+    void getServiceHandle(reportModel.displayId ?? '');
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="report-card"
+      data-state={state}
+      style={card}
+      onClick={tappable ? () => void reports.showReportDetail(reportModel) : undefined}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void reports.showReportDetail(reportModel);
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: 16, gap: 8 }}>
+        <PdfIcon />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <span style={{ fontSize: 16, color: AppColors.text }}>{reportModel.createTime ?? ''}</span>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, color: AppColors.black }}>
+              <span
+                style={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: 4,
+                  background: state === AnalysisState.complete ? COMPLETE_DOT : OTHER_DOT,
+                }}
+              />
+              <span data-testid="report-state">{ANALYSIS_STATE_LABEL[state]}</span>
+            </span>
+          </div>
+          <div
+            data-testid="report-duration"
+            style={{ marginTop: 6, fontSize: 14, color: AppColors.grey, minHeight: 18 }}
+          >
+            {duration >= 1 ? `监测时长：${formattedDuration(duration)}` : ''}
+          </div>
+        </div>
+      </div>
+      {state === AnalysisState.approval && (
+        <div
+          data-testid="report-countdown"
+          style={{
+            borderTop: `1px solid ${DIVIDER}`,
+            padding: 12,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            fontSize: 14,
+            color: AppColors.description,
+          }}
+        >
+          {tr('wait_read')}
+          <Number2 text={countdown.hoursText} />
+          &nbsp;:&nbsp;
+          <Number2 text={countdown.minutesText} />
+          &nbsp;:&nbsp;
+          <Number2 text={countdown.secondsText} />
+        </div>
+      )}
+      {state === AnalysisState.unInterpreted && (
+        <button
+          type="button"
+          data-testid="report-unlock"
+          onClick={(e) => {
+            e.stopPropagation();
+            interpretServiceClick();
+          }}
+          style={{
+            width: '100%',
+            height: 40,
+            border: 'none',
+            borderTop: `1px solid ${DIVIDER}`,
+            background: AppColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            fontSize: 15,
+            color: AppColors.text,
+          }}
+        >
+          <LockIcon />
+          {tr('unlock_read')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function PdfIcon() {
+  return (
+    <svg width={40} height={40} viewBox="0 0 40 40" aria-hidden="true">
+      <rect x={6} y={2} width={28} height={36} rx={4} fill="#F26457" />
+      <text x={20} y={25} textAnchor="middle" fontSize={10} fontWeight={700} fill="#FFFFFF">
+        PDF
+      </text>
+    </svg>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x={5} y={10} width={14} height={10} rx={2} fill="#926C40" />
+      <path d="M8 10V7a4 4 0 0 1 8 0v3" stroke="#926C40" strokeWidth={2} fill="none" />
+    </svg>
+  );
+}

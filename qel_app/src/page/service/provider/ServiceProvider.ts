@@ -1,0 +1,108 @@
+import { navigator } from 'plume_base/route/Navigator';
+import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
+import { logger } from 'plume_base/tool/Logger';
+import { EventBus } from 'plume_base/utils/EventBus';
+import type { ScanResult } from 'plume_base/views/CodeDecoder';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import type { IServiceProvider } from '../../../data/placeholders/holderContracts.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
+import { isObject } from '../../../util/JsonRead.ts';
+import { tr } from '../../../util/tr.ts';
+import type { AnalysisServerModel } from '../../home/model/AnalysisServerModel.ts';
+import { ServiceRepository } from '../repository/ServiceRepository.ts';
+
+export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
+
+/** The remaining interpretations of a service; null when a count is missing. */
+export function remainingCount(s: AnalysisServerModel): number | null {
+  return s.serviceTotalCount === null || s.serviceUsedCount === null ? null : s.serviceTotalCount - s.serviceUsedCount;
+}
+
+/** The account's analysis services, the card exchange and the request to interpret a study. */
+export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
+  private readonly repository = RepositoryTool.instance.read(ServiceRepository);
+  private list: AnalysisServerModel[] = [];
+  /** True when the last load failed; the list then is the one before it. */
+  loadFailed = false;
+
+  get analysisServerList(): readonly AnalysisServerModel[] {
+    return this.list;
+  }
+
+  set analysisServerList(services: readonly AnalysisServerModel[]) {
+    this.list = [...services];
+    this.notifyListeners();
+  }
+
+  /**
+   * Reloads the list; true when it was replaced. A failed load keeps the list it had, so a
+   * network fault never reads as a used-up quota, and a reply for an earlier login is dropped.
+   */
+  async getReadAnalysisServ(): Promise<boolean> {
+    const token = accountVariables.accountToken;
+    try {
+      const services = await this.repository.readAnalysisServ();
+      if (!accountVariables.isLoggedIn || accountVariables.accountToken !== token) return false;
+      this.loadFailed = services === null;
+      if (services === null) {
+        this.notifyListeners();
+        return false;
+      }
+      this.analysisServerList = services;
+      return true;
+    } catch (e) {
+      logger.e(`读取服务失败：${String(e)}`);
+      this.loadFailed = true;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Redeems a service-card code for the patient; the code itself never reaches the log. */
+  async sendServiceSave(patientDisplayId: string, code: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = await this.repository.sendServSaveV1(code, patientDisplayId);
+    } catch (e) {
+      logger.e(`兑换请求失败：${String(e)}`);
+      return;
+    }
+    if (!isObject(body)) {
+      showErrorDialog(tr('exchange_fail'));
+      return;
+    }
+    const replyCode = body.code ?? 0;
+    const codeDesc = body.codeDesc;
+    if (
+      typeof replyCode !== 'number' ||
+      !Number.isInteger(replyCode) ||
+      (codeDesc !== undefined && codeDesc !== null && typeof codeDesc !== 'string')
+    ) {
+      logger.e('兑换应答无法读取');
+      return;
+    }
+    if (replyCode === 200) {
+      EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+      showSuccessDialog({ content: tr('exchange_successful') });
+      return;
+    }
+    showErrorDialog(typeof codeDesc === 'string' ? codeDesc : tr('exchange_fail'));
+  }
+
+  /** The code scanner's callback: a scanned text is sent unchanged; the scanner page closes after. */
+  async sendServiceWithQR(result: ScanResult | null): Promise<void> {
+    if (result !== null) {
+      if (result.text !== '') void this.sendServiceSave(currentPatientDisplayId(), result.text);
+      else showErrorDialog(tr('exchange_fail'));
+    }
+    navigator.pop();
+  }
+
+  /** True only for a code-200 reply; no request without a display id. */
+  async analysisDataServer(displayId: string | null, servUuid: string): Promise<boolean> {
+    if (displayId === null) return false;
+    const reply = await this.repository.analysisDataServer(displayId, servUuid);
+    return reply?.code === 200;
+  }
+}

@@ -1,0 +1,15 @@
+import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
+import type { ITabProvider } from '../../../data/placeholders/holderContracts.ts';
+import { tr } from '../../../util/tr.ts';
+
+/** The inner tab bar of the service tab: 0 reports, 1 service mall. */
+export class TabProvider extends ChangeNotifier implements ITabProvider {
+  selectedIndex = 0;
+  readonly titles: readonly string[] = [tr('report'), tr('mall')];
+
+  /** Notifies also when the tab was already selected. */
+  changeSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,356 @@
+import { platform } from 'plume_base/platform/currentPlatform';
+import type { ConnectivityKind, LifecycleState } from 'plume_base/platform/Platform';
+import { logger } from 'plume_base/tool/Logger';
+import type { Subscription } from 'rxjs';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { ConnectivityTool } from '../../../network/ConnectivityTool.ts';
+import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { UploadRepository } from '../repository/UploadRepository.ts';
+import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
+import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import { tr } from '../../../util/tr.ts';
+import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
+import { ECGFileUploadState, percentText, UploadShowInfo, UploadStepType } from '../model/UploadShowInfo.ts';
+import { DATA_FILE_NAME } from '../network/UploadClient.ts';
+import type { DataUploadProvider } from './DataUploadProvider.ts';
+import type { UploadServerPhase } from './UploadServerPhase.ts';
+import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
+import { appProviders } from '../../../data/appProviders.ts';
+import { navigator } from 'plume_base/route/Navigator';
+import { IntentSource } from '../../service/model/IntentSource.ts';
+
+export const STUDY_EXISTS_CODE = 2200004;
+export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
+export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
+/** The wait after the app comes back to the foreground before a resume. */
+export const FOREGROUND_RESUME_DELAY_MS = 300;
+export const PAUSED_TEXT = '上传已暂停';
+export const NETWORK_ERROR_TEXT = '网络异常';
+
+const tag = () => getUploadLogTag();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const online = (c: ConnectivityKind) => c === 'mobile' || c === 'wifi';
+
+/** A missing work folder or file: the task cannot go on and is dropped. */
+function isFileSystemFailure(e: unknown): boolean {
+  const text = String(e);
+  return /no such file|ENOENT|NotFoundError|not found/i.test(text);
+}
+
+/**
+ * The server phase: create the study, send the configuration and the recording in chunks, each step saved in
+ * the task so that a pause, a lost network or a closed app resumes from the last saved step and chunk.
+ */
+export class UploadServerSteps implements UploadServerPhase {
+  private netSubscription: Subscription | undefined;
+  private lifecycleSubscription: Subscription | undefined;
+  /** Each chain has its number; a chain that a newer one replaced stops at its next check, silently. */
+  private generation = 0;
+  private running: Promise<void> = Promise.resolve();
+  private readonly connectivity = new ConnectivityTool();
+
+  constructor(private readonly up: DataUploadProvider) {}
+
+  /** The upload repository of the registry, rebuilt with the token after each login. */
+  get repository(): UploadRepository {
+    return RepositoryTool.instance.read(UploadRepository);
+  }
+
+  /** The app-lifecycle observer; the holder starts it once. */
+  observeLifecycle(): void {
+    this.lifecycleSubscription ??= platform()
+      .lifecycle.changes()
+      .subscribe((state) => void this.didChangeAppLifecycleState(state));
+  }
+
+  dispose(): void {
+    this.lifecycleSubscription?.unsubscribe();
+    this.lifecycleSubscription = undefined;
+    this.netStatusListeningStart(false);
+  }
+
+  get listening(): boolean {
+    return this.netSubscription !== undefined;
+  }
+
+  startUpLoadFile(task: DBUploadInfo): Promise<void> {
+    const mine = ++this.generation;
+    // one chain at a time: a new one waits until the one it replaced has stopped
+    this.running = this.running.then(() => this.runChain(task, mine));
+    return this.running;
+  }
+
+  private stale(mine: number): boolean {
+    return mine !== this.generation;
+  }
+
+  private async runChain(task: DBUploadInfo, mine: number): Promise<void> {
+    if (this.stale(mine)) return;
+    const up = this.up;
+    logger.i(`当前任务(${task.stuid})进行在：${task.step}`, tag());
+    showRequestErrorDialogs.disable();
+    let state: ECGFileUploadState;
+    try {
+      state = ECGFileUploadState.success;
+      if (task.step === 0) {
+        this.creep(task);
+        logger.i(`开始任务0：${task.toString()}, sn:${task.sn}`, tag());
+        await up.updateUploadInfo(task);
+        state = await up.tool.work.initFile(task);
+        logger.i(`任务0结束${state}:${task.toString()}`, tag());
+      }
+      if (task.step === 1 && state === ECGFileUploadState.success) {
+        this.creep(task);
+        logger.i(`开始任务1：${task.toString()}, sn:${task.sn}`, tag());
+        up.needResume = false;
+        state = await this.createRecord(task);
+        logger.i(`任务1结束${state}:${task.toString()}`, tag());
+        state = this.handleNetRequestUploadResult(state);
+      }
+      if (task.step === 2 && state === ECGFileUploadState.success && !this.stale(mine)) {
+        this.creep(task);
+        logger.i(`开始任务2：${task.toString()}, sn:${task.sn}`, tag());
+        up.needResume = false;
+        state = await this.uploadConfig(task);
+        logger.i(`任务2结束${state}:${task.toString()}`, tag());
+        state = this.handleNetRequestUploadResult(state);
+      }
+      if (task.step === 3 && state === ECGFileUploadState.success && !this.stale(mine)) {
+        up.clearUploadStepTimer();
+        logger.i(`继续任务3时进度：${task.uploadProgress}`, tag());
+        up.updateProgressValue(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
+        logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, tag());
+        up.needResume = false;
+        state = await this.uploadDataFile(task, mine);
+        if (this.stale(mine)) return;
+        state = this.handleNetRequestUploadResult(state);
+        logger.i(`任务3结束${state}:${task.toString()}`, tag());
+      }
+      if (this.stale(mine)) return;
+      if (state === ECGFileUploadState.success) {
+        up.updateProgressValue(1.0);
+        await up.tool.work.onUploadFinished(task);
+        up.finishedDisplayId = task.displayID ?? '';
+        up.uploadFailedTaskState(false);
+        CommonProviderFactory.instance.ecgDataProvider.refreshMonitorTime(0);
+      } else {
+        up.uploadFailedTaskState(true);
+      }
+    } catch (e) {
+      logger.e(`上传任务异常：${String(e)}`, tag());
+      up.uploadFailedTaskState(true);
+      if (isFileSystemFailure(e)) {
+        up.dialogs.toast(`${tr('reupload_fail_find_file')},${tr('upload_faild')}`);
+        await up.removeUploadTask();
+      }
+      state = ECGFileUploadState.unknown;
+    } finally {
+      showRequestErrorDialogs.enable();
+    }
+    if (this.stale(mine)) return;
+    up.clearUploadStepTimer();
+    up.dialogs.close();
+    await up.handleFileUploadResult({ state });
+  }
+
+  /** Steps 0 to 2 start at the task's saved progress and creep towards the data stretch. */
+  private creep(task: DBUploadInfo): void {
+    this.up.updateProgressValue(task.uploadProgress ?? 0);
+    this.up.setUploadProgressTimer(DATA_START_PROGRESS);
+  }
+
+  async createRecord(task: DBUploadInfo): Promise<ECGFileUploadState> {
+    const up = this.up;
+    const reply = await this.repository.getGenerateStudy(
+      currentPatientDisplayId(),
+      task.fileMD5 ?? '',
+      task.sn ?? '',
+      task.duration ?? 0,
+    );
+    const displayId = reply?.data?.displayId ?? '';
+    // a study that already exists carries its id from a server that says so; without one nothing is lost either
+    if (reply?.code === 200 || (reply?.code === STUDY_EXISTS_CODE && displayId !== '')) {
+      if (displayId === '') {
+        logger.e('创建病例成功但没有病例号', tag());
+        return ECGFileUploadState.unknown;
+      }
+      task.displayID = displayId;
+      task.step = 2;
+      task.uploadProgress = up.uploadProgress;
+      await up.updateUploadInfo(task);
+      return ECGFileUploadState.success;
+    }
+    if (reply?.code === STUDY_EXISTS_CODE) {
+      logger.i('病例MD5重复', tag());
+      return ECGFileUploadState.study_exist;
+    }
+    if (await this.connectivity.isNotNetConnected()) up.needResume = true;
+    return ECGFileUploadState.network_error;
+  }
+
+  async uploadConfig(task: DBUploadInfo): Promise<ECGFileUploadState> {
+    const up = this.up;
+    const done = await this.repository.ecgConfigUpload(task.displayID ?? '', task.path ?? '', () => up.isCancel, tag());
+    if (done && up.isCancel) return ECGFileUploadState.cancel;
+    if (done) {
+      task.step = 3;
+      task.uploadProgress = DATA_START_PROGRESS;
+      await up.updateUploadInfo(task);
+      return ECGFileUploadState.success;
+    }
+    // a missing archive is a lost cache file, not a network failure
+    if (!(await platform().fs.exists(`${task.path ?? ''}config.zip`))) return ECGFileUploadState.cache_file_lost;
+    if (await this.connectivity.isNotNetConnected()) up.needResume = true;
+    return ECGFileUploadState.network_error;
+  }
+
+  async uploadDataFile(task: DBUploadInfo, mine = this.generation): Promise<ECGFileUploadState> {
+    const up = this.up;
+    const file = `${task.path ?? ''}${DATA_FILE_NAME}`;
+    const size = (await platform().fs.stat(file))?.size ?? 0;
+    if (size === 0) {
+      // an empty or missing recording never counts as sent
+      logger.e(`数据文件缺失或为空：${file}`, tag());
+      return ECGFileUploadState.cache_file_lost;
+    }
+    const stop = () => up.isCancel || this.stale(mine);
+    const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
+      isCancel: stop,
+      tag: tag(),
+      callback: (fraction, n) => {
+        if (!stop()) void this.updateUploadProgress(n, task, fraction);
+      },
+    });
+    if (done && stop()) return ECGFileUploadState.cancel;
+    if (done) {
+      task.step = 4;
+      task.uploadProgress = up.uploadProgress;
+      await up.updateUploadInfo(task);
+      return ECGFileUploadState.success;
+    }
+    up.needResume = true;
+    return ECGFileUploadState.network_error;
+  }
+
+  async updateUploadProgress(chunk: number, task: DBUploadInfo, fraction: number): Promise<void> {
+    const p = DATA_START_PROGRESS + (1 - DATA_START_PROGRESS) * fraction;
+    this.up.updateProgressValue(p);
+    task.currentIndex = chunk;
+    task.uploadProgress = p;
+    await this.up.updateUploadInfo(task);
+  }
+
+  /** A network failure or a pause leaves the task paused; any other state passes. */
+  handleNetRequestUploadResult(state: ECGFileUploadState): ECGFileUploadState {
+    const up = this.up;
+    if (!up.isCancel && state !== ECGFileUploadState.network_error) return state;
+    up.showInfoTimerCancel();
+    up.isCancel = false;
+    const p = up.uploadTask?.uploadProgress ?? 0;
+    up.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: p,
+      stepInfo: state === ECGFileUploadState.network_error ? NETWORK_ERROR_TEXT : PAUSED_TEXT,
+      currentStep: UploadStepType.Upload,
+      isPause: true,
+    });
+    up.notifyListeners();
+    return ECGFileUploadState.cancel;
+  }
+
+  /** One text tick of the server phase: speed, remaining time and percent. */
+  showInfoTick(): void {
+    const up = this.up;
+    const p = up.uploadProgress;
+    const tick = uploadShowInfoTick(p, up.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
+    up.lastSpeedProgress = tick.lastSpeedProgress;
+    if (tick.stop) up.showInfoTimerCancel();
+    if (!tick.info) return;
+    up.uploadShowInfo = tick.info;
+    if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
+      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, tag());
+    }
+    up.notifyListeners();
+  }
+
+  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  async getServiceHandle(displayId: string): Promise<void> {
+    const services = appProviders().serviceProvider;
+    await services.getReadAnalysisServ();
+    const available = services.analysisServerList.filter(
+      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
+    );
+    if (available.length === 0) {
+      this.up.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
+      return;
+    }
+    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
+  }
+
+  /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */
+  goOnUpload(): void {
+    const up = this.up;
+    const p = up.uploadTask?.uploadProgress ?? 0;
+    up.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: p,
+      stepInfo: '上传已开始',
+      progressInfo: percentText(p),
+      currentStep: UploadStepType.Upload,
+      isPause: false,
+    });
+    up.cancelUploadState(false);
+    up.startShowUploadInfoTimer();
+    this.netStatusListeningStart(true);
+    if (up.uploadTask) void this.startUpLoadFile(up.uploadTask);
+  }
+
+  /** The continue button of the interrupted and relaunch dialogs. */
+  async continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void> {
+    const up = this.up;
+    if (!(await up.checkUnfinishedTask(task))) {
+      if (from === 'interrupted') await up.handleFileUploadResult({ state: ECGFileUploadState.cache_file_lost });
+      else up.dialogs.toast(tr('reupload_fail_find_file'));
+      return;
+    }
+    const p = task.uploadProgress ?? 0;
+    up.uploadProgress = p;
+    up.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: p,
+      stepInfo: '上传已继续',
+      progressInfo: percentText(p),
+      currentStep: UploadStepType.Upload,
+      isPause: false,
+    });
+    up.cancelUploadState(false);
+    up.notifyListeners();
+    void this.startUpLoadFile(task);
+    up.startShowUploadInfoTimer();
+    this.netStatusListeningStart(true);
+  }
+
+  netStatusListeningStart(on: boolean): void {
+    this.netSubscription?.unsubscribe();
+    this.netSubscription = undefined;
+    if (!on) return;
+    this.netSubscription = this.connectivity.listenConnectivityStatus().subscribe((change) => {
+      const up = this.up;
+      logger.i(` 网络状态：${up.needResume}, ${change}`, tag());
+      if (change === 'none') {
+        up.dialogs.error(tr('tip_requestFail'));
+        return;
+      }
+      logger.i(`网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}, ${change}`, tag());
+      if (up.uploadShowInfo.isPause === true && up.needResume && online(change)) this.goOnUpload();
+    });
+  }
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    await sleep(FOREGROUND_RESUME_DELAY_MS);
+    const up = this.up;
+    logger.i(`前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}`, tag());
+    if (!up.needResume) return;
+    const now = await this.connectivity.getConnectivityStatus();
+    if (up.uploadShowInfo.isPause === true && online(now)) this.goOnUpload();
+  }
+}

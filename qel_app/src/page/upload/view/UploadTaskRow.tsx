@@ -1,0 +1,79 @@
+import { useListenable } from 'plume_base/state/useListenable';
+import { logger } from 'plume_base/tool/Logger';
+import { Assets } from '../../../assets/Assets.ts';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { tr } from '../../../util/tr.ts';
+
+const BLUE = '#2F7CF6';
+
+/** The report tab's row of the running upload: its texts and bar; a tap pauses or resumes, delete asks first. */
+export function UploadTaskRow() {
+  const up = useListenable(CommonProviderFactory.instance.dataUploadProvider);
+  if (!up.uploadTask) return null;
+  const info = up.uploadShowInfo;
+  const paused = info.isPause === true;
+  const p = Math.min(1, Math.max(0, info.uploadProgress));
+  return (
+    <div
+      data-testid="upload-task-row"
+      data-paused={paused}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        background: '#FFFFFF',
+        borderRadius: 10,
+        margin: 12,
+        padding: 12,
+      }}
+    >
+      <button
+        type="button"
+        data-testid="upload-task-toggle"
+        aria-label={paused ? '继续' : '暂停'}
+        onClick={() => up.toggleUploadPause()}
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          textAlign: 'left',
+        }}
+      >
+        {(paused ? Assets.images.other.uploadPause : Assets.images.other.uploadArrow).image({ width: 32, height: 32 })}
+        <span style={{ flex: 1 }}>
+          <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: '#333333' }}>
+            <span data-testid="upload-task-step">{info.stepInfo ?? ''}</span>
+            <span data-testid="upload-task-progress">{info.progressInfo ?? ''}</span>
+          </span>
+          <span
+            style={{
+              display: 'block',
+              height: 6,
+              borderRadius: 3,
+              background: '#E5E9F2',
+              marginTop: 8,
+              overflow: 'hidden',
+            }}
+          >
+            <span style={{ display: 'block', width: `${p * 100}%`, height: '100%', background: BLUE }} />
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        data-testid="upload-task-delete"
+        onClick={() => {
+          logger.i('用户取消了上传，选择了删除');
+          up.showRemoveUploadTaskDialog();
+        }}
+        style={{ border: 'none', background: 'none', color: '#F5533D', fontSize: 13 }}
+      >
+        {tr('delete')}
+      </button>
+    </div>
+  );
+}

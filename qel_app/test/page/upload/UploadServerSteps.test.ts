@@ -1,0 +1,218 @@
+import { readFile } from 'node:fs/promises';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
+import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
+import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
+import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
+import { CHUNK_BYTES } from '../../../src/page/upload/repository/UploadRepository.ts';
+import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
+import {
+  DEMO_STUID,
+  md5Hex,
+  patternBytes,
+  signInOn,
+  startUploadGateway,
+  writeWorkFolder,
+} from '../../support/uploadGateway.ts';
+
+let gateway: RunningGateway;
+let p: NodePlatform;
+let up: DataUploadProvider;
+let dialogs: FakeDialogs;
+let seq = 0;
+
+beforeAll(async () => {
+  gateway = await startUploadGateway();
+});
+afterAll(async () => {
+  await gateway.close();
+});
+beforeEach(async () => {
+  p = await signInOn(gateway);
+  installAppServices({ box: memoryBox() });
+  CommonProviderFactory.resetForTest();
+  up = CommonProviderFactory.instance.dataUploadProvider;
+  dialogs = new FakeDialogs();
+  up.dialogs = dialogs;
+  gateway.context.uploadFaults.clear();
+  gateway.context.failures.clear();
+});
+afterEach(async () => {
+  (await up.serverPhase.steps()).dispose();
+  up.showInfoTimerCancel();
+  up.clearUploadStepTimer();
+  EventBus().off('reportListRefresh');
+});
+
+async function until(condition: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
+  const deadline = performance.now() + ms;
+  while (performance.now() < deadline) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the chain did not get there');
+}
+
+/** A new task at step 0 over a fresh work folder, as the local phase hands it over. */
+async function newTask(size: number): Promise<{ task: DBUploadInfo; data: Uint8Array }> {
+  seq += 1;
+  const data = patternBytes(size, seq);
+  const path = await writeWorkFolder(p, `w${seq}`, data);
+  const task = new DBUploadInfo({
+    stuid: DEMO_STUID,
+    sn: '135678',
+    step: 0,
+    path,
+    fileMD5: md5Hex(patternBytes(32, 1000 + seq)),
+    duration: 7200,
+    uploadProgress: 0.01,
+  });
+  up.uploadTask = task;
+  return { task, data };
+}
+
+const stored = () => AppServices.box.get(uploadInfoKey(DEMO_STUID, '135678'));
+const studies = async () => gateway.context.studyUploads.all();
+const assembled = async (id: string | null) => readFile(gateway.context.studyUploads.assembledFile(id ?? '', 'data'));
+
+describe('the step chain', () => {
+  it('creates the study, sends both files and finishes: byte-exact, folder and record gone, service hand-off', async () => {
+    const { task, data } = await newTask(3 * CHUNK_BYTES + 5);
+    const refreshed: unknown[] = [];
+    EventBus().on('reportListRefresh', () => refreshed.push(1));
+    await up.server.startUpLoadFile(task);
+    const study = (await studies()).find((s) => s.displayId === task.displayID);
+    expect(study).toMatchObject({ state: 'complete', verdict: 'byteExact', dataChunks: 4, differingResends: 0 });
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+    expect([up.uploadTask, stored(), await p.fs.exists(task.path ?? '')]).toEqual([undefined, undefined, false]);
+    expect(up.finishedDisplayId).toBe(task.displayID);
+    // the account has no service left: the exchange is offered
+    expect(dialogs.last('noService')).toBeDefined();
+    expect(refreshed).toHaveLength(1);
+    expect((await up.serverPhase.steps()).listening).toBe(false);
+  });
+
+  it('a pause while chunk n is in flight keeps n − 1; the resume sends n − 1 and n again and ends byte-exact', async () => {
+    const { task, data } = await newTask(10 * CHUNK_BYTES);
+    gateway.context.uploadFaults.arm({ delayMs: 40, endpoint: 'uploadData' });
+    const chain = up.server.startUpLoadFile(task);
+    await until(() => (task.currentIndex ?? 0) >= 4);
+    up.cancelUploadState(true);
+    await chain;
+    const kept = task.currentIndex ?? 0;
+    const study = await gateway.context.studyUploads.byDisplayId(task.displayID ?? '');
+    // the chunk in flight was stored by the gateway, but its answer came during the pause
+    expect(study?.dataChunks).toBe(kept + 1);
+    expect(task.uploadProgress).toBeCloseTo(0.2 + (0.8 * kept) / 10, 6);
+    expect(up.uploadShowInfo).toMatchObject({ isPause: true, stepInfo: '上传已暂停', progressInfo: null });
+    expect(stored()).toBe(task);
+    gateway.context.uploadFaults.clear();
+    up.goOnUpload();
+    await until(() => up.uploadTask === undefined);
+    const done = await gateway.context.studyUploads.byDisplayId(task.displayID ?? '');
+    expect(done).toMatchObject({ state: 'complete', verdict: 'byteExact', resentChunks: 2, differingResends: 0 });
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+  });
+
+  it('a lost study reply pauses the task; the resume gets the same study and loses nothing', async () => {
+    const { task, data } = await newTask(CHUNK_BYTES + 1);
+    gateway.context.uploadFaults.arm({ dropAfterStore: 1, endpoint: 'generateStudy' });
+    await up.server.startUpLoadFile(task);
+    expect([task.step, up.uploadShowInfo.isPause, up.uploadShowInfo.stepInfo]).toEqual([1, true, '网络异常']);
+    const made = (await studies()).filter((s) => s.studyMd5 === task.fileMD5);
+    expect(made).toHaveLength(1);
+    up.goOnUpload();
+    await until(() => up.uploadTask === undefined);
+    expect(task.displayID).toBe(made[0]?.displayId);
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+  });
+
+  it('a study that is already complete answers "exists": the task and its folder stay, the error is shown', async () => {
+    const { task } = await newTask(100);
+    await up.server.startUpLoadFile(task);
+    const again = new DBUploadInfo({ ...task, step: 0, displayID: null, path: (await newTask(100)).task.path });
+    again.fileMD5 = task.fileMD5;
+    up.uploadTask = again;
+    await up.server.startUpLoadFile(again);
+    expect(dialogs.messages).toContain('tip_upload_data_error_study_exist');
+    expect([up.uploadTask === again, await p.fs.exists(again.path ?? '')]).toEqual([true, true]);
+  });
+});
+
+describe('what never counts as success', () => {
+  it.each([
+    {
+      label: 'code 200 without a display id',
+      arrange: async (_t: DBUploadInfo) => {
+        gateway.context.failures.plan({ kind: 'reply', body: { code: 200, message: 'ok', data: null } });
+      },
+      page: 'tip_upload_data_error_format_failed(109)',
+    },
+    {
+      label: 'a missing "config.zip"',
+      arrange: async (t: DBUploadInfo) => {
+        t.step = 2;
+        t.displayID = (await gateway.context.studyUploads.generate({ ...studyOf(t) })).displayId;
+        await p.fs.delete(`${t.path}config.zip`);
+      },
+      page: 'tip_upload_data_error_cache_file_error(106)',
+    },
+    {
+      label: 'an empty "ecgraw.dat"',
+      arrange: async (t: DBUploadInfo) => {
+        t.step = 3;
+        t.displayID = (await gateway.context.studyUploads.generate({ ...studyOf(t) })).displayId;
+        await p.fs.writeFile(`${t.path}ecgraw.dat`, new Uint8Array(0));
+      },
+      page: 'tip_upload_data_error_cache_file_error(106)',
+    },
+  ])('$label ends in the error page', async ({ arrange, page }) => {
+    const { task } = await newTask(1000);
+    await arrange(task);
+    await up.server.startUpLoadFile(task);
+    expect([up.uploadStep, up.errorText]).toEqual([UploadStep.uploadError, page]);
+    expect(dialogs.last('noService')).toBeUndefined();
+    expect((await up.serverPhase.steps()).listening).toBe(false);
+  });
+});
+
+function studyOf(t: DBUploadInfo) {
+  return {
+    stuid: DEMO_STUID,
+    patientDisplayId: 'P1001',
+    studyMd5: t.fileMD5 ?? '',
+    snNumber: '135678',
+    monitorDuration: 7200,
+  };
+}
+
+describe('the network listener', () => {
+  it('resumes a task paused by a data failure when the network comes back, and is gone after the success', async () => {
+    const { task, data } = await newTask(2 * CHUNK_BYTES);
+    const net = p.connectivity as FakeConnectivity;
+    up.server.netStatusListeningStart(true);
+    gateway.context.uploadFaults.arm({ fail5xx: 1, endpoint: 'uploadData' });
+    await up.server.startUpLoadFile(task);
+    expect([up.uploadShowInfo.isPause, up.needResume]).toEqual([true, true]);
+    net.set('none');
+    expect(dialogs.messages).toContain('tip_requestFail');
+    net.set('wifi');
+    await until(() => up.uploadTask === undefined);
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+    const shown = dialogs.messages.length;
+    net.set('none');
+    expect(dialogs.messages).toHaveLength(shown);
+  });
+
+  it('a restored task at step 4 finishes at once without a request', async () => {
+    const { task } = await newTask(10);
+    Object.assign(task, { step: 4, displayID: 'S-none', fileSize: 10 });
+    const before = (await studies()).length;
+    await up.server.startUpLoadFile(task);
+    expect([up.uploadTask, up.uploadProgress, (await studies()).length]).toEqual([undefined, 1, before]);
+  });
+});

@@ -1,0 +1,253 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import axios from 'axios';
+import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { navigator } from 'plume_base/route/Navigator';
+import { EventBus } from 'plume_base/utils/EventBus';
+import { dialogHost } from 'plume_base/views/DialogHost';
+import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
+import { userRoutes } from '../../../../standins/gateway/routes/userRoutes.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
+import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
+import { DoctorInfo } from '../../../src/page/doctor/model/Doctor.ts';
+import { LOGIN_RESPONSE_KEY, LoginRepository } from '../../../src/page/login/repository/LoginRepository.ts';
+import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
+import { PatientInfo } from '../../../src/page/user/model/PatientInfo.ts';
+import { LOG_UPLOAD_PERIOD_MS, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
+import {
+  confirmLogout,
+  LOGOUT_EVENTS,
+  logoutSteps,
+  setLeadOffSound,
+} from '../../../src/page/user/provider/UserSettingActions.ts';
+import { UserRepository } from '../../../src/page/user/repository/UserRepository.ts';
+import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
+import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
+import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
+
+let gateway: RunningGateway;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+
+beforeAll(async () => {
+  axios.defaults.adapter = 'http';
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes, userRoutes] });
+});
+afterAll(() => gateway.close());
+
+beforeEach(() => {
+  setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
+  registerQelAppTranslation();
+  resetAccountVariables();
+  resetAppProviders();
+  CommonProviderFactory.resetForTest();
+  installAppServices({ box: memoryBox() });
+  setupOverlays();
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  act(() => dialogHost.reset());
+  cleanup();
+  resetAppProviders();
+  RepositoryTool.instance.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const shown = () => screen.queryAllByTestId('overlay-dialog').map((d) => d.textContent ?? '');
+const stored = () => storedLoginFromJson(String(AppServices.box.get(LOGIN_RESPONSE_KEY)));
+
+/** The demo patient signed in with a fresh token of the stand-in, every repository on it. */
+async function signIn(overrides: Parameters<typeof makeStoredLogin>[0] = {}) {
+  const accessToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
+  const model = makeStoredLogin({ accessToken, ...overrides });
+  LoginRepository.instance.saveLoginResponse(model);
+  RepositoryTool.instance.reset();
+  return model;
+}
+
+describe('the role of a stored login', () => {
+  it.each([
+    { label: 'the patient key', key: 'basic_patient', role: UserRole.basic_patient },
+    { label: 'the doctor key', key: 'basic_doctor', role: UserRole.basic_doctor },
+    { label: 'an empty key', key: '', role: UserRole.basic_doctor },
+    { label: 'any other key', key: 'admin', role: UserRole.basic_doctor },
+  ])('$label gives $role', ({ key, role }) => {
+    const user = appProviders().userProvider;
+    user.setUserRole(key);
+    expect(user.role).toBe(role);
+  });
+});
+
+describe('clearUserInfo', () => {
+  it('drops the records, the organisation and the avatar, keeps role, questionnaire flag and member, and stops the log timer', () => {
+    vi.useFakeTimers();
+    const user = appProviders().userProvider;
+    const member = new PatientInfo();
+    user.patientInfo = new PatientInfo();
+    user.currentPatientInfo = member;
+    user.doctorInfo = DoctorInfo.fromJson({ name: '王医生' });
+    user.endpointKey = 'EP1';
+    user.avatarUrl = 'http://x/a.jpg';
+    user.role = UserRole.basic_doctor;
+    user.skipEvaluation = 0;
+    let notified = 0;
+    user.addListener(() => {
+      notified += 1;
+    });
+    user.clearUserInfo();
+    expect(user).toMatchObject({ patientInfo: null, doctorInfo: null, endpointKey: null, avatarUrl: null });
+    expect(user).toMatchObject({ role: UserRole.basic_doctor, skipEvaluation: 0, currentPatientInfo: member });
+    expect(notified).toBeGreaterThan(0);
+    expect(user.isLogUploadRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the hourly log upload', () => {
+  it('runs while signed in, stops at logout and starts again at the next login of the same run', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const upload = vi.spyOn(LogFileTool.instance, 'loadLogFile').mockResolvedValue();
+    const user = appProviders().userProvider;
+    await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS);
+    expect(upload).toHaveBeenCalledTimes(1);
+    confirmLogout([() => user.clearUserInfo()]);
+    await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS * 3);
+    expect(upload).toHaveBeenCalledTimes(1);
+    LoginRepository.instance.saveLoginResponse(makeStoredLogin());
+    await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS - 1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(upload).toHaveBeenCalledTimes(2);
+    // a second save does not restart the hour already running
+    await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS / 2);
+    LoginRepository.instance.saveLoginResponse(makeStoredLogin());
+    await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS / 2);
+    expect(upload).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('refreshMainUserInfo', () => {
+  it('racing a renewal, stores the new token and member choice with the server logo and phone', async () => {
+    await gateway.context.profiles.saveLogo('P1001', JPEG);
+    const before = await signIn({ logo: '', currentPatientDisplayId: 'P1001' });
+    const refresh = appProviders().userProvider.refreshMainUserInfo(before);
+    // while the read is out, a renewal and a member choice are saved
+    LoginRepository.instance.saveLoginResponse({
+      ...stored(),
+      accessToken: 'renewed',
+      currentPatientDisplayId: 'P1002',
+    });
+    await refresh;
+    expect(stored()).toMatchObject({
+      accessToken: 'renewed',
+      currentPatientDisplayId: 'P1002',
+      logo: await gateway.context.profiles.logoOf('P1001'),
+      phone: '13800138000',
+    });
+    expect(appProviders().userProvider.patientInfo?.name).toBe('张明');
+    expect(accountVariables.accountToken).toBe('renewed');
+  });
+
+  it('stores nothing when the account logged out while the read ran', async () => {
+    const before = await signIn();
+    const refresh = appProviders().userProvider.refreshMainUserInfo(before);
+    LoginRepository.instance.clearUserInfo();
+    await refresh;
+    expect(AppServices.box.get(LOGIN_RESPONSE_KEY)).toBeUndefined();
+    expect(accountVariables.isLoggedIn).toBe(false);
+  });
+});
+
+describe('logoffAccount', () => {
+  it.each([
+    { label: 'code 200 with true', body: { code: 200, message: 'ok', data: true }, closed: true, fail: false },
+    { label: 'code 200 with false', body: { code: 200, message: 'ok', data: false }, closed: false, fail: true },
+    { label: 'code 200 without data', body: { code: 200, message: 'ok' }, closed: false, fail: true },
+    { label: 'a refusal', body: { code: 500, message: 'no', data: true }, closed: false, fail: true },
+  ])('answers $closed for $label', async ({ body, closed, fail }) => {
+    await signIn();
+    gateway.context.failures.plan({ kind: 'reply', body });
+    await expect(act(() => appProviders().userProvider.logoffAccount())).resolves.toBe(closed);
+    expect(shown().some((t) => t.includes('注销失败'))).toBe(fail);
+  });
+
+  it('sends the role of the account to the server, which closes it', async () => {
+    await signIn();
+    await expect(appProviders().userProvider.logoffAccount()).resolves.toBe(true);
+    expect(await gateway.context.profiles.isClosed('STU1001')).toBe(true);
+  });
+});
+
+describe('the local logout', () => {
+  it('runs its steps in order, and the first failing step stops the rest', () => {
+    const ran: string[] = [];
+    confirmLogout([
+      () => ran.push('user'),
+      () => {
+        throw new Error('device list');
+      },
+      () => ran.push('login store'),
+    ]);
+    expect(ran).toEqual(['user']);
+  });
+
+  it('forgets the account, then tells home, tab and reports in order; the old bearer is never sent again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const model = await signIn();
+    const repository = RepositoryTool.instance.read(UserRepository);
+    const echo = async () =>
+      (
+        (await repository.http.get(`${gateway.address}/standins/gateway/echo`)).data as {
+          data: { authorization: unknown };
+        }
+      ).data.authorization;
+    expect(await echo()).toBe(`Bearer ${model.accessToken}`);
+    const events: string[] = [];
+    for (const name of LOGOUT_EVENTS) EventBus().on(name, () => events.push(name));
+    navigator.setPages([{ name: '/main', page: () => null }]);
+    confirmLogout(logoutSteps());
+    expect(events).toEqual([...LOGOUT_EVENTS]);
+    expect(accountVariables).toMatchObject({ accountToken: '', isLoggedIn: false });
+    expect(AppServices.box.get(LOGIN_RESPONSE_KEY)).toBeUndefined();
+    expect(AppServices.box.get('loginState')).toBe(0);
+    expect(appProviders().userProvider.patientInfo).toBeNull();
+    expect(await echo()).toBeNull();
+    for (const name of LOGOUT_EVENTS) EventBus().off(name);
+  });
+});
+
+describe('the lead-off sound switch', () => {
+  it.each([
+    { label: 'connected with an electrode off', connected: true, off: ['LA'], uploading: false, plays: true },
+    { label: 'no electrode off', connected: true, off: [], uploading: false, plays: false },
+    { label: 'no recorder connected', connected: false, off: ['LA'], uploading: false, plays: false },
+    { label: 'an upload running', connected: true, off: ['LA'], uploading: true, plays: false },
+  ])('turned on with $label sounds now: $plays', ({ connected, off, uploading, plays }) => {
+    const factory = CommonProviderFactory.instance;
+    const ecg = factory.ecgDataProvider;
+    ecg.connectionState = connected ? DeviceConnectState.connected : DeviceConnectState.disconnected;
+    ecg.leadOff.offElectrodes = off;
+    if (uploading) factory.dataUploadProvider.uploadTask = Object.create(null);
+    const setting = appProviders().appSettingProvider;
+    const play = vi.spyOn(setting, 'playAlarm').mockResolvedValue();
+    setLeadOffSound(true);
+    expect(setting.isLeadOffSoundOpen).toBe(true);
+    expect(play.mock.calls).toEqual(plays ? [[true]] : []);
+  });
+
+  it('turned off silences the alarm at once and stores "0"', () => {
+    const setting = appProviders().appSettingProvider;
+    const play = vi.spyOn(setting, 'playAlarm').mockResolvedValue();
+    setLeadOffSound(false);
+    expect(play.mock.calls).toEqual([[false]]);
+    expect(AppServices.box.get('leadOffSound')).toBe('0');
+  });
+});
