@@ -77,7 +77,7 @@ test('a first login opens the questionnaire; its answers come back as the medica
       await app.restartWith([{ key: 'FONT_MODE', form: 'plain', value: '1' }]);
       for (const path of ['/accessment', '/emrread', '/emrwrite', '/personInfoEdit']) {
         await hostRoute(page, path);
-        await expect(page.locator(`section[data-route="${path}"]`)).toBeVisible();
+        await expect(page.locator(`section[data-route="${path}"]`).getByTestId('bar-back')).toBeInViewport();
         await page.screenshot({ path: `${SHOTS}/elderly${path.replace('/', '-')}.png` });
       }
     });

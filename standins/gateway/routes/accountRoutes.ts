@@ -113,7 +113,8 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       record[key] = v;
     }
     await medicals.save(who.stuid, record);
-    return envelope(200, 'success', true);
+    const own = who.patientDisplayId ? await ctx.accounts.patient(who.patientDisplayId) : null;
+    return envelope(200, 'success', { patientInfo: own ? { ...own, stuid: who.stuid } : null });
   });
 
   app.get(`${BASE}/analysisEndpoint/read`, async (req) => {

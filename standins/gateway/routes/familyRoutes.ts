@@ -110,7 +110,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       ownAccount(who, String(bodyValue(req.body, 'stuid')));
       const own = who.patientDisplayId;
       if (!own || !(await medicals.saveProfile(own, profileFields(req.body)))) return envelope(404, '患者不存在');
-      return envelope(200, 'success', { ...(await ctx.accounts.patient(own)), stuid: who.stuid });
+      return envelope(200, 'success', { patientInfo: { ...(await ctx.accounts.patient(own)), stuid: who.stuid } });
     }
     if (typeof id !== 'string' || id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     await ctx.names.patientDisplayId(who, id);
