@@ -47,6 +47,26 @@ export class LoginPageObject {
     await this.loginButton.click();
   }
 
+  /** A new patient's first login asks for a profile and opens the questionnaire; the user puts both off. */
+  async putOffFirstRun(): Promise<void> {
+    await expect(this.message).toContainText('请完善个人信息');
+    await this.message.getByRole('button', { name: '取消' }).click();
+    await this.skipQuestionnaire();
+  }
+
+  /** Skips the questionnaire that a first login opens over "/main". */
+  async skipQuestionnaire(): Promise<void> {
+    const questionnaire = this.page.locator('section[data-route="/accessment"]');
+    await questionnaire.getByTestId('ac-skip').first().click();
+    // the phone is filled in from the account, which counts as an unsaved edit: leave without saving
+    await this.page
+      .getByRole('dialog')
+      .filter({ hasText: '此次编辑未保存' })
+      .getByRole('button', { name: '取消' })
+      .click();
+    await expect(questionnaire).toHaveCount(0);
+  }
+
   /** The stored login and its flag, as the app keeps them. */
   async storedLoginKeys(): Promise<string[]> {
     return this.page.evaluate(

@@ -45,6 +45,7 @@ export class UserTabObject {
     await expect(this.dialog).toContainText('请完善个人信息');
     await this.dialogButton('取消').click();
     await expect(this.dialog).toHaveCount(0);
+    await login.skipQuestionnaire();
     await this.tab.click();
     await expect(this.phone).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   }

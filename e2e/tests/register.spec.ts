@@ -35,6 +35,7 @@ test('a patient registers with a code read from the stand-in, then signs in', as
     await login.expectOpen();
     await expect(login.phone).toHaveValue(phone);
     await login.signIn(await login.requestCode(phone));
+    await login.putOffFirstRun();
     await expect(page.locator('section[data-route="/main"]')).toBeVisible();
     await expect(login.root).toHaveCount(0);
   });
@@ -159,6 +160,7 @@ test('a password reset for an unregistered phone offers registration; a reset th
     await reg.route('/status').getByRole('button', { name: '登录' }).click();
     await expect(login.phone).toHaveValue(phone);
     await login.signIn(await login.requestCode(phone));
+    await login.putOffFirstRun();
     await expect(page.locator('section[data-route="/main"]')).toBeVisible();
   });
 });

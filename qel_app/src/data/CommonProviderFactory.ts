@@ -5,8 +5,7 @@ import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { registerLiveHolder } from './liveHolderLink.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
-import { AssessmentProvider } from './placeholders/placeholderProviders.ts';
-import type { IAssessmentProvider } from './placeholders/holderContracts.ts';
+import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
 import { TabProvider } from '../page/service/provider/TabProvider.ts';
 
 /** Holders that tools and timers reach without a view: each made on first read, never freed. */
@@ -24,7 +23,7 @@ export class CommonProviderFactory {
 
   private ecgData: ECGDataProvider | undefined;
   private dataUpload: DataUploadProvider | undefined;
-  private access: IAssessmentProvider | undefined;
+  private access: AssessmentProvider | undefined;
   private event: ECGEventDataProvider | undefined;
   private serviceTab: TabProvider | undefined;
   private addMember: AddMemberProvider | undefined;
@@ -39,7 +38,7 @@ export class CommonProviderFactory {
     this.dataUpload ??= new DataUploadProvider();
     return this.dataUpload;
   }
-  get accessProvider(): IAssessmentProvider {
+  get accessProvider(): AssessmentProvider {
     this.access ??= new AssessmentProvider();
     return this.access;
   }

@@ -14,14 +14,23 @@ export class QelAppRouteConfig extends RouteConfig {
       { name: '/guide', page: () => <SplashPage /> },
       { name: '/login', page: lazyPage(() => import('../page/login/ui/LoginPage.tsx').then((m) => m.LoginPage)) },
       { name: '/main', page: lazyPage(() => import('../page/main/MainTabPage.tsx').then((m) => m.MainTabPage)) },
-      { name: '/accessment', page: () => <PlaceholderPage title="AssessmentPage" /> },
+      {
+        name: '/accessment',
+        page: lazyPage(() => import('../page/assessment/ui/AssessmentPages.tsx').then((m) => m.AssessmentPage)),
+      },
       {
         name: '/personInfoEdit',
-        page: () => <PlaceholderPage title="PersonInfoEditPage" />,
+        page: lazyPage(() => import('../page/assessment/ui/AssessmentPages.tsx').then((m) => m.PersonInfoEditPage)),
         middlewares: [new AuthMiddleware()],
       },
-      { name: '/emrread', page: () => <PlaceholderPage title="EmrReadPage" /> },
-      { name: '/emrwrite', page: () => <PlaceholderPage title="EmrWritePage" /> },
+      {
+        name: '/emrread',
+        page: lazyPage(() => import('../page/assessment/ui/AssessmentPages.tsx').then((m) => m.EmrReadPage)),
+      },
+      {
+        name: '/emrwrite',
+        page: lazyPage(() => import('../page/assessment/ui/AssessmentPages.tsx').then((m) => m.EmrWritePage)),
+      },
       {
         name: '/ecg_hr_setting',
         page: lazyPage(() =>

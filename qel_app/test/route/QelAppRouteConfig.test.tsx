@@ -101,10 +101,10 @@ describe('route table', () => {
     nav.setPages(pages);
     while (nav.routes.length > 0) nav.pop();
     render(<NavigatorView navigator={nav} />);
-    act(() => void nav.push('/emrread'));
-    act(() => void nav.push('/emrwrite'));
+    act(() => void nav.push('/lead_off'));
+    act(() => void nav.push('/deviceConnect'));
     act(() => screen.getByRole('button', { name: 'back' }).click());
-    expect(nav.currentName).toBe('/emrread');
+    expect(nav.currentName).toBe('/lead_off');
   });
 });
 

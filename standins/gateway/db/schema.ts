@@ -234,6 +234,16 @@ export const migrations: readonly Migration[] = [
         redeemed_by TEXT
       );`,
   },
+  {
+    name: 'medical histories and the ID numbers of patients',
+    sql: `
+      ALTER TABLE patients ADD COLUMN id_card TEXT NOT NULL DEFAULT '';
+      CREATE TABLE patient_medicals (
+        stuid TEXT PRIMARY KEY REFERENCES accounts,
+        record JSONB NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL DEFAULT now()
+      );`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -2,6 +2,13 @@ import { createDecipheriv } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
+import { MEDICAL_KEYS, type MedicalRecord, MedicalStore } from '../store/MedicalStore.ts';
+import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+
+/** A write names the token's own account or is refused. */
+export function ownAccount(who: Account, stuid: string): void {
+  if (stuid !== who.stuid) throw new GatewayHttpError(403, '无权修改其他账户');
+}
 
 const BASE = '/gateway/api-account';
 /** The renewal credential is the phone under the AES key agreed with the app (setting `AES_KEY`). */
@@ -41,6 +48,7 @@ async function patientRecord(ctx: GatewayContext, account: Account, patientDispl
 /** Token renewal and the reads a renewal is followed by: patient, family, heart-rate targets, medical record. */
 export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
+  const medicals = new MedicalStore(ctx.db);
 
   app.post(`${BASE}/user/refreshToken`, async (req) => {
     const token = field(req.body, 'token');
@@ -89,7 +97,24 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const who = await account(req);
     const stuid = field(req.query, 'stuid');
     ctx.names.stuid(who, stuid);
-    return envelope(200, 'success', { stuid, diseaseCurrent: '', diseaseHistory: '', allergy: '', other: '' });
+    const record = await medicals.of(stuid);
+    return envelope(200, 'success', record ? { stuid, ...record } : null);
+  });
+
+  app.post(`${BASE}/patientMedical/modifyData`, async (req) => {
+    const who = await account(req);
+    // only the account's own history is written, never another's
+    ownAccount(who, field(req.body, 'stuid'));
+    const record: MedicalRecord = {};
+    for (const key of MEDICAL_KEYS) {
+      const v = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, key) : undefined;
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string') throw new GatewayHttpError(400, `参数错误：${key}`);
+      record[key] = v;
+    }
+    await medicals.save(who.stuid, record);
+    const own = who.patientDisplayId ? await ctx.accounts.patient(who.patientDisplayId) : null;
+    return envelope(200, 'success', { patientInfo: own ? { ...own, stuid: who.stuid } : null });
   });
 
   app.get(`${BASE}/analysisEndpoint/read`, async (req) => {

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { type MemberFields, MemberStore } from '../store/MemberStore.ts';
+import { MedicalStore, type ProfileFields } from '../store/MedicalStore.ts';
+import { ownAccount } from './accountRoutes.ts';
 
 const BASE = '/gateway/api-account';
 
@@ -50,6 +52,39 @@ function memberFields(body: unknown): MemberFields {
   };
 }
 
+const ID_CARD = /^[0-9]{17}[0-9Xx]$/;
+const NAME = /^[a-zA-Z0-9\u4e00-\u9fa5]*$/;
+
+/** The questionnaire's profile form: all texts; "-1" or empty for a height or weight not given. */
+function profileFields(body: unknown): ProfileFields {
+  const text = (key: string): string => {
+    const v = bodyValue(body, key);
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw new GatewayHttpError(400, `参数错误：${key}`);
+    return v;
+  };
+  const size = (key: string): number => {
+    const n = Number(text(key) || '-1');
+    if (!Number.isFinite(n) || n > 999) throw new GatewayHttpError(400, `参数错误：${key}`);
+    return Math.round(n);
+  };
+  const name = text('name');
+  if (!NAME.test(name) || name.length > 20) throw new GatewayHttpError(400, '参数错误：name');
+  const birth = text('birth');
+  if (birth !== '' && !DAY.test(birth)) throw new GatewayHttpError(400, '参数错误：birth');
+  const idCard = text('idCard');
+  if (idCard !== '' && !ID_CARD.test(idCard)) throw new GatewayHttpError(400, '参数错误：idCard');
+  return {
+    name,
+    sex: text('sex'),
+    birth,
+    height: size('height'),
+    weight: size('weight'),
+    idCard,
+    address: text('address').slice(0, 100),
+  };
+}
+
 /** Adding, changing and removing family members; the member list itself is read by the account module. */
 export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   // the app's client labels even a body-less DELETE as JSON; an empty body is read as none, as a real server does
@@ -58,6 +93,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     done();
   };
   const members = new MemberStore(ctx.db);
+  const medicals = new MedicalStore(ctx.db);
 
   app.post(`${BASE}/patientInfo/addFamilyAccount`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
@@ -69,6 +105,13 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${BASE}/patientInfo/modify`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const id = bodyValue(req.body, 'patientDisplayId');
+    // the questionnaire's form names the account, not a member: it changes the account's own patient
+    if (id === undefined && bodyValue(req.body, 'stuid') !== undefined) {
+      ownAccount(who, String(bodyValue(req.body, 'stuid')));
+      const own = who.patientDisplayId;
+      if (!own || !(await medicals.saveProfile(own, profileFields(req.body)))) return envelope(404, '患者不存在');
+      return envelope(200, 'success', { patientInfo: { ...(await ctx.accounts.patient(own)), stuid: who.stuid } });
+    }
     if (typeof id !== 'string' || id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     await ctx.names.patientDisplayId(who, id);
     // the account holder's phone is its login: it is not changed here

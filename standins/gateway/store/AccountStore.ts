@@ -27,6 +27,7 @@ export interface PatientRecord {
   /** Set once the member form saved one. */
   readonly relation?: number;
   readonly address?: string;
+  readonly idCard?: string;
 }
 
 interface AccountRow {
@@ -64,7 +65,8 @@ export class AccountStore {
 
   async patient(patientDisplayId: string): Promise<PatientRecord | null> {
     const { rows } = await this.db.query<PatientRecord & { relation: number | null }>(
-      `SELECT patient_display_id AS "patientDisplayId", name, sex, birth, phone, height, weight, relation, address
+      `SELECT patient_display_id AS "patientDisplayId", name, sex, birth, phone, height, weight, relation, address,
+              id_card AS "idCard"
          FROM patients WHERE patient_display_id = $1`,
       [patientDisplayId],
     );

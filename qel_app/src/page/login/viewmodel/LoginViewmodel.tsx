@@ -235,6 +235,8 @@ export class LoginViewmodel {
     } else {
       openFreshMain();
     }
+    // a first login goes on to the health questionnaire, which returns to "/main"
+    if (model.firstLogin === 1 && model.skipEvaluation !== 1) void navigator.push('/accessment');
     accountVariables.isReturnAfterLogin = false;
     EventBus().emit('homeEventListRefresh');
     EventBus().emit('reportListRefresh');

@@ -1,0 +1,215 @@
+import { navigator, withName } from 'plume_base/route/Navigator';
+import { useListenable } from 'plume_base/state/useListenable';
+import { debounceMethod } from 'plume_base/utils/Debounce';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { tr } from '../../../util/tr.ts';
+import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
+import { TypeSegmentToggleView } from '../../../views/TypeSegmentToggleView.tsx';
+import { JOINER } from '../provider/AssessmentProvider.ts';
+import type { HistoryKey } from '../../user/model/UserDisease.ts';
+import { AccessMentHistoryView, AcPersonInfoView, chipStyle, HeaderTitile } from '../view/AssessmentViews.tsx';
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+const PAGE: CSSProperties = { minHeight: '100%', background: '#F2F2F2', paddingBottom: 20 };
+
+/** Back one page, or to "/main" after a first login. */
+function leaveQuestionnaire(): void {
+  if (accountVariables.accountFirstLogin === 1) navigator.popUntil(withName('/main'));
+  else navigator.maybePop();
+}
+
+/** The health questionnaire: person info, then medical history. */
+export function AssessmentPage() {
+  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const [actions] = useState(() => {
+    const skip = debounceMethod(() => {
+      form.clickBack({ isSkip: true });
+      accountVariables.accountFirstLogin = 0;
+    });
+    const next = debounceMethod(async () => {
+      await pause(200);
+      if (form.personInfoChanged && !(await form.saveUserInfo())) return;
+      form.changeInfoPageState(false);
+    });
+    const complete = debounceMethod(async () => {
+      await pause(200);
+      if (!form.checkPersonInfo()) return;
+      const person = await form.saveUserInfo();
+      const history = await form.savePatientMedical();
+      if (person && history) leaveQuestionnaire();
+      accountVariables.accountFirstLogin = 0;
+    });
+    return { skip, next, complete };
+  });
+  return (
+    <div data-testid="assessment-page" style={PAGE}>
+      {TopNavigationBar.common(tr('evaluation_questionnaire_title'), {
+        leftTapAction: () => form.clickBack({ isSkip: accountVariables.accountFirstLogin === 1 }),
+      })}
+      <div style={{ padding: '10px 16px' }}>
+        <TypeSegmentToggleView
+          items={[tr('base_info'), tr('person_disease')]}
+          selectedIndex={form.isPersonInfoPage ? 0 : 1}
+          onChanged={(i) => {
+            form.changeInfoPageState(i === 0);
+            if (i === 0) form.checkPersonInfo();
+          }}
+        />
+      </div>
+      <div style={{ padding: '0 16px 10px', color: '#999999', fontSize: 14 }}>{tr('user_complete_tip')}</div>
+      <div style={{ display: form.isPersonInfoPage ? 'block' : 'none' }}>
+        <AcPersonInfoView
+          form={form}
+          isQuestionnaire
+          submitAction={() => actions.next()}
+          skipAction={() => actions.skip()}
+        />
+      </div>
+      <div style={{ display: form.isPersonInfoPage ? 'none' : 'block' }}>
+        <AccessMentHistoryView
+          form={form}
+          showSkip
+          countPersonInfo
+          submitAction={() => actions.complete()}
+          skipAction={() => actions.skip()}
+        />
+      </div>
+    </div>
+  );
+}
+
+const SECTION_TITLES = ['婚育状态', '现病史', '过往病史', '家族病史', '生活习惯', '过敏经历', '手术经历', '其他'];
+const SECTION_KEYS: readonly (readonly [HistoryKey, HistoryKey | null])[] = [
+  ['marriageHistory', null],
+  ['diseaseCurrent', 'diseaseCurrentOther'],
+  ['diseaseHistory', 'diseaseHistoryOther'],
+  ['diseaseFamily', 'diseaseFamilyOther'],
+  ['habits', 'habitsOther'],
+  ['allergy', null],
+  ['surgical', null],
+  ['other', null],
+];
+const BOX: CSSProperties = {
+  height: 140,
+  background: '#F1F1F1',
+  borderRadius: 4,
+  padding: 5,
+  overflowY: 'auto',
+  color: '#333333',
+  fontSize: 16,
+  fontWeight: 500,
+  whiteSpace: 'pre-wrap',
+  boxSizing: 'border-box',
+};
+
+/** The medical record, read-only. */
+export function EmrReadPage() {
+  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const [edit] = useState(() => debounceMethod(() => void form.gotoEditEmrWritePage()));
+  useEffect(() => {
+    void form.getUserDisease();
+  }, [form]);
+  const d = form.userDisease;
+  const content = (at: number): { text: string; other: string } => {
+    const [key, otherKey] = SECTION_KEYS[at] ?? ['other', null];
+    const main = d.history[key] ?? '';
+    if (at === 0) {
+      const procreate = d.history['procreateHistory'] ?? '';
+      return { text: procreate === '' ? main : `${main}${JOINER}${procreate}`, other: '' };
+    }
+    const other = otherKey ? d.history[otherKey] : null;
+    return { text: other === null ? main : `${main}${JOINER}${tr('other01')}`, other: other ?? '' };
+  };
+  return (
+    <div data-testid="emr-read-page" style={PAGE}>
+      {TopNavigationBar.common(tr('person_disease'))}
+      <div style={{ padding: '0 10px' }}>
+        {SECTION_TITLES.map((title, at) => {
+          const { text, other } = content(at);
+          const pieces = text.split(JOINER).filter((p) => p !== '');
+          return (
+            <div key={title} data-testid={`emr-section-${at}`}>
+              <HeaderTitile title={title} choiceType={0} />
+              {text === '' || (at < 5 && pieces.length === 0) ? (
+                <div style={{ fontSize: 15, fontWeight: 500, paddingLeft: 10 }}>无</div>
+              ) : at < 5 ? (
+                <>
+                  <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 20, rowGap: 10 }}>
+                    {pieces.map((p) => (
+                      <span
+                        key={p}
+                        style={{ ...chipStyle(true), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                      >
+                        {p}
+                      </span>
+                    ))}
+                  </div>
+                  {other !== '' && <div style={{ ...BOX, marginTop: 10 }}>{other}</div>}
+                </>
+              ) : (
+                <div style={BOX}>{text}</div>
+              )}
+            </div>
+          );
+        })}
+        <button
+          type="button"
+          data-testid="emr-edit"
+          style={{
+            width: '100%',
+            height: 45,
+            marginTop: 20,
+            border: 'none',
+            borderRadius: 5,
+            background: '#5063C2',
+            color: '#FFFFFF',
+            fontSize: 16,
+          }}
+          onClick={() => edit()}
+        >
+          {tr('edit')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The medical-history form alone. */
+export function EmrWritePage() {
+  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const [submit] = useState(() =>
+    debounceMethod(async () => {
+      if (await form.savePatientMedical()) navigator.maybePop();
+    }),
+  );
+  useState(() => form.setchooseDiseaseDic());
+  return (
+    <div data-testid="emr-write-page" style={PAGE}>
+      {TopNavigationBar.common(tr('person_disease'), { leftTapAction: () => form.clickBack() })}
+      <AccessMentHistoryView form={form} showSkip={false} countPersonInfo={false} submitAction={() => submit()} />
+    </div>
+  );
+}
+
+/** The person-info form alone; it leaves a fresh questionnaire holder behind. */
+export function PersonInfoEditPage() {
+  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const [submit] = useState(() =>
+    debounceMethod(async () => {
+      await pause(200);
+      if (await form.saveUserInfo()) navigator.maybePop();
+    }),
+  );
+  useEffect(() => {
+    void form.reloadUserInfo();
+    return () => CommonProviderFactory.instance.initAssessmentProvider();
+  }, [form]);
+  return (
+    <div data-testid="person-info-edit-page" style={PAGE}>
+      {TopNavigationBar.common(tr('base_info'), { leftTapAction: () => form.clickBack() })}
+      <AcPersonInfoView form={form} isQuestionnaire={false} submitAction={() => submit()} />
+    </div>
+  );
+}

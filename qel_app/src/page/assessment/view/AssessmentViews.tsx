@@ -1,0 +1,290 @@
+import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
+import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
+import { useListenable } from 'plume_base/state/useListenable';
+import { dialogHost } from 'plume_base/views/DialogHost';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { AppColors } from '../../../assets/AppColors.ts';
+import type { TextEditingController } from '../../../model/TextEditingController.ts';
+import { showCupertinoActionSheetDialog } from '../../../tool/DialogTool.tsx';
+import { tr } from '../../../util/tr.ts';
+import { EditTextView } from '../../../views/EditTextView.tsx';
+import { FocusNode } from '../../../views/FocusNode.ts';
+import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
+import { HEIGHT_RULE, NAME_INPUT_RULE, WEIGHT_RULE } from '../../user/ui/AddMemberView.tsx';
+import { AcField, type AssessmentProvider } from '../provider/AssessmentProvider.ts';
+
+const BLUE = '#5063C2';
+const NAME_RULE = '^[a-zA-Z0-9\\u4e00-\\u9fa5]+$';
+const printable = new CustomTextFilter(NAME_INPUT_RULE);
+
+const buttonStyle = (enabled: boolean): CSSProperties => ({
+  width: '100%',
+  height: 45,
+  border: 'none',
+  borderRadius: 5,
+  background: enabled ? BLUE : '#C9CCD6',
+  color: AppColors.white,
+  fontSize: 16,
+  marginTop: 20,
+});
+const skipStyle: CSSProperties = { border: 'none', background: 'none', color: BLUE, fontSize: 15, padding: 12 };
+export const chipStyle = (on: boolean): CSSProperties => ({
+  width: 95,
+  height: 30,
+  border: 'none',
+  borderRadius: 15,
+  fontSize: 16,
+  background: on ? BLUE : 'rgba(80, 99, 194, 0.1)',
+  color: on ? AppColors.white : '#333333',
+});
+
+/** A question title with an optional single- or multiple-choice badge. */
+export function HeaderTitile({ title, choiceType }: { title: string; choiceType: number }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '16px 0 10px' }}>
+      <span style={{ fontSize: 16, fontWeight: 500 }}>{title}</span>
+      {choiceType !== 0 && (
+        <span style={{ width: 55, borderRadius: 15, background: '#EDEDED', fontSize: 12, textAlign: 'center' }}>
+          {tr(choiceType === 1 ? 'singleChoice' : 'multipleChoice')}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function FreeText({
+  form,
+  controller,
+  at,
+}: {
+  form: AssessmentProvider;
+  controller: TextEditingController;
+  at: number;
+}) {
+  useListenable(controller);
+  return (
+    <textarea
+      data-testid={`ac-text-${at}`}
+      value={controller.text}
+      placeholder={tr('enter_verify')}
+      rows={6}
+      style={{
+        width: '100%',
+        height: 150,
+        boxSizing: 'border-box',
+        background: '#F1F1F1',
+        border: 'none',
+        borderRadius: 4,
+        padding: 5,
+        fontSize: 16,
+      }}
+      onChange={(e) => {
+        controller.text = printable.formatEditUpdate(controller.text, e.target.value);
+        form.changedEmrHistoryState();
+      }}
+    />
+  );
+}
+
+/** A multi-line free-text box bound to one field. */
+export function FreeTextBox({ form, at }: { form: AssessmentProvider; at: number }) {
+  const controller = form.textControllers[at];
+  return controller ? <FreeText form={form} controller={controller} at={at} /> : null;
+}
+
+/** The option chips of one question; groups 1 to 4 show their other-text box while "other" is ticked. */
+export function ContentWidget({
+  form,
+  options,
+  groupIndex,
+}: {
+  form: AssessmentProvider;
+  options: readonly string[];
+  groupIndex: number;
+}) {
+  const last = options.length - 1;
+  return (
+    <div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 20, rowGap: 10 }}>
+        {options.map((text, at) => (
+          <button
+            type="button"
+            key={text}
+            data-testid={`ac-chip-${groupIndex}-${at}`}
+            aria-pressed={form.ticked(groupIndex, at)}
+            style={chipStyle(form.ticked(groupIndex, at))}
+            onClick={() => {
+              void HideKeyUtil.hideKeyShowUnFocus();
+              form.clickedDiseaseCell(groupIndex, at);
+              form.changedEmrHistoryState();
+            }}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+      {groupIndex > 0 && form.ticked(groupIndex, last) && (
+        <div style={{ marginTop: 10 }}>
+          <FreeTextBox form={form} at={7 + groupIndex} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface HistoryViewProps {
+  readonly form: AssessmentProvider;
+  readonly submitAction: () => void;
+  readonly showSkip: boolean;
+  readonly skipAction?: () => void;
+  readonly countPersonInfo: boolean;
+}
+
+/** The medical-history form. */
+export function AccessMentHistoryView({ form, submitAction, showSkip, skipAction, countPersonInfo }: HistoryViewProps) {
+  useListenable(form);
+  const enabled = form.emrHistoryChanged || (countPersonInfo && form.personInfoChanged);
+  return (
+    <div data-testid="ac-history" style={{ padding: '0 16px 20px' }}>
+      {[0, 1, 2, 3, 4].map((g) => (
+        <div key={g}>
+          <HeaderTitile title={form.questionTitles[g] ?? ''} choiceType={2} />
+          <ContentWidget form={form} options={form.optionsOf(g)} groupIndex={g} />
+        </div>
+      ))}
+      {[5, 6, 7].map((q) => (
+        <div key={q}>
+          <HeaderTitile title={form.questionTitles[q] ?? ''} choiceType={0} />
+          <FreeTextBox form={form} at={AcField.allergy + q - 5} />
+        </div>
+      ))}
+      <button
+        type="button"
+        data-testid="ac-history-submit"
+        disabled={!enabled}
+        style={buttonStyle(enabled)}
+        onClick={() => {
+          void HideKeyUtil.hideKeyShowUnFocus();
+          submitAction();
+        }}
+      >
+        {tr('complete')}
+      </button>
+      {showSkip && (
+        <div style={{ textAlign: 'center' }}>
+          <button type="button" data-testid="ac-skip" style={skipStyle} onClick={() => skipAction?.()}>
+            {tr('skip')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+export interface PersonViewProps {
+  readonly form: AssessmentProvider;
+  readonly submitAction: () => void;
+  readonly isQuestionnaire: boolean;
+  readonly skipAction?: () => void;
+}
+
+interface RowOptions {
+  readonly suffix?: string;
+  readonly number?: boolean;
+  readonly readOnly?: boolean;
+}
+
+/** The person-info form. */
+export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipAction }: PersonViewProps) {
+  useListenable(form);
+  const [nameFocus] = useState(() => new FocusNode());
+  const [nameError, setNameError] = useState(false);
+  useEffect(() => {
+    form.nameFocus = nameFocus;
+    const onFocus = (): void => {
+      if (!nameFocus.hasFocus) setNameError(!form.judgeNameInfo());
+    };
+    nameFocus.addListener(onFocus);
+    return () => nameFocus.removeListener(onFocus);
+  }, [form, nameFocus]);
+  const changed = () => form.changedPersonInfoState();
+  const row = (at: number, label: string, rule: string | null, max: number, extra: RowOptions = {}) => {
+    const controller = form.textControllers[at];
+    if (!controller) return null;
+    return (
+      <EditTextView
+        testId={`ac-field-${at}`}
+        controller={controller}
+        labelText={tr(label)}
+        hintText={tr(extra.readOnly ? 'enter_select' : 'enter_verify')}
+        keyboardType={extra.number ? 'number' : 'text'}
+        inputFormatters={rule ? [new CustomTextFilter(rule), new LengthLimitingTextInputFormatter(max)] : []}
+        isRequired={false}
+        readOnly={extra.readOnly}
+        focusNode={at === AcField.name ? nameFocus : undefined}
+        suffix={extra.suffix ? <span style={{ color: AppColors.grey }}>{extra.suffix}</span> : undefined}
+        onChanged={changed}
+      />
+    );
+  };
+  const chooseSex = (): void => {
+    const choices = [tr('male'), tr('female')];
+    void showCupertinoActionSheetDialog(dialogHost, choices, (i) => {
+      form.setField(AcField.sex, choices[i] ?? '');
+      changed();
+    });
+  };
+  return (
+    <div data-testid="ac-person" style={{ padding: '0 16px 20px' }}>
+      <div style={{ background: AppColors.white, borderRadius: 10, padding: '0 16px' }}>
+        {row(AcField.name, 'name', NAME_RULE, 20)}
+        {nameError && <div style={{ color: '#F55656', fontSize: 12 }}>{tr('tip_name_error')}</div>}
+        {/* biome-ignore lint/a11y/useSemanticElements: the row wraps a read-only field, which a button may not contain */}
+        <div role="button" tabIndex={-1} data-testid="ac-chooser-sex" onClick={chooseSex} onKeyDown={() => undefined}>
+          {row(AcField.sex, 'sex', null, 0, { readOnly: true, suffix: '›' })}
+        </div>
+        {row(AcField.height, 'height', HEIGHT_RULE, 3, { suffix: 'cm', number: true })}
+        {row(AcField.weight, 'weight', WEIGHT_RULE, 3, { suffix: 'kg', number: true })}
+        <label style={{ display: 'flex', alignItems: 'center', minHeight: 50, borderBottom: '0.5px solid #EDEDED' }}>
+          <span style={{ width: 90, fontSize: 15 }}>{tr('birthday')}</span>
+          <input
+            type="date"
+            data-testid="ac-birth"
+            min="1900-01-01"
+            max={today()}
+            value={form.field(AcField.birth)}
+            style={{ flex: 1, border: 'none', fontSize: 15, background: 'none' }}
+            onChange={(e) => {
+              if (e.target.value === '') return;
+              form.setField(AcField.birth, e.target.value);
+              changed();
+            }}
+          />
+        </label>
+        {row(AcField.phone, 'phoneNumber', null, 0, { readOnly: true })}
+        {row(AcField.address, 'address', NAME_INPUT_RULE, 100)}
+      </div>
+      <button
+        type="button"
+        data-testid="ac-person-submit"
+        disabled={!form.personInfoChanged}
+        style={buttonStyle(form.personInfoChanged)}
+        onClick={() => {
+          void HideKeyUtil.hideKeyShowUnFocus();
+          submitAction();
+        }}
+      >
+        {tr(isQuestionnaire ? 'next' : 'complete')}
+      </button>
+      {isQuestionnaire && (
+        <div style={{ textAlign: 'center' }}>
+          <button type="button" data-testid="ac-skip" style={skipStyle} onClick={() => skipAction?.()}>
+            {tr('skip')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import zh from '../../../src/translation/zh_CN.json' with { type: 'json' };
+import { accountVariables } from '../../../src/data/account/AccountVariables.ts';
+import {
+  AcField,
+  AssessmentProvider,
+  type AssessmentPorts,
+  isValidIdCard,
+  type PersonSource,
+} from '../../../src/page/assessment/provider/AssessmentProvider.ts';
+import { setTranslator } from '../../../src/util/tr.ts';
+import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { type HistoryTexts, UserDisease } from '../../../src/page/user/model/UserDisease.ts';
+import type { ProfileTexts } from '../../../src/page/user/network/UserClient.ts';
+import type { UserModel } from '../../../src/page/user/model/UserModel.ts';
+
+const table: Record<string, string> = zh;
+
+async function rig(
+  record: unknown,
+  person: PersonSource | null = null,
+  opts: { infoCode?: number; skip?: number } = {},
+) {
+  const medical = vi.fn(
+    async (_stuid: string | null, _body: HistoryTexts) => new HttpResponseResult<UserModel>(200, 'success'),
+  );
+  const info = vi.fn(async (_body: ProfileTexts) => new HttpResponseResult<UserModel>(opts.infoCode ?? 200, ''));
+  const skip = vi.fn(async () => true);
+  const leave = vi.fn();
+  let flag = opts.skip ?? 0;
+  const ports: AssessmentPorts = {
+    repository: () => ({
+      getPatientMedical: async () =>
+        new HttpResponseResult(200, 'success', record === null ? undefined : UserDisease.fromJson(record)),
+      setUserInfo: info,
+      setPatientMedical: medical,
+    }),
+    patientInfo: () => person,
+    skipEvaluation: () => flag,
+    setSkipEvaluation: (f) => {
+      flag = f;
+    },
+    postSkipEvaluation: skip,
+    refreshUserInfo: async () => undefined,
+    askToSave: (onSave) => onSave(),
+    leave,
+    hideKeyboard: async () => undefined,
+  };
+  const provider = new AssessmentProvider(ports);
+  await vi.waitFor(() => expect(provider.diseaseLoadToggle).toBe(true));
+  return { provider, ports, medical, info, skip, leave, flag: () => flag };
+}
+
+beforeAll(() => setTranslator((k) => table[k] ?? k));
+beforeEach(() => {
+  accountVariables.accountStuid = 'S1';
+  accountVariables.accountPhone = '13800000000';
+});
+
+describe('AssessmentProvider', () => {
+  it.each([
+    { label: 'chinese name', name: '张三', ok: true },
+    { label: 'letters and digits', name: 'Li3', ok: true },
+    { label: 'empty name', name: '', ok: true },
+    { label: 'blank inside', name: '张 三', ok: false },
+    { label: 'punctuation', name: '张三!', ok: false },
+  ])('name check: $label', async ({ name, ok }) => {
+    const { provider } = await rig(null);
+    provider.setField(AcField.name, name);
+    expect(provider.judgeNameInfo()).toBe(ok);
+  });
+
+  it.each([
+    { label: 'valid, digit check', id: '11010519491231002X', ok: true },
+    { label: 'valid, lower x', id: '11010519491231002x', ok: true },
+    { label: 'wrong check digit', id: '110105194912310021', ok: false },
+    { label: '17 digits', id: '11010519491231002', ok: false },
+    { label: 'valid run inside other text', id: 'a11010519491231002Xb', ok: false },
+    { label: '19 characters', id: '11010519491231002X1', ok: false },
+  ])('ID card: $label', ({ id, ok }) => {
+    expect(isValidIdCard(id)).toBe(ok);
+  });
+
+  it('maps a stored record onto ticks and back, "other" by the presence of its key', async () => {
+    const r = await rig({
+      marriageHistory: '已婚',
+      procreateHistory: '已育',
+      diseaseCurrent: '高血压、其他、心悸',
+      diseaseHistory: ' 高血压',
+      diseaseHistoryOther: '',
+      habits: '抽烟',
+      allergy: '青霉素、花粉',
+    });
+    const p = r.provider;
+    const last = p.optionsOf(1).length - 1;
+    expect(p.ticked(0, 1) && p.ticked(0, 0)).toBe(true);
+    expect(p.optionsOf(1).filter((_, i) => p.ticked(1, i))).toEqual(['高血压', '心悸']);
+    expect(p.ticked(1, last)).toBe(false);
+    expect(p.optionsOf(2).filter((_, i) => p.ticked(2, i))).toEqual(['其他']);
+    expect(p.field(AcField.historyOther)).toBe('');
+    expect(p.savedChooseDiseaseList).toEqual(p.chooseDiseaseList);
+    p.changedEmrHistoryState();
+    expect(p.emrHistoryChanged).toBe(false);
+    // unticking "other" of group 2 leaves its text out; the joined texts keep list order
+    p.clickedDiseaseCell(2, last);
+    for (const at of [0, 12, 2, 1]) p.clickedDiseaseCell(1, at);
+    p.changedEmrHistoryState();
+    expect(p.emrHistoryChanged).toBe(true);
+    expect(await p.savePatientMedical()).toBe(true);
+    const body = r.medical.mock.calls[0]?.[1] ?? {};
+    expect(body.diseaseCurrent).toBe('血脂异常、糖尿病');
+    expect(body).not.toHaveProperty('diseaseHistoryOther');
+    expect(body.diseaseFamily).toBe('');
+    expect(body.allergy).toBe('青霉素、花粉');
+  });
+
+  it('ticking married clears unmarried; progeny and married stay together', async () => {
+    const { provider: p } = await rig(null);
+    p.clickedDiseaseCell(0, 3);
+    p.clickedDiseaseCell(0, 1);
+    p.clickedDiseaseCell(0, 0);
+    expect(p.chooseDiseaseList[0]).toEqual([true, true, false, false]);
+    p.clickedDiseaseCell(0, 1);
+    expect(p.chooseDiseaseList[0]).toEqual([true, false, false, false]);
+  });
+
+  it('fills person info and detects changes: height, sex', async () => {
+    const r = await rig(null, { name: '张三', sex: 'other', height: 175.5, weight: -1, birth: '1990-01-02' });
+    const p = r.provider;
+    expect([p.field(AcField.sex), p.field(AcField.height), p.field(AcField.weight)]).toEqual(['女', '175', '']);
+    p.changedPersonInfoState();
+    expect(p.personInfoChanged).toBe(true);
+  });
+
+  it('a refused person-info save answers false, keeps the edits and marks nothing', async () => {
+    const r = await rig(null, null, { infoCode: 500 });
+    r.provider.setField(AcField.name, '李四');
+    expect(await r.provider.saveUserInfo()).toBe(false);
+    expect(r.provider.field(AcField.name)).toBe('李四');
+    expect(r.info.mock.calls[0]?.[0]).toMatchObject({ stuid: 'S1', name: '李四', height: '-1', weight: '-1', sex: '' });
+    expect(r.skip).not.toHaveBeenCalled();
+  });
+
+  it('a bad name sends nothing and shows the person-info page', async () => {
+    const r = await rig(null);
+    r.provider.changeInfoPageState(false);
+    r.provider.setField(AcField.name, 'a b');
+    expect(await r.provider.saveUserInfo()).toBe(false);
+    expect(r.provider.isPersonInfoPage).toBe(true);
+    expect(r.info).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'not yet done: posts once, then marked', skip: 0, posts: 1 },
+    { label: 'already done: no request', skip: 1, posts: 0 },
+  ])('skip mark after a save: $label', async ({ skip, posts }) => {
+    const r = await rig(null, null, { skip });
+    expect(await r.provider.savePatientMedical()).toBe(true);
+    expect(await r.provider.savePatientMedical()).toBe(true);
+    expect(r.skip).toHaveBeenCalledTimes(posts);
+    expect(r.flag()).toBe(1);
+  });
+
+  it('leaving with only the history changed saves only the history', async () => {
+    const r = await rig(null);
+    r.provider.clickedDiseaseCell(4, 0);
+    r.provider.clickBack({ isSkip: true });
+    await vi.waitFor(() => expect(r.leave).toHaveBeenCalledWith(true));
+    expect(r.medical).toHaveBeenCalledOnce();
+    expect(r.info).not.toHaveBeenCalled();
+  });
+});
