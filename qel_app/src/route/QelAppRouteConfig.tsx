@@ -2,7 +2,6 @@ import { RouteConfig, type RoutePage } from 'plume_base/route/Navigator';
 import { lazyPage } from 'plume_base/route/lazyPage';
 import { SplashPage } from '../page/guide/SplashPage.tsx';
 import { AuthMiddleware } from './AuthMiddleware.ts';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
 
 export const INITIAL_ROUTE = '/guide';
 

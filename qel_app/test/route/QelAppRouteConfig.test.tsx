@@ -95,17 +95,6 @@ describe('route table', () => {
     expect(nav.currentName).toBe('/add_member_view');
     expect(accountVariables.isReturnAfterLogin).toBe(false);
   });
-
-  it('a placeholder page goes back with its back action', () => {
-    const nav = rootNavigator;
-    nav.setPages(pages);
-    while (nav.routes.length > 0) nav.pop();
-    render(<NavigatorView navigator={nav} />);
-    act(() => void nav.push('/lead_off'));
-    act(() => void nav.push('/deviceConnect'));
-    act(() => screen.getByRole('button', { name: 'back' }).click());
-    expect(nav.currentName).toBe('/lead_off');
-  });
 });
 
 describe('navigator observer', () => {
