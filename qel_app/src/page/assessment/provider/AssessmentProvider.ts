@@ -275,7 +275,11 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
 
   /** What the app itself put into the person-info fields is no edit of the user's. */
   private notePersonBaseline(): void {
-    this.personBaseline = PERSON_FIELDS.map((at) => this.field(at));
+    this.personBaseline = this.personTexts();
+  }
+
+  private personTexts(): readonly string[] {
+    return PERSON_FIELDS.map((at) => this.field(at));
   }
 
   refreshUserInfo(): Promise<void> {
@@ -297,7 +301,8 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   }
 
   changedPersonInfoState(): void {
-    this.personInfoChanged = PERSON_FIELDS.some((at, i) => this.field(at) !== (this.personBaseline[i] ?? ''));
+    const now = this.personTexts();
+    this.personInfoChanged = now.some((text, i) => text !== (this.personBaseline[i] ?? ''));
     this.notifyListeners();
   }
 
@@ -337,6 +342,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   async saveUserInfo(): Promise<boolean> {
     if (!this.checkPersonInfo()) return false;
     const orEmpty = (text: string): string => (text === '' ? '-1' : text);
+    const sent = this.personTexts();
     try {
       const { code, message } = await this.ports.repository().setUserInfo({
         stuid: accountVariables.accountStuid,
@@ -356,7 +362,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
         return false;
       }
       // the server now holds these texts
-      this.notePersonBaseline();
+      this.personBaseline = sent;
       void this.refreshUserInfo().catch((e: unknown) => logger.e(`刷新用户信息失败：${String(e)}`));
       await this.markEvaluationDone();
       this.notifyListeners();
