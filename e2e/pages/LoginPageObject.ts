@@ -57,13 +57,8 @@ export class LoginPageObject {
   /** Skips the questionnaire that a first login opens over "/main". */
   async skipQuestionnaire(): Promise<void> {
     const questionnaire = this.page.locator('section[data-route="/accessment"]');
+    // nothing typed yet: what the app filled in is no edit, so no save is offered
     await questionnaire.getByTestId('ac-skip').first().click();
-    // the phone is filled in from the account, which counts as an unsaved edit: leave without saving
-    await this.page
-      .getByRole('dialog')
-      .filter({ hasText: '此次编辑未保存' })
-      .getByRole('button', { name: '取消' })
-      .click();
     await expect(questionnaire).toHaveCount(0);
   }
 

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKind';
 import type { HttpInterceptor } from 'plume_base/network/HttpInterceptor';
 import { logger } from 'plume_base/tool/Logger';
@@ -36,10 +36,21 @@ export function setRequestFailDialog(dialog: RequestFailDialog | null): void {
   current = dialog ?? logOnly;
 }
 
+const showsDialogFor = (error: unknown): boolean =>
+  DIALOG_KINDS.has(failureKindOf(error)) && showRequestErrorDialogs.value;
+
+/**
+ * True when a request's failure came through the HTTP client and raised the request-failed dialog there,
+ * so its caller need not say it again; a reply that could not be read never reached the dialog.
+ */
+export function raisesRequestFailDialog(error: unknown): boolean {
+  return error instanceof AxiosError && showsDialogFor(error);
+}
+
 /** Raises the request-failed dialog for failures of the transport and the status. */
 export class CustomHttpInterceptor implements HttpInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
-    if (DIALOG_KINDS.has(failureKindOf(error)) && showRequestErrorDialogs.value) {
+    if (showsDialogFor(error)) {
       const dialog = current;
       setTimeout(() => dialog.show(dialog.translate('tip_requestFail')), REQUEST_FAIL_DIALOG_DELAY_MS);
     }

@@ -244,6 +244,11 @@ export const migrations: readonly Migration[] = [
         updated_at TIMESTAMPTZ NOT NULL DEFAULT now()
       );`,
   },
+  {
+    name: 'the questionnaire mark of accounts',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN skip_evaluation BOOLEAN NOT NULL DEFAULT FALSE;`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { LOGIN_REPLIES } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { DoctorStore } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
+import { MedicalStore } from '../store/MedicalStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
 
 const BASE = '/gateway/api-account';
@@ -19,9 +21,10 @@ const textOf = (source: unknown, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-async function loginData(ctx: GatewayContext, logins: LoginStore, account: Account) {
+async function loginData(ctx: GatewayContext, logins: LoginStore, medicals: MedicalStore, account: Account) {
   const token = await ctx.tokens.issue(account.stuid);
   const firstLogin = (await logins.takeFirstLogin(account.stuid)) ? 1 : 0;
+  const skipEvaluation = (await medicals.evaluationSkipped(account.stuid)) ? 1 : 0;
   return {
     accountVo: {
       stuid: account.stuid,
@@ -29,7 +32,7 @@ async function loginData(ctx: GatewayContext, logins: LoginStore, account: Accou
       username: account.name,
       logo: '',
       firstLogin,
-      skipEvaluation: firstLogin === 1 ? 0 : 1,
+      skipEvaluation,
       endpointKey: '',
     },
     accountRoleVo: { stuid: account.stuid, roleKey: account.role },
@@ -44,6 +47,7 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const lastSentAt = new Map<string, number>();
   const logins = new LoginStore(ctx.db, ctx.accounts);
   const doctors = new DoctorStore(ctx.db);
+  const medicals = new MedicalStore(ctx.db);
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -79,7 +83,7 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       if (refusal === 100014 || refusal === 100015) await doctors.notePhoneChecked(phone);
       return envelope(refusal, LOGIN_REPLIES[refusal]);
     }
-    return envelope(200, 'success', await loginData(ctx, logins, account));
+    return envelope(200, 'success', await loginData(ctx, logins, medicals, account));
   });
 
   // the wire form carries the account id; a bearer, when sent, names the account instead
@@ -87,6 +91,9 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const bearer = req.headers.authorization ? await ctx.tokens.requireAccount(req) : null;
     const account = bearer ?? (await ctx.accounts.byStuid(textOf(req.body, 'stuid')));
     if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
-    return envelope(200, 'success', true);
+    const flag: unknown = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, 'flag') : null;
+    if (typeof flag !== 'boolean') throw new GatewayHttpError(400, '参数错误：flag');
+    // kept with the account, so a later login, also after a restart, reports it
+    return envelope(200, 'success', await medicals.markEvaluation(account.stuid, flag));
   });
 }

@@ -30,7 +30,7 @@ export interface ProfileFields {
   readonly address: string;
 }
 
-/** Medical histories per account, and the questionnaire's profile save. */
+/** Medical histories per account, the questionnaire's profile save and its done-or-skipped mark. */
 export class MedicalStore {
   constructor(private readonly db: GatewayDb) {}
 
@@ -49,6 +49,23 @@ export class MedicalStore {
        ON CONFLICT (stuid) DO UPDATE SET record = EXCLUDED.record, updated_at = now()`,
       [stuid, JSON.stringify(record)],
     );
+  }
+
+  /** True once the account's first-run questionnaire is marked done or skipped. */
+  async evaluationSkipped(stuid: string): Promise<boolean> {
+    const { rows } = await this.db.query<{ skipped: boolean }>(
+      'SELECT skip_evaluation AS skipped FROM accounts WHERE stuid = $1',
+      [stuid],
+    );
+    return rows[0]?.skipped === true;
+  }
+
+  async markEvaluation(stuid: string, skipped: boolean): Promise<boolean> {
+    const { affectedRows } = await this.db.query('UPDATE accounts SET skip_evaluation = $2 WHERE stuid = $1', [
+      stuid,
+      skipped,
+    ]);
+    return (affectedRows ?? 0) > 0;
   }
 
   async saveProfile(patientDisplayId: string, f: ProfileFields): Promise<boolean> {

@@ -145,6 +145,7 @@ describe('the skip mark', () => {
     ).toMatchObject({ code: 200, data: true });
     expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: true })).toMatchObject({ code: 200 });
     expect(await post('/account/skipEvaluation', { stuid: 'nobody', flag: true })).toMatchObject({ data: false });
+    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: 'yes' })).toMatchObject({ code: 400 });
   });
 });
 
@@ -175,6 +176,47 @@ describe('a data folder', () => {
         print: () => undefined,
       });
       expect(await again.context.accounts.byPhone('13700137407')).toMatchObject({ role: 'basic_patient' });
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  it('keeps the questionnaire mark of each account over a restart, so a later login reports it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'linora-login-test-'));
+    const on = () =>
+      startGateway({
+        host: '127.0.0.1',
+        port: 0,
+        appDir: null,
+        routes: [loginRoutes],
+        dataDir: dir,
+        print: () => undefined,
+      });
+    const login = async (g: RunningGateway, phone: string) => {
+      const r = await fetch(`${g.address}/gateway/api-account/user/smsLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code: Number(g.context.sms.send(phone)) }),
+      });
+      const { data } = (await r.json()) as { data: { accessToken: string; accountVo: object } };
+      return data;
+    };
+    try {
+      const first = await on();
+      const marked = await login(first, '13700137408');
+      expect(marked.accountVo).toMatchObject({ firstLogin: 1, skipEvaluation: 0 });
+      const mark = await fetch(`${first.address}/gateway/api-account/account/skipEvaluation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${marked.accessToken}` },
+        body: JSON.stringify({ stuid: '', flag: true }),
+      });
+      expect(await mark.json()).toMatchObject({ code: 200, data: true });
+      // an account whose questionnaire was never saved sends no mark
+      expect((await login(first, '13700137409')).accountVo).toMatchObject({ firstLogin: 1, skipEvaluation: 0 });
+      await first.close();
+      const again = await on();
+      expect((await login(again, '13700137408')).accountVo).toMatchObject({ firstLogin: 0, skipEvaluation: 1 });
+      expect((await login(again, '13700137409')).accountVo).toMatchObject({ firstLogin: 0, skipEvaluation: 0 });
       await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

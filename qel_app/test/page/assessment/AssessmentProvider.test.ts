@@ -9,6 +9,7 @@ import {
   type PersonSource,
 } from '../../../src/page/assessment/provider/AssessmentProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { AxiosError } from 'axios';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { type HistoryTexts, UserDisease } from '../../../src/page/user/model/UserDisease.ts';
 import type { ProfileTexts } from '../../../src/page/user/network/UserClient.ts';
@@ -19,14 +20,18 @@ const table: Record<string, string> = zh;
 async function rig(
   record: unknown,
   person: PersonSource | null = null,
-  opts: { infoCode?: number; skip?: number } = {},
+  opts: { infoReply?: () => Promise<HttpResponseResult<UserModel>>; skip?: number } = {},
 ) {
   const medical = vi.fn(
     async (_stuid: string | null, _body: HistoryTexts) => new HttpResponseResult<UserModel>(200, 'success'),
   );
-  const info = vi.fn(async (_body: ProfileTexts) => new HttpResponseResult<UserModel>(opts.infoCode ?? 200, ''));
+  const info = vi.fn(
+    async (_body: ProfileTexts) => (await opts.infoReply?.()) ?? new HttpResponseResult<UserModel>(200, 'success'),
+  );
   const skip = vi.fn(async () => true);
   const leave = vi.fn();
+  const failures = vi.fn((_text: string) => undefined);
+  const asked = vi.fn();
   let flag = opts.skip ?? 0;
   const ports: AssessmentPorts = {
     repository: () => ({
@@ -42,13 +47,17 @@ async function rig(
     },
     postSkipEvaluation: skip,
     refreshUserInfo: async () => undefined,
-    askToSave: (onSave) => onSave(),
+    askToSave: (onSave) => {
+      asked();
+      onSave();
+    },
     leave,
     hideKeyboard: async () => undefined,
+    showFailure: failures,
   };
   const provider = new AssessmentProvider(ports);
   await vi.waitFor(() => expect(provider.diseaseLoadToggle).toBe(true));
-  return { provider, ports, medical, info, skip, leave, flag: () => flag };
+  return { provider, ports, medical, info, skip, leave, failures, asked, flag: () => flag };
 }
 
 beforeAll(() => setTranslator((k) => table[k] ?? k));
@@ -124,20 +133,86 @@ describe('AssessmentProvider', () => {
     expect(p.chooseDiseaseList[0]).toEqual([true, false, false, false]);
   });
 
-  it('fills person info and detects changes: height, sex', async () => {
-    const r = await rig(null, { name: '张三', sex: 'other', height: 175.5, weight: -1, birth: '1990-01-02' });
+  it.each([
+    {
+      label: 'a new account: no name, a height and weight of 0',
+      person: { name: '', sex: 'male', height: 0, weight: 0, birth: '' },
+      shown: ['', '男', '', ''],
+    },
+    {
+      label: 'a fractional height and an unknown sex',
+      person: { name: '张三', sex: 'other', height: 175.5, weight: -1, birth: '1990-01-02', address: null },
+      shown: ['张三', '女', '175', ''],
+    },
+    { label: 'no patient record', person: null, shown: ['', '', '', ''] },
+  ])('what the app fills in is no edit: $label', async ({ person, shown }) => {
+    const r = await rig(null, person);
     const p = r.provider;
-    expect([p.field(AcField.sex), p.field(AcField.height), p.field(AcField.weight)]).toEqual(['女', '175', '']);
+    const at = [AcField.name, AcField.sex, AcField.height, AcField.weight];
+    expect(at.map((i) => p.field(i))).toEqual(shown);
+    expect(p.field(AcField.phone)).toBe('13800000000');
+    p.changedPersonInfoState();
+    expect(p.personInfoChanged).toBe(false);
+    p.clickBack({ isSkip: true });
+    await vi.waitFor(() => expect(r.leave).toHaveBeenCalledWith(true));
+    expect(r.asked).not.toHaveBeenCalled();
+    // an edit counts, and taking it back again does not
+    p.setField(AcField.weight, '60');
     p.changedPersonInfoState();
     expect(p.personInfoChanged).toBe(true);
+    p.setField(AcField.weight, shown[3] ?? '');
+    p.changedPersonInfoState();
+    expect(p.personInfoChanged).toBe(false);
   });
 
-  it('a refused person-info save answers false, keeps the edits and marks nothing', async () => {
-    const r = await rig(null, null, { infoCode: 500 });
+  it('a saved person info is the new baseline: leaving afterwards asks nothing', async () => {
+    const r = await rig(null, { name: '', sex: 'male', height: 0, weight: 0, birth: '' });
+    r.provider.setField(AcField.name, '王小明');
+    r.provider.changedPersonInfoState();
+    expect(await r.provider.saveUserInfo()).toBe(true);
+    r.provider.clickBack();
+    await vi.waitFor(() => expect(r.leave).toHaveBeenCalledWith(false));
+    expect(r.asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      label: 'a refusal with a message shows it',
+      reply: async () => new HttpResponseResult<UserModel>(404, '患者不存在'),
+      shown: ['患者不存在'],
+    },
+    {
+      label: 'a refusal without a message shows the request-failed text',
+      reply: async () => new HttpResponseResult<UserModel>(500, ''),
+      shown: ['请求数据失败\n请检查网络'],
+    },
+    {
+      label: 'a reply that cannot be read shows the request-failed text',
+      reply: async () => Promise.reject(new TypeError('message: expected text')),
+      shown: ['请求数据失败\n请检查网络'],
+    },
+    {
+      label: 'a failed transport leaves the message to the HTTP layer',
+      reply: async () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+      shown: [],
+    },
+  ])('a person-info save that does not go through: $label; the edits stay', async ({ reply, shown }) => {
+    const r = await rig(null, null, { infoReply: reply });
     r.provider.setField(AcField.name, '李四');
+    r.provider.setField(AcField.height, '170');
+    r.provider.changedPersonInfoState();
     expect(await r.provider.saveUserInfo()).toBe(false);
-    expect(r.provider.field(AcField.name)).toBe('李四');
-    expect(r.info.mock.calls[0]?.[0]).toMatchObject({ stuid: 'S1', name: '李四', height: '-1', weight: '-1', sex: '' });
+    expect(r.failures.mock.calls.map(([text]) => text)).toEqual(shown);
+    expect([r.provider.field(AcField.name), r.provider.field(AcField.height)]).toEqual(['李四', '170']);
+    r.provider.changedPersonInfoState();
+    expect(r.provider.personInfoChanged).toBe(true);
+    expect(r.info.mock.calls[0]?.[0]).toMatchObject({
+      stuid: 'S1',
+      name: '李四',
+      height: '170',
+      weight: '-1',
+      sex: '',
+    });
     expect(r.skip).not.toHaveBeenCalled();
   });
 

@@ -7,8 +7,9 @@ import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { appProviders } from '../../../data/appProviders.ts';
 import type { IAssessmentProvider } from '../../../data/placeholders/holderContracts.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
+import { raisesRequestFailDialog } from '../../../network/CustomHttpInterceptor.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
+import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
@@ -78,6 +79,17 @@ const FREE_TEXTS: readonly (readonly [number, HistoryKey])[] = [
 ];
 /** Group 0: a tick clears its partner. */
 const MARITAL_PARTNER = [2, 3, 0, 1];
+/** The person-info fields, the read-only phone and the hidden ID card included. */
+const PERSON_FIELDS = [
+  AcField.name,
+  AcField.sex,
+  AcField.height,
+  AcField.weight,
+  AcField.birth,
+  AcField.phone,
+  AcField.idCard,
+  AcField.address,
+];
 
 /** What the holder reaches outside itself; tests hand in their own. */
 export interface AssessmentPorts {
@@ -91,6 +103,8 @@ export interface AssessmentPorts {
   askToSave(onSave: () => void, onCancel: () => void): void;
   leave(isSkip: boolean): void;
   hideKeyboard(): Promise<void>;
+  /** Tells the user that a save did not go through. */
+  showFailure(text: string): void;
 }
 
 const appPorts: AssessmentPorts = {
@@ -127,6 +141,7 @@ const appPorts: AssessmentPorts = {
     else navigator.maybePop();
   },
   hideKeyboard: () => HideKeyUtil.hideKeyShowUnFocus(),
+  showFailure: showErrorDialog,
 };
 
 // -1 is the server's "not given"; a new account's 0 is no height either
@@ -163,6 +178,8 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   personInfoChanged = false;
   emrHistoryChanged = false;
   diseaseLoadToggle = false;
+  /** The person-info texts as last filled in or saved: what the change check compares with. */
+  private personBaseline: readonly string[] = [];
 
   constructor(private readonly ports: AssessmentPorts = appPorts) {
     super();
@@ -253,6 +270,16 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     this.setField(AcField.phone, accountVariables.accountPhone);
     this.setField(AcField.idCard, p?.idCard ?? '');
     this.setField(AcField.address, p?.address ?? '');
+    this.notePersonBaseline();
+  }
+
+  /** What the app itself put into the person-info fields is no edit of the user's. */
+  private notePersonBaseline(): void {
+    this.personBaseline = this.personTexts();
+  }
+
+  private personTexts(): readonly string[] {
+    return PERSON_FIELDS.map((at) => this.field(at));
   }
 
   refreshUserInfo(): Promise<void> {
@@ -274,25 +301,9 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   }
 
   changedPersonInfoState(): void {
-    const p = this.ports.patientInfo();
-    const number = (text: string): number => (text === '' ? -1 : Number(text));
-    const same =
-      this.field(AcField.idCard) === (p?.idCard ?? '') &&
-      this.field(AcField.name) === (p?.name ?? '') &&
-      this.sexCompared() === (p?.sex ?? '') &&
-      number(this.field(AcField.height)) === (p?.height ?? -1) &&
-      number(this.field(AcField.weight)) === (p?.weight ?? -1) &&
-      this.field(AcField.birth) === (p?.birth ?? '') &&
-      this.field(AcField.address) === (p?.address ?? '');
-    this.personInfoChanged = !same;
+    const now = this.personTexts();
+    this.personInfoChanged = now.some((text, i) => text !== (this.personBaseline[i] ?? ''));
     this.notifyListeners();
-  }
-
-  /** The sex field as change detection reads it: any text other than "male" counts as female. */
-  private sexCompared(): string {
-    const text = this.field(AcField.sex);
-    if (text === '') return '';
-    return text === tr('male') ? 'male' : 'female';
   }
 
   changedEmrHistoryState(): void {
@@ -331,8 +342,9 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   async saveUserInfo(): Promise<boolean> {
     if (!this.checkPersonInfo()) return false;
     const orEmpty = (text: string): string => (text === '' ? '-1' : text);
+    const sent = this.personTexts();
     try {
-      const { code } = await this.ports.repository().setUserInfo({
+      const { code, message } = await this.ports.repository().setUserInfo({
         stuid: accountVariables.accountStuid,
         phone: this.field(AcField.phone),
         name: this.field(AcField.name),
@@ -346,14 +358,19 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
       // a refusal is no success: the page stays and keeps the edits
       if (code !== 200) {
         logger.e(`保存基础信息被拒绝：${code}`);
+        this.ports.showFailure(message !== '' ? message : tr('tip_requestFail'));
         return false;
       }
+      // the server now holds these texts
+      this.personBaseline = sent;
       void this.refreshUserInfo().catch((e: unknown) => logger.e(`刷新用户信息失败：${String(e)}`));
       await this.markEvaluationDone();
       this.notifyListeners();
       return true;
     } catch (e) {
       logger.e(`保存基础信息失败：${String(e)}`);
+      // the HTTP layer shows its own message for a failed transport or status
+      if (!raisesRequestFailDialog(e)) this.ports.showFailure(tr('tip_requestFail'));
       return false;
     }
   }

@@ -2,14 +2,26 @@ import { navigator, withName } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { Assets } from '../../../assets/Assets.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { type AppSizes, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
+import { textCss } from '../../../views/textCss.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { TypeSegmentToggleView } from '../../../views/TypeSegmentToggleView.tsx';
 import { JOINER } from '../provider/AssessmentProvider.ts';
 import type { HistoryKey } from '../../user/model/UserDisease.ts';
-import { AccessMentHistoryView, AcPersonInfoView, chipStyle, HeaderTitile } from '../view/AssessmentViews.tsx';
+import {
+  AccessMentHistoryView,
+  AcPersonInfoView,
+  chipRow,
+  chipStyle,
+  fontOf,
+  HeaderTitile,
+  lengthOf,
+  submitStyle,
+} from '../view/AssessmentViews.tsx';
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 const PAGE: CSSProperties = { minHeight: '100%', background: '#F2F2F2', paddingBottom: 20 };
@@ -23,6 +35,7 @@ function leaveQuestionnaire(): void {
 /** The health questionnaire: person info, then medical history. */
 export function AssessmentPage() {
   const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const tool = useAppSizes();
   const [actions] = useState(() => {
     const skip = debounceMethod(() => {
       form.clickBack({ isSkip: true });
@@ -58,7 +71,13 @@ export function AssessmentPage() {
           }}
         />
       </div>
-      <div style={{ padding: '0 16px 10px', color: '#999999', fontSize: 14 }}>{tr('user_complete_tip')}</div>
+      <div
+        data-testid="ac-tip"
+        style={{ display: 'flex', alignItems: 'center', padding: '0 16px 10px', ...textCss(tool.gray) }}
+      >
+        {Assets.images.accessment.iconTip.image({ width: lengthOf(tool, 25), height: lengthOf(tool, 15) })}
+        {tr('user_complete_tip')}
+      </div>
       <div style={{ display: form.isPersonInfoPage ? 'block' : 'none' }}>
         <AcPersonInfoView
           form={form}
@@ -91,22 +110,21 @@ const SECTION_KEYS: readonly (readonly [HistoryKey, HistoryKey | null])[] = [
   ['surgical', null],
   ['other', null],
 ];
-const BOX: CSSProperties = {
-  height: 140,
+const boxStyle = (tool: AppSizes): CSSProperties => ({
+  height: tool.size140,
   background: '#F1F1F1',
   borderRadius: 4,
-  padding: 5,
+  padding: tool.size5,
   overflowY: 'auto',
-  color: '#333333',
-  fontSize: 16,
-  fontWeight: 500,
+  ...textCss(tool.mediumLightBlackLightBold),
   whiteSpace: 'pre-wrap',
   boxSizing: 'border-box',
-};
+});
 
 /** The medical record, read-only. */
 export function EmrReadPage() {
   const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const tool = useAppSizes();
   const [edit] = useState(() => debounceMethod(() => void form.gotoEditEmrWritePage()));
   useEffect(() => {
     void form.getUserDisease();
@@ -133,23 +151,28 @@ export function EmrReadPage() {
             <div key={title} data-testid={`emr-section-${at}`}>
               <HeaderTitile title={title} choiceType={0} />
               {text === '' || (at < 5 && pieces.length === 0) ? (
-                <div style={{ fontSize: 15, fontWeight: 500, paddingLeft: 10 }}>无</div>
+                <div style={{ fontSize: fontOf(tool, 15), fontWeight: 500, paddingLeft: tool.size10 }}>无</div>
               ) : at < 5 ? (
                 <>
-                  <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 20, rowGap: 10 }}>
+                  <div style={chipRow(tool)}>
                     {pieces.map((p) => (
                       <span
                         key={p}
-                        style={{ ...chipStyle(true), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                        style={{
+                          ...chipStyle(tool, true),
+                          display: 'flex',
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                        }}
                       >
                         {p}
                       </span>
                     ))}
                   </div>
-                  {other !== '' && <div style={{ ...BOX, marginTop: 10 }}>{other}</div>}
+                  {other !== '' && <div style={{ ...boxStyle(tool), marginTop: tool.size10 }}>{other}</div>}
                 </>
               ) : (
-                <div style={BOX}>{text}</div>
+                <div style={boxStyle(tool)}>{text}</div>
               )}
             </div>
           );
@@ -157,16 +180,7 @@ export function EmrReadPage() {
         <button
           type="button"
           data-testid="emr-edit"
-          style={{
-            width: '100%',
-            height: 45,
-            marginTop: 20,
-            border: 'none',
-            borderRadius: 5,
-            background: '#5063C2',
-            color: '#FFFFFF',
-            fontSize: 16,
-          }}
+          style={{ ...submitStyle(tool, true), borderRadius: 5, fontSize: fontOf(tool, 16) }}
           onClick={() => edit()}
         >
           {tr('edit')}

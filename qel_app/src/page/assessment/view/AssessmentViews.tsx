@@ -4,12 +4,16 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
+import { buttonCss, CommonStyle } from '../../../assets/CommonStyle.ts';
 import type { TextEditingController } from '../../../model/TextEditingController.ts';
 import { showCupertinoActionSheetDialog } from '../../../tool/DialogTool.tsx';
+import { type AppSizes, ELDERLY_FONT_EXTRA_PT, useAppSizes } from '../../../util/AppChangeModelTool.ts';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
 import { FocusNode } from '../../../views/FocusNode.ts';
 import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
+import { oneLine, textCss } from '../../../views/textCss.ts';
 import { HEIGHT_RULE, NAME_INPUT_RULE, WEIGHT_RULE } from '../../user/ui/AddMemberView.tsx';
 import { AcField, type AssessmentProvider } from '../provider/AssessmentProvider.ts';
 
@@ -17,34 +21,70 @@ const BLUE = '#5063C2';
 const NAME_RULE = '^[a-zA-Z0-9\\u4e00-\\u9fa5]+$';
 const printable = new CustomTextFilter(NAME_INPUT_RULE);
 
-const buttonStyle = (enabled: boolean): CSSProperties => ({
-  width: '100%',
-  height: 45,
+/** A font size of the page's own, grown like the app's text styles in the elderly mode. */
+export const fontOf = (tool: AppSizes, size: number): number => (tool.elderly ? size + ELDERLY_FONT_EXTRA_PT : size);
+/** A design length of the page's own, on this screen and in this mode. */
+export const lengthOf = (tool: AppSizes, length: number): number =>
+  tool.changeWidthOrHeight(ScreenUtil.setWidth(length));
+
+export const submitStyle = (tool: AppSizes, enabled: boolean): CSSProperties => {
+  const look = enabled ? CommonStyle.commonButtonStyle : CommonStyle.disableButtonStyle;
+  return {
+    ...buttonCss(look),
+    width: '100%',
+    height: tool.size45,
+    fontSize: fontOf(tool, look.fontSize ?? 17),
+    marginTop: tool.size20,
+    cursor: enabled ? 'pointer' : 'default',
+  };
+};
+const skipStyle = (tool: AppSizes): CSSProperties => ({
   border: 'none',
-  borderRadius: 5,
-  background: enabled ? BLUE : '#C9CCD6',
-  color: AppColors.white,
-  fontSize: 16,
-  marginTop: 20,
+  background: 'none',
+  color: BLUE,
+  fontSize: fontOf(tool, 15),
+  padding: tool.size12,
 });
-const skipStyle: CSSProperties = { border: 'none', background: 'none', color: BLUE, fontSize: 15, padding: 12 };
-export const chipStyle = (on: boolean): CSSProperties => ({
-  width: 95,
-  height: 30,
-  border: 'none',
-  borderRadius: 15,
-  fontSize: 16,
+export const chipStyle = (tool: AppSizes, on: boolean): CSSProperties => ({
+  ...buttonCss(CommonStyle.commonRadiusButtonStyle),
+  width: lengthOf(tool, 95),
+  minWidth: 0,
+  height: tool.size30,
+  minHeight: 0,
+  fontSize: fontOf(tool, 16),
   background: on ? BLUE : 'rgba(80, 99, 194, 0.1)',
   color: on ? AppColors.white : '#333333',
+});
+/** The wrapping row of chips: 20 apart, rows 10 apart. */
+export const chipRow = (tool: AppSizes): CSSProperties => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: tool.size20,
+  rowGap: tool.size10,
 });
 
 /** A question title with an optional single- or multiple-choice badge. */
 export function HeaderTitile({ title, choiceType }: { title: string; choiceType: number }) {
+  const tool = useAppSizes();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '16px 0 10px' }}>
-      <span style={{ fontSize: 16, fontWeight: 500 }}>{title}</span>
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: tool.size6, margin: `${tool.size16}px 0 ${tool.size10}px` }}
+    >
+      <span data-testid="ac-question-title" style={{ ...textCss(tool.mediumLightBlackLightBold), textAlign: 'left' }}>
+        {title}
+      </span>
       {choiceType !== 0 && (
-        <span style={{ width: 55, borderRadius: 15, background: '#EDEDED', fontSize: 12, textAlign: 'center' }}>
+        <span
+          style={{
+            width: lengthOf(tool, 55),
+            flex: 'none',
+            borderRadius: 15,
+            border: '1px solid #EDEDED',
+            background: '#EDEDED',
+            textAlign: 'center',
+            ...textCss(tool.smallLightBlack),
+          }}
+        >
           {tr(choiceType === 1 ? 'singleChoice' : 'multipleChoice')}
         </span>
       )}
@@ -62,6 +102,7 @@ function FreeText({
   at: number;
 }) {
   useListenable(controller);
+  const tool = useAppSizes();
   return (
     <textarea
       data-testid={`ac-text-${at}`}
@@ -70,13 +111,13 @@ function FreeText({
       rows={6}
       style={{
         width: '100%',
-        height: 150,
+        height: tool.size150,
         boxSizing: 'border-box',
         background: '#F1F1F1',
         border: 'none',
         borderRadius: 4,
-        padding: 5,
-        fontSize: 16,
+        padding: tool.size5,
+        fontSize: fontOf(tool, 16),
       }}
       onChange={(e) => {
         controller.text = printable.formatEditUpdate(controller.text, e.target.value);
@@ -103,16 +144,17 @@ export function ContentWidget({
   groupIndex: number;
 }) {
   const last = options.length - 1;
+  const tool = useAppSizes();
   return (
     <div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 20, rowGap: 10 }}>
+      <div style={chipRow(tool)}>
         {options.map((text, at) => (
           <button
             type="button"
             key={text}
             data-testid={`ac-chip-${groupIndex}-${at}`}
             aria-pressed={form.ticked(groupIndex, at)}
-            style={chipStyle(form.ticked(groupIndex, at))}
+            style={chipStyle(tool, form.ticked(groupIndex, at))}
             onClick={() => {
               void HideKeyUtil.hideKeyShowUnFocus();
               form.clickedDiseaseCell(groupIndex, at);
@@ -124,7 +166,7 @@ export function ContentWidget({
         ))}
       </div>
       {groupIndex > 0 && form.ticked(groupIndex, last) && (
-        <div style={{ marginTop: 10 }}>
+        <div style={{ marginTop: tool.size10 }}>
           <FreeTextBox form={form} at={7 + groupIndex} />
         </div>
       )}
@@ -143,6 +185,7 @@ export interface HistoryViewProps {
 /** The medical-history form. */
 export function AccessMentHistoryView({ form, submitAction, showSkip, skipAction, countPersonInfo }: HistoryViewProps) {
   useListenable(form);
+  const tool = useAppSizes();
   const enabled = form.emrHistoryChanged || (countPersonInfo && form.personInfoChanged);
   return (
     <div data-testid="ac-history" style={{ padding: '0 16px 20px' }}>
@@ -162,7 +205,7 @@ export function AccessMentHistoryView({ form, submitAction, showSkip, skipAction
         type="button"
         data-testid="ac-history-submit"
         disabled={!enabled}
-        style={buttonStyle(enabled)}
+        style={submitStyle(tool, enabled)}
         onClick={() => {
           void HideKeyUtil.hideKeyShowUnFocus();
           submitAction();
@@ -172,7 +215,7 @@ export function AccessMentHistoryView({ form, submitAction, showSkip, skipAction
       </button>
       {showSkip && (
         <div style={{ textAlign: 'center' }}>
-          <button type="button" data-testid="ac-skip" style={skipStyle} onClick={() => skipAction?.()}>
+          <button type="button" data-testid="ac-skip" style={skipStyle(tool)} onClick={() => skipAction?.()}>
             {tr('skip')}
           </button>
         </div>
@@ -199,6 +242,7 @@ interface RowOptions {
 /** The person-info form. */
 export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipAction }: PersonViewProps) {
   useListenable(form);
+  const tool = useAppSizes();
   const [nameFocus] = useState(() => new FocusNode());
   const [nameError, setNameError] = useState(false);
   useEffect(() => {
@@ -209,6 +253,8 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
     nameFocus.addListener(onFocus);
     return () => nameFocus.removeListener(onFocus);
   }, [form, nameFocus]);
+  // the larger labels and texts of the elderly mode take some of the margins, so an 11-digit phone still fits
+  const inset = tool.elderly ? 10 : 16;
   const changed = () => form.changedPersonInfoState();
   const row = (at: number, label: string, rule: string | null, max: number, extra: RowOptions = {}) => {
     const controller = form.textControllers[at];
@@ -224,7 +270,11 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
         isRequired={false}
         readOnly={extra.readOnly}
         focusNode={at === AcField.name ? nameFocus : undefined}
-        suffix={extra.suffix ? <span style={{ color: AppColors.grey }}>{extra.suffix}</span> : undefined}
+        suffix={
+          extra.suffix ? (
+            <span style={{ color: AppColors.grey, fontSize: fontOf(tool, 15) }}>{extra.suffix}</span>
+          ) : undefined
+        }
         onChanged={changed}
       />
     );
@@ -237,25 +287,36 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
     });
   };
   return (
-    <div data-testid="ac-person" style={{ padding: '0 16px 20px' }}>
-      <div style={{ background: AppColors.white, borderRadius: 10, padding: '0 16px' }}>
+    <div data-testid="ac-person" style={{ padding: `0 ${inset}px 20px` }}>
+      <div style={{ background: AppColors.white, borderRadius: 10, padding: `0 ${inset}px` }}>
         {row(AcField.name, 'name', NAME_RULE, 20)}
-        {nameError && <div style={{ color: '#F55656', fontSize: 12 }}>{tr('tip_name_error')}</div>}
+        {nameError && <div style={{ color: '#F55656', fontSize: fontOf(tool, 12) }}>{tr('tip_name_error')}</div>}
         {/* biome-ignore lint/a11y/useSemanticElements: the row wraps a read-only field, which a button may not contain */}
         <div role="button" tabIndex={-1} data-testid="ac-chooser-sex" onClick={chooseSex} onKeyDown={() => undefined}>
           {row(AcField.sex, 'sex', null, 0, { readOnly: true, suffix: '›' })}
         </div>
         {row(AcField.height, 'height', HEIGHT_RULE, 3, { suffix: 'cm', number: true })}
         {row(AcField.weight, 'weight', WEIGHT_RULE, 3, { suffix: 'kg', number: true })}
-        <label style={{ display: 'flex', alignItems: 'center', minHeight: 50, borderBottom: '0.5px solid #EDEDED' }}>
-          <span style={{ width: 90, fontSize: 15 }}>{tr('birthday')}</span>
+        <label
+          style={{ display: 'flex', alignItems: 'center', minHeight: tool.size52, borderBottom: '0.5px solid #EDEDED' }}
+        >
+          <span style={{ width: tool.size120, flex: 'none', ...oneLine, ...textCss(tool.mediumLightBlackBold) }}>
+            {tr('birthday')}
+          </span>
           <input
             type="date"
             data-testid="ac-birth"
             min="1900-01-01"
             max={today()}
             value={form.field(AcField.birth)}
-            style={{ flex: 1, border: 'none', fontSize: 15, background: 'none' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              marginLeft: ScreenUtil.setWidth(20),
+              border: 'none',
+              background: 'none',
+              ...textCss(tool.mediumLightBlack),
+            }}
             onChange={(e) => {
               if (e.target.value === '') return;
               form.setField(AcField.birth, e.target.value);
@@ -270,7 +331,7 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
         type="button"
         data-testid="ac-person-submit"
         disabled={!form.personInfoChanged}
-        style={buttonStyle(form.personInfoChanged)}
+        style={submitStyle(tool, form.personInfoChanged)}
         onClick={() => {
           void HideKeyUtil.hideKeyShowUnFocus();
           submitAction();
@@ -280,7 +341,7 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
       </button>
       {isQuestionnaire && (
         <div style={{ textAlign: 'center' }}>
-          <button type="button" data-testid="ac-skip" style={skipStyle} onClick={() => skipAction?.()}>
+          <button type="button" data-testid="ac-skip" style={skipStyle(tool)} onClick={() => skipAction?.()}>
             {tr('skip')}
           </button>
         </div>
