@@ -16,3 +16,9 @@ export function opt<T>(o: JsonObject, key: string, ok: (v: unknown) => v is T, w
   if (!ok(v)) throw new ParseError(`${key}: expected ${want}, got ${JSON.stringify(v)}`);
   return v;
 }
+
+/** A nested record read by its own reader; missing or null gives null. */
+export function optRecord<T>(o: JsonObject, key: string, read: (raw: JsonObject) => T): T | null {
+  const v = opt(o, key, isObject, 'object');
+  return v === null ? null : read(v);
+}

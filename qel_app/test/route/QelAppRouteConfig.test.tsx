@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { ChannelError } from 'plume_base/platform/Platform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { MethodChannelViewModel } from 'plume_base/native_plume_communication/MethodChannelViewModel';

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { TokenStore } from '../auth/TokenStore.ts';
 import { CONTROL_PREFIX } from '../control/controlRoutes.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';

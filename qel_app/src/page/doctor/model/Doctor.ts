@@ -1,4 +1,4 @@
-import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
 const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
 const int = (o: JsonObject, key: string) => opt(o, key, isInt, 'integer');
@@ -119,11 +119,9 @@ export class Doctor {
 
   static fromJson(raw: unknown): Doctor {
     if (!isObject(raw)) throw new ParseError('Doctor: expected a JSON object');
-    const info = opt(raw, 'doctorInfo', isObject, 'object');
-    const account = opt(raw, 'account', isObject, 'object');
     return new Doctor(
-      info === null ? null : DoctorInfo.fromJson(info),
-      account === null ? null : DoctorAccount.fromJson(account),
+      optRecord(raw, 'doctorInfo', DoctorInfo.fromJson),
+      optRecord(raw, 'account', DoctorAccount.fromJson),
     );
   }
 

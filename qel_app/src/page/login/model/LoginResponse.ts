@@ -1,8 +1,7 @@
-import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
 const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
 const int = (o: JsonObject, key: string) => opt(o, key, isInt, 'integer');
-const objectOf = (o: JsonObject, key: string) => opt(o, key, isObject, 'object');
 
 function fields(values: Record<string, unknown>): string {
   return Object.entries(values)
@@ -86,11 +85,9 @@ export class LoginResponse {
 
   static fromJson(raw: unknown): LoginResponse {
     if (!isObject(raw)) throw new ParseError('LoginResponse: expected a JSON object');
-    const account = objectOf(raw, 'accountVo');
-    const role = objectOf(raw, 'accountRoleVo');
     return new LoginResponse(
-      account === null ? null : AccountVo.fromJson(account),
-      role === null ? null : AccountRoleVo.fromJson(role),
+      optRecord(raw, 'accountVo', AccountVo.fromJson),
+      optRecord(raw, 'accountRoleVo', AccountRoleVo.fromJson),
       text(raw, 'accessToken'),
       text(raw, 'tokenExpired'),
       text(raw, 'patientDisplayId'),

@@ -1,4 +1,4 @@
-import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
 import { PatientInfo } from '../../user/model/PatientInfo.ts';
 
 const MEDICAL_TEXTS = [
@@ -88,11 +88,9 @@ export class DoctorPatientDetailModel {
 
   static fromJson(raw: unknown): DoctorPatientDetailModel {
     if (!isObject(raw)) throw new ParseError('DoctorPatientDetailModel: expected a JSON object');
-    const vo = opt(raw, 'patientDoctorVo', isObject, 'object');
-    const medical = opt(raw, 'patientMedical', isObject, 'object');
     return new DoctorPatientDetailModel(
-      vo === null ? null : PatientInfo.fromJson(vo),
-      medical === null ? null : PatientMedical.fromJson(medical),
+      optRecord(raw, 'patientDoctorVo', PatientInfo.fromJson),
+      optRecord(raw, 'patientMedical', PatientMedical.fromJson),
     );
   }
 

@@ -1,4 +1,4 @@
-import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
 const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
 const anyOf = (o: JsonObject, key: string): unknown => o[key] ?? null;
@@ -105,11 +105,9 @@ export class RegisterResponse {
 
   static fromJson(raw: unknown): RegisterResponse {
     if (!isObject(raw)) throw new ParseError('RegisterResponse: expected a JSON object');
-    const account = opt(raw, 'account', isObject, 'object');
-    const role = opt(raw, 'accountRole', isObject, 'object');
     return new RegisterResponse(
-      account === null ? null : RegisterAccount.fromJson(account),
-      role === null ? null : AccountRole.fromJson(role),
+      optRecord(raw, 'account', RegisterAccount.fromJson),
+      optRecord(raw, 'accountRole', AccountRole.fromJson),
     );
   }
 

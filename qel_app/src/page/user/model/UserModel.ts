@@ -1,4 +1,4 @@
-import { isObject, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { isObject, type JsonObject, optRecord, ParseError } from '../../../util/JsonRead.ts';
 import { PatientInfo } from './PatientInfo.ts';
 
 /** The data of a patient read and of the two profile writes. */
@@ -7,8 +7,7 @@ export class UserModel {
 
   static fromJson(raw: unknown): UserModel {
     if (!isObject(raw)) throw new ParseError('UserModel: expected a JSON object');
-    const info = opt(raw, 'patientInfo', isObject, 'object');
-    return new UserModel(info === null ? null : PatientInfo.fromJson(info));
+    return new UserModel(optRecord(raw, 'patientInfo', PatientInfo.fromJson));
   }
 
   toJson(): JsonObject {
