@@ -4,6 +4,7 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { LoginStore } from '../store/LoginStore.ts';
 import { registerStudyControlRoutes } from './studyControlRoutes.ts';
 import { MAX_PLANNED, MAX_PLANNED_PER_CALL, readPlannedFailure } from './FailureSwitch.ts';
+import { fieldOf } from '../routes/bodyFields.ts';
 
 /** Prefix of the control API that tests and the panel share. */
 export const CONTROL_PREFIX = '/standins/gateway';
@@ -12,7 +13,7 @@ const MAX_BYTES = 64 * 1024 * 1024;
 
 /** The plan's `count`: 1 when absent, null when it is not a whole number in 1…MAX_PLANNED_PER_CALL. */
 function countOf(body: unknown): number | null {
-  const count: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'count') : undefined;
+  const count = fieldOf(body, 'count');
   if (count === undefined) return 1;
   return Number.isInteger(count) && Number(count) >= 1 && Number(count) <= MAX_PLANNED_PER_CALL ? Number(count) : null;
 }

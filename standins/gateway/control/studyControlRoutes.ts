@@ -7,12 +7,10 @@ import type { GatewayContext } from '../GatewayContext.ts';
 import { ensureReportPdf, newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
 import { ServiceStore } from '../store/ServiceStore.ts';
 import { localTimeText, StudyStore } from '../store/StudyStore.ts';
+import { fieldOf } from '../routes/bodyFields.ts';
 
 const MAX_SECONDS = 3 * 3600;
 const CARD_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-const field = (body: unknown, key: string): unknown =>
-  typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined;
 
 /** Control endpoints of the report road: a study from a real recording, the doctor's approval, new service cards. */
 export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayContext, prefix: string): void {
@@ -21,8 +19,8 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
 
   // an uploaded study waiting for interpretation, with an "ecgraw.dat" played from a real record when there is one
   app.post(`${prefix}/makeStudy`, async (req, reply) => {
-    const phone = field(req.body, 'phone');
-    const seconds = field(req.body, 'seconds') ?? 180;
+    const phone = fieldOf(req.body, 'phone');
+    const seconds = fieldOf(req.body, 'seconds') ?? 180;
     const account = typeof phone === 'string' ? await ctx.accounts.byPhone(phone) : null;
     if (!account?.patientDisplayId) return reply.code(404).send({ error: 'no such patient account' });
     if (!Number.isInteger(seconds) || Number(seconds) < 10 || Number(seconds) > MAX_SECONDS) {
@@ -42,7 +40,7 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
 
   // the doctor's approval: a study under review gets its report
   app.post(`${prefix}/approveStudy`, async (req, reply) => {
-    const displayId = field(req.body, 'displayId');
+    const displayId = fieldOf(req.body, 'displayId');
     const moved =
       typeof displayId === 'string' && (await studies.advance(displayId, 'approval', 'complete', new Date()));
     const study = moved ? await studies.byId(displayId) : null;
@@ -54,7 +52,7 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
 
   // a new service card; its code is handed to the caller only
   app.post(`${prefix}/serviceCard`, async (req) => {
-    const total = field(req.body, 'totalCount');
+    const total = fieldOf(req.body, 'totalCount');
     const groups = Array.from({ length: 4 }, () =>
       Array.from({ length: 4 }, () => CARD_LETTERS[randomInt(CARD_LETTERS.length)]).join(''),
     );

@@ -4,6 +4,7 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { MEDICAL_KEYS, type MedicalRecord, MedicalStore } from '../store/MedicalStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 /** A write names the token's own account or is refused. */
 export function ownAccount(who: Account, stuid: string): void {
@@ -36,10 +37,6 @@ export function decryptCredential(hex: string, key: string = AES_KEY): string | 
   }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const field = (source: unknown, key: string): string =>
-  typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
-
 async function patientRecord(ctx: GatewayContext, account: Account, patientDisplayId: string) {
   const patient = await ctx.accounts.patient(patientDisplayId);
   return patient ? { ...patient, stuid: account.stuid, logo: await ctx.profiles.logoOf(patientDisplayId) } : null;
@@ -51,10 +48,10 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const medicals = new MedicalStore(ctx.db);
 
   app.post(`${BASE}/user/refreshToken`, async (req) => {
-    const token = field(req.body, 'token');
+    const token = textFieldOf(req.body, 'token');
     const holder = await ctx.tokens.valid(token);
     const owner = holder ? await ctx.accounts.byStuid(holder.stuid) : null;
-    if (!owner || decryptCredential(field(req.body, 'refreshToken')) !== owner.phone) {
+    if (!owner || decryptCredential(textFieldOf(req.body, 'refreshToken')) !== owner.phone) {
       return envelope(100013, '登录已失效，请重新登录');
     }
     const renewed = await ctx.tokens.renew(token);
@@ -64,7 +61,7 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.get(`${BASE}/patientInfo/readByDisplayId`, async (req) => {
     const who = await account(req);
-    const id = field(req.query, 'patientDisplayId');
+    const id = textFieldOf(req.query, 'patientDisplayId');
     await ctx.names.patientDisplayId(who, id);
     return envelope(200, 'success', { patientInfo: await patientRecord(ctx, who, id) });
   });
@@ -87,15 +84,15 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${BASE}/accountSetting/save`, async (req) => {
     const who = await account(req);
     await ctx.targets.save(who.stuid, {
-      minHeartrate: field(req.body, 'minHeartrate'),
-      maxHeartrate: field(req.body, 'maxHeartrate'),
+      minHeartrate: textFieldOf(req.body, 'minHeartrate'),
+      maxHeartrate: textFieldOf(req.body, 'maxHeartrate'),
     });
     return envelope(200, 'success', true);
   });
 
   app.get(`${BASE}/patientMedical/readData`, async (req) => {
     const who = await account(req);
-    const stuid = field(req.query, 'stuid');
+    const stuid = textFieldOf(req.query, 'stuid');
     ctx.names.stuid(who, stuid);
     const record = await medicals.of(stuid);
     return envelope(200, 'success', record ? { stuid, ...record } : null);
@@ -104,10 +101,10 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${BASE}/patientMedical/modifyData`, async (req) => {
     const who = await account(req);
     // only the account's own history is written, never another's
-    ownAccount(who, field(req.body, 'stuid'));
+    ownAccount(who, textFieldOf(req.body, 'stuid'));
     const record: MedicalRecord = {};
     for (const key of MEDICAL_KEYS) {
-      const v = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, key) : undefined;
+      const v = fieldOf(req.body, key);
       if (v === undefined || v === null) continue;
       if (typeof v !== 'string') throw new GatewayHttpError(400, `参数错误：${key}`);
       record[key] = v;
@@ -119,6 +116,9 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.get(`${BASE}/analysisEndpoint/read`, async (req) => {
     await account(req);
-    return envelope(200, 'success', { endpointKey: field(req.query, 'endpointKey'), endpointDesc: '演示分析中心' });
+    return envelope(200, 'success', {
+      endpointKey: textFieldOf(req.query, 'endpointKey'),
+      endpointDesc: '演示分析中心',
+    });
   });
 }

@@ -5,6 +5,7 @@ import type { PatientEvent } from '../store/EventStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { readMultipart } from './readMultipart.ts';
+import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 const MAX_ECG_BYTES = 4 * 1024 * 1024;
@@ -14,12 +15,6 @@ const MAX_STATE = 5;
 const MAX_SYMPTOM = 6;
 const RECORD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 
-const field = (source: unknown, key: string): unknown =>
-  typeof source === 'object' && source !== null ? Reflect.get(source, key) : undefined;
-const text = (source: unknown, key: string): string => {
-  const v = field(source, key);
-  return typeof v === 'string' ? v : '';
-};
 const intOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v) ? Number(v) : Number.NaN;
   return Number.isSafeInteger(n) ? n : null;
@@ -70,10 +65,10 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
 
   app.get(`${BASE}/patientEvent/listEvent`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const patient = text(req.query, 'patientDisplayId');
+    const patient = textFieldOf(req.query, 'patientDisplayId');
     await ctx.names.patientDisplayId(who, patient);
-    const pageNum = required(field(req.query, 'pageNum'), 'pageNum');
-    const pageSize = required(field(req.query, 'pageSize'), 'pageSize');
+    const pageNum = required(fieldOf(req.query, 'pageNum'), 'pageNum');
+    const pageSize = required(fieldOf(req.query, 'pageSize'), 'pageSize');
     if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new GatewayHttpError(400, '分页参数错误');
     const { total, rows } = await ctx.events.page(patient, pageNum, pageSize);
     return envelope(200, 'success', { pageNo: pageNum, pageSize, total, rows: rows.map((e) => answer(e)) });
@@ -81,24 +76,24 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
 
   app.get(`${BASE}/patientEvent/readEvent`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    return envelope(200, 'success', answer(await ownedEvent(who, required(field(req.query, 'eventId'), 'eventId'))));
+    return envelope(200, 'success', answer(await ownedEvent(who, required(fieldOf(req.query, 'eventId'), 'eventId'))));
   });
 
   app.get(`${BASE}/patientEvent/readEventEcg`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const event = await ownedEvent(who, required(field(req.query, 'eventId'), 'eventId'));
+    const event = await ownedEvent(who, required(fieldOf(req.query, 'eventId'), 'eventId'));
     return envelope(200, 'success', answer(event, true));
   });
 
   app.post(`${BASE}/patientEvent/modifyEvent`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const body = req.body;
-    const event = await ownedEvent(who, required(field(body, 'eventId'), 'eventId'));
+    const event = await ownedEvent(who, required(fieldOf(body, 'eventId'), 'eventId'));
     const fields = {
-      description: text(body, 'description'),
-      state: required(field(body, 'state') ?? 0, 'state'),
-      symptom: required(field(body, 'symptom') ?? 0, 'symptom'),
-      recordTime: text(body, 'recordTime') || event.recordTime,
+      description: textFieldOf(body, 'description'),
+      state: required(fieldOf(body, 'state') ?? 0, 'state'),
+      symptom: required(fieldOf(body, 'symptom') ?? 0, 'symptom'),
+      recordTime: textFieldOf(body, 'recordTime') || event.recordTime,
     };
     const invalid = invalidFields(fields.description, fields.state, fields.symptom, fields.recordTime);
     if (invalid !== null) return envelope(400, invalid);
@@ -109,14 +104,14 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
 
   app.delete(`${BASE}/patientEvent/removeEvent`, { onRequest: noEmptyBody }, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const event = await ownedEvent(who, required(field(req.query, 'eventId'), 'eventId'));
+    const event = await ownedEvent(who, required(fieldOf(req.query, 'eventId'), 'eventId'));
     return envelope(200, 'success', await ctx.events.remove(event.eventId));
   });
 
   // the served file must be the ECG of an event, or the avatar, of one of the bearer's patients, by its recorded path
   app.get(`${BASE}/file/getFile`, async (req, reply) => {
     const who = await ctx.tokens.requireAccount(req);
-    const path = text(req.query, 'absolutePath');
+    const path = textFieldOf(req.query, 'absolutePath');
     // a doctor's own certificate pictures, from the upload folder
     const certificate = certificatePicture(ctx, who.stuid, path);
     if (certificate) {

@@ -4,24 +4,16 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { type MemberFields, MemberStore } from '../store/MemberStore.ts';
 import { MedicalStore, type ProfileFields } from '../store/MedicalStore.ts';
 import { ownAccount } from './accountRoutes.ts';
+import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 
-const queryText = (query: unknown, key: string): string => {
-  if (typeof query !== 'object' || query === null) return '';
-  const v: unknown = Reflect.get(query, key);
-  return typeof v === 'string' ? v : '';
-};
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-const bodyValue = (body: unknown, key: string): unknown =>
-  typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined;
 
 /** The member fields of a save, checked as a server would; throws 400 naming the field. */
 function memberFields(body: unknown): MemberFields {
   const text = (key: string, required: boolean): string => {
-    const v = bodyValue(body, key);
+    const v = fieldOf(body, key);
     if (v === undefined || v === null || v === '') {
       if (required) throw new GatewayHttpError(400, `缺少参数：${key}`);
       return '';
@@ -30,7 +22,7 @@ function memberFields(body: unknown): MemberFields {
     return v;
   };
   const positive = (key: string): number => {
-    const v = bodyValue(body, key);
+    const v = fieldOf(body, key);
     const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
     if (!(n > 0)) throw new GatewayHttpError(400, `参数错误：${key}`);
     return n;
@@ -39,7 +31,7 @@ function memberFields(body: unknown): MemberFields {
   if (sex !== 'male' && sex !== 'female') throw new GatewayHttpError(400, '参数错误：sex');
   const birth = text('birth', true);
   if (!DAY.test(birth)) throw new GatewayHttpError(400, '参数错误：birth');
-  const relation = bodyValue(body, 'relation');
+  const relation = fieldOf(body, 'relation');
   return {
     name: text('name', true),
     sex,
@@ -58,7 +50,7 @@ const NAME = /^[a-zA-Z0-9\u4e00-\u9fa5]*$/;
 /** The questionnaire's profile form: all texts; "-1" or empty for a height or weight not given. */
 function profileFields(body: unknown): ProfileFields {
   const text = (key: string): string => {
-    const v = bodyValue(body, key);
+    const v = fieldOf(body, key);
     if (v === undefined || v === null) return '';
     if (typeof v !== 'string') throw new GatewayHttpError(400, `参数错误：${key}`);
     return v;
@@ -104,10 +96,10 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.post(`${BASE}/patientInfo/modify`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const id = bodyValue(req.body, 'patientDisplayId');
+    const id = fieldOf(req.body, 'patientDisplayId');
     // the questionnaire's form names the account, not a member: it changes the account's own patient
-    if (id === undefined && bodyValue(req.body, 'stuid') !== undefined) {
-      ownAccount(who, String(bodyValue(req.body, 'stuid')));
+    if (id === undefined && fieldOf(req.body, 'stuid') !== undefined) {
+      ownAccount(who, String(fieldOf(req.body, 'stuid')));
       const own = who.patientDisplayId;
       if (!own || !(await medicals.saveProfile(own, profileFields(req.body)))) return envelope(404, '患者不存在');
       return envelope(200, 'success', { patientInfo: { ...(await ctx.accounts.patient(own)), stuid: who.stuid } });
@@ -123,7 +115,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.delete(`${BASE}/patientInfo/removeFamily`, { onRequest: noEmptyBody }, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const id = queryText(req.query, 'patientDisplayId');
+    const id = textFieldOf(req.query, 'patientDisplayId');
     if (id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     // the account's own patient is no family member: it cannot be removed
     if (id === who.patientDisplayId) return envelope(200, 'success', false);

@@ -3,16 +3,13 @@ import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from '../GatewayContext.ts';
 import { TREND_LENGTH } from '../store/TrendStore.ts';
 import { guideMediaAddress } from './guideMediaRoutes.ts';
+import { textFieldOf } from './bodyFields.ts';
 
 const BASE = `${GATEWAY_PREFIX}/api-account`;
 /** The firmware the recorder stand-in reports by default, and one newer build. */
 export const COMPATIBLE_VERSIONS = ['V01R02P03B10', 'V01R02P03B11'] as const;
 export const GUIDE_UPDATE_TIME = '2024-06-01 08:00:00';
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const field = (source: unknown, key: string): string =>
-  typeof source === 'object' && source !== null ? text(Reflect.get(source, key)) : '';
 
 /** True for a "yyyy-MM-dd" day that the calendar has: "2024-02-29" is one, "2024-02-30" and "2023-02-29" are not. */
 export function isCalendarDay(text: string): boolean {
@@ -91,10 +88,10 @@ export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteM
 
     app.post(`${BASE}/patientTrendReview/save`, async (req) => {
       const who = await ctx.tokens.requireAccount(req);
-      const patientDisplayId = field(req.body, 'patientDisplayId');
+      const patientDisplayId = textFieldOf(req.body, 'patientDisplayId');
       await ctx.names.patientDisplayId(who, patientDisplayId);
-      const recordTime = field(req.body, 'recordTime');
-      const hrTrend = readTrend(field(req.body, 'hrTrend'));
+      const recordTime = textFieldOf(req.body, 'recordTime');
+      const hrTrend = readTrend(textFieldOf(req.body, 'hrTrend'));
       if (!isCalendarDay(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');
       await ctx.trends.save(patientDisplayId, recordTime, hrTrend);
       return envelope(200, 'success', { patientDisplayId, hrTrend: JSON.stringify(hrTrend), recordTime });

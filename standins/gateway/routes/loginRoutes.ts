@@ -7,6 +7,7 @@ import { DoctorStore } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
 import { MedicalStore } from '../store/MedicalStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
+import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 /** The mainland mobile pattern the app checks phones with. */
@@ -14,12 +15,6 @@ const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0
 /** A second code request for a phone within this window is refused. */
 export const CODE_RESEND_GAP_MS = 60_000;
 export const CODE_ALREADY_SENT = 2200039;
-
-const textOf = (source: unknown, key: string): string => {
-  if (typeof source !== 'object' || source === null) return '';
-  const value: unknown = Reflect.get(source, key);
-  return typeof value === 'string' ? value : '';
-};
 
 async function loginData(ctx: GatewayContext, logins: LoginStore, medicals: MedicalStore, account: Account) {
   const token = await ctx.tokens.issue(account.stuid);
@@ -56,7 +51,7 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   }
 
   app.post(`${BASE}/account/registerSms`, async (req) => {
-    const phone = decryptCredential(textOf(req.body, 'phone'));
+    const phone = decryptCredential(textFieldOf(req.body, 'phone'));
     if (phone === null || !PHONE_PATTERN.test(phone)) return envelope(2200001, '手机号格式不正确', false);
     const last = lastSentAt.get(phone);
     // the gap holds while the last code waits unused; a code used up by a login or registration lifts it
@@ -69,8 +64,8 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   });
 
   app.post(`${BASE}/user/smsLogin`, async (req) => {
-    const phone = textOf(req.body, 'phone');
-    const code: unknown = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, 'code') : null;
+    const phone = textFieldOf(req.body, 'phone');
+    const code = fieldOf(req.body, 'code');
     if (!PHONE_PATTERN.test(phone)) return envelope(100012, LOGIN_REPLIES[100012]);
     const checked = ctx.sms.check(phone, typeof code === 'number' ? code : Number.NaN);
     if (checked === 'wrong') return envelope(100001, '验证码错误');
@@ -89,9 +84,9 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   // the wire form carries the account id; a bearer, when sent, names the account instead
   app.post(`${BASE}/account/skipEvaluation`, async (req: FastifyRequest) => {
     const bearer = req.headers.authorization ? await ctx.tokens.requireAccount(req) : null;
-    const account = bearer ?? (await ctx.accounts.byStuid(textOf(req.body, 'stuid')));
+    const account = bearer ?? (await ctx.accounts.byStuid(textFieldOf(req.body, 'stuid')));
     if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
-    const flag: unknown = typeof req.body === 'object' && req.body !== null ? Reflect.get(req.body, 'flag') : null;
+    const flag = fieldOf(req.body, 'flag');
     if (typeof flag !== 'boolean') throw new GatewayHttpError(400, '参数错误：flag');
     // kept with the account, so a later login, also after a restart, reports it
     return envelope(200, 'success', await medicals.markEvaluation(account.stuid, flag));

@@ -3,6 +3,7 @@ import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import type { DoctorPatientRow } from '../store/DoctorPatientStore.ts';
+import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 const MONITOR = '/gateway/api-monitor';
@@ -33,16 +34,8 @@ const DEMO_MEDICAL: Readonly<Record<string, Record<string, string>>> = {
   },
 };
 
-const field = (source: unknown, key: string): unknown =>
-  typeof source === 'object' && source !== null ? Reflect.get(source, key) : undefined;
-
-const text = (source: unknown, key: string): string => {
-  const v = field(source, key);
-  return typeof v === 'string' ? v : '';
-};
-
 function integer(source: unknown, key: string, min: number, max: number): number {
-  const v = field(source, key);
+  const v = fieldOf(source, key);
   if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
     throw new GatewayHttpError(400, `参数错误：${key}`);
   }
@@ -50,7 +43,7 @@ function integer(source: unknown, key: string, min: number, max: number): number
 }
 
 function tags(source: unknown, key: string): string[] {
-  const v = field(source, key);
+  const v = fieldOf(source, key);
   if (!Array.isArray(v) || v.length > MAX_TAGS) throw new GatewayHttpError(400, `参数错误：${key}`);
   return v.map((t) => {
     if (typeof t !== 'string' || t.length > MAX_TAG_LENGTH) throw new GatewayHttpError(400, `参数错误：${key}`);
@@ -98,7 +91,7 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
   };
   // a body names its doctor: it must be the bearer
   const sameDoctor = (who: Account, body: unknown): void => {
-    const named = text(body, 'doctorStuid');
+    const named = textFieldOf(body, 'doctorStuid');
     if (named !== who.stuid) throw new GatewayHttpError(403, `无权访问：doctorStuid ${named}`);
   };
 
@@ -107,19 +100,19 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
     sameDoctor(who, req.body);
     const pageNum = integer(req.body, 'pageNum', 0, 1_000_000);
     const pageSize = integer(req.body, 'pageSize', 1, MAX_PAGE_SIZE);
-    const rows = await ctx.doctorPatients.page(who.stuid, text(req.body, 'key').trim(), pageNum, pageSize);
+    const rows = await ctx.doctorPatients.page(who.stuid, textFieldOf(req.body, 'key').trim(), pageNum, pageSize);
     return envelope(200, 'success', rows.map(patientJson));
   });
 
   app.get(`${BASE}/patientManage/findByPhone`, async (req) => {
     const who = await doctor(req);
-    const row = await ctx.doctorPatients.byPhone(who.stuid, text(req.query, 'phone'));
+    const row = await ctx.doctorPatients.byPhone(who.stuid, textFieldOf(req.query, 'phone'));
     return row ? envelope(200, 'success', patientJson(row)) : envelope(PATIENT_NOT_FOUND, '搜索不到此患者');
   });
 
   app.get(`${BASE}/patientManage/getPatientInfo`, async (req) => {
     const who = await doctor(req);
-    const stuid = text(req.query, 'stuid');
+    const stuid = textFieldOf(req.query, 'stuid');
     const row = await ctx.doctorPatients.boundPatient(who.stuid, stuid);
     if (!row) throw new GatewayHttpError(403, `无权访问：stuid ${stuid}`);
     const medical = DEMO_MEDICAL[stuid];
@@ -132,7 +125,7 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
   app.post(`${BASE}/patientManage/bindPatient`, async (req) => {
     const who = await doctor(req);
     sameDoctor(who, req.body);
-    const patientStuid = text(req.body, 'patientStuid');
+    const patientStuid = textFieldOf(req.body, 'patientStuid');
     const labels = tags(req.body, 'patientLabel');
     if (!(await ctx.doctorPatients.isPatient(patientStuid))) return envelope(PATIENT_NOT_FOUND, '搜索不到此患者');
     const state = await ctx.doctorPatients.bindingState(who.stuid, patientStuid);
@@ -145,10 +138,10 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
   app.post(`${BASE}/patientManage/updatePatientLabel`, async (req) => {
     const who = await doctor(req);
     sameDoctor(who, req.body);
-    const patientStuid = text(req.body, 'patientStuid');
+    const patientStuid = textFieldOf(req.body, 'patientStuid');
     const patientLabel = tags(req.body, 'patientLabel');
     const customLabel = tags(req.body, 'customLabel');
-    const isBound = field(req.body, 'isBound') === true;
+    const isBound = fieldOf(req.body, 'isBound') === true;
     // a patient about to be bound gets the tags with the binding; only the doctor's own list is kept now
     const state = await ctx.doctorPatients.bindingState(who.stuid, patientStuid);
     if (state !== 'mine' && !(isBound && (await ctx.doctorPatients.isPatient(patientStuid)))) {
@@ -162,7 +155,7 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
   // the doctor's view of one bound patient's studies; the plain study list names only the bearer's own
   app.get(`${MONITOR}/study/findPatientStudyList`, async (req) => {
     const who = await doctor(req);
-    const stuid = text(req.query, 'patientStuid');
+    const stuid = textFieldOf(req.query, 'patientStuid');
     const row = await ctx.doctorPatients.boundPatient(who.stuid, stuid);
     if (!row) throw new GatewayHttpError(403, `无权访问：patientStuid ${stuid}`);
     const studies = await ctx.doctorPatients.studiesOf(row.patientDisplayId);

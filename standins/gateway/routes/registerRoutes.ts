@@ -8,6 +8,7 @@ import type { Account } from '../store/AccountStore.ts';
 import { type CertificatePaths, DoctorStore, passwordMatches, REVIEWS, type Review } from '../store/DoctorStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
 import { readMultipart } from './readMultipart.ts';
+import { textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
@@ -43,12 +44,6 @@ export const REPLY = {
 } as const;
 type Refusal = (typeof REPLY)[keyof typeof REPLY];
 const refuse = ([code, message]: Refusal, data: unknown = null) => envelope(code, message, data);
-
-const field = (source: unknown, key: string): string => {
-  if (typeof source !== 'object' || source === null) return '';
-  const value: unknown = Reflect.get(source, key);
-  return typeof value === 'string' ? value : '';
-};
 
 /** The plain password of an encrypted one, or null when it fails the account rules. */
 function passwordOf(encrypted: string): string | null {
@@ -159,23 +154,23 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     TokenStore.bearerOf(req) === null ? Promise.resolve(null) : ctx.tokens.requireAccount(req);
 
   app.post(`${BASE}/user/register`, async (req) => {
-    const phone = field(req.body, 'phone');
+    const phone = textFieldOf(req.body, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone);
     if (await ctx.accounts.byPhone(phone)) return refuse(REPLY.phoneTaken);
-    if (!ctx.sms.verify(phone, field(req.body, 'code'))) return refuse(REPLY.codeWrong);
-    const password = passwordOf(field(req.body, 'password'));
+    if (!ctx.sms.verify(phone, textFieldOf(req.body, 'code'))) return refuse(REPLY.codeWrong);
+    const password = passwordOf(textFieldOf(req.body, 'password'));
     if (password === null) return refuse(REPLY.badPassword);
-    if (field(req.body, 'roleKey') !== 'basic_patient') return refuse(REPLY.badRole);
+    if (textFieldOf(req.body, 'roleKey') !== 'basic_patient') return refuse(REPLY.badRole);
     const made = await doctors.createAccount(phone, 'basic_patient', password, '');
     if (!made) return refuse(REPLY.phoneTaken);
     return envelope(200, 'success', registerReply(made));
   });
 
   app.get(`${BASE}/account/accountCheck`, async (req) => {
-    const phone = field(req.query, 'phone');
+    const phone = textFieldOf(req.query, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone);
     if (await ctx.accounts.byPhone(phone)) return refuse(REPLY.phoneTaken);
-    if (!ctx.sms.verify(phone, field(req.query, 'code'))) return refuse(REPLY.codeWrong);
+    if (!ctx.sms.verify(phone, textFieldOf(req.query, 'code'))) return refuse(REPLY.codeWrong);
     await doctors.notePhoneChecked(phone);
     return envelope(200, 'success', true);
   });
@@ -244,7 +239,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     const bearer = await bearerAccount(req);
     let who = bearer;
     if (!who) {
-      const phone = field(req.query, 'phone');
+      const phone = textFieldOf(req.query, 'phone');
       const account = PHONE_PATTERN.test(phone) ? await ctx.accounts.byPhone(phone) : null;
       if (!account || !(await doctors.isPhoneChecked(phone))) return refuse(REPLY.unchecked);
       who = account;
@@ -254,7 +249,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
   });
 
   app.post(`${BASE}/account/passwordResetSms`, async (req) => {
-    const phone = field(req.body, 'phone');
+    const phone = textFieldOf(req.body, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone, false);
     const last = resetCodeSentAt.get(phone);
     if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
@@ -266,12 +261,12 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
   });
 
   app.post(`${BASE}/account/passwordReset`, async (req) => {
-    const phone = field(req.body, 'phone');
+    const phone = textFieldOf(req.body, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone, false);
     const account = await ctx.accounts.byPhone(phone);
     if (!account) return refuse(REPLY.unregistered, false);
-    if (!ctx.sms.verify(phone, field(req.body, 'code'))) return refuse(REPLY.codeWrong, false);
-    const password = passwordOf(field(req.body, 'password'));
+    if (!ctx.sms.verify(phone, textFieldOf(req.body, 'code'))) return refuse(REPLY.codeWrong, false);
+    const password = passwordOf(textFieldOf(req.body, 'password'));
     if (password === null) return refuse(REPLY.badPassword, false);
     await doctors.setPassword(account.stuid, password);
     resetCodeSentAt.delete(phone);
@@ -280,19 +275,22 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   // control API: the review's answer, and whether a password is the one stored
   app.post(`${CONTROL_PREFIX}/doctorReview`, async (req, reply) => {
-    const review = field(req.body, 'review');
+    const review = textFieldOf(req.body, 'review');
     const known = REVIEWS.find((r): r is Review => r === review);
     if (!known) return reply.code(400).send({ error: 'review is pending, refused or approved' });
-    const set = await doctors.setReview(field(req.body, 'phone'), known);
+    const set = await doctors.setReview(textFieldOf(req.body, 'phone'), known);
     return set ? { review: known } : reply.code(404).send({ error: 'no certification for that phone' });
   });
 
   app.post(`${CONTROL_PREFIX}/checkPassword`, async (req) => ({
-    matches: await passwordMatches(field(req.body, 'password'), await doctors.passwordHash(field(req.body, 'phone'))),
+    matches: await passwordMatches(
+      textFieldOf(req.body, 'password'),
+      await doctors.passwordHash(textFieldOf(req.body, 'phone')),
+    ),
   }));
 
   app.get(`${CONTROL_PREFIX}/certificateFiles`, async (req) => {
-    const account = await ctx.accounts.byPhone(field(req.query, 'phone'));
+    const account = await ctx.accounts.byPhone(textFieldOf(req.query, 'phone'));
     const cert = account ? await doctors.certification(account.stuid) : null;
     return { paths: cert ? Object.values(cert.paths) : [], review: cert?.review ?? null };
   });

@@ -7,6 +7,7 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { buildReportPdf } from '../report/ReportPdf.ts';
 import { type AnalysisServiceRow, ServiceStore } from '../store/ServiceStore.ts';
 import { AUDIT_STATE, applyService, type StudyRow, StudyStore } from '../store/StudyStore.ts';
+import { textFieldOf } from './bodyFields.ts';
 
 const MONITOR = '/gateway/api-monitor';
 const SERV = '/gateway/api-account/patientAnalysisServ';
@@ -24,12 +25,6 @@ function recordedSeconds(ctx: GatewayContext, displayId: string): number | null 
   const path = recordingPath(ctx, displayId);
   return existsSync(path) ? Math.floor(statSync(path).size / RAW_BYTES_PER_SECOND) : null;
 }
-
-const textOf = (source: unknown, key: string): string => {
-  if (typeof source !== 'object' || source === null) return '';
-  const v: unknown = Reflect.get(source, key);
-  return typeof v === 'string' ? v : '';
-};
 
 function studyJson(s: StudyRow, stuid: string, monitorDuration: number | null): Record<string, unknown> {
   return {
@@ -66,14 +61,14 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.post(`${MONITOR}/study/removeStudy/`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const displayId = textOf(req.body, 'studyDisplayId');
+    const displayId = textFieldOf(req.body, 'studyDisplayId');
     await ctx.names.displayId(who, displayId);
     return (await studies.remove(displayId)) ? envelope(200, 'success', true) : envelope(2200002, '报告不存在');
   });
 
   app.get(`${MONITOR}/study/reportFile`, async (req, reply) => {
     const who = await ctx.tokens.requireAccount(req);
-    const displayId = textOf(req.query, 'displayId');
+    const displayId = textFieldOf(req.query, 'displayId');
     await ctx.names.displayId(who, displayId);
     const study = await studies.byId(displayId);
     if (study?.state !== 'complete') throw new GatewayHttpError(404, '报告未出');
@@ -83,8 +78,8 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
 
   app.post(`${MONITOR}/ecgData/analysisData`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const displayId = textOf(req.body, 'displayId');
-    const servUuid = textOf(req.body, 'servUuid');
+    const displayId = textFieldOf(req.body, 'displayId');
+    const servUuid = textFieldOf(req.body, 'servUuid');
     await ctx.names.displayId(who, displayId);
     const applied = await applyService(ctx.db, who.stuid, displayId, servUuid, new Date());
     return applied ? envelope(200, 'success', true) : envelope(2200005, '服务不可用或报告已申请');
@@ -98,8 +93,8 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   // this reply carries no envelope: the app reads its code and codeDesc itself
   app.post(`${SERV}/saveInfoV1`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    await ctx.names.patientDisplayId(who, textOf(req.body, 'patientDisplayId'));
-    const result = await services.redeem(who.stuid, textOf(req.body, 'cardPass'));
+    await ctx.names.patientDisplayId(who, textFieldOf(req.body, 'patientDisplayId'));
+    const result = await services.redeem(who.stuid, textFieldOf(req.body, 'cardPass'));
     switch (result) {
       case 'redeemed':
         return { code: 200 };

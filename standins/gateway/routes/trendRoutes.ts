@@ -2,16 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { TrendDays } from '../store/TrendDays.ts';
+import { textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MAX_RANGE_DAYS = 31;
-
-const queryText = (query: unknown, key: string): string => {
-  if (typeof query !== 'object' || query === null) return '';
-  const v: unknown = Reflect.get(query, key);
-  return typeof v === 'string' ? v : '';
-};
 
 function readDay(text: string, key: string): Date {
   const m = DAY.exec(text);
@@ -25,11 +20,11 @@ export function trendRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const days = new TrendDays(ctx.trends);
   app.get(`${BASE}/patientTrendReview/graphGap`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const patientDisplayId = queryText(req.query, 'patientDisplayId');
+    const patientDisplayId = textFieldOf(req.query, 'patientDisplayId');
     await ctx.names.patientDisplayId(who, patientDisplayId);
-    const from = readDay(queryText(req.query, 'fromDate'), 'fromDate');
-    const to = readDay(queryText(req.query, 'toDate'), 'toDate');
-    const type = Number(queryText(req.query, 'type'));
+    const from = readDay(textFieldOf(req.query, 'fromDate'), 'fromDate');
+    const to = readDay(textFieldOf(req.query, 'toDate'), 'toDate');
+    const type = Number(textFieldOf(req.query, 'type'));
     if (![1, 2, 3].includes(type)) throw new GatewayHttpError(400, '参数错误：type');
     if (to < from || (to.getTime() - from.getTime()) / 86_400_000 > MAX_RANGE_DAYS) {
       throw new GatewayHttpError(400, '参数错误：日期范围');

@@ -2,15 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { readMultipart } from './readMultipart.ts';
+import { textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
 const MAX_LOGO_BYTES = 8 * 1024 * 1024;
-
-const queryText = (query: unknown, key: string): string => {
-  if (typeof query !== 'object' || query === null) return '';
-  const v: unknown = Reflect.get(query, key);
-  return typeof v === 'string' ? v : '';
-};
 
 /** JPEG or PNG, by their first bytes. */
 function isPicture(bytes: Buffer): boolean {
@@ -45,7 +40,7 @@ export async function userRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   // closing ends every session of the account; the app then forgets its login
   app.get(`${BASE}/accountManage/logout`, async (req) => {
     const who = await account(req);
-    const role = queryText(req.query, 'role');
+    const role = textFieldOf(req.query, 'role');
     if (role !== who.role) throw new GatewayHttpError(403, '角色不符');
     await ctx.profiles.close(who.stuid);
     await ctx.tokens.revokeAccount(who.stuid);
