@@ -70,6 +70,16 @@ export class DoctorHomePageObject {
     await expect(this.page.getByTestId('list-title')).toHaveText('我的患者');
   }
 
+  /** Looks a patient up by phone from the "+" menu; their page opens when found. */
+  async findByPhone(phone: string): Promise<void> {
+    // the stand-in panel's toggle sits over the page's top-right corner, where the "+" is
+    await this.page.getByTestId('doctor-plus').dispatchEvent('click');
+    await this.page.getByRole('button', { name: '添加患者' }).click();
+    const sheet = this.page.getByTestId('add-patient-sheet');
+    await sheet.getByLabel('phone').fill(phone);
+    await sheet.getByRole('button', { name: '确定' }).click();
+  }
+
   /** Shows a patient's QR code to the camera stand-in and scans it from the "+" menu. */
   async scanPatientCode(text: string): Promise<void> {
     const picture = await QRCode.toDataURL(text, { margin: 2, scale: 8 });

@@ -16,6 +16,7 @@ import { tr } from '../../util/tr.ts';
 import { accountVariables } from '../../data/account/AccountVariables.ts';
 import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
 import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
+import { roleOf, UserRole } from '../user/provider/UserProvider.ts';
 import { startUpTools } from './startUpTools.ts';
 
 const INDICATOR_BLUE = '#2B33AE';
@@ -97,12 +98,27 @@ export class StartUpSequence {
     if (token === '') return;
     accountVariables.isLoggedIn = true;
     void AppServices.box.put(LOGIN_STATE_KEY, 1);
+    if (roleOf(model.roleKey) === UserRole.basic_doctor) await this.refreshDoctorInfo();
+    else await this.refreshPatientInfo(model);
+    logger.i(APP_VERSION_LINE);
+    void appProviders().userProvider.uploadLogFile();
+  }
+
+  /** The account's own patient, its family, its heart-rate targets and a fresh questionnaire. */
+  private async refreshPatientInfo(model: StoredLogin): Promise<void> {
     await appProviders().userProvider.refreshMainUserInfo(model);
     await this.refreshFamilyInfo(model);
     await CommonProviderFactory.instance.ecgDataProvider.refreshHeartrateTarget();
     CommonProviderFactory.instance.initAssessmentProvider();
-    logger.i(APP_VERSION_LINE);
-    void appProviders().userProvider.uploadLogFile();
+  }
+
+  /**
+   * A doctor has no patient record, family or targets of their own: only their doctor record is
+   * loaded, as at their login. The account logic comes with its own chunk, after the main page.
+   */
+  private async refreshDoctorInfo(): Promise<void> {
+    const { LoginViewmodel } = await import('../login/viewmodel/LoginViewmodel.tsx');
+    await new LoginViewmodel().getDoctorInfo();
   }
 
   async refreshFamilyInfo(model: StoredLogin): Promise<void> {

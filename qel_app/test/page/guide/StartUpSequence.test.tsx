@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
+import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
@@ -22,8 +23,9 @@ import {
 } from '../../../src/page/guide/StartUpSequence.tsx';
 import { installStartUpTools, startUpTools } from '../../../src/page/guide/startUpTools.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
-import { setAgreementPrompt } from '../../../src/page/user/provider/UserProvider.ts';
+import { type StoredLogin, storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
+import { setAgreementPrompt, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
+import { setRequestFailDialog } from '../../../src/network/CustomHttpInterceptor.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
 import { currentGatewayOrigin, LOGIN_ORIGIN_KEY } from '../../../src/page/login/repository/LoginRepository.ts';
@@ -49,7 +51,7 @@ const originalTools = { ...startUpTools };
 beforeAll(async () => {
   // the page's origin is not the gateway's here; in the app both share one origin
   axios.defaults.adapter = 'http';
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes] });
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes, registerRoutes] });
   await DBTool.instance.init();
   logger.outputs.push(capture);
 });
@@ -106,12 +108,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function storeLogin(expiresMs: number): Promise<string> {
-  const issued = await gateway.context.tokens.issue('STU1001');
+async function storeLogin(expiresMs: number, login: Partial<StoredLogin> = {}): Promise<string> {
+  const issued = await gateway.context.tokens.issue(login.stuid ?? 'STU1001');
   const stored = makeStoredLogin({
     accessToken: issued.accessToken,
     tokenExpired: localTimeText(expiresMs),
     currentPatientDisplayId: 'P-gone',
+    ...login,
   });
   await AppServices.box.put('login_response_key', JSON.stringify(stored));
   await AppServices.box.put(LOGIN_ORIGIN_KEY, currentGatewayOrigin());
@@ -183,6 +186,66 @@ describe('start-up sequence', () => {
     });
     expect(capture.lines).toContain('APP version:V3.4.0 ,version_code:12');
     expect(capture.lines.some((l) => l.includes(oldToken) || l.includes(accountVariables.accountToken))).toBe(false);
+  });
+
+  describe('an account without a patient record of its own', () => {
+    let dialogs: string[];
+    beforeEach(() => {
+      dialogs = [];
+      setRequestFailDialog({ show: (text) => dialogs.push(text), translate: (key) => key });
+      // this gateway serves no settings or versions; only the account's own reads are watched
+      installStartUpTools({ checkUpdate: async () => false });
+      vi.spyOn(appProviders().appSettingProvider, 'getAppSettings').mockResolvedValue(undefined);
+    });
+    afterEach(() => setRequestFailDialog(null));
+
+    /** The paths, with their query, of the requests the app sent to the gateway. */
+    const requested = () =>
+      capture.lines
+        .filter((l) => l.startsWith('Request: '))
+        .map((l) => (l.split('\n')[0] ?? '').replace(/^Request: (\w+) .*?\/gateway/, '$1 '));
+
+    it('a doctor: renewed, then only the doctor record; no patient, family, targets or questionnaire', async () => {
+      await storeLogin(Date.now() + 3600_000, {
+        roleKey: 'basic_doctor',
+        stuid: 'STU2001',
+        phone: '13900139000',
+        patientDisplayId: '',
+        currentPatientDisplayId: '',
+      });
+      const disease = vi.spyOn(CommonProviderFactory.instance, 'initAssessmentProvider');
+      const sequence = new StartUpSequence();
+      await sequence.getToken();
+      await sequence.renewal;
+      await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+      const user = appProviders().userProvider;
+      expect(user.role).toBe(UserRole.basic_doctor);
+      expect(user.doctorInfo?.stuid).toBe('STU2001');
+      expect(user.patientInfo).toBeNull();
+      expect(accountVariables.isLoggedIn).toBe(true);
+      expect(AppServices.box.get('loginState')).toBe(1);
+      expect(requested()).toEqual([
+        'POST /api-account/user/refreshToken',
+        'GET /api-account/doctor/findDoctor?stuid=STU2001',
+      ]);
+      expect(CommonProviderFactory.instance.changeIdentityProvider.familyInfoList).toBeFalsy();
+      expect(disease).not.toHaveBeenCalled();
+      expect(capture.lines).toContain('APP version:V3.4.0 ,version_code:12');
+      expect(navigator.currentName).toBe('/main');
+      expect(dialogs).toEqual([]);
+    });
+
+    it('a patient whose stored login has no patient id: no request carries an empty id', async () => {
+      await storeLogin(Date.now() + 3600_000, { patientDisplayId: '', currentPatientDisplayId: '' });
+      const sequence = new StartUpSequence();
+      await sequence.getToken();
+      await sequence.renewal;
+      await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+      expect(accountVariables.isLoggedIn).toBe(true);
+      expect(requested().filter((l) => l.includes('readByDisplayId'))).toEqual([]);
+      expect(requested()).toContain('GET /api-account/patientInfo/readFamilyInfo');
+      expect(dialogs).toEqual([]);
+    });
   });
 
   it('renewal switches the bearer of the clients already built on the old token', async () => {

@@ -57,6 +57,11 @@ afterEach(() => {
 });
 
 const repo = () => RepositoryTool.instance.read(DoctorHomeRepository);
+/** A holder as its page has it once the page is shown. */
+const started = <T extends { start(): void }>(holder: T): T => {
+  holder.start();
+  return holder;
+};
 const settled = async (p: DoctorHomeProvider) => {
   await vi.waitFor(() => expect(p.refreshController.refreshing || p.refreshController.loading).toBe(false));
 };
@@ -70,7 +75,7 @@ const deferred = () => {
 
 describe('paging the patient list', () => {
   it('appends pages, steps back after a failed page and asks for it again', async () => {
-    const home = new DoctorHomeProvider();
+    const home = started(new DoctorHomeProvider());
     await settled(home);
     expect(home.patientList).toHaveLength(10);
     gateway.context.failures.plan({ kind: 'status', status: 500 });
@@ -90,7 +95,7 @@ describe('search and refresh racing', () => {
   it('drops a late refresh answer that a search superseded', async () => {
     const refresh = deferred();
     const spy = vi.spyOn(repo(), 'searchPatientList').mockReturnValueOnce(refresh.promise);
-    const home = new DoctorHomeProvider();
+    const home = started(new DoctorHomeProvider());
     home.changeSearchText(' 李华 ');
     await home.search();
     refresh.resolve([new PatientInfo(), new PatientInfo()]);
@@ -107,7 +112,7 @@ describe('search and refresh racing', () => {
 
   it('drops a load-more answer that arrives after a refresh', async () => {
     const more = deferred();
-    const home = new DoctorHomeProvider();
+    const home = started(new DoctorHomeProvider());
     await settled(home);
     const spy = vi.spyOn(repo(), 'searchPatientList').mockReturnValueOnce(more.promise);
     const loading = home.loadMoreAction();
@@ -121,7 +126,7 @@ describe('search and refresh racing', () => {
   });
 
   it('repeats the search on "homePageRefresh" in search mode, reloads page 1 otherwise', async () => {
-    const home = new DoctorHomeProvider();
+    const home = started(new DoctorHomeProvider());
     await settled(home);
     const spy = vi.spyOn(repo(), 'searchPatientList');
     home.changeSearchText('王芳');
@@ -212,7 +217,7 @@ const doctorWith = (customLabel: string | null) =>
 describe('saving tags', () => {
   it('waits for the doctor record and ignores a second press while saving', async () => {
     const user = new UserProvider();
-    const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user);
+    const editor = started(new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user));
     const spy = vi.spyOn(repo(), 'addPatientTags');
     expect(await editor.confirmAction(() => undefined)).toBe(false);
     await vi.waitFor(() => expect(editor.doctorReady).toBe(true));
@@ -232,7 +237,9 @@ describe('removing a tag on the patient detail', () => {
     const user = new UserProvider();
     user.doctorInfo = doctorWith('["复查"]');
     const errors: string[] = [];
-    const detail = new DoctorPatientDetailProvicer('STU1004', ['复查', '高血压', '心悸'], user, (t) => errors.push(t));
+    const detail = started(
+      new DoctorPatientDetailProvicer('STU1004', ['复查', '高血压', '心悸'], user, (t) => errors.push(t)),
+    );
     await vi.waitFor(() => expect(detail.detailModel).not.toBeNull());
     gateway.context.failures.plan({ kind: 'status', status: 500 });
     await detail.removeTags('高血压');

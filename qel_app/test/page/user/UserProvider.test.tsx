@@ -166,6 +166,32 @@ describe('refreshMainUserInfo', () => {
   });
 });
 
+describe('an account without a patient id', () => {
+  it('reads no record: a doctor keeps the patient they view and their stored logo', async () => {
+    const before = await signIn({
+      roleKey: 'basic_doctor',
+      logo: 'a/logo.png',
+      patientDisplayId: '',
+      currentPatientDisplayId: '',
+    });
+    const read = vi.spyOn(UserRepository.prototype, 'getUserInfoByDisplayId');
+    const user = appProviders().userProvider;
+    const viewed = new PatientInfo();
+    user.patientInfo = viewed;
+    await user.refreshMainUserInfo(before);
+    await user.refreshCurrentUserInfo();
+    expect(read).not.toHaveBeenCalled();
+    expect(user.patientInfo).toBe(viewed);
+    expect(stored().logo).toBe('a/logo.png');
+  });
+
+  it('an empty member choice reads the own patient', async () => {
+    await signIn({ currentPatientDisplayId: '' });
+    await appProviders().userProvider.refreshCurrentUserInfo();
+    expect(appProviders().userProvider.currentPatientInfo?.name).toBe('张明');
+  });
+});
+
 describe('logoffAccount', () => {
   it.each([
     { label: 'code 200 with true', body: { code: 200, message: 'ok', data: true }, closed: true, fail: false },

@@ -86,6 +86,10 @@ export class DoctorAddTagProvider extends ChangeNotifier {
     this.bindedTags = [...bindedTags];
     this.doctorReady = user.doctorInfo !== null;
     this.initData();
+  }
+
+  /** Reloads the doctor record for the latest own tags; the page calls it once it is shown. */
+  start(): void {
     void this.refreshDoctorInfo();
   }
 

@@ -68,8 +68,8 @@ export class DoctorHomeProvider extends ChangeNotifier {
     else void this.refreshAction();
   };
 
-  constructor() {
-    super();
+  /** Loads page 1 and follows "homePageRefresh"; the page calls it once it is shown. */
+  start(): void {
     void this.loadPatientList(1, false);
     EventBus().on(HOME_PAGE_REFRESH, this.onRefreshEvent);
   }

@@ -49,7 +49,7 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
   bindedTags: readonly string[];
   detailModel: DoctorPatientDetailModel | null = null;
   private readonly repository = RepositoryTool.instance.read(DoctorHomeRepository);
-  private doctorReady: Promise<boolean>;
+  private doctorReady: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     readonly stuid: string,
@@ -59,8 +59,12 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
   ) {
     super();
     this.bindedTags = [...bindedTags];
+  }
+
+  /** Loads the patient and, when none is held, the doctor record; the page calls it once it is shown. */
+  start(): void {
     // a removal sends the doctor's own list too: it waits for a held record
-    this.doctorReady = user.doctorInfo !== null ? Promise.resolve(true) : reloadDoctorInfo(user);
+    this.doctorReady = this.user.doctorInfo !== null ? Promise.resolve(true) : reloadDoctorInfo(this.user);
     void this.loadUserInfo();
   }
 

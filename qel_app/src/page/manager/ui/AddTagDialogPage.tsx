@@ -9,6 +9,7 @@ import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { DoctorAddTagProvider, MAX_TAG_LENGTH } from '../provider/DoctorAddTagProvider.ts';
 import { TagChip } from '../view/TagChip.tsx';
+import { useStartedHolder } from '../view/useStartedHolder.ts';
 
 export const ADD_TAGS_ROUTE = '/doctorAddTags';
 
@@ -33,7 +34,7 @@ export function readAddTagArguments(args: unknown): AddTagArguments | null {
 
 function TagEditor({ args }: { args: AddTagArguments }) {
   const user = useAppProviders().userProvider;
-  const [provider] = useState(() => new DoctorAddTagProvider(args.stuid, args.bindedTags, args.isBound, user));
+  const provider = useStartedHolder(() => new DoctorAddTagProvider(args.stuid, args.bindedTags, args.isBound, user));
   const state = useListenable(provider);
   const [text, setText] = useState('');
   const defaults = state.diseases.slice(0, -1);

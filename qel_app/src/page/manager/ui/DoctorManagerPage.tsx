@@ -1,7 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { du } from '../../../tool/DialogTool.tsx';
@@ -10,6 +10,7 @@ import { tr } from '../../../util/tr.ts';
 import type { PatientInfo } from '../../user/model/PatientInfo.ts';
 import { DoctorHomeProvider, patientCodeToPhone } from '../provider/DoctorHomeProvider.ts';
 import { AddPatientDialog } from '../view/AddPatientDialog.tsx';
+import { useStartedHolder } from '../view/useStartedHolder.ts';
 import { HeadIconView } from '../view/HeadIconView.tsx';
 import { patientName, sexAndAge } from '../view/patientTexts.ts';
 import { WindowedList } from '../view/WindowedList.tsx';
@@ -142,8 +143,7 @@ function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) 
 
 /** The doctor's home: their patients, ten to a page, with search and the adding of a patient. */
 export function DoctorManagerPage() {
-  const [provider] = useState(() => new DoctorHomeProvider());
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useStartedHolder(() => new DoctorHomeProvider());
   const home = useListenable(provider);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);

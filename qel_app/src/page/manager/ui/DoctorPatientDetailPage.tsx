@@ -1,7 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAppProviders } from '../../../data/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { du, showErrorDialog } from '../../../tool/DialogTool.tsx';
@@ -19,6 +19,7 @@ import { HeadIconView } from '../view/HeadIconView.tsx';
 import { PatientStudyList } from '../view/PatientStudyList.tsx';
 import { patientName, sexAndAge } from '../view/patientTexts.ts';
 import { TagChip } from '../view/TagChip.tsx';
+import { useStartedHolder } from '../view/useStartedHolder.ts';
 import { ADD_TAGS_ROUTE } from './AddTagDialogPage.tsx';
 
 function Row({ label, value, size = 14 }: { label: string; value: string; size?: number }) {
@@ -105,10 +106,9 @@ export function DoctorPatientDetailPage() {
   const args = useRouteArguments();
   const patient = args instanceof PatientInfo ? args : new PatientInfo();
   const user = useAppProviders().userProvider;
-  const [provider] = useState(
+  const provider = useStartedHolder(
     () => new DoctorPatientDetailProvicer(patient.stuid ?? '', patient.patientLabel ?? [], user, showErrorDialog),
   );
-  useEffect(() => () => provider.dispose(), [provider]);
   const [page, setPage] = useState(0);
   return (
     <div

@@ -3,7 +3,7 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject } from '../../../util/JsonRead.ts';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { LogFileTool } from '../../../tool/LogFileTool.ts';
@@ -16,6 +16,11 @@ import { UserRepository } from '../repository/UserRepository.ts';
 
 export const UserRole = { basic_patient: 'basic_patient', basic_doctor: 'basic_doctor' } as const;
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+/** The role of a stored role key: only "basic_patient" is a patient, any other key a doctor. */
+export function roleOf(roleKey: string): UserRole {
+  return roleKey === UserRole.basic_patient ? UserRole.basic_patient : UserRole.basic_doctor;
+}
 
 export const LOG_UPLOAD_PERIOD_MS = 3600 * 1000;
 export const GET_FILE_PATH = '/api-account/file/getFile?absolutePath=';
@@ -126,7 +131,7 @@ export class UserProvider extends ChangeNotifier {
   }
 
   setUserRole(roleKey: string): void {
-    this.role = roleKey === UserRole.basic_patient ? UserRole.basic_patient : UserRole.basic_doctor;
+    this.role = roleOf(roleKey);
   }
 
   /** Reads the organisation of the key; its description is not kept. */
@@ -141,8 +146,10 @@ export class UserProvider extends ChangeNotifier {
    * saved while the read ran is never put back to the model's older values.
    */
   async refreshMainUserInfo(model: StoredLogin): Promise<void> {
+    const asked = accountVariables.accountPatientDisplayId;
+    // an account without a patient record of its own (a doctor's) has nothing to read; an empty id is refused
+    if (asked === '') return;
     try {
-      const asked = accountVariables.accountPatientDisplayId;
       const reply = await this.userRepository.getUserInfoByDisplayId(asked);
       const record = reply.data?.patientInfo ?? null;
       this.patientInfo = record;
@@ -162,8 +169,10 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async refreshCurrentUserInfo(): Promise<void> {
+    const id = currentPatientDisplayId();
+    if (id === '') return;
     try {
-      const reply = await this.userRepository.getUserInfoByDisplayId(accountVariables.selectedPatientDisplayId);
+      const reply = await this.userRepository.getUserInfoByDisplayId(id);
       this.currentPatientInfo = reply.data?.patientInfo ?? null;
     } catch (e) {
       logger.e(`获取用户信息失败：${String(e)}`);
