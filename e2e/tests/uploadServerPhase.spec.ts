@@ -6,14 +6,14 @@ import { UploadPageObject } from '../pages/UploadPageObject.ts';
 test('recording upload: a 2 h recording through the pages to the gateway, with speed and remaining time', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(120_000);
   const upload = new UploadPageObject(page);
   await test.step('Given a signed-in patient with a connected recorder and a 2 h recording over the cable', async () => {
     await startSignedIn(page);
     await new HomePageObject(page).connectFirstRecorder();
     await upload.prepareCard(2);
-    // each data chunk's reply waits longer than the 1 s speed tick, so a slow machine still sees a speed
-    await upload.armGatewayFaults({ delayMs: 1500, endpoint: 'uploadData' });
+    // each data chunk's reply waits a little, so the speed has a second to be measured
+    await upload.armGatewayFaults({ delayMs: 400, endpoint: 'uploadData' });
   });
   await test.step('When I follow the cable guide and start', async () => {
     await upload.open();

@@ -166,6 +166,22 @@ describe('the local phase', () => {
     expect((await fs.list(folders[0] ?? '')).map((e) => e.name).sort()).toEqual(['ECG_1.udt.uploaded', 'device.ini']);
   });
 
+  it('while the duration is read, the bar no longer reads as finished under the upload phase', async () => {
+    await hours(1.5);
+    const read = up.tool.files.getDurationFromDat.bind(up.tool.files);
+    // what a text tick in that moment would read: 1.0 under the upload phase reads as a finished upload
+    let seen: [number, UploadStepType | null] | undefined;
+    vi.spyOn(up.tool.files, 'getDurationFromDat').mockImplementation((path) => {
+      seen = [up.uploadProgress, up.uploadShowInfo.currentStep ?? null];
+      return read(path);
+    });
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => started.length === 1);
+    expect(seen).toEqual([0.01, UploadStepType.Upload]);
+  });
+
   it.each([
     { label: 'under an hour', h: 0.5, dialog: 'oneHour', button: 'confirm' },
     { label: 'under twenty hours, cancelled', h: 1.5, dialog: 'twentyHours', button: 'cancel' },

@@ -260,9 +260,11 @@ export class UploadLocalPhase {
       currentStep: UploadStepType.Upload,
       isPause: false,
     });
+    // the duration is a file read here, not an instant answer: a text tick during it must not see the
+    // finished local bar (1.0) under the upload phase, which would read as a finished upload and stop the timer
+    up.updateProgressValue(0.01);
     const seconds = await this.tool.files.getDurationFromDat(`${out}ecgraw.dat`);
     logger.i(`监测时间 ：${seconds}`, tag());
-    up.updateProgressValue(0.01);
     const task = new DBUploadInfo({
       duration: seconds,
       ecgPaths: msg,
