@@ -2,13 +2,18 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { AssessmentPageObject } from '../pages/AssessmentPageObject.ts';
 import { ColdStartPage } from '../pages/ColdStartPage.ts';
+import { DateWheelObject } from '../pages/DateWheelObject.ts';
 import { LoginPageObject } from '../pages/LoginPageObject.ts';
 
 const SHOTS = process.env.ASSESSMENT_SHOTS_DIR;
 const ELDERLY = [{ key: 'FONT_MODE', form: 'plain', value: '1' }] as const;
 
-/** A new phone's first login from a cold start: the questionnaire opens over "/main"; the profile prompt is put off. */
-async function firstLogin(page: Page, phone: string): Promise<AssessmentPageObject> {
+/** A new phone's first login from a cold start: the questionnaire opens over "/main"; the profile prompt is put off or taken. */
+async function firstLogin(
+  page: Page,
+  phone: string,
+  prompt: '取消' | '完善信息' = '取消',
+): Promise<AssessmentPageObject> {
   const app = new ColdStartPage(page);
   const login = new LoginPageObject(page);
   const ac = new AssessmentPageObject(page);
@@ -18,7 +23,7 @@ async function firstLogin(page: Page, phone: string): Promise<AssessmentPageObje
   await login.signIn(await login.requestCode(phone));
   await expect(ac.questionnaire).toBeVisible();
   // the main page's profile prompt comes up beneath; the questionnaire is the answer to it
-  await login.message.getByRole('button', { name: '取消' }).click();
+  await login.message.getByRole('button', { name: prompt }).click();
   await expect(login.message).toHaveCount(0);
   return ac;
 }
@@ -163,5 +168,79 @@ test('a fresh questionnaire skips without a save prompt, stays skipped at the ne
     await q.getByTestId('segment-toggle').getByText('个人病史').click();
     expect(await sizes()).toEqual({ chip: standard.chip + 6, title: standard.title + 6, tip: standard.tip + 6 });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/elderly-assessment-history.png`, fullPage: true });
+  });
+});
+
+test('a profile completed over the questionnaire shows on it, the birthday picked on the date wheel', async ({
+  page,
+}) => {
+  const ac = await firstLogin(page, '13512340030', '完善信息');
+  const q = ac.questionnaire;
+  const form = page.locator('section[data-route="/add_member_view"]');
+  const member = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
+  const sheet = page.getByTestId('cupertino-sheet');
+  const birthWheel = new DateWheelObject(page, 'birthday-wheel');
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return [`${d.getFullYear()}年`, `${d.getMonth() + 1}月`, `${d.getDate()}日`];
+  });
+  let picked = '';
+  await test.step('Given the member form opened from the profile prompt, name, sex, height and weight typed in', async () => {
+    await expect(form.getByText('编辑个人信息')).toBeVisible();
+    await member(0).fill('王小明');
+    await form.getByTestId('member-chooser-Gender').click();
+    await page.getByRole('button', { name: '男', exact: true }).last().click();
+    await member(3).fill('172');
+    await member(4).fill('65');
+  });
+  await test.step('When the birthday wheel opens on an empty field, it shows today in its middle', async () => {
+    await form.getByTestId('member-chooser-Birthday').click();
+    await birthWheel.expectCentred();
+    expect(await birthWheel.shown()).toEqual(today);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/birthday-wheel-today.png` });
+  });
+  await test.step('And the year is turned back, then a month and a day are tapped', async () => {
+    await birthWheel.turn('年', -30);
+    await birthWheel.tap('月', '5月');
+    await birthWheel.tap('日', '17日');
+    await birthWheel.expectCentred();
+    const [year = ''] = await birthWheel.shown();
+    expect(Number.parseInt(year, 10)).toBeLessThan(Number.parseInt(today[0] ?? '', 10));
+    picked = `${Number.parseInt(year, 10)}-05-17`;
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/birthday-wheel-picked.png` });
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(member(5)).toHaveValue(picked);
+  });
+  await test.step('Then the saved profile shows on the questionnaire, with nothing to save there', async () => {
+    await form.getByText('保存', { exact: true }).click();
+    await expect(page.getByTestId('snack-bar')).toContainText('保存成功');
+    await expect(form).toHaveCount(0);
+    await expect(ac.field(q, 0)).toHaveValue('王小明');
+    await expect(ac.field(q, 1)).toHaveValue('男');
+    await expect(ac.field(q, 2)).toHaveValue('172');
+    await expect(ac.field(q, 3)).toHaveValue('65');
+    await expect(ac.field(q, 4)).toHaveValue(picked);
+    await expect(q.getByTestId('ac-person-submit')).toBeDisabled();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/assessment-after-profile.png` });
+  });
+  await test.step('And its birth date opens the same wheel on the saved day; a new day is what it keeps', async () => {
+    const wheel = new DateWheelObject(page, 'date-wheel');
+    await q.getByTestId('ac-chooser-birth').click();
+    await wheel.expectCentred();
+    expect(await wheel.shown()).toEqual([`${picked.slice(0, 4)}年`, '5月', '17日']);
+    await wheel.turn('日', 2);
+    const [, , shownDay = ''] = await wheel.shown();
+    await page.getByTestId('bottom-view').getByRole('button', { name: '确定' }).click();
+    await expect(ac.field(q, 4)).toHaveValue(`${picked.slice(0, 8)}${shownDay.replace('日', '').padStart(2, '0')}`);
+    await expect(q.getByTestId('ac-person-submit')).toBeEnabled();
+  });
+  await test.step('And in the elderly mode the wheel still shows its chosen day in the middle', async () => {
+    await new ColdStartPage(page).restartWith(ELDERLY);
+    await ac.hostRoute('/accessment');
+    await q.getByTestId('ac-chooser-birth').click();
+    const wheel = new DateWheelObject(page, 'date-wheel');
+    await wheel.expectCentred();
+    expect(await wheel.shown()).toEqual([`${picked.slice(0, 4)}年`, '5月', '17日']);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/elderly-birthday-wheel.png` });
   });
 });

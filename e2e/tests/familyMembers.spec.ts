@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures.ts';
+import { DateWheelObject } from '../pages/DateWheelObject.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 
 test('family members: add one, switch to them, edit them and remove them', async ({ page, gateway }) => {
@@ -6,6 +7,8 @@ test('family members: add one, switch to them, edit them and remove them', async
   const form = page.getByTestId('add-member-view');
   const field = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
   const sheetChoice = (text: string) => page.getByRole('button', { name: text, exact: true }).last();
+  const wheel = new DateWheelObject(page, 'birthday-wheel');
+  let birthday = '';
 
   await test.step('Given the demo patient is signed in on the member page', async () => {
     await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
@@ -25,7 +28,13 @@ test('family members: add one, switch to them, edit them and remove them', async
     await expect(field(3)).toHaveValue('175');
     await field(4).fill('68');
     await form.getByTestId('member-chooser-Birthday').click();
+    await wheel.expectCentred();
+    await wheel.turn('年', -20);
+    await wheel.tap('月', '2月');
+    const [year = '', month = '', day = ''] = await wheel.shown();
+    birthday = [year, month, day].map((t) => Number.parseInt(t, 10).toString().padStart(2, '0')).join('-');
     await page.getByTestId('cupertino-sheet').getByRole('button', { name: '确定' }).click();
+    await expect(field(5)).toHaveValue(birthday);
     await page.screenshot({ path: 'test-results/screens/member-form-add.png' });
     await form.getByText('保存', { exact: true }).click();
   });
@@ -48,6 +57,15 @@ test('family members: add one, switch to them, edit them and remove them', async
     await family.row('王小明').getByTestId('member-edit').click();
     await expect(form.getByText('编辑成员信息')).toBeVisible();
     await expect(field(0)).toHaveValue('王小明');
+    await expect(field(5)).toHaveValue(birthday);
+    // the wheel opens on the stored birthday; leaving it by a tap outside changes nothing
+    await form.getByTestId('member-chooser-Birthday').click();
+    await wheel.expectCentred();
+    expect(await wheel.shown()).toEqual(birthday.split('-').map((t, i) => `${Number(t)}${'年月日'[i]}`));
+    await wheel.turn('日', 1);
+    await page.mouse.click(180, 40);
+    await expect(wheel.wheel).toHaveCount(0);
+    await expect(field(5)).toHaveValue(birthday);
     await field(0).fill('王晓明');
     await form.getByText('保存', { exact: true }).click();
     await expect(family.row('王晓明')).toBeVisible();

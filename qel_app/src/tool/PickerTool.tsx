@@ -1,5 +1,7 @@
-import { IonDatetime } from 'plume_base/views/IonDatetime';
+import { DateWheelView } from 'plume_base/views/DateWheelView.tsx';
+import type { ReactNode } from 'react';
 import { insetsCss } from '../assets/CommonStyle.ts';
+import type { TextStyle } from '../model/TextStyle.ts';
 import { CommonStyle } from '../assets/CommonStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
@@ -8,14 +10,7 @@ import { AssetsPickerUtil } from '../views/assets_picker/AssetsPickerUtil.tsx';
 import { showBottomView } from './DialogTool.tsx';
 import { cropImageFile } from './ImageCropTool.ts';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A local calendar day as the wheel reads it ("2024-05-01"). */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** A wheel value back to a local date at midnight; null when it is not a day. */
+/** A "yyyy-MM-dd" text as a local date at midnight; null when it is not a day. */
 export function parseDayText(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return null;
@@ -27,6 +22,30 @@ export function clampDay(initial: Date, earliest: Date, latest: Date): Date {
   if (initial.getTime() < earliest.getTime()) return earliest;
   if (initial.getTime() > latest.getTime()) return latest;
   return initial;
+}
+
+const css = (style: TextStyle) => ({ fontSize: style.fontSize, fontWeight: style.fontWeight, color: style.color });
+
+/** The app's date-only wheel, in the current display mode: year, month and day from `earliest` to `latest`. */
+export function dateWheel(
+  initial: Date,
+  earliest: Date,
+  latest: Date,
+  onChanged: (day: Date) => void,
+  testId: string,
+): ReactNode {
+  const tool = AppChangeModelTool.instance;
+  return (
+    <DateWheelView
+      testId={testId}
+      initial={initial}
+      earliest={earliest}
+      latest={latest}
+      height={tool.size200}
+      look={{ chosen: css(tool.largeLightBlackLightBold), other: css(tool.mediumLightBlack) }}
+      onChanged={onChanged}
+    />
+  );
 }
 
 /** Date wheel, album pictures with cropping, and album pictures as bytes. */
@@ -47,19 +66,15 @@ export class PickerTool {
     const tool = AppChangeModelTool.instance;
     const headerStyle = tool.largeLightBlackLightBold;
     showBottomView(
-      <IonDatetime
-        data-testid="date-wheel"
-        presentation="date"
-        preferWheel
-        value={dayText(start)}
-        min={dayText(earliestDate)}
-        max={dayText(now)}
-        style={{ height: tool.size200, width: '100%' }}
-        onIonChange={(value) => {
-          const day = typeof value === 'string' ? parseDayText(value) : null;
-          if (day) chosen = day;
-        }}
-      />,
+      dateWheel(
+        start,
+        earliestDate,
+        now,
+        (day) => {
+          chosen = day;
+        },
+        'date-wheel',
+      ),
       {
         header: (
           <div style={{ ...headerStyle, padding: insetsCss(CommonStyle.contentMarginHV) }}>{tr('select_date')}</div>

@@ -33,6 +33,8 @@ async function rig(
   const failures = vi.fn((_text: string) => undefined);
   const asked = vi.fn();
   let flag = opts.skip ?? 0;
+  let current = person;
+  const watchers = new Set<() => void>();
   const ports: AssessmentPorts = {
     repository: () => ({
       getPatientMedical: async () =>
@@ -40,7 +42,11 @@ async function rig(
       setUserInfo: info,
       setPatientMedical: medical,
     }),
-    patientInfo: () => person,
+    patientInfo: () => current,
+    watchPatientInfo: (onChange) => {
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    },
     skipEvaluation: () => flag,
     setSkipEvaluation: (f) => {
       flag = f;
@@ -57,7 +63,12 @@ async function rig(
   };
   const provider = new AssessmentProvider(ports);
   await vi.waitFor(() => expect(provider.diseaseLoadToggle).toBe(true));
-  return { provider, ports, medical, info, skip, leave, failures, asked, flag: () => flag };
+  /** The main patient's record as the user holder reloads it. */
+  const reload = (next: PersonSource | null) => {
+    current = next;
+    for (const w of watchers) w();
+  };
+  return { provider, ports, medical, info, skip, leave, failures, asked, flag: () => flag, reload, watchers };
 }
 
 beforeAll(() => setTranslator((k) => table[k] ?? k));
@@ -173,6 +184,34 @@ describe('AssessmentProvider', () => {
     r.provider.clickBack();
     await vi.waitFor(() => expect(r.leave).toHaveBeenCalledWith(false));
     expect(r.asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'untouched fields take the saved profile', edit: null, want: ['张三', '男', '175', '70', '1990-05-17'] },
+    { label: 'an edit of the user stays', edit: '李四', want: ['李四', '', '', '', ''] },
+  ])('a profile saved elsewhere while the person info is shown: $label', async ({ edit, want }) => {
+    const r = await rig(null, { name: '', sex: '', height: 0, weight: 0, birth: '' });
+    const stop = r.provider.watchPatientInfo();
+    if (edit !== null) {
+      r.provider.setField(AcField.name, edit);
+      r.provider.changedPersonInfoState();
+    }
+    r.reload({ name: '张三', sex: 'male', height: 175, weight: 70, birth: '1990-05-17' });
+    const shown = [AcField.name, AcField.sex, AcField.height, AcField.weight, AcField.birth].map((at) =>
+      r.provider.field(at),
+    );
+    expect(shown).toEqual(want);
+    expect(r.provider.personInfoChanged).toBe(edit !== null);
+    stop();
+    expect(r.watchers.size).toBe(0);
+  });
+
+  it('a profile saved while the page was away shows when it is shown again', async () => {
+    const r = await rig(null, null);
+    r.reload({ name: '张三', sex: 'female', height: 160, weight: 50, birth: '1990-05-17' });
+    expect(r.provider.field(AcField.name)).toBe('');
+    r.provider.watchPatientInfo()();
+    expect([r.provider.field(AcField.name), r.provider.field(AcField.sex)]).toEqual(['张三', '女']);
   });
 
   it.each([

@@ -95,6 +95,8 @@ const PERSON_FIELDS = [
 export interface AssessmentPorts {
   repository(): Pick<UserRepository, 'getPatientMedical' | 'setUserInfo' | 'setPatientMedical'>;
   patientInfo(): PersonSource | null;
+  /** Calls `onChange` whenever the main patient's record may have changed; answers the way to stop. */
+  watchPatientInfo(onChange: () => void): () => void;
   skipEvaluation(): number;
   setSkipEvaluation(flag: number): void;
   postSkipEvaluation(): Promise<boolean>;
@@ -110,6 +112,11 @@ export interface AssessmentPorts {
 const appPorts: AssessmentPorts = {
   repository: () => RepositoryTool.instance.read(UserRepository),
   patientInfo: () => appProviders().userProvider.patientInfo,
+  watchPatientInfo: (onChange) => {
+    const user = appProviders().userProvider;
+    user.addListener(onChange);
+    return () => user.removeListener(onChange);
+  },
   skipEvaluation: () => appProviders().userProvider.skipEvaluation,
   setSkipEvaluation: (flag) => appProviders().userProvider.setSkipEvaluation(flag),
   postSkipEvaluation: async () => (await LoginRepository.instance.setSkipEvaluation()).data === true,
@@ -280,6 +287,24 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
 
   private personTexts(): readonly string[] {
     return PERSON_FIELDS.map((at) => this.field(at));
+  }
+
+  /**
+   * Fills the person-info fields again from the main patient's record, unless they hold edits of the
+   * user's: a profile saved elsewhere (the member form) then shows here at once.
+   */
+  followPatientInfo(): void {
+    const now = this.personTexts();
+    if (now.some((text, i) => text !== (this.personBaseline[i] ?? ''))) return;
+    this.setUserInfoMessage();
+    this.personInfoChanged = false;
+    this.notifyListeners();
+  }
+
+  /** Follows the main patient's record while a page shows the person info; answers the way to stop. */
+  watchPatientInfo(): () => void {
+    this.followPatientInfo();
+    return this.ports.watchPatientInfo(() => this.followPatientInfo());
   }
 
   refreshUserInfo(): Promise<void> {

@@ -56,6 +56,8 @@ export function AssessmentPage() {
     });
     return { skip, next, complete };
   });
+  // a profile saved on the member form while this page waits shows here on return
+  useEffect(() => form.watchPatientInfo(), [form]);
   return (
     <div data-testid="assessment-page" style={PAGE}>
       {TopNavigationBar.common(tr('evaluation_questionnaire_title'), {

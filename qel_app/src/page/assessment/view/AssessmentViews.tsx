@@ -7,13 +7,15 @@ import { AppColors } from '../../../assets/AppColors.ts';
 import { buttonCss, CommonStyle } from '../../../assets/CommonStyle.ts';
 import type { TextEditingController } from '../../../model/TextEditingController.ts';
 import { showCupertinoActionSheetDialog } from '../../../tool/DialogTool.tsx';
+import { PickerTool, parseDayText } from '../../../tool/PickerTool.tsx';
+import { dateTimeToString } from '../../../util/DateUtil.ts';
 import { type AppSizes, ELDERLY_FONT_EXTRA_PT, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
 import { FocusNode } from '../../../views/FocusNode.ts';
 import { LengthLimitingTextInputFormatter } from '../../../views/TextInputFormatter.ts';
-import { oneLine, textCss } from '../../../views/textCss.ts';
+import { textCss } from '../../../views/textCss.ts';
 import { HEIGHT_RULE, NAME_INPUT_RULE, WEIGHT_RULE } from '../../user/ui/AddMemberView.tsx';
 import { AcField, type AssessmentProvider } from '../provider/AssessmentProvider.ts';
 
@@ -224,7 +226,7 @@ export function AccessMentHistoryView({ form, submitAction, showSkip, skipAction
   );
 }
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+const EARLIEST_BIRTH = new Date(1900, 0, 1);
 
 export interface PersonViewProps {
   readonly form: AssessmentProvider;
@@ -286,6 +288,13 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
       changed();
     });
   };
+  const chooseBirth = (): void => {
+    const start = parseDayText(form.field(AcField.birth)) ?? new Date();
+    PickerTool.instance.showCupertinoDatePicker(start, EARLIEST_BIRTH, (day) => {
+      form.setField(AcField.birth, dateTimeToString(day, 'yyyy-MM-dd'));
+      changed();
+    });
+  };
   return (
     <div data-testid="ac-person" style={{ padding: `0 ${inset}px 20px` }}>
       <div style={{ background: AppColors.white, borderRadius: 10, padding: `0 ${inset}px` }}>
@@ -297,33 +306,16 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
         </div>
         {row(AcField.height, 'height', HEIGHT_RULE, 3, { suffix: 'cm', number: true })}
         {row(AcField.weight, 'weight', WEIGHT_RULE, 3, { suffix: 'kg', number: true })}
-        <label
-          style={{ display: 'flex', alignItems: 'center', minHeight: tool.size52, borderBottom: '0.5px solid #EDEDED' }}
+        {/* biome-ignore lint/a11y/useSemanticElements: the row wraps a read-only field, which a button may not contain */}
+        <div
+          role="button"
+          tabIndex={-1}
+          data-testid="ac-chooser-birth"
+          onClick={chooseBirth}
+          onKeyDown={() => undefined}
         >
-          <span style={{ width: tool.size120, flex: 'none', ...oneLine, ...textCss(tool.mediumLightBlackBold) }}>
-            {tr('birthday')}
-          </span>
-          <input
-            type="date"
-            data-testid="ac-birth"
-            min="1900-01-01"
-            max={today()}
-            value={form.field(AcField.birth)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              marginLeft: ScreenUtil.setWidth(20),
-              border: 'none',
-              background: 'none',
-              ...textCss(tool.mediumLightBlack),
-            }}
-            onChange={(e) => {
-              if (e.target.value === '') return;
-              form.setField(AcField.birth, e.target.value);
-              changed();
-            }}
-          />
-        </label>
+          {row(AcField.birth, 'birthday', null, 0, { readOnly: true, suffix: '›' })}
+        </div>
         {row(AcField.phone, 'phoneNumber', null, 0, { readOnly: true })}
         {row(AcField.address, 'address', NAME_INPUT_RULE, 100)}
       </div>

@@ -10,9 +10,12 @@ import { patientRelationMap } from '../../../constant/ConstantTables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { showCupertinoActionSheetDialog, showCustomCupertinoDialog } from '../../../tool/DialogTool.tsx';
+import { dateWheel } from '../../../tool/PickerTool.tsx';
 import { dateTimeToString, stringToDateTime } from '../../../util/DateUtil.ts';
 import { tr } from '../../../util/tr.ts';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
+import { textCss } from '../../../views/textCss.ts';
+import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { EditTextView, type KeyboardType } from '../../../views/EditTextView.tsx';
 import { LengthLimitingTextInputFormatter, type TextInputFormatter } from '../../../views/TextInputFormatter.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
@@ -71,32 +74,24 @@ function chooseRelation(form: AddMemberProvider): void {
   );
 }
 
-async function chooseDate(form: AddMemberProvider): Promise<void> {
-  // the wheel's code loads with the first birthday choice, not with the form
-  const { IonDatetime } = await import('@ionic/react');
+function chooseDate(form: AddMemberProvider): void {
   const field = form.textControllers[MemberField.birthday];
   const now = new Date();
-  const start = readDay(field?.text ?? '') ?? now;
-  let remembered = start;
+  let remembered = readDay(field?.text ?? '') ?? now;
   void showCustomCupertinoDialog(
-    // the wheel keeps to its 200 px, so the confirm button below stays free
-    <div style={{ height: 200, overflow: 'hidden' }}>
-      <IonDatetime
-        data-testid="birthday-wheel"
-        presentation="date"
-        preferWheel
-        value={dateTimeToString(start, 'yyyy-MM-dd')}
-        min={dateTimeToString(EARLIEST_BIRTHDAY, 'yyyy-MM-dd')}
-        max={dateTimeToString(now, 'yyyy-MM-dd')}
-        style={{ height: 200, width: '100%' }}
-        onIonChange={(e) => {
-          const day = typeof e.detail.value === 'string' ? readDay(e.detail.value) : null;
-          if (day) remembered = day;
-        }}
-      />
-    </div>,
+    dateWheel(
+      remembered,
+      EARLIEST_BIRTHDAY,
+      now,
+      (day) => {
+        remembered = day;
+      },
+      'birthday-wheel',
+    ),
     dialogHost,
-    <div style={{ padding: 20, fontSize: 16 }}>{tr('select_date')}</div>,
+    <div style={{ padding: 20, ...textCss(AppChangeModelTool.instance.largeLightBlackLightBold) }}>
+      {tr('select_date')}
+    </div>,
     {
       sureCallback: () => {
         if (field) field.text = dateTimeToString(remembered, 'yyyy-MM-dd');
@@ -109,7 +104,7 @@ async function chooseDate(form: AddMemberProvider): Promise<void> {
 const choosers: Readonly<Record<SelectorType, (form: AddMemberProvider) => void>> = {
   Gender: chooseMale,
   Relation: chooseRelation,
-  Birthday: (form) => void chooseDate(form),
+  Birthday: chooseDate,
 };
 
 /** The member form: a new member, a changed member or the account holder's own profile. */
