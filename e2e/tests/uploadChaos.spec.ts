@@ -113,7 +113,7 @@ for (let run = 1; run <= RUNS; run++) {
       });
     });
     const started = Date.now();
-      /** The studies this run made: the worker's gateway also holds those of tests before it. */
+    /** The studies this run made: the worker's gateway also holds those of tests before it. */
     const made = async () => (await studies(context)).filter((s) => !before.has(s.displayId));
     const ours = async () => (await made()).at(-1);
     await test.step('When the faults land at their seeded chunks', async () => {
