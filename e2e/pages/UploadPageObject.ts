@@ -28,6 +28,16 @@ export class UploadPageObject {
     await p.getByTestId('panel-toggle').click();
   }
 
+  /** Writes a recording of exactly these seconds on the card, through the stand-in (the panel offers whole hours). */
+  async writeRecording(seconds: number): Promise<void> {
+    await this.browserPage.evaluate(async (s) => {
+      const standins = Reflect.get(window, 'linoraStandins') as {
+        usb: { disk: { writeRecording(seconds: number): Promise<string[]> } };
+      };
+      await standins.usb.disk.writeRecording(s);
+    }, seconds);
+  }
+
   /** The host opens the upload page, as the report tab's upload button does. */
   async open(): Promise<void> {
     await this.browserPage.evaluate(() => {

@@ -8,8 +8,11 @@ test('recording upload: a 2 h recording through the pages to the gateway, with s
 }) => {
   test.setTimeout(120_000);
   const upload = new UploadPageObject(page);
+  // the worker's gateway also holds the studies of tests before this one
+  let before: ReadonlySet<string> = new Set();
   await test.step('Given a signed-in patient with a connected recorder and a 2 h recording over the cable', async () => {
     await startSignedIn(page);
+    before = new Set((await upload.gatewayStudies()).map((s) => s.displayId));
     await new HomePageObject(page).connectFirstRecorder();
     await upload.prepareCard(2);
     // each data chunk's reply waits a little, so the speed has a second to be measured
@@ -38,7 +41,7 @@ test('recording upload: a 2 h recording through the pages to the gateway, with s
     await expect(offer).toBeVisible({ timeout: 30_000 });
     await page.screenshot({ path: test.info().outputPath('result.png') });
     await expect(upload.row).toHaveCount(0);
-    const studies = await upload.gatewayStudies();
+    const studies = (await upload.gatewayStudies()).filter((s) => !before.has(s.displayId));
     expect(studies.map((s) => [s.state, s.verdict, s.differingResends])).toEqual([['complete', 'byteExact', 0]]);
   });
 });

@@ -15,6 +15,8 @@ export const CHUNK_FIELD_ORDER = ['filename', 'totalChunk', 'currentChunk', 'tot
 const MAX_BODY_BYTES = CHUNK_BYTES + 64 * 1024;
 const MAX_RECORD_TIMES = 10_000;
 const DECIMAL = /^(0|[1-9]\d{0,14})$/;
+/** The start of a reply that promises more body than it carries. */
+const LOST_REPLY_HEAD = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"code":';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const text = (source: unknown, key: string): string | null => {
@@ -79,7 +81,10 @@ async function withFaults(
   const body = await handle();
   if (fault.kind === 'dropAfterStore') {
     reply.hijack();
-    req.raw.socket.destroy();
+    // the reply begins, then breaks off: a connection closed before any answer would be sent again
+    // unseen by a browser that reused it, and the client would never see the reply lost
+    const socket = req.raw.socket;
+    socket.end(LOST_REPLY_HEAD, () => socket.destroy());
     return undefined;
   }
   return body;

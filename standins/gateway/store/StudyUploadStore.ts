@@ -18,6 +18,7 @@ export const UploadCode = {
   differingResend: 2200006,
   recordingDiffers: 2200007,
   noSuchStudy: 2200008,
+  chunksMissing: 2200009,
 } as const;
 
 export type FileKind = 'config' | 'data';
@@ -231,7 +232,11 @@ export class StudyUploadStore {
       f.totalSize,
       count,
     ]);
-    if (count < f.totalChunk) return ok();
+    if (count < f.totalChunk) {
+      // the last chunk closes the file: with chunks still missing it is no success, whatever came before
+      if (f.currentChunk < f.totalChunk) return ok();
+      return refused(UploadCode.chunksMissing, `缺少分片：收到${count}片，共${f.totalChunk}片`);
+    }
     return kind === 'config' ? this.assembleConfig(displayId, f) : this.assembleData(study, f);
   }
 

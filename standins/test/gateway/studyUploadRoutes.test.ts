@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Agent, request as httpRequest } from 'node:http';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
@@ -142,6 +143,19 @@ describe('chunk checks', () => {
     expect(await study(displayId)).toMatchObject({ dataChunks: 1, resentChunks: 1, differingResends: 1 });
   });
 
+  it('refuses the last chunk while an earlier one is missing, so a skipped chunk never ends as a success', async () => {
+    const data = randomBytes(2 * CHUNK_BYTES + 5);
+    const displayId = await studyFor(data);
+    const chunk = (n: number) => data.subarray((n - 1) * CHUNK_BYTES, n * CHUNK_BYTES);
+    const sendChunk = (n: number) =>
+      send('uploadData', { displayId, n, total: 3, size: data.length, bytes: chunk(n) }).then((r) => r.code);
+    expect(await sendChunk(1)).toBe(200);
+    expect(await sendChunk(3)).toBe(2200009);
+    expect(await study(displayId)).toMatchObject({ state: 'receiving', dataChunks: 2 });
+    expect([await sendChunk(2), await sendChunk(3)]).toEqual([200, 200]);
+    expect(await study(displayId)).toMatchObject({ state: 'complete', verdict: 'byteExact' });
+  });
+
   it('an assembled recording that differs from the host’s is no study', async () => {
     const small = randomBytes(20);
     const displayId = await studyFor(small, md5(randomBytes(20)));
@@ -180,6 +194,45 @@ describe('faults of the control API', () => {
       studies: { displayId: string }[];
     };
     expect(probe.studies.some((s) => s.displayId === displayId)).toBe(true);
+  });
+
+  it('a lost reply begins and breaks off, so a client on a kept-alive connection sees it fail and does not resend it unseen', async () => {
+    const bytes = randomBytes(100);
+    const displayId = await studyFor(bytes);
+    gateway.context.uploadFaults.arm({ dropAfterStore: 1, endpoint: 'uploadData' });
+    const form = new FormData();
+    const fields = { filename: 'ecgraw.dat', totalChunk: '1', currentChunk: '1', totalSize: '100', md5: md5(bytes) };
+    for (const [k, v] of Object.entries({ ...fields, displayId, stuid: 'STU1001' })) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'ecgraw.dat');
+    const body = new Request('http://x', { method: 'POST', body: form });
+    const payload = Buffer.from(await body.arrayBuffer());
+    const agent = new Agent({ keepAlive: true });
+    const outcome = await new Promise<{ status: number | null; error: string | null }>((resolve) => {
+      const r = httpRequest(
+        api('uploadData'),
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': body.headers.get('content-type') ?? '',
+            'content-length': payload.length,
+          },
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('error', (e) => resolve({ status: res.statusCode ?? null, error: e.message }));
+          res.on('end', () => resolve({ status: res.statusCode ?? null, error: null }));
+        },
+      );
+      r.on('error', (e) => resolve({ status: null, error: e.message }));
+      r.end(payload);
+    });
+    agent.destroy();
+    // a reply that never began is what a browser answers by sending the request again on a new connection
+    expect(outcome.status).toBe(200);
+    expect(outcome.error).not.toBeNull();
+    expect(await study(displayId)).toMatchObject({ dataChunks: 1, state: 'complete' });
   });
 });
 
