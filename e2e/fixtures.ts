@@ -4,23 +4,23 @@ import { type RunningGateway, startGateway } from '../standins/gateway/GatewaySe
 /** First port of the workers' gateways; worker n listens on E2E_PORT + n. */
 export const E2E_BASE_PORT = Number(process.env.E2E_PORT ?? 5191);
 
-interface WorkerFixtures {
-  /** This worker's own gateway: a fresh database in memory, serving the built app. */
+interface TestFixtures {
+  /** This test's own gateway on its worker's port: a fresh database in memory, serving the built app. */
   gateway: RunningGateway;
 }
 
-/** Every spec's `test`: each worker runs its own gateway, and pages open on it. */
-export const test = base.extend<object, WorkerFixtures>({
+/** Every spec's `test`: each test gets a gateway of its own, so no test sees what another left behind. */
+export const test = base.extend<TestFixtures>({
   gateway: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use, workerInfo) => {
+    async ({}, use, testInfo) => {
       // parallelIndex stays below the worker count, so the ports stay in the range given
-      const port = E2E_BASE_PORT + workerInfo.parallelIndex;
+      const port = E2E_BASE_PORT + testInfo.parallelIndex;
       const gateway = await startGateway({ host: '127.0.0.1', port, print: () => undefined });
       await use(gateway);
       await gateway.close();
     },
-    { scope: 'worker', auto: true },
+    { auto: true },
   ],
   baseURL: async ({ gateway }, use) => {
     await use(gateway.address);

@@ -82,15 +82,6 @@ async function resumeIfPaused(page: Page): Promise<void> {
   }
 }
 
-/** The studies a run made; they go again after it, so the worker's later tests find the gateway's own rows. */
-let madeByRun: string[] = [];
-test.afterEach(async ({ gateway }) => {
-  for (const table of ['studies', 'study_uploads']) {
-    await gateway.context.db.query(`DELETE FROM ${table} WHERE display_id = ANY($1)`, [madeByRun]);
-  }
-  madeByRun = [];
-});
-
 for (let run = 1; run <= RUNS; run++) {
   test(`upload chaos, run ${run}: a 200 MB recording under page kills, network cuts, 5xx runs and lost replies ends byte-exact`, async ({
     page: firstPage,
@@ -122,12 +113,8 @@ for (let run = 1; run <= RUNS; run++) {
       });
     });
     const started = Date.now();
-    /** The studies this run made: the worker's gateway also holds those of tests before it. */
-    const made = async () => {
-      const mine = (await studies(context)).filter((s) => !before.has(s.displayId));
-      madeByRun = mine.map((s) => s.displayId);
-      return mine;
-    };
+    /** The studies this run made, beside the demo's own. */
+    const made = async () => (await studies(context)).filter((s) => !before.has(s.displayId));
     const ours = async () => (await made()).at(-1);
     await test.step('When the faults land at their seeded chunks', async () => {
       for (const fault of plan) {
