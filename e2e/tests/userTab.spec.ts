@@ -1,5 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
+import { DoctorHomePageObject } from '../pages/DoctorHomePageObject.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
+import { LoginPageObject } from '../pages/LoginPageObject.ts';
 import { UploadPageObject } from '../pages/UploadPageObject.ts';
 import { UserTabObject } from '../pages/UserTabObject.ts';
 
@@ -154,4 +157,121 @@ test('logging out during a recording upload warns, removes the upload and ends s
   await test.step('And its stored task is gone', async () => {
     await expect.poll(() => user.storedKeys('ecg_data_upload')).toEqual([]);
   });
+});
+
+/** The app is signed out on the home tab, the settings closed. */
+async function expectSignedOutHome(page: Page, user: UserTabObject): Promise<void> {
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+  await expect(user.settingsPage).toHaveCount(0);
+  expect(await user.hasStoredLogin()).toBe(false);
+  await user.tab.click();
+  await expect(user.name).toHaveText('--');
+  await expect(user.phone).toHaveText('');
+}
+
+test("the doctor's tab names the doctor, also after opening patients, and the logout ends on the home tab", async ({
+  page,
+}) => {
+  const doctor = new DoctorHomePageObject(page);
+  const user = new UserTabObject(page);
+  const refused: string[] = [];
+  page.on('response', (reply) => {
+    if (reply.url().includes('/gateway/') && reply.status() >= 400) refused.push(`${reply.status()} ${reply.url()}`);
+  });
+  await test.step('Given the demo doctor signed in, the tab shows the doctor', async () => {
+    await doctor.signIn();
+    await user.tab.click();
+    await expect(user.name).toHaveText('陈医生');
+    await expect(user.phone).toHaveText('139****9000');
+  });
+  for (const patient of ['李华', '王芳']) {
+    await test.step(`When ${patient} is opened from the doctor home and the doctor comes back, the tab still names the doctor`, async () => {
+      await doctor.open();
+      await doctor.rows().filter({ hasText: patient }).first().click();
+      await expect(page.getByTestId('detail-name')).toHaveText(patient);
+      await page.goBack();
+      await page.goBack();
+      await expect(page.locator('section[data-route="/doctorHome"]')).toHaveCount(0);
+      await page.getByTestId('tab-home').click();
+      await user.tab.click();
+      await expect(user.name).toHaveText('陈医生');
+    });
+  }
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/doctor-user-tab.png` });
+  await test.step('When the doctor logs out from the settings', async () => {
+    await user.openSettings();
+    await user.bottomButton.click();
+    await user.dialogButton('确认退出').click();
+  });
+  await test.step("Then the app is signed out on the home tab, as after a patient's logout", async () => {
+    await expectSignedOutHome(page, user);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/doctor-after-logout.png` });
+    expect(refused).toEqual([]);
+  });
+});
+
+test('closing the account after a login from the settings page ends signed out at home; the number then registers afresh', async ({
+  page,
+}) => {
+  const user = new UserTabObject(page);
+  const login = new LoginPageObject(page);
+  const phone = '13600136205';
+  await user.signInFromTab(phone);
+  await test.step('Given a logout, then a login from the settings page, which builds a new main page', async () => {
+    await user.openSettings();
+    await user.bottomButton.click();
+    await user.dialogButton('确认退出').click();
+    await expectSignedOutHome(page, user);
+    await user.openSettings();
+    await expect(user.bottomButton).toHaveText('登录');
+    await user.bottomButton.click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(phone));
+    await expect(login.root).toHaveCount(0);
+    // the profile is still empty, so the new main page asks for it once more
+    await expect(user.dialog).toContainText('请完善个人信息');
+    await user.dialogButton('取消').click();
+    await user.tab.click();
+    await expect(user.phone).toHaveText('136****6205');
+  });
+  await test.step('When the account is closed', async () => {
+    await user.openSettings();
+    await user.settingsPage.getByText('注销账号').click();
+    await user.dialogButton('注销').click();
+  });
+  await test.step('Then the app is signed out on the home tab', () => expectSignedOutHome(page, user));
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/after-closing.png` });
+  await test.step('And a login of the number makes a new account, which asks for a profile and the questionnaire again', async () => {
+    await user.avatar.click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(phone));
+    await expect(login.root).toHaveCount(0);
+    await login.putOffFirstRun();
+    await user.tab.click();
+    await expect(user.name).toHaveText('--');
+    await expect(user.phone).toHaveText('136****6205');
+  });
+});
+
+test('the service card counts the uses left after "remaining"', async ({ page }) => {
+  const user = new UserTabObject(page);
+  await page.route('**/patientAnalysisServ/readServ', (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        message: 'success',
+        data: [{ endpointDesc: '24小时动态心电解读', serviceUsedCount: 2, serviceTotalCount: 3 }],
+      },
+    }),
+  );
+  await user.signInFromTab('13600136206');
+  const card = page.getByTestId('user-service-card');
+  await expect(card).toContainText('24小时动态心电解读');
+  await expect(page.getByTestId('user-service-remaining')).toHaveText('1/3');
+  const share = await page.getByTestId('user-service-bar').evaluate((bar) => {
+    const track = bar.parentElement?.getBoundingClientRect().width ?? 0;
+    return track > 0 ? bar.getBoundingClientRect().width / track : -1;
+  });
+  expect(share).toBeCloseTo(1 / 3, 1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/service-card.png` });
 });

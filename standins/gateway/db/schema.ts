@@ -249,6 +249,12 @@ export const migrations: readonly Migration[] = [
     sql: `
       ALTER TABLE accounts ADD COLUMN skip_evaluation BOOLEAN NOT NULL DEFAULT FALSE;`,
   },
+  {
+    name: 'a closed account gives up its phone, kept with the closing',
+    sql: `
+      ALTER TABLE accounts ALTER COLUMN phone DROP NOT NULL;
+      ALTER TABLE closed_accounts ADD COLUMN phone TEXT;`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -38,7 +38,8 @@ interface AccountRow {
   patientDisplayId: string | null;
 }
 
-const ACCOUNT_COLUMNS = 'stuid, phone, role, name, patient_display_id AS "patientDisplayId"';
+// a closed account has given up its phone
+const ACCOUNT_COLUMNS = `stuid, COALESCE(phone, '') AS phone, role, name, patient_display_id AS "patientDisplayId"`;
 
 /** Accounts, their patients and family members, and what they own. */
 export class AccountStore {

@@ -50,8 +50,19 @@ export class ProfileStore {
     return readFile(this.files.file(name, LOGO_FOLDER));
   }
 
+  /**
+   * Closes the account for good. Its phone is set free: no lookup by phone finds the account again,
+   * and the next login of that phone registers a new, empty account.
+   */
   async close(stuid: string): Promise<void> {
-    await this.db.query('INSERT INTO closed_accounts (stuid) VALUES ($1) ON CONFLICT DO NOTHING', [stuid]);
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO closed_accounts (stuid, phone) SELECT stuid, phone FROM accounts WHERE stuid = $1
+           ON CONFLICT DO NOTHING`,
+        [stuid],
+      );
+      await tx.query('UPDATE accounts SET phone = NULL WHERE stuid = $1', [stuid]);
+    });
   }
 
   async isClosed(stuid: string): Promise<boolean> {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 import { accountRoutes } from '../../gateway/routes/accountRoutes.ts';
+import { DEMO_PATIENT_PHONE } from '../../gateway/demoData.ts';
 import { eventRoutes } from '../../gateway/routes/eventRoutes.ts';
+import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
 import { userRoutes } from '../../gateway/routes/userRoutes.ts';
 
 let gateway: RunningGateway;
@@ -11,7 +13,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [accountRoutes, eventRoutes, userRoutes],
+    routes: [accountRoutes, eventRoutes, loginRoutes, userRoutes],
   });
 });
 afterAll(() => gateway.close());
@@ -85,5 +87,34 @@ describe('closing an account', () => {
     expect(await gateway.context.profiles.isClosed('STU1006')).toBe(true);
     const after = await fetch(api('/patientInfo/readFamilyInfo'), { headers: bearer(second) });
     expect(after.status).toBe(401);
+  });
+
+  it('gives up the phone: its next login registers a new, empty account and never the old data', async () => {
+    const old = await tokenOf('STU1001');
+    const closed = await fetch(api('/accountManage/logout?role=basic_patient'), { headers: bearer(old) });
+    expect(await closed.json()).toMatchObject({ code: 200, data: true });
+    expect(await gateway.context.accounts.byPhone(DEMO_PATIENT_PHONE)).toBeNull();
+
+    const code = Number(gateway.context.sms.send(DEMO_PATIENT_PHONE));
+    const login = await fetch(api('/user/smsLogin'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PATIENT_PHONE, code }),
+    });
+    const { data } = (await login.json()) as {
+      data: { accessToken: string; patientDisplayId: string; accountVo: { stuid: string; firstLogin: number } };
+    };
+    expect(data.accountVo.stuid).not.toBe('STU1001');
+    expect(data.patientDisplayId).not.toBe('P1001');
+    expect(data.accountVo.firstLogin).toBe(1);
+    const family = await fetch(api('/patientInfo/readFamilyInfo'), { headers: bearer(data.accessToken) });
+    const members = ((await family.json()) as { data: { patientDisplayId: string; name: string }[] }).data;
+    expect(members).toEqual([expect.objectContaining({ patientDisplayId: data.patientDisplayId, name: '' })]);
+    // the old account's records stay out of reach of the new one
+    const before = await fetch(api('/patientInfo/readByDisplayId?patientDisplayId=P1001'), {
+      headers: bearer(data.accessToken),
+    });
+    expect(before.status).toBe(403);
+    expect(await gateway.context.profiles.isClosed('STU1001')).toBe(true);
   });
 });

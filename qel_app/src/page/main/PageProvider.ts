@@ -11,12 +11,20 @@ export const TAB_HOME = 0;
 export const TAB_SERVICE = 1;
 export const TAB_USER = 2;
 
+/**
+ * The main pages alive now. A login that builds a fresh main page makes its holder before the old
+ * page is dropped, and dropping the old one clears every listener of the two events: the holders
+ * still alive then listen again, so the new page keeps answering them.
+ */
+const livePageProviders = new Set<PageProvider>();
+
 /** The selected tab of the main page, and the app-wide events that bring the user back to a tab. */
 export class PageProvider extends ChangeNotifier {
   selectedIndex = TAB_HOME;
 
   constructor() {
     super();
+    livePageProviders.add(this);
     this.setListener();
   }
 
@@ -56,5 +64,7 @@ export class PageProvider extends ChangeNotifier {
     logger.i('provider销毁', 'PageProvider');
     EventBus().off('backToHome');
     EventBus().off('jumpToServiceKey');
+    livePageProviders.delete(this);
+    for (const alive of livePageProviders) alive.setListener();
   }
 }

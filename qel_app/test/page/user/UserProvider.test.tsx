@@ -28,6 +28,7 @@ import {
   logoutSteps,
   setLeadOffSound,
 } from '../../../src/page/user/provider/UserSettingActions.ts';
+import { ownName } from '../../../src/page/user/provider/UserTabActions.ts';
 import { UserRepository } from '../../../src/page/user/repository/UserRepository.ts';
 import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
@@ -183,6 +184,18 @@ describe('an account without a patient id', () => {
     expect(read).not.toHaveBeenCalled();
     expect(user.patientInfo).toBe(viewed);
     expect(stored().logo).toBe('a/logo.png');
+  });
+
+  it.each([
+    { label: 'a doctor viewing a patient', roleKey: 'basic_doctor', doctor: '陈医生', want: '陈医生' },
+    { label: 'a doctor whose record has not loaded', roleKey: 'basic_doctor', doctor: null, want: null },
+    { label: 'a patient', roleKey: 'basic_patient', doctor: null, want: '李华' },
+  ])('the tab header names the account itself for $label', ({ roleKey, doctor, want }) => {
+    const user = appProviders().userProvider;
+    user.setUserRole(roleKey);
+    user.doctorInfo = doctor === null ? null : DoctorInfo.fromJson({ name: doctor });
+    user.patientInfo = PatientInfo.fromJson({ name: '李华' });
+    expect(ownName(user)).toBe(want);
   });
 
   it('an empty member choice reads the own patient', async () => {

@@ -4,7 +4,7 @@ import { PatientInfo } from '../../../src/page/user/model/PatientInfo.ts';
 import { UserDisease } from '../../../src/page/user/model/UserDisease.ts';
 import { UserInfoVo } from '../../../src/page/user/model/UserInfoVo.ts';
 import { UserModel } from '../../../src/page/user/model/UserModel.ts';
-import { headerName, maskedPhone, usedShare } from '../../../src/page/user/model/userTabText.ts';
+import { headerName, maskedPhone, remainingShare, remainingUses } from '../../../src/page/user/model/userTabText.ts';
 
 describe('the patient records', () => {
   it('reads whole and fractional heights and weights as numbers', () => {
@@ -66,5 +66,17 @@ describe('the texts of the user tab', () => {
     { label: 'no counts', used: null, total: null, want: 0 },
     { label: 'a total of 0', used: 0, total: 0, want: 0 },
     { label: 'half used', used: 2, total: 4, want: 0.5 },
-  ])('fills the service bar for $label', ({ used, total, want }) => expect(usedShare(used, total)).toBe(want));
+    { label: '2 of 3 used', used: 2, total: 3, want: 1 / 3 },
+    { label: 'more used than bought', used: 4, total: 3, want: 0 },
+  ])('fills the service bar with the uses left for $label', ({ used, total, want }) =>
+    expect(remainingShare(used, total)).toBeCloseTo(want),
+  );
+
+  it.each([
+    { label: '2 of 3 used', used: 2, total: 3, want: 1 },
+    { label: 'none used', used: 0, total: 3, want: 3 },
+    { label: 'all used', used: 3, total: 3, want: 0 },
+    { label: 'more used than bought', used: 4, total: 3, want: 0 },
+    { label: 'no counts', used: null, total: null, want: 0 },
+  ])('counts the uses left for $label', ({ used, total, want }) => expect(remainingUses(used, total)).toBe(want));
 });

@@ -11,8 +11,13 @@ export function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
-/** How full the service bar is, 0 to 1; empty without both counts or with no total. */
-export function usedShare(used: number | null, total: number | null): number {
+/** How full the service bar is, 0 to 1: the share of uses left, as the count beside it; empty without both counts or with no total. */
+export function remainingShare(used: number | null, total: number | null): number {
   if (used === null || total === null || total <= 0) return 0;
-  return Math.min(1, Math.max(0, used / total));
+  return Math.min(1, Math.max(0, (total - used) / total));
+}
+
+/** The uses left of a service: the total less the used ones, never below 0; each count 0 when missing. */
+export function remainingUses(used: number | null, total: number | null): number {
+  return Math.max(0, (total ?? 0) - (used ?? 0));
 }

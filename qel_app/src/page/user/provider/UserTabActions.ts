@@ -11,6 +11,12 @@ import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
+import { type UserProvider, UserRole } from './UserProvider.ts';
+
+/** The account's own name: a doctor's from the doctor record, never that of a patient the doctor viewed. */
+export function ownName(user: Pick<UserProvider, 'role' | 'doctorInfo' | 'patientInfo'>): string | null {
+  return (user.role === UserRole.basic_doctor ? user.doctorInfo?.name : user.patientInfo?.name) ?? null;
+}
 
 /** Where a tap needs the network and there is none. */
 async function offline(): Promise<boolean> {

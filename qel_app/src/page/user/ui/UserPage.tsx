@@ -9,12 +9,13 @@ import { useAppProviders } from '../../../data/appProviders.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { oneLine, textCss } from '../../../views/textCss.ts';
-import { headerName, maskedPhone, usedShare } from '../model/userTabText.ts';
+import { headerName, maskedPhone, remainingShare, remainingUses } from '../model/userTabText.ts';
 import {
   editOwnProfile,
   exchangeService,
   openOnline,
   openServices,
+  ownName,
   refreshUserInfo,
 } from '../provider/UserTabActions.ts';
 import { IconView } from '../view/IconView.tsx';
@@ -64,7 +65,7 @@ const PAGE_BACKGROUND = '#F2F2F2';
 const card: CSSProperties = { background: AppColors.white, borderRadius: 10, margin: '0 16px 16px' };
 
 function Header() {
-  const { patientInfo } = useListenable(useAppProviders().userProvider);
+  const user = useListenable(useAppProviders().userProvider);
   const tool = AppChangeModelTool.instance;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 20px' }}>
@@ -87,7 +88,7 @@ function Header() {
       >
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span data-testid="user-name" style={{ ...textCss(tool.largeXLightBlackBold), ...oneLine }}>
-            {headerName(patientInfo?.name, tool.changeLength)}
+            {headerName(ownName(user), tool.changeLength)}
           </span>
           <span data-testid="user-phone" style={textCss(tool.desGray)}>
             {maskedPhone(accountVariables.accountPhone)}
@@ -122,8 +123,9 @@ function ServiceCard() {
       </button>
     );
   }
-  const used = first.serviceUsedCount ?? 0;
   const total = first.serviceTotalCount ?? 0;
+  // the count after "remaining" is what is left, the bar beside it likewise
+  const left = remainingUses(first.serviceUsedCount, first.serviceTotalCount);
   return (
     <div
       data-testid="user-service-card"
@@ -148,14 +150,19 @@ function ServiceCard() {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}>
         <span style={textCss(tool.desGray)}>
-          {tr('remaining')} <span style={textCss(tool.largeXLightBlackBold)}>{`${used}/${total}`}</span>
+          {tr('remaining')}{' '}
+          <span
+            data-testid="user-service-remaining"
+            style={textCss(tool.largeXLightBlackBold)}
+          >{`${left}/${total}`}</span>
         </span>
         <span style={{ width: 80, height: 4, borderRadius: 2, background: AppColors.greyCard, overflow: 'hidden' }}>
           <span
+            data-testid="user-service-bar"
             style={{
               display: 'block',
               height: '100%',
-              width: `${usedShare(first.serviceUsedCount, first.serviceTotalCount) * 100}%`,
+              width: `${remainingShare(first.serviceUsedCount, first.serviceTotalCount) * 100}%`,
               background: AppColors.green,
             }}
           />
