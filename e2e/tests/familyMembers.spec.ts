@@ -31,6 +31,7 @@ test('family members: add one, switch to them, edit them and remove them', async
     await wheel.expectCentred();
     await wheel.turn('年', -20);
     await wheel.tap('月', '2月');
+    await page.screenshot({ path: 'test-results/screens/member-birthday-wheel.png' });
     const [year = '', month = '', day = ''] = await wheel.shown();
     birthday = [year, month, day].map((t) => Number.parseInt(t, 10).toString().padStart(2, '0')).join('-');
     await page.getByTestId('cupertino-sheet').getByRole('button', { name: '确定' }).click();
