@@ -135,10 +135,7 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
   });
 });
 
-test('the bound recorder keeps its name when it is deleted and bound again by its tag', async ({
-  page,
-  gateway,
-}) => {
+test('the bound recorder keeps its name when it is deleted and bound again by its tag', async ({ page, gateway }) => {
   const r = new RecorderPagesObject(page);
   const name = (sn: string) => r.managerCard(sn).getByTestId('device-card-model');
   await test.step('Given the demo patient with the bound recorder on air', async () => {
