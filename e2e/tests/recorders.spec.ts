@@ -1,7 +1,9 @@
 import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
+import { LoginPageObject } from '../pages/LoginPageObject.ts';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
+import { UserTabObject } from '../pages/UserTabObject.ts';
 
 const SCREENS = 'test-results/screens';
 /** The demo account's bound recorder, and the two the panel adds first. */
@@ -84,8 +86,16 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
     await r.putOnAir(3);
   });
 
-  await test.step('When I open the serial-number page and tap the first extra recorder tag', async () => {
+  await test.step('When I open the serial-number page, it has a way back to the scan page', async () => {
     await r.openScanFromHome();
+    await page.getByTestId('manual-connect').click();
+    await expect(page.getByTestId('device-connect-page')).toBeVisible();
+    await page.getByTestId('device-connect-page').getByTestId('bar-back').click();
+    await expect(page.getByTestId('device-connect-page')).toHaveCount(0);
+    await expect(r.scanPage).toBeVisible();
+  });
+
+  await test.step('When I open it again and tap the first extra recorder tag', async () => {
     await page.getByTestId('manual-connect').click();
     await expect(page.getByTestId('device-connect-page')).toBeVisible();
     await r.tapNfc(FIRST_EXTRA);
@@ -116,5 +126,99 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
     await expect(page.getByTestId('popup-toggle')).toHaveText('断开');
     await page.getByTestId('popup-delete').click();
     await expect(page.getByText('请断开设备连接后删除设备')).toBeVisible();
+  });
+
+  await test.step('And once the toast has gone the device manager is still there', async () => {
+    await expect(page.getByText('请断开设备连接后删除设备')).toHaveCount(0);
+    await expect(r.manager).toBeVisible();
+    await expect(r.managerCard(FIRST_EXTRA)).toHaveAttribute('data-connected', 'true');
+  });
+});
+
+test('the bound recorder keeps its name when it is deleted and bound again by its tag', async ({ page, gateway }) => {
+  const r = new RecorderPagesObject(page);
+  const name = (sn: string) => r.managerCard(sn).getByTestId('device-card-model');
+  await test.step('Given the demo patient with the bound recorder on air', async () => {
+    await bindings(gateway);
+    await startSignedIn(page);
+    await r.putOnAir(1);
+  });
+
+  await test.step('Then its card reads the name the recorder advertises', async () => {
+    await r.hostPush('/deviceManager');
+    await expect(name(BOUND_SN)).toHaveText(`kRD-K700-${BOUND_SN}`);
+  });
+
+  await test.step('When I delete it and bind it again by its NFC tag', async () => {
+    await r.managerCard(BOUND_SN).dispatchEvent('pointerdown');
+    await page.getByTestId('popup-delete').click();
+    await page.getByRole('button', { name: '删除设备' }).click();
+    await expect(r.managerCard(BOUND_SN)).toHaveCount(0);
+    await page.getByTestId('device-manager-add').click();
+    await expect(r.scanPage).toBeVisible();
+    await page.getByTestId('manual-connect').click();
+    await expect(page.getByTestId('device-connect-page')).toBeVisible();
+    await r.tapNfc(BOUND_SN);
+    await r.waitConnected(BOUND_SN);
+    await r.closeWearGuide();
+  });
+
+  await test.step('Then the card is back under the same name, connected', async () => {
+    await expect(r.managerCard(BOUND_SN)).toHaveAttribute('data-connected', 'true');
+    await expect(name(BOUND_SN)).toHaveText(`kRD-K700-${BOUND_SN}`);
+  });
+});
+
+test("a logout ends the recorder link: the doctor who signs in next sees no live ECG and sends no patient's heart rates", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const r = new RecorderPagesObject(page);
+  const user = new UserTabObject(page);
+  const login = new LoginPageObject(page);
+  const strip = page.getByTestId('home-live-strip');
+  const trendSaves: number[] = [];
+  page.on('response', (reply) => {
+    if (reply.url().includes('/api-account/patientTrendReview/save')) trendSaves.push(reply.status());
+  });
+
+  await test.step('Given the demo patient streams from the bound recorder', async () => {
+    await startSignedIn(page);
+    await r.putOnAir(1);
+    await r.openScanFromHome();
+    await r.boundCard(BOUND_SN).click();
+    await r.waitConnected(BOUND_SN);
+    await expect(strip).toBeVisible();
+  });
+
+  await test.step('When the patient logs out', async () => {
+    await user.tab.click();
+    await user.openSettings();
+    await user.bottomButton.click();
+    await user.dialogButton('确认退出').click();
+  });
+
+  await test.step('Then the recorder is let go at once, without a failure message', async () => {
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => r.connectedSn()).toBe('');
+    await expect(strip).toHaveCount(0);
+    await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+  });
+
+  await test.step('When the doctor signs in on the same phone', async () => {
+    await user.tab.click();
+    await user.avatar.click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode('13900139000'));
+    await expect(login.root).toHaveCount(0);
+  });
+
+  await test.step("Then the home tab shows no live ECG and no patient's trend was sent", async () => {
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(strip).toHaveCount(0);
+    expect(await r.connectedSn()).toBe('');
+    expect(trendSaves.filter((status) => status !== 200)).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/doctor-after-patient-logout.png` });
   });
 });

@@ -10,6 +10,26 @@ const show = (text: string, options: Parameters<typeof DialogUtil.showDialog>[2]
   act(() => {
     DialogUtil.showDialog(backDismiss, () => <p>{text}</p>, options);
   });
+/**
+ * The toast element as the widget library behaves: an open toast that sits inside a page is moved to
+ * the document's root when presented, and removes itself there when it closes.
+ */
+class MovingToast extends HTMLElement {
+  static readonly observedAttributes = ['is-open'];
+  presented = false;
+  attributeChangedCallback(): void {
+    if (this.hasAttribute('is-open')) void this.present();
+  }
+  async present(): Promise<void> {
+    this.presented = true;
+    if (!this.hasAttribute('has-controller') && this.parentNode !== document.body) {
+      this.before(document.createComment('toast'));
+      document.body.append(this);
+    }
+  }
+}
+if (!customElements.get('ion-toast')) customElements.define('ion-toast', MovingToast);
+
 const shown = () => screen.queryAllByTestId('overlay-dialog').map((d) => d.textContent);
 
 describe('the overlay dialog host', () => {
@@ -120,6 +140,18 @@ describe('the overlay dialog host', () => {
     expect(dialogHost.toast?.message).toBe('第二条');
     await act(() => vi.advanceTimersByTimeAsync(TOAST_SHORT_MS));
     expect(dialogHost.toast).toBeNull();
+  });
+
+  it('a toast is presented outside the pages and goes after the short time, the pages staying', async () => {
+    const { unmount } = render(<p data-testid="page">page</p>);
+    act(() => showToast('请断开设备连接后删除设备'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const toast = document.querySelector('ion-toast');
+    expect(toast instanceof MovingToast && toast.presented).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(TOAST_SHORT_MS));
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(screen.getByTestId('page').textContent).toBe('page');
+    unmount();
   });
 
   it('the first toast timer does not cut the second one short', async () => {

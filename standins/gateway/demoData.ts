@@ -192,8 +192,9 @@ export function createDemoData(): DemoData {
         id: 1,
         patientDisplayId: 'P1001',
         snNumber: DEMO_RECORDER_SN,
-        deviceType: 'holter_12',
-        deviceModel: 'kRD-K700',
+        // as the app binds it after a connection: the device kind and the name the recorder advertises
+        deviceType: 'ECG_DEVICE',
+        deviceModel: `kRD-K700-${DEMO_RECORDER_SN}`,
       },
     ],
     studies: [

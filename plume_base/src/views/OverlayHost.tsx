@@ -9,7 +9,7 @@ export function setupOverlays(): void {
   setupIonic({ mode: 'md', animated: true });
 }
 
-const TOAST_BACKGROUND = '#757575';
+const TOAST_COLORS = { '--background': '#757575', '--color': '#FFFFFF' } as const;
 // below the widget library's own overlays (action sheets, pickers, toasts start at 20000)
 const DIALOG_LAYER_Z = 19000;
 
@@ -90,7 +90,7 @@ export function OverlayHost({ host = dialogHost }: { host?: DialogHost }) {
           message={toast.message}
           position="bottom"
           data-testid="overlay-toast"
-          style={{ '--background': TOAST_BACKGROUND, '--color': '#FFFFFF' } as CSSProperties}
+          colors={TOAST_COLORS}
           onDidDismiss={() => host.toastGone(toast.id)}
         />
       )}

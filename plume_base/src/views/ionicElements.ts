@@ -82,14 +82,56 @@ export function IonSpinner({ name, style }: IonSpinnerProps): ReactElement {
 export interface IonToastProps {
   readonly message: string;
   readonly position: 'top' | 'middle' | 'bottom';
-  readonly style?: CSSProperties;
+  /** The widget's colour settings, as CSS custom properties ("--background"); a new object opens the toast anew. */
+  readonly colors?: Readonly<Record<`--${string}`, string>>;
   readonly 'data-testid'?: string;
   readonly onDidDismiss: () => void;
 }
 
-/** An open toast; it calls `onDidDismiss` once it has gone. */
-export function IonToast({ message, position, style, onDidDismiss, ...rest }: IonToastProps): ReactElement {
+/** What the page asks of the toast element once its code has come. */
+interface ToastElement extends HTMLElement {
+  present(): Promise<void>;
+}
+
+function isToastElement(element: HTMLElement): element is ToastElement {
+  return 'present' in element && typeof element.present === 'function';
+}
+
+/**
+ * An open toast; it calls `onDidDismiss` once it has gone. The element lives outside the React tree:
+ * the widget moves an open toast it finds inside a page to the document's root and removes it there
+ * itself, so a toast drawn by React would be removed twice and take the whole tree down with it.
+ * It is made, shown and removed here, the way the widget's own controller does it.
+ */
+export function IonToast({ message, position, colors, onDidDismiss, ...rest }: IonToastProps): null {
   defineToast();
-  const ref = useWidget({ message, position, 'is-open': true }, { ionToastDidDismiss: () => onDidDismiss() });
-  return createElement('ion-toast', { ref, style, 'data-testid': rest['data-testid'] });
+  const dismissed = useRef(onDidDismiss);
+  useLayoutEffect(() => {
+    dismissed.current = onDidDismiss;
+  });
+  const testId = rest['data-testid'];
+  useLayoutEffect(() => {
+    const element = document.createElement('ion-toast');
+    element.setAttribute('message', message);
+    element.setAttribute('position', position);
+    // a toast with a controller stays where it is put and is presented by a call, not by an attribute
+    element.setAttribute('has-controller', '');
+    if (testId !== undefined) element.setAttribute('data-testid', testId);
+    for (const [name, value] of Object.entries(colors ?? {})) element.style.setProperty(name, value);
+    const onDismiss = (): void => dismissed.current();
+    element.addEventListener('ionToastDidDismiss', onDismiss);
+    (document.querySelector('ion-app') ?? document.body).appendChild(element);
+    let removed = false;
+    customElements
+      .whenDefined('ion-toast')
+      .then(() => new Promise((drawn) => requestAnimationFrame(drawn)))
+      .then(() => (removed || !isToastElement(element) ? undefined : element.present()))
+      .catch((e: unknown) => logger.e(`toast did not open: ${e}`));
+    return () => {
+      removed = true;
+      element.removeEventListener('ionToastDidDismiss', onDismiss);
+      element.remove();
+    };
+  }, [message, position, testId, colors]);
+  return null;
 }

@@ -33,7 +33,11 @@ export interface ECGHRFields {
   heartrate: number;
 }
 
-/** One heart-rate sample; `id` 0 until the store gives it one. */
+/**
+ * One heart-rate sample; `id` 0 until the store gives it one. A sample belongs to whom it was measured
+ * for: `userId` is the signed-in account (its stuid) and `roleId` the patient or family member chosen
+ * then, both empty for a sample measured while nobody was signed in.
+ */
 export class ECGHRModel {
   id: number;
   timestamp: Date;
@@ -72,6 +76,16 @@ export class ECGHRModel {
       heartrate: this.heartrate,
     });
     return { ...row, timestamp: dateToStored(this.timestamp) };
+  }
+
+  /** The account the sample was measured under; "" while signed out. */
+  get account(): string {
+    return this.userId ?? '';
+  }
+
+  /** The patient the sample was measured for; "" while signed out. */
+  get member(): string {
+    return this.roleId ?? '';
   }
 
   toMap(): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { logger } from 'plume_base/tool/Logger';
+import { accountVariables, currentPatientDisplayId } from '../data/account/AccountVariables.ts';
 import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRDao } from '../database/ECGHRDao.ts';
 import { ECGHRModel } from '../database/ECGHRModel.ts';
@@ -12,7 +13,18 @@ export interface HeartRateSource {
   readonly connectedSn: string;
 }
 
-/** Stores the current heart rate once a second while the live view runs. */
+/** Whom a sample is measured for: the signed-in account and its chosen patient, both "" while signed out. */
+export interface SampleOwner {
+  readonly account: string;
+  readonly member: string;
+}
+
+export function currentSampleOwner(): SampleOwner {
+  if (!accountVariables.isLoggedIn) return { account: '', member: '' };
+  return { account: accountVariables.accountStuid, member: currentPatientDisplayId() };
+}
+
+/** Stores the current heart rate once a second while the live view runs, with whom it is measured for. */
 export class ECGDataCollectManager {
   private static single: ECGDataCollectManager | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -23,7 +35,10 @@ export class ECGDataCollectManager {
     return ECGDataCollectManager.single;
   }
 
-  constructor(private readonly dao: () => ECGHRDao = () => DBTool.instance.hrDao) {}
+  constructor(
+    private readonly dao: () => ECGHRDao = () => DBTool.instance.hrDao,
+    private readonly owner: () => SampleOwner = currentSampleOwner,
+  ) {}
 
   get running(): boolean {
     return this.timer !== undefined;
@@ -43,7 +58,15 @@ export class ECGDataCollectManager {
   async collectHRData(): Promise<void> {
     const source = this.source;
     if (!source) return;
-    const model = new ECGHRModel({ timestamp: new Date(), sn: source.connectedSn, heartrate: source.currentHeartRate });
+    const { account, member } = this.owner();
+    const model = new ECGHRModel({
+      timestamp: new Date(),
+      sn: source.connectedSn,
+      // the store leaves an empty owner unwritten, as it does every empty optional property
+      userId: account || null,
+      roleId: member || null,
+      heartrate: source.currentHeartRate,
+    });
     try {
       await this.dao().saveECGHR(model);
     } catch (e) {

@@ -3,7 +3,7 @@ import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRDao } from '../database/ECGHRDao.ts';
 import type { ECGHRModel } from '../database/ECGHRModel.ts';
 import { RepositoryTool } from '../network/RepositoryTool.ts';
-import { currentPatientDisplayId } from '../data/account/AccountVariables.ts';
+import { accountVariables } from '../data/account/AccountVariables.ts';
 import { HeartRateData } from '../page/monitor/model/HeartRateData.ts';
 import { HeartRateModel } from '../page/monitor/model/HeartRateModel.ts';
 import { TrendDataRepository } from '../page/monitor/repository/TrendDataRepository.ts';
@@ -37,14 +37,25 @@ export class UploadHeartRateTool {
 
   constructor(private readonly ports: UploadHeartRatePorts = appPorts) {}
 
-  /** Uploads every stored sample when at least one holds a rate. */
+  /**
+   * Uploads the samples measured under the signed-in account when at least one holds a rate, each
+   * to the patient it was measured for. Another account's samples, and those measured while signed
+   * out (the sign-in offer's), stay where they are.
+   */
   async uploadHeartRate(): Promise<void> {
-    const samples = await this.ports.hrDao().queryECGHR();
+    const account = accountVariables.isLoggedIn ? accountVariables.accountStuid : '';
+    const samples = account === '' ? [] : await this.ports.hrDao().queryECGHR({ account });
     if (!samples.some((s) => s.heartrate >= 1)) {
       logger.i('本地有效心率数据为空，不上传数据');
       return;
     }
-    await this.saveHeartRateData(currentPatientDisplayId(), samples);
+    const byMember = new Map<string, ECGHRModel[]>();
+    for (const sample of samples) byMember.set(sample.member, [...(byMember.get(sample.member) ?? []), sample]);
+    for (const [member, group] of byMember) {
+      // measured for no patient (a doctor's account): there is nobody to send them to
+      if (member === '') continue;
+      await this.saveHeartRateData(member, group);
+    }
   }
 
   /**

@@ -36,10 +36,11 @@ export interface UploadLocalDataPorts {
 }
 
 const appPorts = (tool: UploadLocalDataTool): UploadLocalDataPorts => ({
-  queryHeartRates: () => DBTool.instance.hrDao.queryECGHR(),
+  // only what was measured while nobody was signed in: another account's samples are never offered
+  queryHeartRates: () => DBTool.instance.hrDao.queryECGHR({ account: '' }),
   queryEventCount: async () => (await DBTool.instance.eventDao.queryECGEvent()).length,
   clearLocalData: async () => {
-    await DBTool.instance.hrDao.clear();
+    await DBTool.instance.hrDao.clearAccount('');
     await DBTool.instance.eventDao.deleteEvents();
   },
   familyInfoList: () => CommonProviderFactory.instance.changeIdentityProvider.familyInfoList,

@@ -89,6 +89,40 @@ describe('ECGHRDao', () => {
     expect(await hrDao.queryECGHR()).toEqual([]);
     expect(seen).toEqual([['删除本地全部缓存心率数据', LoggerLevel.warning]]);
   });
+
+  describe('samples of one account', () => {
+    const owned = (hm: string, heartrate: number, userId?: string) =>
+      new ECGHRModel({ timestamp: at(`2024-05-01T${hm}:00+08:00`), heartrate, userId, roleId: userId && 'P1' });
+    beforeEach(async () => {
+      for (const s of [owned('09:00', 61), owned('09:01', 62, 'STU1'), owned('09:02', 63, 'STU2')])
+        await hrDao.saveECGHR(s);
+    });
+    const rates = async (account?: string) => (await hrDao.queryECGHR({ account })).map((s) => s.heartrate);
+
+    it.each([
+      { label: 'no account asked: every sample', account: undefined, want: [61, 62, 63] },
+      { label: 'signed out (""): only those measured while signed out', account: '', want: [61] },
+      { label: 'one account: only its own', account: 'STU1', want: [62] },
+    ])('are read and scanned by owner: $label', async ({ account, want }) => {
+      expect(await rates(account)).toEqual(want);
+      const seen: number[] = [];
+      await hrDao.scanECGHR(
+        at('2024-05-01T00:00:00+08:00'),
+        at('2024-05-02T00:00:00+08:00'),
+        (_t, hr) => seen.push(hr),
+        undefined,
+        account,
+      );
+      expect(seen).toEqual(want);
+    });
+
+    it('clearAccount removes only that account’s samples', async () => {
+      await hrDao.clearAccount('');
+      expect(await rates()).toEqual([62, 63]);
+      await hrDao.clearAccount('STU2');
+      expect(await rates()).toEqual([62]);
+    });
+  });
 });
 
 describe('ECGEventDao', () => {

@@ -11,6 +11,7 @@ import { RepositoryTool } from '../../src/network/RepositoryTool.ts';
 import { showRequestErrorDialogs } from '../../src/network/showRequestErrorDialogs.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { TrendDataRepository } from '../../src/page/monitor/repository/TrendDataRepository.ts';
+import { ECGDataCollectManager } from '../../src/tool/ECGDataCollectManager.ts';
 import { UploadHeartRateTool } from '../../src/tool/UploadHeartRateTool.ts';
 
 /** A local time of 1 June 2024 (or of the day after with day 2). */
@@ -18,8 +19,9 @@ const at = (hms: string, day = 1) => {
   const [h = 0, m = 0, s = 0] = hms.split(':').map(Number);
   return new Date(2024, 5, day, h, m, s);
 };
-const sample = (hms: string, heartrate: number, day = 1) =>
-  new ECGHRModel({ timestamp: at(hms, day), sn: '135678', heartrate });
+/** A sample measured under an account for one of its patients (the demo patient's own by default). */
+const sample = (hms: string, heartrate: number, day = 1, owner = { userId: 'STU1001', roleId: 'P1001' }) =>
+  new ECGHRModel({ timestamp: at(hms, day), sn: '135678', heartrate, ...owner });
 const trendOf = (...samples: ECGHRModel[]) => UploadHeartRateTool.parseHeartRateByDay(samples);
 
 describe('day trend', () => {
@@ -110,23 +112,33 @@ beforeEach(async () => {
     trendRepository: () => RepositoryTool.instance.read(TrendDataRepository),
   });
   resetAccountVariables();
-  accountVariables.accountToken = (await gateway.context.tokens.issue('STU1001')).accessToken;
-  accountVariables.accountPatientDisplayId = 'P1001';
-  RepositoryTool.instance.reset();
+  await signIn('STU1001', 'P1001');
   gateway.context.failures.clear();
   sentBefore = (await gateway.context.trends.received()).length;
 });
+
+/** The account signs in as the login does: its token, its stuid and its patient. */
+async function signIn(stuid: string, patientDisplayId: string): Promise<void> {
+  Object.assign(accountVariables, {
+    accountToken: (await gateway.context.tokens.issue(stuid)).accessToken,
+    accountStuid: stuid,
+    accountPatientDisplayId: patientDisplayId,
+    selectedPatientDisplayId: '',
+    isLoggedIn: true,
+  });
+  RepositoryTool.instance.reset();
+}
 
 /** The trends the gateway accepted during this test. */
 const received = async () => (await gateway.context.trends.received()).slice(sentBefore);
 afterEach(() => store.close());
 
-const store2Days = async () => {
+const store2Days = async (owner?: { userId: string; roleId: string }) => {
   for (const s of [
-    sample('23:00:00', 80),
-    sample('23:40:00', 90),
-    sample('01:10:00', 60, 2),
-    sample('01:20:00', 66, 2),
+    sample('23:00:00', 80, 1, owner),
+    sample('23:40:00', 90, 1, owner),
+    sample('01:10:00', 60, 2, owner),
+    sample('01:20:00', 66, 2, owner),
   ]) {
     await dao.saveECGHR(s);
   }
@@ -134,9 +146,10 @@ const store2Days = async () => {
 const storedRates = async () => (await dao.queryECGHR()).map((s) => s.heartrate);
 
 describe('heart-rate trend upload', () => {
-  it('sends one trend per day for the chosen member and then removes the samples', async () => {
-    accountVariables.selectedPatientDisplayId = 'P1002';
-    await store2Days();
+  it('sends one trend per day for the member the samples were measured for and then removes them', async () => {
+    await store2Days({ userId: 'STU1001', roleId: 'P1002' });
+    // the member chosen now is not the one they were measured for
+    accountVariables.selectedPatientDisplayId = 'P1003';
     await tool.uploadHeartRate();
     const sent = (await received()).map((t) => [
       t.patientDisplayId,
@@ -196,5 +209,45 @@ describe('heart-rate trend upload', () => {
     await tool.saveHeartRateData('P1004', await dao.queryECGHR());
     expect(await received()).toEqual([]);
     expect(await storedRates()).toEqual([70]);
+  });
+});
+
+describe('heart rates stay with the account they were measured under', () => {
+  /** The sampler stores what the live view shows, once per call, under whoever is signed in then. */
+  const measure = async (heartrate: number) => {
+    const sampler = new ECGDataCollectManager(() => dao);
+    sampler.start({ currentHeartRate: heartrate, connectedSn: '135678' });
+    sampler.hrStop();
+    await sampler.collectHRData();
+  };
+  const signOut = () => Object.assign(accountVariables, { accountToken: '', accountStuid: '', isLoggedIn: false });
+
+  it("a second account neither sends nor is offered the first one's samples; the first gets them back", async () => {
+    await measure(71);
+    await measure(72);
+    signOut();
+    await measure(64);
+    await signIn('STU1004', 'P1004');
+    await measure(90);
+    await tool.uploadHeartRate();
+    expect((await received()).map((t) => t.patientDisplayId)).toEqual(['P1004']);
+    // what the sign-in offer reads: only the sample measured while nobody was signed in
+    expect((await dao.queryECGHR({ account: '' })).map((s) => s.heartrate)).toEqual([64]);
+    await signIn('STU1001', 'P1001');
+    await tool.uploadHeartRate();
+    const sent = (await received()).map((t) => [t.patientDisplayId, Math.max(...t.hrTrend)]);
+    expect(sent).toEqual([
+      ['P1004', 90],
+      ['P1001', 72],
+    ]);
+    expect(await storedRates()).toEqual([64]);
+  });
+
+  it('a doctor sends nothing for samples measured for no patient', async () => {
+    await signIn('STU2001', '');
+    await measure(80);
+    await tool.uploadHeartRate();
+    expect(await received()).toEqual([]);
+    expect(await storedRates()).toEqual([80]);
   });
 });

@@ -150,3 +150,38 @@ describe('the firmware check', () => {
     dialogHost.reset();
   });
 });
+
+describe('a logout ends the link', () => {
+  it('at once and quietly; the next start connects nothing, and the reminder started after it runs on', async () => {
+    accountVariables.isLoggedIn = true;
+    rig = connectRecorder('135678');
+    expect(rig.provider.uploadTrendTimer).toBeDefined();
+    dialogHost.reset();
+    events = [];
+    rig.provider.endLink();
+    expect(rig.provider.connectionState).toBe(DeviceConnectState.disconnected);
+    expect(rig.provider.uploadTrendTimer).toBeUndefined();
+    expect(events).toEqual(['deviceConnectState']);
+    expect(dialogHost.dialogs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.provider.getDisconnectState()).toBe(false);
+    // the logout then signs out and starts the login reminder; the recorder's own report of the end comes later
+    accountVariables.isLoggedIn = false;
+    rig.provider.initConnectTimer();
+    rig.provider.changeDeviceConnectionState(DeviceConnectState.disconnected);
+    expect(events).toEqual(['deviceConnectState']);
+    await vi.advanceTimersByTimeAsync(1_800_000);
+    expect(navigatorKey.currentName).toBe('/login');
+  });
+
+  it('drops a connection still waiting to start', async () => {
+    rig = liveRig({ setUp: false });
+    rig.provider.connectionState = undefined;
+    const next = new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn: '150001' });
+    rig.provider.connectNewDevice(next);
+    rig.provider.endLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.provider.currentDevice).toBeUndefined();
+    expect(rig.provider.getDisconnectState()).toBe(false);
+  });
+});

@@ -72,7 +72,7 @@ export function DeviceConnectPage() {
       data-testid="device-connect-page"
       style={{ minHeight: '100%', background: '#F2F2F2', padding: `0 ${du(20)}px` }}
     >
-      <TopNavigationBar title={tr('device_connect')} backgroundColor="transparent" />
+      {TopNavigationBar.common(tr('device_connect'), { backgroundColor: 'transparent' })}
       <div style={{ position: 'relative', width: du(200), margin: `${du(20)}px auto 0` }}>
         <img src={assetPictureUrl('images/other/ic_nfc.png')} alt="" style={{ width: du(200), display: 'block' }} />
         <img

@@ -118,7 +118,9 @@ function DeviceCard({
         style={{ width: du(56), height: du(20), marginTop: du(6) }}
       />
       <span style={{ marginTop: du(6), fontSize: 14, color: '#333333' }}>SN: {record.snNumber ?? ''}</span>
-      <span style={{ marginTop: du(4), fontSize: 12, color: '#999999' }}>{record.deviceModel ?? ''}</span>
+      <span data-testid="device-card-model" style={{ marginTop: du(4), fontSize: 12, color: '#999999' }}>
+        {record.deviceModel ?? ''}
+      </span>
     </div>
   );
 }

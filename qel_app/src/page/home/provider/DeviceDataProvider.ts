@@ -95,6 +95,23 @@ export class DeviceDataProvider extends ChangeNotifier {
     void this.saveDisconnectState(options.disconnectState ?? false);
   }
 
+  /**
+   * Ends the link when the account signs out: a pending connection step is dropped, the recorder is
+   * disconnected by hand (so the next start connects nothing by itself) and the link's teardown runs
+   * at once, so whoever signs in next neither sees nor measures the recorder of the one who left.
+   */
+  endLink(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const linked =
+      this.isConnecting ||
+      (this.connectionState !== undefined && this.connectionState !== DeviceConnectState.disconnected);
+    this.manualDisconnect();
+    if (!this.currentDevice || !linked) return;
+    this.isConnecting = false;
+    this.changeDeviceConnectionState(DeviceConnectState.disconnected);
+  }
+
   saveDisconnectState(state: boolean): Promise<void> {
     return AppServices.box.put(DISCONNECT_STATE_KEY, state);
   }
@@ -142,6 +159,8 @@ export class DeviceDataProvider extends ChangeNotifier {
   }
 
   changeDeviceConnectionState(state: DeviceConnectState): void {
+    // a link already ended here (`endLink`) still hears its recorder report the end once
+    if (state === DeviceConnectState.disconnected && this.connectionState === state && !this.isConnecting) return;
     this.connectionState = state;
     if (state === DeviceConnectState.connected) {
       this.onDeviceConnected();

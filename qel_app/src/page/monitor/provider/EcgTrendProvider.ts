@@ -38,7 +38,8 @@ export interface TrendPorts {
 const appPorts: TrendPorts = {
   isLoggedIn: () => accountVariables.isLoggedIn,
   patientDisplayId: currentPatientDisplayId,
-  scanLocal: (start, end, visit) => DBTool.instance.hrDao.scanECGHR(start, end, visit),
+  // signed out, the trend shows what was measured while signed out, never an account's samples
+  scanLocal: (start, end, visit) => DBTool.instance.hrDao.scanECGHR(start, end, visit, undefined, ''),
   trendRepository: () => RepositoryTool.instance.read(TrendDataRepository),
 };
 
