@@ -39,6 +39,9 @@ export class LiveTracePainter<I> {
   private glideStartMs = 0;
   private frameId: number | undefined;
   private disposed = false;
+  /** A strip out of sight draws nothing; its trace is stroked again when it comes into view. */
+  private visible = true;
+  private traceStale = false;
   /** What the screen shows: the trace column at its left edge, and whether the trace changed since. */
   private shownColumn = Number.NaN;
   private traceChanged = true;
@@ -68,10 +71,28 @@ export class LiveTracePainter<I> {
     this.glideFrom = shownFrom;
     this.glideTo = this.window.windowStart;
     this.glideStartMs = now;
+    if (!this.visible) {
+      this.traceStale = true;
+      return;
+    }
     const newestX = this.window.runningCount - 1;
     const restarted = (newestX - this.traceOrigin) * this.pxPerSample >= this.trace.width - 1 && this.shift(shownFrom);
     // the segment starts at the point before the packet, so consecutive packets join
     this.strokeRange(restarted ? this.window.windowStart : first - 1, newestX);
+    this.traceChanged = true;
+    this.invalidate();
+  }
+
+  /** Whether the strip can be seen; out of sight, packets are only counted and no frame is drawn. */
+  setVisible(visible: boolean): void {
+    if (this.disposed || visible === this.visible) return;
+    this.visible = visible;
+    if (!visible) {
+      if (this.frameId !== undefined) this.options.frames.cancel(this.frameId);
+      this.frameId = undefined;
+      return;
+    }
+    if (this.traceStale) this.restroke();
     this.traceChanged = true;
     this.invalidate();
   }
@@ -94,12 +115,21 @@ export class LiveTracePainter<I> {
     this.frameId = undefined;
   }
 
+  /** Strokes every kept point into a clear trace, from the first x that can still come into view. */
+  private restroke(): void {
+    this.traceStale = false;
+    const from = Math.max(this.window.keptStart, Math.floor(Math.min(this.glideFrom, this.window.windowStart)));
+    this.traceOrigin = from;
+    this.trace.getContext('2d')?.clearRect(0, 0, this.trace.width, this.trace.height);
+    this.strokeRange(from, this.window.runningCount - 1);
+  }
+
   private makeTrace(): Surface<I> & I {
     return this.options.makeSurface(this.width * TRACE_WIDTHS, this.height);
   }
 
   private invalidate(): void {
-    if (this.frameId !== undefined || this.disposed) return;
+    if (this.frameId !== undefined || this.disposed || !this.visible) return;
     this.frameId = this.options.frames.request((now) => this.draw(now));
   }
 
