@@ -39,6 +39,30 @@ describe('LiveTracePainter', () => {
     expect(lines).toBe(20 * 14 - 1);
   });
 
+  it('strokes the packets that came between two frames in one path, at the frame', () => {
+    const { frames, traces, painter } = setUp();
+    painter.push(packet());
+    painter.push(packet());
+    painter.push(packet());
+    expect(traces.reduce((n, t) => n + t.ops('stroke').length, 0)).toBe(0);
+    frames.step(10);
+    expect(traces.reduce((n, t) => n + t.ops('stroke').length, 0)).toBe(1);
+    expect(traces.reduce((n, t) => n + t.ops('lineTo').length, 0)).toBe(3 * 14 - 1);
+  });
+
+  it.each([
+    { label: 'packets came while it was hidden', pushHidden: true },
+    { label: 'it was hidden before its frame came', pushHidden: false },
+  ])('strokes every kept point when it is shown again after $label', ({ pushHidden }) => {
+    const { frames, traces, painter } = setUp();
+    painter.push(packet());
+    painter.setVisible(false);
+    if (pushHidden) painter.push(packet());
+    painter.setVisible(true);
+    frames.step(10);
+    expect(traces.reduce((n, t) => n + t.ops('lineTo').length, 0)).toBe(painter.window.runningCount - 1);
+  });
+
   it('copies nothing on a frame that would show the same pixels, and asks for no frame once still', () => {
     const { frames, canvas, painter } = setUp();
     painter.push(new Array(100).fill(0));
