@@ -5,7 +5,7 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { Navigator } from 'plume_base/route/Navigator';
 import { HostStandin } from 'standins/host/HostStandin';
 import { dialogHost } from 'plume_base/views/DialogHost';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { AppProviders } from '../../src/data/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
@@ -37,10 +37,15 @@ class TestScreen implements ScreenSource {
 let navigation: Navigator;
 let providers: AppProviders;
 
-beforeAll(async () => {
-  // the splash loads its start-up work on mount; loaded here, it never outlives a test
-  await import('../../src/page/guide/StartUpSequence.tsx');
-});
+// the splash starts its start-up work on mount; these tests look at the root view alone, so the
+// work is a stand-in that does nothing and cannot outlive a test
+vi.mock('../../src/page/guide/StartUpSequence.tsx', () => ({
+  StartUpSequence: class {
+    getToken(): Promise<void> {
+      return Promise.resolve();
+    }
+  },
+}));
 
 beforeEach(() => {
   // the splash's start-up timers stay still: these tests look at the root view alone
