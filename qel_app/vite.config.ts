@@ -42,6 +42,8 @@ export default defineConfig(({ mode }) => {
             groups: [
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               { name: 'stores', test: /node_modules[\\/](dexie|axios|i18next|date-fns|rxjs)[\\/]/ },
+              // the app's own code of the first screen in one file: fewer requests before the first frame
+              { name: 'boot', tags: ['$initial'], test: /^(?!.*node_modules)/ },
             ],
           },
         },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../state/ChangeNotifier.ts';
 import { logger } from '../tool/Logger.ts';
+import { preloadPage } from './lazyPage.ts';
 
 const TAG = 'plume_base';
 /** A guard that keeps redirecting is a configuration fault, not a reason to hang. */
@@ -137,6 +138,12 @@ export class Navigator extends ChangeNotifier {
 
   hasRoute(name: string): boolean {
     return this.pages.has(name);
+  }
+
+  /** Starts loading the code of a named page ahead of its opening. */
+  preload(name: string): void {
+    const page = this.pages.get(name);
+    if (page) preloadPage(page.page);
   }
 
   /** Adds an observer; the answer removes it again. */

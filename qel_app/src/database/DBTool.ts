@@ -59,23 +59,23 @@ export class DBTool {
     return this.ready().eventDao;
   }
 
-  /** Opens the box (loading every value), then the object store and its two access objects. */
+  /** Opens the box and the object store, then loads every value of the box. */
   async init(): Promise<void> {
     for (const adapter of this.options.adapters ?? RECORD_ADAPTERS) {
       if (this.adapters.has(adapter.typeId)) throw new Error(`record type ${adapter.typeId} registered twice`);
       this.adapters.set(adapter.typeId, adapter);
     }
     const box = new BaseBoxDatabase(this.options.boxName ?? BASE_BOX_NAME);
-    await box.open();
-    const seal = await LoginSeal.open(box);
+    // the two databases open side by side: on a cold start each open waits on the disk
+    const [store] = await Promise.all([openStore(this.options.storeName ?? ECG_STORE_NAME), box.open()]);
+    const [seal, rows] = await Promise.all([LoginSeal.open(box), box.entries.toArray()]);
     const resealed: string[] = [];
-    for (const row of await box.entries.toArray()) {
+    for (const row of rows) {
       const value = await this.readRow(row, seal);
       if (value === undefined) continue;
       this.memory.set(row.key, value);
       if (SEALED_KEYS.has(row.key) && row.form !== 'sealed') resealed.push(row.key);
     }
-    const store = await openStore(this.options.storeName ?? ECG_STORE_NAME);
     this.opened = { box, seal, store, hrDao: new ECGHRDao(store), eventDao: new ECGEventDao(store) };
     // a login stored in clear by an older run is sealed now
     for (const key of resealed) await this.put(key, this.memory.get(key));

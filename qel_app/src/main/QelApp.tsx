@@ -55,6 +55,10 @@ const currentLanguage = (): string => translationI18n().language;
 
 /** The pages, built again in place when the language, the screen size or the display mode changes. */
 function AppNavigator({ navigation, providers }: { navigation: Navigator; providers: AppProviders }) {
+  // the first route opens before the first render, so the first frame already shows it
+  useState(() => {
+    if (navigation.routes.length === 0) void navigation.push(INITIAL_ROUTE);
+  });
   const language = useSyncExternalStore(onLanguageChange, currentLanguage);
   const scale = useScreenScale();
   const fontMode = useListenable(providers.fontModeProvider).appFontMode;

@@ -37,6 +37,16 @@ class TestScreen implements ScreenSource {
 let navigation: Navigator;
 let providers: AppProviders;
 
+// the splash starts its start-up work on mount; these tests look at the root view alone, so the
+// work is a stand-in that does nothing and cannot outlive a test
+vi.mock('../../src/page/guide/StartUpSequence.tsx', () => ({
+  StartUpSequence: class {
+    getToken(): Promise<void> {
+      return Promise.resolve();
+    }
+  },
+}));
+
 beforeEach(() => {
   // the splash's start-up timers stay still: these tests look at the root view alone
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

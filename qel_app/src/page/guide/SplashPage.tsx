@@ -1,9 +1,12 @@
+import { navigator } from 'plume_base/route/Navigator';
 import { useEffect } from 'react';
 
 /** The white page of "/guide"; the start-up work loads after its first frame, and runs once. */
 export function SplashPage() {
   useEffect(() => {
     void import('./StartUpSequence.tsx').then(({ StartUpSequence }) => new StartUpSequence().getToken());
+    // the main page's code loads during the splash's wait, so "/main" shows in its first frame
+    navigator.preload('/main');
   }, []);
   return <div data-testid="splash-page" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 }

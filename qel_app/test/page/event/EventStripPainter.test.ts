@@ -34,21 +34,76 @@ describe('the visible part of an event strip', () => {
   ])('$label', ({ v, want }) => expect(visibleSamples(v)).toEqual(want));
 });
 
+function setUp() {
+  const screen = new FakeSurface(375, 125);
+  const frames = new SteppedFrames();
+  const tiles: FakeSurface[] = [];
+  const painter = new EventStripPainter(
+    () => screen.getContext('2d'),
+    (w, h) => {
+      const tile = new FakeSurface(w, h);
+      tiles.push(tile);
+      return tile;
+    },
+    frames,
+    1,
+  );
+  const strokes = () => tiles.reduce((n, t) => n + t.ops('stroke').length, 0);
+  return { screen, frames, tiles, painter, strokes };
+}
+
+/** Where a point stroked into a tile lands on the screen, through the tile's shift and its copy. */
+function onScreen(screen: FakeSurface, tile: FakeSurface, [x, y]: readonly unknown[]): [number, number] | null {
+  const shift = Number(tile.ops('setTransform').at(-1)?.args[4]);
+  const copy = screen.ops('drawImage').find((c) => c.args[0] === tile);
+  if (!copy) return null;
+  const [, sx, , sw, , dx] = copy.args.map(Number);
+  const at = Number(x) + shift;
+  return at >= Number(sx) && at < Number(sx) + Number(sw) ? [at - Number(sx) + Number(dx), Number(y)] : null;
+}
+
 describe('EventStripPainter', () => {
   it('draws the visible samples shifted by the scroll, at the strip amplitude', () => {
-    const screen = new FakeSurface(375, 125);
-    const frames = new SteppedFrames();
-    const painter = new EventStripPainter(
-      () => screen.getContext('2d'),
-      (w, h) => new FakeSurface(w, h),
-      frames,
-      1,
-    );
+    const { screen, frames, tiles, painter } = setUp();
+    const peak = sampleToY(800, 5);
     painter.show(view({ samples: Array.from({ length: 7500 }, (_, i) => (i === 2000 ? 800 : 0)), scrollX: 1000 }));
     frames.step(16);
-    const moves = screen.calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => c.args);
-    expect(moves.find(([x]) => x === 0)).toEqual([0, sampleToY(800, 5)]);
-    expect(screen.calls.filter((c) => c.op === 'stroke')).toHaveLength(1);
+    const landed = tiles.flatMap((t) =>
+      t.calls
+        .filter((c) => (c.op === 'moveTo' || c.op === 'lineTo') && c.args[1] === peak)
+        .map((c) => onScreen(screen, t, c.args)),
+    );
+    expect(landed.filter((p) => p !== null)).toEqual([[0, peak]]);
+    painter.dispose();
+  });
+
+  it('strokes each part of the strip once while it scrolls to and fro, and paints nothing when still', () => {
+    const { screen, frames, painter, strokes } = setUp();
+    const samples = Array.from({ length: 7500 }, (_, i) => i % 50);
+    for (const scrollX of [0, 100, 200, 374, 375, 500, 100, 0]) {
+      painter.show(view({ samples, scrollX }));
+      frames.step(frames.time + 16);
+    }
+    // the paper's two strokes, then three tiles of 375 px that cover 0 … 875
+    expect(strokes()).toBe(2 + 3);
+    const copies = screen.ops('drawImage').length;
+    painter.show(view({ samples, scrollX: 0 }));
+    frames.step(frames.time + 16);
+    expect(screen.ops('drawImage')).toHaveLength(copies);
+    painter.dispose();
+  });
+
+  it('strokes a tile a little beyond its edges, so a line crossing from one tile to the next has no seam', () => {
+    const { frames, tiles, painter } = setUp();
+    painter.show(view({ scrollX: 200 }));
+    frames.step(16);
+    const xs = tiles.map((t) =>
+      t.calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => Number(c.args[0])),
+    );
+    const [first, second] = xs;
+    // tile 0 reaches past 375 + 4 px, tile 1 starts before its left edge (x measured from 4 px left of it)
+    expect(Math.max(...(first ?? []))).toBeGreaterThan(379);
+    expect(Math.min(...(second ?? []))).toBeLessThan(0.5);
     painter.dispose();
   });
 });

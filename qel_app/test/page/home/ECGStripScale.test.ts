@@ -102,6 +102,7 @@ describe('time scale', () => {
       makeSurface: () => trace,
     });
     painter.push(new Array(250).fill(0));
+    frames.step(16);
     const xs = trace.ops('lineTo').map((c) => Number(c.args[0]));
     const first = Number(trace.ops('moveTo')[0]?.args[0]);
     expect(first).toBe(0);

@@ -131,15 +131,17 @@ describe('strip paper and pen', () => {
     expect(ctx.lineWidth).toBe(0.3);
 
     const trace = new FakeSurface();
+    const frames = new SteppedFrames();
     const painter = new LiveTracePainter(new FakeSurface(), {
       pxPerMm: 4,
       stripMm: 60,
       periodMs: 56,
       dpr: 2,
-      frames: new SteppedFrames(),
+      frames,
       makeSurface: () => trace,
     });
     painter.push([0, 100, 0]);
+    frames.step(16);
     const pen = trace.getContext('2d');
     expect(String(pen.strokeStyle).toLowerCase()).toBe('#ff876a');
     expect(pen.lineWidth).toBe(2 * 2);

@@ -39,6 +39,30 @@ describe('LiveTracePainter', () => {
     expect(lines).toBe(20 * 14 - 1);
   });
 
+  it('strokes the packets that came between two frames in one path, at the frame', () => {
+    const { frames, traces, painter } = setUp();
+    painter.push(packet());
+    painter.push(packet());
+    painter.push(packet());
+    expect(traces.reduce((n, t) => n + t.ops('stroke').length, 0)).toBe(0);
+    frames.step(10);
+    expect(traces.reduce((n, t) => n + t.ops('stroke').length, 0)).toBe(1);
+    expect(traces.reduce((n, t) => n + t.ops('lineTo').length, 0)).toBe(3 * 14 - 1);
+  });
+
+  it.each([
+    { label: 'packets came while it was hidden', pushHidden: true },
+    { label: 'it was hidden before its frame came', pushHidden: false },
+  ])('strokes every kept point when it is shown again after $label', ({ pushHidden }) => {
+    const { frames, traces, painter } = setUp();
+    painter.push(packet());
+    painter.setVisible(false);
+    if (pushHidden) painter.push(packet());
+    painter.setVisible(true);
+    frames.step(10);
+    expect(traces.reduce((n, t) => n + t.ops('lineTo').length, 0)).toBe(painter.window.runningCount - 1);
+  });
+
   it('copies nothing on a frame that would show the same pixels, and asks for no frame once still', () => {
     const { frames, canvas, painter } = setUp();
     painter.push(new Array(100).fill(0));
@@ -113,6 +137,30 @@ describe('LiveTracePainter', () => {
     expect(col + 150).toBeLessThanOrEqual(300);
   });
 
+  it('draws nothing out of sight, and shows the newest window again when it comes back', () => {
+    const { frames, canvas, traces, painter } = setUp();
+    painter.push(packet());
+    frames.step(PERIOD);
+    painter.setVisible(false);
+    const strokes = traces.reduce((n, t) => n + t.ops('stroke').length, 0);
+    const copies = canvas.ops('drawImage').length;
+    for (let i = 0; i < 30; i++) {
+      painter.push(packet());
+      frames.step(frames.time + PERIOD);
+    }
+    expect(frames.pending).toBe(0);
+    expect(traces.reduce((n, t) => n + t.ops('stroke').length, 0)).toBe(strokes);
+    expect(canvas.ops('drawImage')).toHaveLength(copies);
+    painter.setVisible(true);
+    frames.step(frames.time + PERIOD);
+    expect(canvas.ops('drawImage')).toHaveLength(copies + 1);
+    // the whole kept window is stroked once, from a trace started afresh at its left end
+    const w = painter.window;
+    const lines = traces.reduce((n, t) => n + t.ops('lineTo').length, 0);
+    expect(lines - (14 - 1)).toBe(w.runningCount - 1 - Math.max(w.keptStart, w.windowStart - 14));
+    expect(painter.sourceColumn(frames.time)).toBe(Math.round((w.windowStart - w.keptStart) * 0.5));
+  });
+
   it('cancels its frame when disposed', () => {
     const { frames, painter } = setUp();
     painter.push(packet());
@@ -124,6 +172,24 @@ describe('LiveTracePainter', () => {
 });
 
 describe('PaceMarkPainter', () => {
+  it('leaves an empty strip alone until a pulse comes, and draws nothing while hidden', () => {
+    const frames = new SteppedFrames();
+    const canvas = new FakeSurface();
+    const painter = new PaceMarkPainter(canvas, { pxPerMm: 4, stripMm: 10, dpr: 2, frames });
+    painter.push([0, 0, 0]);
+    frames.step(100);
+    const cleared = canvas.ops('clearRect').length;
+    painter.push([0, 0, 0]);
+    frames.step(200);
+    expect([canvas.ops('clearRect').length, frames.pending]).toEqual([cleared, 0]);
+    painter.setVisible(false);
+    painter.push([0, 1, 0]);
+    expect(frames.pending).toBe(0);
+    painter.setVisible(true);
+    frames.step(300);
+    expect(canvas.ops('fillRect')).toHaveLength(1);
+  });
+
   it('draws a 3 px bar 0.5 mm long on the top edge for a pulse', () => {
     const frames = new SteppedFrames();
     const canvas = new FakeSurface();

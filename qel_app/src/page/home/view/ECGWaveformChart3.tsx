@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { useEffect, useRef } from 'react';
 import type { StripSize } from '../model/ECGStripScale.ts';
 import { LiveTracePainter } from './painter/LiveTracePainter.ts';
-import { browserFrames, browserSurface, screenDpr } from './painter/Paint2D.ts';
+import { browserFrames, browserSurface, screenDpr, watchVisibility } from './painter/Paint2D.ts';
 
 /** True when the address asks for the chart-library strip. */
 export function chartJsStripRequested(search: string): boolean {
@@ -48,7 +48,10 @@ export function ECGWaveformChart3({ size, stream, pxPerMm, stripMm, periodMs }: 
       makeSurface: browserSurface,
     });
     const subscription = stream.subscribe((values) => painter.push(values));
+    // a strip scrolled away, or on a page underneath, draws nothing
+    const unwatch = watchVisibility(canvas, (visible) => painter.setVisible(visible));
     return () => {
+      unwatch();
       subscription.unsubscribe();
       painter.dispose();
     };

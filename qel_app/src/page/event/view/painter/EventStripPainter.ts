@@ -45,9 +45,21 @@ export function strokeEventTrace<I>(ctx: Paint2D<I>, view: EventStripView): void
   ctx.stroke();
 }
 
+/** Trace tiles kept per strip: the one in view, and one either side for either scroll direction. */
+const KEPT_TILES = 3;
+/** Logical pixels a tile strokes beyond each edge, so a line's joins near the edge are drawn whole. */
+const TILE_OVERLAP_PX = 4;
+
+interface TraceTile<I> {
+  index: number;
+  readonly surface: Surface<I> & I;
+}
+
 /**
- * Paints one event strip into a canvas as wide as the view: a grid tile made once per size and
- * shifted by the scroll, then the visible samples. A frame is asked for only when something moved.
+ * Paints one event strip into a canvas as wide as the view. The strip is cut into tiles as wide as
+ * the view, each holding its paper and trace, painted once when it first comes into view; a frame
+ * copies the one or two tiles under the view at the scroll, and a frame that would show the same
+ * pixels paints nothing. A frame is asked for only when something moved.
  */
 export class EventStripPainter<I> {
   private tile: (Surface<I> & I) | undefined;
@@ -55,6 +67,9 @@ export class EventStripPainter<I> {
   private pending = false;
   private frameId = 0;
   private view: EventStripView | undefined;
+  private traceTiles: TraceTile<I>[] = [];
+  private traceKey: { view: EventStripView; key: string } | undefined;
+  private shown: { view: EventStripView; offset: number } | undefined;
 
   constructor(
     private readonly ctx: () => Paint2D<I> | null,
@@ -77,21 +92,74 @@ export class EventStripPainter<I> {
     const ctx = this.ctx();
     const view = this.view;
     if (!ctx || !view) return;
-    const { dpr } = this;
-    const periodPx = GRID_PERIOD_MM * view.pxPerMm;
-    const tile = this.gridTile(view, periodPx);
+    const tileWidth = Math.ceil(view.viewWidth * this.dpr);
+    const height = Math.ceil(view.height * this.dpr);
+    const offset = Math.max(0, Math.round(view.scrollX * this.dpr));
+    if (this.shown && this.shown.offset === offset && sameView(this.shown.view, view)) return;
+    this.shown = { view, offset };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, Math.ceil(view.viewWidth * dpr), Math.ceil(view.height * dpr));
-    const shift = Math.round((view.scrollX % periodPx) * dpr);
-    const w = Math.min(tile.width - shift, Math.ceil(view.viewWidth * dpr));
-    if (w > 0) ctx.drawImage(tile, shift, 0, w, tile.height, 0, 0, w, tile.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    strokeEventTrace(ctx, view);
+    ctx.clearRect(0, 0, tileWidth, height);
+    const first = Math.floor(offset / tileWidth);
+    const within = offset - first * tileWidth;
+    const left = this.traceTile(view, first, tileWidth);
+    ctx.drawImage(left, within, 0, tileWidth - within, height, 0, 0, tileWidth - within, height);
+    if (within > 0) {
+      const right = this.traceTile(view, first + 1, tileWidth);
+      ctx.drawImage(right, 0, 0, within, height, tileWidth - within, 0, within, height);
+    }
   }
 
   dispose(): void {
     if (this.pending) this.frames.cancel(this.frameId);
     this.pending = false;
+    this.traceTiles = [];
+  }
+
+  /** The tile of device columns [index × width, (index + 1) × width) of the whole strip, painted once. */
+  private traceTile(view: EventStripView, index: number, tileWidth: number): Surface<I> & I {
+    const key = `${view.pxPerMm}|${view.stripMm}|${view.viewWidth}|${view.height}|${this.dpr}`;
+    if (!this.traceKey || this.traceKey.view.samples !== view.samples || this.traceKey.key !== key) {
+      this.traceTiles = [];
+      this.traceKey = { view, key };
+    }
+    const kept = this.traceTiles.find((t) => t.index === index);
+    if (kept) return kept.surface;
+    const height = Math.ceil(view.height * this.dpr);
+    let tile: TraceTile<I>;
+    if (this.traceTiles.length < KEPT_TILES) {
+      tile = { index, surface: this.surface(tileWidth, height) };
+      this.traceTiles.push(tile);
+    } else {
+      // the kept tile farthest from this one is painted over
+      const farthest = this.traceTiles.reduce((a, b) =>
+        Math.abs(b.index - index) > Math.abs(a.index - index) ? b : a,
+      );
+      farthest.index = index;
+      tile = farthest;
+    }
+    this.paintTile(tile, view, tileWidth, height);
+    return tile.surface;
+  }
+
+  private paintTile(tile: TraceTile<I>, view: EventStripView, tileWidth: number, height: number): void {
+    const g = tile.surface.getContext('2d');
+    if (!g) return;
+    const { dpr } = this;
+    const fromCss = (tile.index * tileWidth) / dpr;
+    const periodPx = GRID_PERIOD_MM * view.pxPerMm;
+    const grid = this.gridTile(view, periodPx);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, tileWidth, height);
+    const shift = Math.round((fromCss % periodPx) * dpr);
+    const w = Math.min(grid.width - shift, tileWidth);
+    if (w > 0) g.drawImage(grid, shift, 0, w, grid.height, 0, 0, w, grid.height);
+    // the samples under the tile and a little beyond, with x measured from the tile's left edge
+    g.setTransform(dpr, 0, 0, dpr, -TILE_OVERLAP_PX * dpr, 0);
+    strokeEventTrace(g, {
+      ...view,
+      scrollX: fromCss - TILE_OVERLAP_PX,
+      viewWidth: tileWidth / dpr + 2 * TILE_OVERLAP_PX,
+    });
   }
 
   private gridTile(view: EventStripView, periodPx: number): Surface<I> & I {
@@ -110,4 +178,15 @@ export class EventStripPainter<I> {
     this.tileKey = key;
     return surface;
   }
+}
+
+/** Whether two views show the same strip the same way, the scroll aside. */
+function sameView(a: EventStripView, b: EventStripView): boolean {
+  return (
+    a.samples === b.samples &&
+    a.pxPerMm === b.pxPerMm &&
+    a.stripMm === b.stripMm &&
+    a.viewWidth === b.viewWidth &&
+    a.height === b.height
+  );
 }

@@ -20,7 +20,8 @@ export interface LiveTraceOptions<I> {
 
 /**
  * Draws one scrolling lead. Each packet's segment is stroked once into an offscreen trace in sample
- * coordinates; a frame only copies the trace at the gliding window's offset. The new points are
+ * coordinates, at the first frame after it came (the packets of one frame in one path); a frame
+ * otherwise only copies the trace at the gliding window's offset. The new points are
  * there at once, beyond the right edge, and come into view as the window glides over one tick.
  */
 export class LiveTracePainter<I> {
@@ -39,6 +40,11 @@ export class LiveTracePainter<I> {
   private glideStartMs = 0;
   private frameId: number | undefined;
   private disposed = false;
+  /** A strip out of sight draws nothing; its trace is stroked again when it comes into view. */
+  private visible = true;
+  private traceStale = false;
+  /** The first x that came since the trace was last stroked; packets are stroked at the next frame. */
+  private unstrokedFrom: number | undefined;
   /** What the screen shows: the trace column at its left edge, and whether the trace changed since. */
   private shownColumn = Number.NaN;
   private traceChanged = true;
@@ -68,10 +74,40 @@ export class LiveTracePainter<I> {
     this.glideFrom = shownFrom;
     this.glideTo = this.window.windowStart;
     this.glideStartMs = now;
-    const newestX = this.window.runningCount - 1;
-    const restarted = (newestX - this.traceOrigin) * this.pxPerSample >= this.trace.width - 1 && this.shift(shownFrom);
+    if (!this.visible) {
+      this.traceStale = true;
+      return;
+    }
     // the segment starts at the point before the packet, so consecutive packets join
-    this.strokeRange(restarted ? this.window.windowStart : first - 1, newestX);
+    this.unstrokedFrom = Math.min(this.unstrokedFrom ?? first - 1, first - 1);
+    this.invalidate();
+  }
+
+  /** Strokes the packets that came since the last frame into the trace, in one path. */
+  private strokeNewPoints(now: number): void {
+    if (this.unstrokedFrom === undefined) return;
+    const from = this.unstrokedFrom;
+    this.unstrokedFrom = undefined;
+    const newestX = this.window.runningCount - 1;
+    const needsRoom = (newestX - this.traceOrigin) * this.pxPerSample >= this.trace.width - 1;
+    const restarted = needsRoom && this.shift(this.visibleStart(now));
+    this.strokeRange(restarted ? this.window.windowStart : from, newestX);
+    this.traceChanged = true;
+  }
+
+  /** Whether the strip can be seen; out of sight, packets are only counted and no frame is drawn. */
+  setVisible(visible: boolean): void {
+    if (this.disposed || visible === this.visible) return;
+    this.visible = visible;
+    if (!visible) {
+      // points that came since the last frame are stroked with the rest when the strip is back
+      if (this.unstrokedFrom !== undefined) this.traceStale = true;
+      if (this.frameId !== undefined) this.options.frames.cancel(this.frameId);
+      this.frameId = undefined;
+      return;
+    }
+    if (this.traceStale) this.restroke();
+    this.unstrokedFrom = undefined;
     this.traceChanged = true;
     this.invalidate();
   }
@@ -94,12 +130,21 @@ export class LiveTracePainter<I> {
     this.frameId = undefined;
   }
 
+  /** Strokes every kept point into a clear trace, from the first x that can still come into view. */
+  private restroke(): void {
+    this.traceStale = false;
+    const from = Math.max(this.window.keptStart, Math.floor(Math.min(this.glideFrom, this.window.windowStart)));
+    this.traceOrigin = from;
+    this.trace.getContext('2d')?.clearRect(0, 0, this.trace.width, this.trace.height);
+    this.strokeRange(from, this.window.runningCount - 1);
+  }
+
   private makeTrace(): Surface<I> & I {
     return this.options.makeSurface(this.width * TRACE_WIDTHS, this.height);
   }
 
   private invalidate(): void {
-    if (this.frameId !== undefined || this.disposed) return;
+    if (this.frameId !== undefined || this.disposed || !this.visible) return;
     this.frameId = this.options.frames.request((now) => this.draw(now));
   }
 
@@ -107,6 +152,7 @@ export class LiveTracePainter<I> {
     this.frameId = undefined;
     if (this.disposed || !this.ctx) return;
     const ctx = this.ctx;
+    this.strokeNewPoints(now);
     const sx = Math.max(0, this.sourceColumn(now));
     // a frame that would show the same pixels again copies nothing
     if (this.traceChanged || sx !== this.shownColumn) {

@@ -25,6 +25,10 @@ export class PaceMarkPainter<I> {
   private glideStartMs = 0;
   private frameId: number | undefined;
   private disposed = false;
+  /** Out of sight (or under its cover) the strip draws nothing; it catches up when shown. */
+  private visible = true;
+  /** Whether the canvas holds any mark: an empty strip with none in view is left as it is. */
+  private canvasHasMarks = true;
 
   constructor(
     private readonly canvas: Surface<I>,
@@ -45,6 +49,8 @@ export class PaceMarkPainter<I> {
     this.glideFrom = from;
     this.glideTo = bounds.minX;
     this.glideStartMs = now;
+    // no mark to show and none shown: the strip stays as it is
+    if (this.window.marks.length === 0 && !this.canvasHasMarks) return;
     this.invalidate();
   }
 
@@ -54,6 +60,19 @@ export class PaceMarkPainter<I> {
     return this.glideFrom + (this.glideTo - this.glideFrom) * t;
   }
 
+  /** Whether the strip can be seen. */
+  setVisible(visible: boolean): void {
+    if (this.disposed || visible === this.visible) return;
+    this.visible = visible;
+    if (visible) {
+      this.canvasHasMarks = true;
+      this.invalidate();
+    } else {
+      if (this.frameId !== undefined) this.options.frames.cancel(this.frameId);
+      this.frameId = undefined;
+    }
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.frameId !== undefined) this.options.frames.cancel(this.frameId);
@@ -61,7 +80,7 @@ export class PaceMarkPainter<I> {
   }
 
   private invalidate(): void {
-    if (this.frameId !== undefined || this.disposed) return;
+    if (this.frameId !== undefined || this.disposed || !this.visible) return;
     this.frameId = this.options.frames.request((now) => this.draw(now));
   }
 
@@ -69,18 +88,25 @@ export class PaceMarkPainter<I> {
     this.frameId = undefined;
     const ctx = this.canvas.getContext('2d');
     if (this.disposed || !ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.width, this.height);
     const left = this.minX(now);
     const pxPerSample = this.width / Math.max(1, this.window.windowSize);
-    const barHeight = (PACE_MARK_HEIGHT_PX * this.height) / PACE_STRIP_HEIGHT_PX;
-    ctx.fillStyle = PACE_MARK_COLOR;
-    for (const mark of this.window.marks) {
+    const inView = this.window.marks.filter((mark) => {
       const x0 = (mark.fromX - left) * pxPerSample;
       const x1 = (mark.toX - left) * pxPerSample;
-      if (x1 < 0 || x0 > this.width) continue;
+      return x1 >= 0 && x0 <= this.width;
+    });
+    if (now - this.glideStartMs < PACE_GLIDE_MS) this.invalidate();
+    // an empty strip that stays empty is not drawn again
+    if (inView.length === 0 && !this.canvasHasMarks) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.width, this.height);
+    const barHeight = (PACE_MARK_HEIGHT_PX * this.height) / PACE_STRIP_HEIGHT_PX;
+    ctx.fillStyle = PACE_MARK_COLOR;
+    for (const mark of inView) {
+      const x0 = (mark.fromX - left) * pxPerSample;
+      const x1 = (mark.toX - left) * pxPerSample;
       ctx.fillRect(x0, 0, x1 - x0, barHeight);
     }
-    if (now - this.glideStartMs < PACE_GLIDE_MS) this.invalidate();
+    this.canvasHasMarks = inView.length > 0;
   }
 }

@@ -69,6 +69,20 @@ export const browserFrames: FrameScheduler = {
   now: () => performance.now(),
 };
 
+/**
+ * Tells whether the element can be seen: on screen, and on a page that is not hidden. Where the
+ * browser cannot tell, it counts as seen and nothing is reported.
+ */
+export function watchVisibility(element: Element, onChange: (visible: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  const observer = new IntersectionObserver((entries) => {
+    const newest = entries.at(-1);
+    if (newest) onChange(newest.isIntersecting);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** `#AARRGGBB` of the design tables as a CSS colour. */
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;
