@@ -44,17 +44,22 @@ export class DoctorHomePageObject {
 
   /** Scrolls the list to its end until no further page comes. */
   async scrollToEnd(): Promise<void> {
+    // the list's footer shows while a further page is on its way
+    const loadingMore = this.list().getByText('没有更多啦');
     let shown = '';
     for (let i = 0; i < 20; i++) {
       await this.list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(loadingMore).toBeHidden({ timeout: 20_000 });
       const last = (await this.rows().last().textContent()) ?? '';
       if (last === shown) return;
       shown = last;
-      await this.page.waitForTimeout(0);
       await expect
-        .poll(async () => (await this.rows().last().textContent()) ?? '', { timeout: 3000 })
-        .not.toBe(shown)
-        // no further page came: this is the end
+        .poll(
+          async () => (await loadingMore.isVisible()) || ((await this.rows().last().textContent()) ?? '') !== shown,
+          { timeout: 3000 },
+        )
+        .toBe(true)
+        // no further page was asked for: this is the end
         .catch(() => undefined);
     }
   }

@@ -111,6 +111,15 @@ describe('the diary list while signed in', () => {
     expect(provider.pageNum).toBe(1);
   });
 
+  it('asks nothing for an account without a patient, and shows an empty list', async () => {
+    accountVariables.accountPatientDisplayId = '';
+    provider.refreshAction();
+    await settle();
+    expect(repo.asked).toEqual([]);
+    expect(provider.eventList).toEqual([]);
+    expect(provider.refreshController.loadState).not.toBe(LoadState.failed);
+  });
+
   it('empties the form fields on a list refresh from the bus', () => {
     const [date, , , , , describe] = provider.textControllerArr;
     if (date) date.text = '2024-05-06';

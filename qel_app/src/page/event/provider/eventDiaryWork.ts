@@ -64,7 +64,8 @@ export async function loadEventList(
   mine: number,
 ): Promise<void> {
   if (accountVariables.isLoggedIn) {
-    const rows = await (await p.repository()).queryEventList(page, p.currentPatient);
+    // an account without a patient (a doctor's) has no diary; the server refuses an empty id
+    const rows = p.currentPatient === '' ? [] : await (await p.repository()).queryEventList(page, p.currentPatient);
     if (mine !== p.listSeq) return;
     if (rows === null) {
       p.refreshController.loadFailed();
