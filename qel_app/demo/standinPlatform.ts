@@ -4,7 +4,6 @@ import { connectNativeBridge, nativeBridgeFill } from 'plume_base/platform/nativ
 import type { Platform } from 'plume_base/platform/Platform';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { type HostWorkerClient, startHostWorker } from 'standins/host/HostWorkerClient';
-import { PickerStandin } from 'standins/picker/PickerStandin';
 import { startWorkerRecorder, type WorkerRecorder } from 'standins/recorder/WorkerRecorder';
 
 /** The demo account's bound recorder: serial number 135678 comes from the MAC's last three octets. */
@@ -14,9 +13,8 @@ export interface BrowserStandins {
   readonly fill: PlatformFill;
   /** The host in its worker: the app reaches it through its own bridge, the panel and tests by message. */
   readonly host: HostWorkerClient;
-  /** The camera's frames and the album's pictures are made on the page, where the web view shows them. */
+  /** The camera's frames are painted on the page: a stream for the web view's video is made only there. */
   readonly camera: CameraStandin;
-  readonly picker: PickerStandin;
   /** The recorder and the BLE stack, in their own worker. */
   readonly ble: WorkerRecorder;
 }
@@ -40,14 +38,15 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
   const bridge = connectNativeBridge(window);
   if (!bridge) throw new Error('the host stand-in put no door on the page');
   const camera = new CameraStandin();
-  const picker = new PickerStandin();
+  const native = nativeBridgeFill(bridge, gatewayUrl);
+  // the album is the host's; its sheet for the shared pictures is a call the bridge does not carry
+  const picker = { ...native.picker, presentLimited: () => host.picker.presentLimited() };
   return {
     host,
     camera,
-    picker,
     ble,
     fill: {
-      ...nativeBridgeFill(bridge, gatewayUrl),
+      ...native,
       ble,
       camera,
       picker,
@@ -61,7 +60,7 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
 export function installBrowserPlatform(gatewayUrl: string): { platform: Platform; standins: BrowserStandins } {
   const standins = platformFill(gatewayUrl);
   // tests and the panel feed the camera and fill the album through this control object
-  Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.picker } });
+  Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.host.picker } });
   const made = createPlatform(standins.fill);
   setPlatform(made);
   return { platform: made, standins };

@@ -2,6 +2,7 @@ import { CHANNEL_NOT_IMPLEMENTED, ChannelError } from 'plume_base/platform/Platf
 import type { Subscription } from 'rxjs';
 import { HOST_APP_CHANNEL, HOST_PLUME_BASE_CHANNEL, type HostStandin } from './HostStandin.ts';
 import type { NfcStandin } from './NfcStandin.ts';
+import type { PickerStandin } from '../picker/PickerStandin.ts';
 
 /** The channel of the phone's facilities beside the app's own method channels. */
 export const HOST_PLATFORM_CHANNEL = 'linora.platform';
@@ -13,6 +14,11 @@ function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
+}
+
+/** A picture's bytes as the door carries them. */
+async function pictureData(blob: Blob): Promise<{ data: string; mimeType: string }> {
+  return { data: base64(new Uint8Array(await blob.arrayBuffer())), mimeType: blob.type };
 }
 
 function errorOf(e: unknown): { code: string; message: string } {
@@ -38,6 +44,7 @@ export class HostBridgeServer {
   constructor(
     private readonly host: HostStandin,
     private readonly nfc: NfcStandin,
+    private readonly picker: PickerStandin,
     private readonly send: (text: string) => void,
   ) {
     // the app's handlers live beyond the door: the host's calls of them go through it
@@ -98,15 +105,19 @@ export class HostBridgeServer {
     try {
       if (typeof channel !== 'string' || typeof method !== 'string') throw new ChannelError(CHANNEL_NOT_IMPLEMENTED);
       const result =
-        channel === HOST_PLATFORM_CHANNEL ? await this.platform(method) : await this.host.invoke(channel, method, args);
+        channel === HOST_PLATFORM_CHANNEL
+          ? await this.platform(method, isFields(args) ? args : {})
+          : await this.host.invoke(channel, method, args);
       this.post({ kind: 'reply', id, result: result ?? null });
     } catch (e) {
       this.post({ kind: 'reply', id, error: errorOf(e) });
     }
   }
 
-  /** The phone's facilities the host answers itself: the NFC reader, and permissions it grants. */
-  private async platform(method: string): Promise<unknown> {
+  /** The phone's facilities the host answers itself: the NFC reader, the album, and permissions it grants. */
+  private async platform(method: string, args: Fields): Promise<unknown> {
+    const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+    const id = typeof args.id === 'string' ? args.id : '';
     switch (method) {
       case 'nfc.isAvailable':
         return this.nfc.isAvailable();
@@ -115,6 +126,14 @@ export class HostBridgeServer {
         return 'granted';
       case 'permissions.openAppSettings':
         return true;
+      case 'picker.access':
+        return this.picker.access();
+      case 'picker.pictures':
+        return this.picker.pictures(count(args.page), count(args.pageSize));
+      case 'picker.thumbnail':
+        return pictureData(await this.picker.thumbnail(id, count(args.size)));
+      case 'picker.original':
+        return pictureData(await this.picker.original(id));
       default:
         throw new ChannelError(CHANNEL_NOT_IMPLEMENTED);
     }

@@ -1,3 +1,4 @@
+import type { AlbumAccess } from '../picker/PickerStandin.ts';
 import type { HostCall, HostReply } from './HostStandin.ts';
 import {
   type HostControlOp,
@@ -45,6 +46,24 @@ export interface NfcRemote {
   tapRecorder(mac: string): void;
   setAvailable(on: boolean): Promise<void>;
   state(): Promise<NfcState>;
+}
+
+/** The phone's photo album in the host's worker, as the tests fill it. */
+export interface PickerRemote {
+  setAccess(access: AlbumAccess): Promise<void>;
+  /** Puts a picture first in the album (and in the shared set); answers its id. */
+  addPicture(
+    name: string,
+    bytes: Uint8Array,
+    mimeType: string,
+    size?: { width: number; height: number },
+  ): Promise<string>;
+  /** Which pictures are shared while the access is limited. */
+  shareOnly(ids: readonly string[]): Promise<void>;
+  /** The system's sheet for choosing the shared pictures. */
+  presentLimited(): Promise<void>;
+  /** How often the app asked to change the shared set. */
+  presentLimitedCount(): Promise<number>;
 }
 
 /** The cable, the phone's space and the card, in the host's worker. */
@@ -97,6 +116,7 @@ function usbState(v: unknown): UsbState {
 export class HostWorkerClient {
   readonly host: HostRemote;
   readonly nfc: NfcRemote;
+  readonly picker: PickerRemote;
   readonly usb: UsbRemote;
   /** The installer requests as the host told them, for the panel's line. */
   readonly installRequestsSeen: string[] = [];
@@ -132,6 +152,27 @@ export class HostWorkerClient {
       state: async () => {
         const s = await this.control('nfcState', []);
         return { available: isRecord(s) && s.available === true, reading: isRecord(s) && s.reading === true };
+      },
+    };
+    const done = async (op: HostControlOp, ...args: unknown[]): Promise<void> => {
+      await this.control(op, args);
+    };
+    this.picker = {
+      setAccess: (access) => done('pickerSetAccess', access),
+      addPicture: async (name, bytes, mimeType, size) => {
+        const id = await this.control('pickerAdd', [
+          name,
+          new Uint8Array(bytes),
+          mimeType,
+          ...(size ? [{ ...size }] : []),
+        ]);
+        return typeof id === 'string' ? id : '';
+      },
+      shareOnly: (ids) => done('pickerShareOnly', [...ids]),
+      presentLimited: () => done('pickerPresentLimited'),
+      presentLimitedCount: async () => {
+        const s = await this.control('pickerState', []);
+        return isRecord(s) && typeof s.presentLimitedCount === 'number' ? s.presentLimitedCount : 0;
       },
     };
     this.usb = {

@@ -15,6 +15,11 @@ export type HostControlOp =
   | 'nfcTapRecorder'
   | 'nfcState'
   | 'nfcSetAvailable'
+  | 'pickerSetAccess'
+  | 'pickerAdd'
+  | 'pickerShareOnly'
+  | 'pickerPresentLimited'
+  | 'pickerState'
   | 'usbState'
   | 'usbPlugCable'
   | 'usbSet'
@@ -65,6 +70,11 @@ const OPS: readonly HostControlOp[] = [
   'nfcTapRecorder',
   'nfcState',
   'nfcSetAvailable',
+  'pickerSetAccess',
+  'pickerAdd',
+  'pickerShareOnly',
+  'pickerPresentLimited',
+  'pickerState',
   'usbState',
   'usbPlugCable',
   'usbSet',

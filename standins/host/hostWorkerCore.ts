@@ -3,6 +3,7 @@ import { HostBridgeServer } from './HostBridgeServer.ts';
 import { HostStandin, type HostStandinOptions } from './HostStandin.ts';
 import { type FromHost, readToHost, readUsbSettings, type ToHost, type UsbState } from './hostWire.ts';
 import { NfcStandin } from './NfcStandin.ts';
+import { type AlbumAccess, PickerStandin } from '../picker/PickerStandin.ts';
 import { installUsbStandin } from './usb/installUsbStandin.ts';
 import type { UsbHostControl } from './usb/UsbHostMethods.ts';
 
@@ -18,10 +19,12 @@ export interface HostWorkerCore {
   receive(m: unknown): void;
   readonly host: HostStandin;
   readonly nfc: NfcStandin;
+  readonly picker: PickerStandin;
   readonly usb: UsbHostControl;
 }
 
 const DEFAULT_WIDTH_PX = 375;
+const ACCESS: readonly AlbumAccess[] = ['all', 'limited', 'none'];
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isTextKeyed = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -37,7 +40,8 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
     onInstallRequest: (path) => post({ t: 'install', path }),
   });
   const nfc = new NfcStandin();
-  const bridge = new HostBridgeServer(host, nfc, post);
+  const picker = new PickerStandin();
+  const bridge = new HostBridgeServer(host, nfc, picker, post);
 
   let nextAsk = 1;
   const asked = new Map<number, (value: unknown) => void>();
@@ -89,6 +93,27 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
       case 'nfcSetAvailable':
         nfc.available = a === true;
         return null;
+      case 'pickerSetAccess':
+        picker.setAccess(ACCESS.find((x) => x === a) ?? 'all');
+        return null;
+      case 'pickerAdd': {
+        // name, bytes, MIME type, and the picture's size when told
+        const d = m.args[3];
+        const width = isTextKeyed(d) ? d.width : undefined;
+        const height = isTextKeyed(d) ? d.height : undefined;
+        const bytes = b instanceof Uint8Array ? b : new Uint8Array();
+        return typeof width === 'number' && typeof height === 'number'
+          ? picker.addPicture(text(a), bytes, text(c), { width, height })
+          : picker.addPicture(text(a), bytes, text(c));
+      }
+      case 'pickerShareOnly':
+        picker.shareOnly(Array.isArray(a) ? a.map(text) : []);
+        return null;
+      case 'pickerPresentLimited':
+        await picker.presentLimited();
+        return null;
+      case 'pickerState':
+        return { presentLimitedCount: picker.presentLimitedCount };
       case 'usbState':
         return usbState();
       case 'usbPlugCable':
@@ -105,6 +130,7 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
   return {
     host,
     nfc,
+    picker,
     usb,
     receive(raw) {
       if (typeof raw === 'string') return bridge.receive(raw);

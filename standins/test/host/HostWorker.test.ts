@@ -90,6 +90,26 @@ describe('the host in its worker, through the app bridge', () => {
     expect(tags).toHaveLength(1);
   });
 
+  it('pages the album, carries a picture byte for byte, and hides what a limited access does not share', async () => {
+    const { bridge, client } = rig();
+    const picker = nativeBridgeFill(bridge, '').picker;
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    const id = await client.picker.addPicture('card.png', bytes, 'image/png');
+    const first = await picker.pictures(0, 2);
+    expect(first.map((p) => p.id)).toEqual([id, 'tile-1']);
+    const original = await picker.original(id);
+    expect(original.type).toBe('image/png');
+    expect(new Uint8Array(await original.arrayBuffer())).toEqual(bytes);
+    await client.picker.setAccess('limited');
+    await client.picker.shareOnly(['tile-2']);
+    await expect(picker.access()).resolves.toBe('limited');
+    expect((await picker.pictures(0, 10)).map((p) => p.id)).toEqual(['tile-2']);
+    await expect(picker.original(id)).rejects.toThrow(/no picture/);
+    await client.picker.presentLimited();
+    expect(await client.picker.presentLimitedCount()).toBe(1);
+    expect(await picker.pictures(0, 200)).toHaveLength(97);
+  });
+
   it('asks the page for the recorder cable and tells the installer requests', async () => {
     const { bridge, client, recorder } = rig();
     await expect(native(bridge, 'getUsbDeviceStatus')).resolves.toMatchObject({ data: { result: false } });
