@@ -29,7 +29,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isTextKeyed = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The host stand-in, its NFC reader and its USB calls, answering the page by message only. */
+/** The host stand-in with its NFC reader, album and USB calls, answering the page by message only. */
 export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore {
   const { post, fs, ...hostOptions } = options;
   // the page tells the window's width as it changes; the host has no window of its own
