@@ -32,9 +32,9 @@ export class UploadPageObject {
   async writeRecording(seconds: number): Promise<void> {
     await this.browserPage.evaluate(async (s) => {
       const standins = Reflect.get(window, 'linoraStandins') as {
-        usb: { disk: { writeRecording(seconds: number): Promise<string[]> } };
+        usb: { writeRecording(seconds: number): Promise<string[]> };
       };
-      await standins.usb.disk.writeRecording(s);
+      await standins.usb.writeRecording(s);
     }, seconds);
   }
 
