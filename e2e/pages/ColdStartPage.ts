@@ -64,11 +64,11 @@ export class ColdStartPage {
 
   /** The methods the app called on a host channel, oldest first. */
   async hostCalls(channel: string): Promise<string[]> {
-    return this.page.evaluate((name) => {
+    return this.page.evaluate(async (name) => {
       const standins = Reflect.get(window, 'linoraStandins') as {
-        host: { received: { channel: string; method: string }[] };
+        host: { received(): Promise<{ channel: string; method: string }[]> };
       };
-      return standins.host.received.filter((c) => c.channel === name).map((c) => c.method);
+      return (await standins.host.received()).filter((c) => c.channel === name).map((c) => c.method);
     }, channel);
   }
 

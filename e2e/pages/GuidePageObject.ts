@@ -115,8 +115,8 @@ export class GuidePageObject {
 
   async installRequests(): Promise<string[]> {
     return this.page.evaluate(() => {
-      const standins = Reflect.get(window, 'linoraStandins') as { host: { installRequests: string[] } };
-      return [...standins.host.installRequests];
+      const standins = Reflect.get(window, 'linoraStandins') as { host: { installRequests(): Promise<string[]> } };
+      return standins.host.installRequests();
     });
   }
 }

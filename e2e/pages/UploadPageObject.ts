@@ -32,9 +32,9 @@ export class UploadPageObject {
   async writeRecording(seconds: number): Promise<void> {
     await this.browserPage.evaluate(async (s) => {
       const standins = Reflect.get(window, 'linoraStandins') as {
-        usb: { disk: { writeRecording(seconds: number): Promise<string[]> } };
+        usb: { writeRecording(seconds: number): Promise<string[]> };
       };
-      await standins.usb.disk.writeRecording(s);
+      await standins.usb.writeRecording(s);
     }, seconds);
   }
 
@@ -54,9 +54,9 @@ export class UploadPageObject {
 
   /** The native upload calls the app made, oldest first. */
   async hostCalls(): Promise<string[]> {
-    return this.browserPage.evaluate(() => {
-      const standins = Reflect.get(window, 'linoraStandins') as { host: { received: { args: unknown }[] } };
-      return standins.host.received.flatMap((c) => {
+    return this.browserPage.evaluate(async () => {
+      const standins = Reflect.get(window, 'linoraStandins') as { host: { received(): Promise<{ args: unknown }[]> } };
+      return (await standins.host.received()).flatMap((c) => {
         const m: unknown = typeof c.args === 'object' && c.args !== null ? Reflect.get(c.args, 'method') : undefined;
         return typeof m === 'string' ? [m] : [];
       });

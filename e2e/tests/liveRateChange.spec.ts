@@ -4,6 +4,8 @@ import { HomePageObject } from '../pages/HomePageObject.ts';
 
 const SYNTHETIC_BPM = 72;
 const NEW_RATE_WITHIN_MS = 10_000;
+/** How far the dial may stray from the synthetic rate while it plays. */
+const SYNTHETIC_JITTER_BPM = 3;
 
 /** Every heart rate the app stored, oldest first, straight from its object store. */
 function storedRates(page: Page): Promise<number[]> {
@@ -35,18 +37,21 @@ test('the rate follows a changed signal and a changed sampling rate, and never s
   await test.step('Given a connected recorder beating at 72', async () => {
     await home.start();
     await home.connectFirstRecorder();
-    await expect.poll(() => home.shownRate(), { timeout: 20_000 }).toBeGreaterThanOrEqual(SYNTHETIC_BPM - 3);
-    expect(await home.shownRate()).toBeLessThanOrEqual(SYNTHETIC_BPM + 3);
+    await expect
+      .poll(() => home.shownRate(), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(SYNTHETIC_BPM - SYNTHETIC_JITTER_BPM);
+    expect(await home.shownRate()).toBeLessThanOrEqual(SYNTHETIC_BPM + SYNTHETIC_JITTER_BPM);
   });
 
   let recordRate = 0;
   await test.step('When the recorder plays another record, the dial follows it within 10 s', async () => {
     await home.panel.chooseSignal('mitbih');
+    // the synthetic beat itself reads a beat or two either side of 72: only a larger step is the new record
     await expect
       .poll(async () => Math.abs(((await home.shownRate()) ?? SYNTHETIC_BPM) - SYNTHETIC_BPM), {
         timeout: NEW_RATE_WITHIN_MS,
       })
-      .toBeGreaterThan(0);
+      .toBeGreaterThan(SYNTHETIC_JITTER_BPM);
     recordRate = (await home.shownRate()) ?? 0;
     expect(recordRate).toBeGreaterThan(60);
     expect(recordRate).toBeLessThan(95);

@@ -9,27 +9,28 @@ import { installBrowserPlatform } from './standinPlatform.ts';
 // the demo: the same app, with the stand-ins in the host's place and their panel beside it
 startApp({
   installPlatform: () => {
-    const { standins, usb } = installBrowserPlatform(__GATEWAY_URL__);
-    // the stand-in panel and the end-to-end tests drive the host from the page
+    const { standins } = installBrowserPlatform(__GATEWAY_URL__);
+    const { host, ble } = standins;
+    // the stand-in panel and the end-to-end tests drive the host by message, the recorder through its worker
     Object.assign(window, {
       linoraStandins: {
-        host: standins.host,
-        recorder: standins.recorder,
-        ble: standins.ble,
-        usb,
-        fleet: standins.ble.fleet,
-        nfc: standins.nfc,
+        host: host.host,
+        recorder: ble.recorder,
+        ble,
+        usb: host.usb,
+        fleet: ble.fleet,
+        nfc: host.nfc,
       },
     });
     const panel = mountStandinPanel({
-      recorder: standins.recorder,
-      fleet: standins.ble.fleet,
+      recorder: ble.recorder,
+      fleet: ble.fleet,
       camera: standins.camera,
-      nfc: standins.nfc,
+      nfc: host.nfc,
       document,
-      installRequests: standins.host.installRequests,
+      installRequests: host.installRequestsSeen,
     });
-    mountUsbPanelSection(panel.root, usb, document);
+    mountUsbPanelSection(panel.root, host.usb, document);
   },
   // the dialog gallery (?gallery=dialogs) is a workbench of the demo; its code loads only when asked for
   rootView: (url) => {

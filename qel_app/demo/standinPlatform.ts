@@ -1,68 +1,55 @@
 import { createPlatform, type PlatformFill } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
-import type { Platform, PlatformPermissions } from 'plume_base/platform/Platform';
+import { connectNativeBridge, nativeBridgeFill } from 'plume_base/platform/nativeBridge';
+import type { Platform } from 'plume_base/platform/Platform';
 import { CameraStandin } from 'standins/camera/CameraStandin';
-import { HostStandin } from 'standins/host/HostStandin';
-import { NfcStandin } from 'standins/host/NfcStandin';
-import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
-import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
-import { PickerStandin } from 'standins/picker/PickerStandin';
-import type { PanelRecorder } from 'standins/panel/PanelRecorder';
+import { type HostWorkerClient, startHostWorker } from 'standins/host/HostWorkerClient';
 import { startWorkerRecorder, type WorkerRecorder } from 'standins/recorder/WorkerRecorder';
 
-/** The host's pixel density for the screen width in inches (CSS reference pixels per inch). */
-const STANDIN_PIXELS_PER_INCH = 96;
-/** The host system's version level the stand-in reports. */
-const STANDIN_PLATFORM_VERSION = 33;
 /** The demo account's bound recorder: serial number 135678 comes from the MAC's last three octets. */
 const STANDIN_RECORDER_MAC = 'C4:7F:0E:02:11:FE';
 
-/** The stand-in phone grants what the app asks for. */
-const grantingPermissions: PlatformPermissions = {
-  status: async () => 'granted',
-  request: async () => 'granted',
-  openAppSettings: async () => true,
-};
-
 export interface BrowserStandins {
   readonly fill: PlatformFill;
-  readonly host: HostStandin;
+  /** The host in its worker: the app reaches it through its own bridge, the panel and tests by message. */
+  readonly host: HostWorkerClient;
+  /** The camera's frames are painted on the page: a stream for the web view's video is made only there. */
   readonly camera: CameraStandin;
-  readonly picker: PickerStandin;
-  /** The recorder as the panel drives it; it and the BLE stack run in a worker, off the page's thread. */
-  readonly recorder: PanelRecorder;
+  /** The recorder and the BLE stack, in their own worker. */
   readonly ble: WorkerRecorder;
-  /** The phone's NFC reader; the panel taps recorder tags on it. */
-  readonly nfc: NfcStandin;
 }
 
 /** The parts of the platform that the browser lacks, filled by the stand-ins. */
 export function platformFill(gatewayUrl: string): BrowserStandins {
-  const host = new HostStandin({
-    platformVersion: STANDIN_PLATFORM_VERSION,
-    pixelsPerInch: STANDIN_PIXELS_PER_INCH,
-    screenWidthPx: () => window.innerWidth,
-  });
-  const camera = new CameraStandin();
-  const picker = new PickerStandin();
   const ble = startWorkerRecorder(STANDIN_RECORDER_MAC, gatewayUrl);
-  const recorder = ble.recorder;
-  const nfc = new NfcStandin();
+  const host = startHostWorker({
+    deliver: (text) => window.linoraNativeReceive?.(text),
+    recorder: {
+      setUsbPower: (on) => ble.recorder.setUsbPower(on),
+      get storageMode() {
+        return ble.storageMode;
+      },
+    },
+  });
+  host.setScreenWidth(window.innerWidth);
+  window.addEventListener('resize', () => host.setScreenWidth(window.innerWidth));
+  // the host's door on the page, as a phone's host puts it there before the app starts
+  window.linoraNative = host.nativeHost;
+  const bridge = connectNativeBridge(window);
+  if (!bridge) throw new Error('the host stand-in put no door on the page');
+  const camera = new CameraStandin();
+  const native = nativeBridgeFill(bridge, gatewayUrl);
+  // the album is the host's; its sheet for the shared pictures is a call the bridge does not carry
+  const picker = { ...native.picker, presentLimited: () => host.picker.presentLimited() };
   return {
-    nfc,
     host,
     camera,
-    picker,
-    recorder,
     ble,
     fill: {
+      ...native,
       ble,
-      channels: host,
-      nfc,
-      permissions: grantingPermissions,
       camera,
       picker,
-      gatewayUrl,
       // the demo may be pointed at another gateway from its address
       gatewayFromPage: true,
     },
@@ -70,22 +57,11 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
 }
 
 /** Makes the browser platform and installs it for the whole program. */
-export function installBrowserPlatform(gatewayUrl: string): {
-  platform: Platform;
-  standins: BrowserStandins;
-  usb: UsbHostControl;
-} {
+export function installBrowserPlatform(gatewayUrl: string): { platform: Platform; standins: BrowserStandins } {
   const standins = platformFill(gatewayUrl);
   // tests and the panel feed the camera and fill the album through this control object
-  Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.picker } });
+  Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.host.picker } });
   const made = createPlatform(standins.fill);
   setPlatform(made);
-  // the recorder's card lives in the app's own files, where the host's merge reads it
-  const usb = installUsbStandin(standins.host, made.fs, {
-    setUsbPower: (on) => standins.recorder.setUsbPower(on),
-    get storageMode() {
-      return standins.ble.storageMode;
-    },
-  });
-  return { platform: made, standins, usb };
+  return { platform: made, standins };
 }

@@ -4,7 +4,7 @@ import {
   type ChannelHandler,
   type PlatformChannels,
 } from 'plume_base/platform/Platform';
-import { createEcgFilterHandler, type EcgFilterHandler } from './ecg/createEcgFilterHandler.ts';
+import { createEcgFilterHandler } from './ecg/createEcgFilterHandler.ts';
 import { copyChannelValue } from './StandardCodec.ts';
 
 /** The app's channel; its one incoming method carries the native operation under "method". */
@@ -24,6 +24,10 @@ export interface HostStandinOptions {
   readonly screenWidthPx?: () => number;
   /** Free space of the phone in gigabytes ("getFreeDiskSpace"). */
   readonly freeDiskSpaceGb?: number;
+  /** The "ECGAlgorithm" method, made on its first call; the filter's own worker when not given. */
+  readonly ecgFilter?: () => NativeMethodHandler;
+  /** Told of each package path the app hands to the installer. */
+  readonly onInstallRequest?: (path: string) => void;
 }
 
 /** One call the app made to the host. */
@@ -66,13 +70,15 @@ export class HostStandin implements PlatformChannels {
     this.registerNativeMethod('getFreeDiskSpace', () =>
       ok({ space: this.options.freeDiskSpaceGb ?? DEFAULT_FREE_DISK_SPACE_GB }),
     );
-    let ecgFilter: EcgFilterHandler | undefined;
+    let ecgFilter: NativeMethodHandler | undefined;
     this.registerNativeMethod('ECGAlgorithm', (args) => {
-      ecgFilter ??= createEcgFilterHandler();
+      ecgFilter ??= this.options.ecgFilter?.() ?? createEcgFilterHandler();
       return ecgFilter(args);
     });
     this.registerNativeMethod('installApk', (args) => {
-      this.installRequests.push(typeof args.path === 'string' ? args.path : '');
+      const path = typeof args.path === 'string' ? args.path : '';
+      this.installRequests.push(path);
+      this.options.onInstallRequest?.(path);
       return ok();
     });
     for (const name of ['jumpToManageStorageSetting', 'openSystemFileManager', 'restartApp']) {

@@ -22,9 +22,10 @@ describe('the two builds', () => {
     const facts = await bundleFacts('demo');
     const modules = facts.flatMap((f) => f.modules);
     expect(modules).toContain('qel_app/demo/demoMain.tsx');
-    // the recorder itself runs in its worker's own bundle; the page holds its front and the host
+    // the recorder and the host run in their workers' own bundles; the page holds only their fronts
     expect(standinModules(modules)).toEqual(
-      expect.arrayContaining(['standins/recorder/WorkerRecorder.ts', 'standins/host/HostStandin.ts']),
+      expect.arrayContaining(['standins/recorder/WorkerRecorder.ts', 'standins/host/HostWorkerClient.ts']),
     );
+    expect(modules).not.toContain('standins/host/HostStandin.ts');
   });
 });

@@ -11,7 +11,8 @@ const UPLOADED_SUFFIX = '.uploaded';
 /** The recorder as the cable reaches it. */
 export interface CabledRecorder {
   setUsbPower(on: boolean): void;
-  readonly storageMode: boolean;
+  /** Whether the card shows as a disk; a recorder in another thread answers it later. */
+  readonly storageMode: boolean | PromiseLike<boolean>;
 }
 
 /** What the host answers to "getUsbDevicePath": the folders, or a forced failure code (null: no code). */
@@ -70,7 +71,7 @@ export function registerUsbMethods(
     void host.executePlumeMethod({ action: 'notifyECGDataReady', ...map });
 
   const answerFolders = async (): Promise<void> => {
-    if (!plugged || !recorder.storageMode) return notify({ ready: false, type: -100, msg: '未检测到U盘' });
+    if (!plugged || !(await recorder.storageMode)) return notify({ ready: false, type: -100, msg: '未检测到U盘' });
     if (control.answer.kind === 'fail') {
       const { type } = control.answer;
       return notify(type === null ? { ready: false, msg: '读取失败' } : { ready: false, type, msg: '读取失败' });
@@ -83,7 +84,7 @@ export function registerUsbMethods(
   const later = () => setTimeout(() => void answerFolders(), control.answerDelayMs);
 
   host.registerNativeMethod('getFreeDiskSpace', () => ok({ space: control.freeSpaceGb }));
-  host.registerNativeMethod('getUsbDeviceStatus', () => ok({ result: plugged && recorder.storageMode }));
+  host.registerNativeMethod('getUsbDeviceStatus', async () => ok({ result: plugged && (await recorder.storageMode) }));
   host.registerNativeMethod('getUsbDevicePath', () => {
     later();
     return ok();
