@@ -72,7 +72,8 @@ export function WebViewPage() {
         <iframe
           ref={frame}
           title={title}
-          src={url}
+          // no address: an empty src would load this page again inside the frame
+          src={url === '' ? undefined : url}
           data-testid="web-view"
           onLoad={() => history.current.loaded()}
           sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
