@@ -6,6 +6,10 @@ const SYNTHETIC_BPM = 72;
 const NEW_RATE_WITHIN_MS = 10_000;
 /** How far the dial may stray from the synthetic rate while it plays. */
 const SYNTHETIC_JITTER_BPM = 3;
+/** Record 100's rates, beat to beat; at a wrong sampling rate its rhythm reads as about 19 or 300. */
+const RECORD_LOW_BPM = 60;
+const RECORD_HIGH_BPM = 95;
+const isRecordRate = (r: number) => r >= RECORD_LOW_BPM && r <= RECORD_HIGH_BPM;
 
 /** Every heart rate the app stored, oldest first, straight from its object store. */
 function storedRates(page: Page): Promise<number[]> {
@@ -43,7 +47,6 @@ test('the rate follows a changed signal and a changed sampling rate, and never s
     expect(await home.shownRate()).toBeLessThanOrEqual(SYNTHETIC_BPM + SYNTHETIC_JITTER_BPM);
   });
 
-  let recordRate = 0;
   await test.step('When the recorder plays another record, the dial follows it within 10 s', async () => {
     await home.panel.chooseSignal('mitbih');
     // record 100 beats at about 75, close to the synthetic 72: any step shows the dial moved; the checks
@@ -53,9 +56,7 @@ test('the rate follows a changed signal and a changed sampling rate, and never s
         timeout: NEW_RATE_WITHIN_MS,
       })
       .toBeGreaterThan(0);
-    recordRate = (await home.shownRate()) ?? 0;
-    expect(recordRate).toBeGreaterThan(60);
-    expect(recordRate).toBeLessThan(95);
+    expect(isRecordRate((await home.shownRate()) ?? 0)).toBe(true);
   });
 
   const storedBefore = (await storedRates(page)).length;
@@ -65,10 +66,9 @@ test('the rate follows a changed signal and a changed sampling rate, and never s
   });
 
   await test.step('Then the rate at the new sampling rate comes within 10 s', async () => {
-    // the first rates after the switch average only a few beats, and record 100 has early beats
     await expect
-      .poll(async () => Math.abs(((await home.shownRate()) ?? 0) - recordRate), { timeout: NEW_RATE_WITHIN_MS })
-      .toBeLessThanOrEqual(8);
+      .poll(async () => isRecordRate((await home.shownRate()) ?? 0), { timeout: NEW_RATE_WITHIN_MS })
+      .toBe(true);
   });
 
   await test.step('And no rate computed at the wrong sampling rate was stored', async () => {
@@ -77,8 +77,8 @@ test('the rate follows a changed signal and a changed sampling rate, and never s
       .poll(async () => (await storedRates(page)).length, { timeout: 5_000 })
       .toBeGreaterThan(storedBefore + 2);
     const afterChange = (await storedRates(page)).slice(storedBefore);
-    // at the wrong rate a 75 beat rhythm reads as about 19 or 300: every stored sample is none or near the true rate
-    const wrong = afterChange.filter((r) => r !== 0 && Math.abs(r - recordRate) > 12);
+    // every stored sample is none or one of the record's own rates
+    const wrong = afterChange.filter((r) => r !== 0 && !isRecordRate(r));
     expect(wrong).toEqual([]);
   });
 });
