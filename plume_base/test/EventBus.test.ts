@@ -76,6 +76,17 @@ describe('EventBus', () => {
     expect(capture.lines).toContain(`plume_base|移除订阅事件：${name}`);
   });
 
+  it('drops only the given listener when off names one', () => {
+    const name = fresh();
+    const calls: string[] = [];
+    const mine = () => calls.push('mine');
+    EventBus().on(name, mine);
+    EventBus().on(name, () => calls.push('other'));
+    EventBus().off(name, mine);
+    EventBus().emit(name);
+    expect(calls).toEqual(['other']);
+  });
+
   it.each([
     { label: 'emit of a name nobody subscribed to', act: (name: string) => EventBus().emit(name, 1) },
     { label: 'off of a name nobody subscribed to', act: (name: string) => EventBus().off(name) },

@@ -10,8 +10,8 @@ export interface EventBus {
   on(name: string, listener: EventListener, options?: { onlyOnce?: boolean }): void;
   /** Calls the name's listeners synchronously, the last added first. */
   emit(name: string, arg?: unknown): void;
-  /** Drops every listener of the name. */
-  off(name: string): void;
+  /** Drops every listener of the name, or with `listener` only that one. */
+  off(name: string, listener?: EventListener): void;
 }
 
 class EventBusImpl implements EventBus {
@@ -37,10 +37,16 @@ class EventBusImpl implements EventBus {
     for (let i = list.length - 1; i >= 0; i--) list[i]?.(arg);
   }
 
-  off(name: string): void {
-    if (!this.listeners.get(name)) return;
+  off(name: string, listener?: EventListener): void {
+    const list = this.listeners.get(name);
+    if (!list) return;
     logger.d(`移除订阅事件：${name}`, TAG);
-    this.listeners.set(name, null);
+    if (listener === undefined) this.listeners.set(name, null);
+    else
+      this.listeners.set(
+        name,
+        list.filter((l) => l !== listener),
+      );
   }
 }
 

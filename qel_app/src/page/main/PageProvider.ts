@@ -11,26 +11,23 @@ export const TAB_HOME = 0;
 export const TAB_SERVICE = 1;
 export const TAB_USER = 2;
 
-/**
- * The main pages alive now. A login that builds a fresh main page makes its holder before the old
- * page is dropped, and dropping the old one clears every listener of the two events: the holders
- * still alive then listen again, so the new page keeps answering them.
- */
-const livePageProviders = new Set<PageProvider>();
-
 /** The selected tab of the main page, and the app-wide events that bring the user back to a tab. */
 export class PageProvider extends ChangeNotifier {
   selectedIndex = TAB_HOME;
 
   constructor() {
     super();
-    livePageProviders.add(this);
     this.setListener();
   }
 
+  // a login that builds a fresh main page makes its holder before the old page is dropped: each
+  // holder removes only its own listeners, so the new page keeps answering
+  private readonly onBackToHome = (): void => this.backToHome();
+  private readonly onJumpToService = (arg: unknown): void => this.jumpToService(arg);
+
   setListener(): void {
-    EventBus().on('backToHome', () => this.backToHome());
-    EventBus().on('jumpToServiceKey', (arg) => this.jumpToService(arg));
+    EventBus().on('backToHome', this.onBackToHome);
+    EventBus().on('jumpToServiceKey', this.onJumpToService);
   }
 
   changeSelectedIndex(index: number): void {
@@ -62,9 +59,7 @@ export class PageProvider extends ChangeNotifier {
   override dispose(): void {
     super.dispose();
     logger.i('provider销毁', 'PageProvider');
-    EventBus().off('backToHome');
-    EventBus().off('jumpToServiceKey');
-    livePageProviders.delete(this);
-    for (const alive of livePageProviders) alive.setListener();
+    EventBus().off('backToHome', this.onBackToHome);
+    EventBus().off('jumpToServiceKey', this.onJumpToService);
   }
 }
