@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../state/ChangeNotifier.ts';
 import { logger } from '../tool/Logger.ts';
 import { preloadPage } from './lazyPage.ts';
+import type { RouteBuilder } from './RouteBuilder.ts';
 
 const TAG = 'plume_base';
 /** A guard that keeps redirecting is a configuration fault, not a reason to hang. */
 const MAX_REDIRECTS = 8;
+
+export type { RouteBuilder };
 
 /** What a route is opened with: its name (null for an unnamed overlay) and arguments of any type. */
 export interface RouteSettings {
@@ -15,8 +18,6 @@ export interface RouteSettings {
 
 /** Pages fill the screen; dialogs and sheets are drawn over the route below them. */
 export type RouteKind = 'page' | 'dialog' | 'sheet';
-
-export type RouteBuilder = () => ReactNode;
 
 /** Runs before a named page opens; answers the settings to open instead, or null to go ahead. */
 export interface RouteMiddleware {

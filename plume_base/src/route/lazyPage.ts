@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
-import type { RouteBuilder } from './Navigator.ts';
+import type { RouteBuilder } from './RouteBuilder.ts';
 
 const preloaders = new WeakMap<RouteBuilder, () => Promise<unknown>>();
 

@@ -1,6 +1,5 @@
 import type { PlatformFs } from '../platform/Platform.ts';
 import { platform } from '../platform/currentPlatform.ts';
-import { getCacheFilePath } from '../utils/FileUtil.ts';
 
 type LoggerLevelName = 'error' | 'warning' | 'info' | 'debug' | 'nothing';
 
@@ -247,7 +246,7 @@ export class FileOutput extends LogOutput {
   }
 
   override async init(): Promise<void> {
-    if (this.dirPath === undefined) this.dirPath = await getCacheFilePath();
+    this.dirPath ??= platform().fs.externalCacheDir;
     await this.changeFileName();
     this.lineQueue.listen(
       (line) => this.writeLine(line),

@@ -12,6 +12,7 @@ import { installAppServices, memoryBox } from '../../src/data/services/AppServic
 import { resetAppProviders } from '../../src/data/appProviders.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
+import { AppGuideQuickUseModel } from '../../src/page/home/model/AppGuideQuickUseModel.ts';
 import { QelAppRouteConfig } from '../../src/route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver, setHoverButtonControl } from '../../src/route/QelNavigatorObserver.ts';
 import { hideTipDialog, showCustomContentAndBottomDialog } from '../../src/tool/DialogTool.tsx';
@@ -28,6 +29,66 @@ const GUARDED = [
   '/service_exchange_page',
 ];
 const pages = new QelAppRouteConfig().getPages;
+
+/** What shows that a route opened its own page: the start of its text, or a selector of its own element. */
+interface PageMark {
+  /** The start of the page's text, or else a selector of its own element. */
+  readonly text?: string;
+  readonly selector?: string;
+  readonly args?: unknown;
+}
+
+const PAGE_MARKS: Record<string, PageMark> = {
+  '/login': { text: 'login你好欢迎登录' },
+  '/accessment': { text: 'evaluation_questionnaire_title' },
+  '/personInfoEdit': { text: 'base_info' },
+  '/emrread': { text: 'person_disease婚育状态' },
+  '/emrwrite': { text: 'person_diseasemarital_state' },
+  '/ecg_hr_setting': { text: 'heart_rate_target' },
+  '/ecg_complete_wave': { text: '筛选realtime_ecg' },
+  '/ecg_event_complete_wave': { text: 'realtime_ecg' },
+  '/lead_off': { text: 'lead_off' },
+  '/doctorHome': { text: 'patient management' },
+  '/doctorPatientInfo': { text: 'add patient' },
+  '/doctorPatientDetail': { text: 'patient detail' },
+  '/doctorAddTags': { text: 'add tag' },
+  '/report': { text: 'reportCenter' },
+  '/reportDetails': { text: 'reportDetail' },
+  '/registerPatient': { text: 'patientRegister' },
+  '/forget': { text: 'resetPwd' },
+  '/role': { text: 'me' },
+  '/registerDoctor': { text: 'doctorRegister' },
+  '/status': { text: 'successRegister' },
+  '/webviewPage': { selector: '[data-testid="web-view"]' },
+  '/deviceScanConnect': { text: 'add_device' },
+  '/deviceConnect': { text: 'device_connect' },
+  '/ecg_trend_review': { text: 'heart_rate_trend' },
+  '/ecg_event_record': { text: 'event_record' },
+  '/ecg_event_record_add': { text: 'add_record' },
+  '/qr_scan': { text: 'scanning' },
+  '/leadConfirm': { text: 'recognize_confirm' },
+  '/imageEditor': { selector: '[data-testid="image-editor-page"]' },
+  '/certificateInfo': { text: 'certificate_info' },
+  '/change_identity_view': { text: 'change_identity' },
+  '/add_member_view': { text: 'add_members' },
+  '/add_customer_service_view': { text: 'add_customer_service' },
+  '/deviceManager': { text: 'device_manager' },
+  '/my_service': { text: 'my_service' },
+  '/file_upload': { text: 'connect_mobile_line' },
+  '/upload_interpret_service': { text: 'interpret_service' },
+  '/service': { text: 'serviceusreportmall' },
+  '/wear_video_page': {
+    text: 'guide title',
+    args: { userQuickGuide: AppGuideQuickUseModel.fromJson({ title: 'guide title' }) },
+  },
+  '/service_exchange_page': { text: 'exchange_service' },
+  '/full_screen_video_page': { selector: 'video', args: { videoUrl: 'guide/clip.webm', videoTitle: 'clip title' } },
+  '/wear_guide_image_page': { text: 'no_guide_data' },
+  '/user_guide_page': { text: 'user_quick_guide' },
+  '/user_model_switch': { text: 'model_switch' },
+  '/user_setting_page': { text: 'user_setting' },
+  '/about_us_page': { text: 'about_us' },
+};
 
 function makeNavigator(): Navigator {
   const nav = new Navigator();
@@ -65,18 +126,32 @@ describe('route table', () => {
     expect(new QelAppRouteConfig().getPages).not.toBe(pages);
   });
 
-  it.each(pages.filter((p) => !['/guide', '/main'].includes(p.name)).map((p) => ({ label: p.name, name: p.name })))(
+  it('names the mark of every page it opens', () => {
+    expect(Object.keys(PAGE_MARKS).sort()).toEqual(
+      pages
+        .map((p) => p.name)
+        .filter((n) => !['/guide', '/main'].includes(n))
+        .sort(),
+    );
+  });
+
+  it.each(Object.entries(PAGE_MARKS).map(([name, mark]) => ({ label: name, name, mark })))(
     'opens $label while logged in',
-    async ({ name }) => {
+    async ({ name, mark }) => {
       accountVariables.isLoggedIn = true;
       const nav = makeNavigator();
       const { container } = render(<NavigatorView navigator={nav} />);
-      act(() => void nav.push(name));
+      act(() => void nav.push(name, mark.args));
       expect(nav.currentName).toBe(name);
-      // a page of its own (its code loads with the route) or the titled placeholder, but never nothing
-      await waitFor(() => expect(container.querySelector('button, h1, canvas, iframe, input')).not.toBeNull(), {
-        timeout: LAZY_PAGE_MS,
-      });
+      // the page's own title (texts show as their keys here) or, for a page without text, its own element
+      await waitFor(
+        () => {
+          const page = container.querySelector(`[data-route="${name}"]`);
+          if (mark.selector) expect(page?.querySelector(mark.selector)).not.toBeNull();
+          else expect((page?.textContent ?? '').startsWith(mark.text ?? '')).toBe(true);
+        },
+        { timeout: LAZY_PAGE_MS },
+      );
     },
   );
 
