@@ -6,7 +6,7 @@ export const REAL_TIME_TESTS = '{plume_base,qel_app,standins}/test/**/*Live.test
 
 export default defineConfig({
   test: {
-    include: ['{plume_base,qel_app,standins}/test/**/*.test.{ts,tsx}'],
+    include: ['{plume_base,qel_app,standins}/test/**/*.test.{ts,tsx}', 'scripts/test/*.test.ts'],
     exclude: ['**/node_modules/**', REAL_TIME_TESTS],
     environment: 'node',
     setupFiles: ['./scripts/vitestSetup.ts'],

@@ -1,6 +1,7 @@
 // Runs what CI runs, in CI's order, and ends with one line: "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { countPlaywright, countVitest, ranAny } from './testCounts.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 // npm run puts the pinned Node (node_modules/.bin) first on PATH; every stage below runs on it
@@ -19,38 +20,39 @@ const run = (label, cmd, args) => {
   return spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
 };
 
-/** Runs one stage; a failed stage whose report counts no failed test still counts as one failure. */
+/**
+ * Runs one stage; a failed stage whose report counts no failed test still counts as one failure,
+ * and a test stage whose report shows no test run fails.
+ */
 const stage = (label, cmd, args, count) => {
   const before = failed;
-  const stageOk = run(label, cmd, args);
-  count?.();
+  let stageOk = run(label, cmd, args);
+  if (count) {
+    const c = count();
+    passed += c.passed;
+    failed += c.failed;
+    skipped += c.skipped;
+    if (!ranAny(c)) {
+      process.stdout.write(`${label}: no test ran\n`);
+      stageOk = false;
+    }
+  }
   if (!stageOk && failed === before) failed += 1;
   ok = ok && stageOk;
   return stageOk;
 };
 
-const countVitest = (out) => () => {
+const NO_REPORT = { passed: 0, failed: 0, skipped: 0 };
+const report = (out, read) => () => {
   const f = `${results}/${out}`;
-  if (!existsSync(f)) return;
-  const j = JSON.parse(readFileSync(f, 'utf8'));
-  passed += j.numPassedTests;
-  failed += j.numFailedTests;
-  skipped += j.numPendingTests + (j.numTodoTests ?? 0);
-};
-const countPlaywright = () => {
-  const f = `${results}/e2e.json`;
-  if (!existsSync(f)) return;
-  const s = JSON.parse(readFileSync(f, 'utf8')).stats;
-  passed += s.expected + (s.flaky ?? 0);
-  failed += s.unexpected;
-  skipped += s.skipped ?? 0;
+  return existsSync(f) ? read(JSON.parse(readFileSync(f, 'utf8'))) : NO_REPORT;
 };
 const vitest = (label, config, out) =>
   stage(
     label,
     'npx',
     ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${results}/${out}`],
-    countVitest(out),
+    report(out, countVitest),
   );
 
 // one check per environment: browser code never sees Node's modules, Node code and tests their own
@@ -61,7 +63,12 @@ vitest('unit and component tests', 'vitest.config.ts', 'unit.json');
 vitest('real-time tests against the stand-ins', 'vitest.live.config.ts', 'live.json');
 stage('product build', 'npm', ['run', 'build']);
 if (stage('demo build', 'npm', ['run', 'build:demo'])) {
-  stage('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], countPlaywright);
+  stage(
+    'end-to-end tests',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+    report('e2e.json', countPlaywright),
+  );
   // each bench once, briefly, so a broken bench fails here; its timings are printed, never asserted
   stage('benchmarks (smoke)', 'node', ['scripts/bench.mjs', '--smoke']);
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures.ts';
 import { ColdStartPage } from '../pages/ColdStartPage.ts';
+import { LoginPageObject } from '../pages/LoginPageObject.ts';
 
 test('a cold start shows the splash, then "/main" with its three tabs in Chinese, and the first-run agreement', async ({
   page,
@@ -102,4 +103,49 @@ test('"/main" at 375×812 in the standard and the elderly mode', async ({ page }
   await expect.poll(fontSize).toBeGreaterThan(standard);
   await page.screenshot({ path: 'test-results/screens/main-elderly.png' });
   expect(await fontSize()).toBe(standard + 6);
+});
+
+/** Keeps the text of every overlay dialog that the page shows, even one that closes itself. */
+function recordDialogs(): void {
+  const texts: string[] = [];
+  const seen = new WeakSet<Element>();
+  Object.assign(window, { linoraDialogTexts: texts });
+  new MutationObserver(() => {
+    for (const dialog of document.querySelectorAll('[data-testid="overlay-dialog"]')) {
+      if (seen.has(dialog) || !dialog.textContent) continue;
+      seen.add(dialog);
+      texts.push(dialog.textContent);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+test('work the app starts by itself fails without a dialog, while a request the user makes still shows one', async ({
+  page,
+}) => {
+  const app = new ColdStartPage(page);
+  const login = new LoginPageObject(page);
+  const failed = new Set<string>();
+  const dialogTexts = () => page.evaluate(() => Reflect.get(window, 'linoraDialogTexts') as string[]);
+  await test.step('Given the guide media and the update check answer 500', async () => {
+    await page.addInitScript(recordDialogs);
+    await page.route(/\/gateway\/(guideMedia\/|api-account\/versionManage\/findVersion)/, (route) => {
+      failed.add(new URL(route.request().url()).pathname.includes('guideMedia') ? 'guide media' : 'update check');
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+  });
+  await test.step('When the app starts and the agreement is accepted, both fail with no dialog', async () => {
+    await app.start();
+    await expect(app.agreement).toBeVisible();
+    await app.acceptAgreement();
+    await expect.poll(() => [...failed].sort()).toEqual(['guide media', 'update check']);
+  });
+  await test.step('Then a login that the user taps, failing, shows the request-failed dialog once', async () => {
+    await page.getByTestId('member-pill').first().click();
+    const code = await login.requestCode('13700137104');
+    await page.route('**/api-account/user/smsLogin', (route) => route.abort('connectionrefused'));
+    await login.signIn(code);
+    await expect(login.message).toContainText('请求数据失败');
+    // the user's dialog came 300 ms after its failure; the earlier failures would have shown by now
+    expect((await dialogTexts()).filter((t) => t.includes('请求数据失败'))).toHaveLength(1);
+  });
 });

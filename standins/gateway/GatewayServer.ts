@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { GatewayHttpError } from './auth/GatewayHttpError.ts';
+import { checkInput, readFields, utf8Text } from './InputCheck.ts';
 import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
@@ -75,6 +76,17 @@ function servePlannedFailure(ctx: GatewayContext, req: FastifyRequest, reply: Fa
   }
 }
 
+/** The status and the text a failed call answers: a refusal as it was given, anything else a plain 500. */
+function answerFor(error: unknown): { status: number; message: string } {
+  if (error instanceof GatewayHttpError) return { status: error.status, message: error.message };
+  const status = typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 500;
+  // the framework's own refusals (an unreadable body, a body too large) say nothing of the store
+  if (status >= 400 && status < 500 && error instanceof Error) return { status, message: error.message };
+  return { status: 500, message: 'Internal Server Error' };
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
   // held calls must not keep the server open at close
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -138,11 +150,20 @@ async function serve(app: FastifyInstance, context: GatewayContext, options: Gat
     if (req.url.startsWith(`${GATEWAY_PREFIX}/`) && servePlannedFailure(context, req, reply)) return;
     done();
   });
+  // bodies are read as strict UTF-8; what a body, query or path carries is checked once here for every route
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) =>
+    json(req, utf8Text(body as Buffer, 'body'), done),
+  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, readFields(utf8Text(body as Buffer, 'body'), 'body')),
+  );
+  app.addHook('preValidation', async (req) => checkInput(req));
+  const log = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));
   app.setErrorHandler((error, req, reply) => {
-    if (error instanceof GatewayHttpError) return reply.code(error.status).send(envelope(error.status, error.message));
-    const status =
-      typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 500;
-    const message = error instanceof Error ? error.message : String(error);
+    const { status, message } = answerFor(error);
+    if (status >= 500) log(`[gateway] ${req.method} ${req.url.split('?')[0]} failed: ${errorText(error)}`);
     if (req.url.startsWith(`${GATEWAY_PREFIX}/`)) return reply.code(status).send(envelope(status, message));
     return reply.code(status).send(message);
   });

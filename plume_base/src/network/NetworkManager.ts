@@ -2,6 +2,7 @@ import axios, {
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosRequestConfig,
   type AxiosResponse,
   getAdapter,
   type InternalAxiosRequestConfig,
@@ -172,10 +173,16 @@ export class NetworkManager {
   }
 
   /** Fetches the address into the file; an absolute address goes unchanged. */
-  async download(urlPath: string, savePath: string, onProgress?: DownloadProgress): Promise<HttpResponse<ArrayBuffer>> {
+  async download(
+    urlPath: string,
+    savePath: string,
+    onProgress?: DownloadProgress,
+    config: AxiosRequestConfig = {},
+  ): Promise<HttpResponse<ArrayBuffer>> {
     let reply: AxiosResponse<ArrayBuffer>;
     try {
       reply = await this.client.get<ArrayBuffer>(urlPath, {
+        ...config,
         responseType: 'arraybuffer',
         onDownloadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? -1) : undefined,
       });

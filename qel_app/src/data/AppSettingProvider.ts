@@ -91,8 +91,8 @@ export class AppSettingProvider extends ChangeNotifier {
   }
 
   /** Fetches and applies the server's settings; a value that does not decode ends the fetch. */
-  async getAppSettings(): Promise<void> {
-    const settings = await this.repository.requestAppSettings();
+  async getAppSettings(background = false): Promise<void> {
+    const settings = await this.repository.requestAppSettings(background);
     if (!settings || settings.length === 0) return;
     try {
       for (const setting of settings) {

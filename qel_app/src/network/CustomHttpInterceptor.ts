@@ -3,6 +3,7 @@ import { failureKindOf, HttpFailureKind } from 'plume_base/network/HttpFailureKi
 import type { HttpInterceptor } from 'plume_base/network/HttpInterceptor';
 import { logger } from 'plume_base/tool/Logger';
 import { tr } from '../util/tr.ts';
+import { isBackgroundRequest } from './BackgroundRequest.ts';
 import { showRequestErrorDialogs } from './showRequestErrorDialogs.ts';
 
 /** Lets the failing request's own handling (often closing a loading dialog) run first. */
@@ -37,7 +38,7 @@ export function setRequestFailDialog(dialog: RequestFailDialog | null): void {
 }
 
 const showsDialogFor = (error: unknown): boolean =>
-  DIALOG_KINDS.has(failureKindOf(error)) && showRequestErrorDialogs.value;
+  DIALOG_KINDS.has(failureKindOf(error)) && showRequestErrorDialogs.value && !isBackgroundRequest(error);
 
 /**
  * True when a request's failure came through the HTTP client and raised the request-failed dialog there,
@@ -47,7 +48,7 @@ export function raisesRequestFailDialog(error: unknown): boolean {
   return error instanceof AxiosError && showsDialogFor(error);
 }
 
-/** Raises the request-failed dialog for failures of the transport and the status. */
+/** Raises the request-failed dialog for failures of the transport and the status, unless in the background. */
 export class CustomHttpInterceptor implements HttpInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
     if (showsDialogFor(error)) {

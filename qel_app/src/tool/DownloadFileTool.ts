@@ -1,6 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
 import { getCacheFilePath } from 'plume_base/utils/FileUtil';
 import { AppServices } from '../data/services/AppServices.ts';
+import { BACKGROUND_REQUEST } from '../network/BackgroundRequest.ts';
 import { getNetworkManager } from '../network/HttpConfig.ts';
 import { AppGuideQuickUseModel } from '../page/home/model/AppGuideQuickUseModel.ts';
 import { dateTimeToString, stringToDateTime } from '../util/DateUtil.ts';
@@ -14,9 +15,9 @@ const info = (text: string) => logger.i(`${TAG}${text}`);
 /** Fetches one address into a file (tests hand in their own). */
 export type GuideDownloader = (address: string, path: string) => Promise<void>;
 
-// no bearer: guide media may live on another host
+// no bearer: guide media may live on another host; a prefetch, so a failure shows no dialog
 const gatewayDownloader: GuideDownloader = async (address, path) => {
-  await getNetworkManager({ token: '' }).download(address, path);
+  await getNetworkManager({ token: '' }).download(address, path, undefined, BACKGROUND_REQUEST);
 };
 
 function timeOf(text: string): number {

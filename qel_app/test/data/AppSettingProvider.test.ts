@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../standins/gateway/GatewayServer.ts';
-import { guideVideo } from '../../../standins/gateway/guide/GuideVideo.ts';
 import { guideMediaRoutes } from '../../../standins/gateway/routes/guideMediaRoutes.ts';
 import { GUIDE_UPDATE_TIME, createHomeRoutes, defaultSettings } from '../../../standins/gateway/routes/homeRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
@@ -35,8 +34,6 @@ beforeAll(async () => {
     appDir: null,
     routes: [countMedia, createHomeRoutes({ settings: () => published() }), guideMediaRoutes],
   });
-  // the clip is made once by ffmpeg; the downloads below should not wait for it
-  await guideVideo();
 });
 afterAll(() => gateway.close());
 

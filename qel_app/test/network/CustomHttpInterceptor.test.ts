@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningGateway } from '../../../standins/gateway/GatewayServer.ts';
+import { BACKGROUND_REQUEST } from '../../src/network/BackgroundRequest.ts';
 import { setRequestFailDialog } from '../../src/network/CustomHttpInterceptor.ts';
 import { getNetworkManager } from '../../src/network/HttpConfig.ts';
 import { showRequestErrorDialogs } from '../../src/network/showRequestErrorDialogs.ts';
@@ -95,6 +96,17 @@ describe('the request-failed dialog', () => {
     }
     expect(showRequestErrorDialogs.value).toBe(true);
     await failingCall({ kind: 'status', status: 500 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(show).toHaveBeenCalledOnce();
+  });
+
+  it("stays away for a failed background request, and still shows for the user's own failing beside it", async () => {
+    await control(gateway, 'failNext', { kind: 'status', status: 500, count: 3 });
+    await expect(client().get('/api-account/x', BACKGROUND_REQUEST)).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(show).not.toHaveBeenCalled();
+    const both = [client().get('/api-account/x', BACKGROUND_REQUEST), client().get('/api-account/x')];
+    expect((await Promise.allSettled(both)).map((r) => r.status)).toEqual(['rejected', 'rejected']);
     await vi.advanceTimersByTimeAsync(300);
     expect(show).toHaveBeenCalledOnce();
   });

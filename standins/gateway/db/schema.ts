@@ -255,6 +255,16 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE accounts ALTER COLUMN phone DROP NOT NULL;
       ALTER TABLE closed_accounts ADD COLUMN phone TEXT;`,
   },
+  {
+    name: 'one sequence numbers new accounts and family members',
+    sql: `
+      CREATE SEQUENCE serial_numbers;
+      SELECT setval('serial_numbers', GREATEST(3000,
+        (SELECT COALESCE(MAX(CAST(SUBSTRING(patient_display_id FROM 2) AS INTEGER)), 0)
+           FROM patients WHERE patient_display_id ~ '^P[0-9]+$'),
+        (SELECT COALESCE(MAX(CAST(SUBSTRING(stuid FROM 4) AS INTEGER)), 0)
+           FROM accounts WHERE stuid ~ '^STU[0-9]+$')));`,
+  },
 ];
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -35,7 +35,7 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, bytes: Buff
     .send(bytes.subarray(range.start, range.end + 1));
 }
 
-/** Guide pictures drawn on request and the guide clip made by ffmpeg. */
+/** Guide pictures drawn on request and the checked-in guide clip. */
 export const guideMediaRoutes: GatewayRouteModule = (app: FastifyInstance) => {
   app.get<{ Params: { name: string } }>(`${GATEWAY_PREFIX}${GUIDE_MEDIA_PATH}/:name`, async (req, reply) => {
     const { name } = req.params;

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { GatewayDb } from '../db/openGatewayDb.ts';
+import { nextSerial } from '../db/serialNumbers.ts';
 
 export type Review = 'pending' | 'refused' | 'approved';
 export const REVIEWS: readonly Review[] = ['pending', 'refused', 'approved'];
@@ -96,8 +97,7 @@ export class DoctorStore {
     return this.db.transaction(async (tx) => {
       const taken = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM accounts WHERE phone = $1', [phone]);
       if ((taken.rows[0]?.n ?? 0) > 0) return null;
-      const { rows } = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM accounts');
-      const serial = (rows[0]?.n ?? 0) + 3001;
+      const serial = await nextSerial(tx);
       const stuid = `STU${serial}`;
       let patientDisplayId: string | null = null;
       if (role === 'basic_patient') {

@@ -1,4 +1,5 @@
 import type { GatewayDb } from '../db/openGatewayDb.ts';
+import { nextSerial } from '../db/serialNumbers.ts';
 import { isLoginReplyCode, type LoginReplyCode } from '../demoData.ts';
 import type { Account, AccountStore } from './AccountStore.ts';
 
@@ -43,8 +44,7 @@ export class LoginStore {
   /** The account of a phone's first login: a patient with an empty patient record of its own. */
   async createPatientAccount(phone: string): Promise<Account> {
     await this.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM accounts');
-      const serial = (rows[0]?.n ?? 0) + 3001;
+      const serial = await nextSerial(tx);
       const patientDisplayId = `P${serial}`;
       await tx.query(
         `INSERT INTO patients (patient_display_id, name, sex, birth, phone, height, weight)

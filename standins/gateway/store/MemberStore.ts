@@ -1,4 +1,5 @@
 import type { GatewayDb } from '../db/openGatewayDb.ts';
+import { nextSerial } from '../db/serialNumbers.ts';
 import type { PatientRecord } from './AccountStore.ts';
 
 /** The fields the member form saves: a patient record with its relation and address. */
@@ -14,11 +15,7 @@ export class MemberStore {
   /** A new patient record in the account's family, last in its order; answers its id. */
   async add(stuid: string, fields: MemberFields): Promise<string> {
     return this.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ n: number }>(
-        `SELECT COALESCE(MAX(CAST(SUBSTRING(patient_display_id FROM 2) AS INTEGER)), 1000) + 1 AS n
-           FROM patients WHERE patient_display_id ~ '^P[0-9]+$'`,
-      );
-      const id = `P${rows[0]?.n ?? 1001}`;
+      const id = `P${await nextSerial(tx)}`;
       await tx.query(
         `INSERT INTO patients (patient_display_id, name, sex, birth, phone, height, weight, relation, address)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,

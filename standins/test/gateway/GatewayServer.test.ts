@@ -21,6 +21,9 @@ const probe: GatewayRouteModule = (app, ctx) => {
       return { code: 200, message: 'success', data: account.stuid };
     },
   );
+  app.get('/gateway/api-account/brokenProbe', async () => {
+    throw new Error('duplicate key value violates unique constraint "patients_pkey"');
+  });
   app.get('/gateway/api-account/doctorProbe', async (req) => {
     ctx.names.requireDoctor(await ctx.tokens.requireAccount(req));
     return { code: 200, message: 'success', data: null };
@@ -102,6 +105,17 @@ describe('the names a request carries', () => {
     const token = await tokenOf(phone);
     const r = await fetch(url('/gateway/api-account/doctorProbe'), { headers: { authorization: `Bearer ${token}` } });
     expect(r.status).toBe(status);
+  });
+});
+
+describe('a call that fails inside the gateway', () => {
+  it('answers a plain 500 and keeps what went wrong for the log', async () => {
+    const r = await fetch(url('/gateway/api-account/brokenProbe'));
+    expect(r.status).toBe(500);
+    expect(await r.json()).toEqual({ code: 500, message: 'Internal Server Error', data: null });
+    expect(printed.some((l) => l.includes('/gateway/api-account/brokenProbe') && l.includes('patients_pkey'))).toBe(
+      true,
+    );
   });
 });
 

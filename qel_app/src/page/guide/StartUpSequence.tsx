@@ -57,7 +57,7 @@ export class StartUpSequence {
     this.registerAutoConnectDevice();
     startUpTools.registerUploadLocalData();
     const offline = await AppServices.isNotNetConnected();
-    if (!offline) void appProviders().appSettingProvider.getAppSettings();
+    if (!offline) void appProviders().appSettingProvider.getAppSettings(true);
     void CommonProviderFactory.instance.dataUploadProvider.checkUnfinishTask();
   }
 

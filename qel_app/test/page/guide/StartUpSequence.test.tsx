@@ -283,6 +283,8 @@ describe('start-up sequence', () => {
     await AppServices.box.put('ecgDeviceDisconnectState', true);
     await AppServices.box.put('ecgDeviceSNField', '135678');
     appProviders().bleStatusProvider.bleStatus = 'ready';
+    // the update check answers at once, so the 1500 ms count starts at "/main" on the fake clock
+    installStartUpTools({ checkUpdate: async () => false });
     await new StartUpSequence().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS - 1);
     expect(connectedSerials()).toEqual([]);

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { BACKGROUND_REQUEST } from '../../../network/BackgroundRequest.ts';
 import { isList } from '../../../util/JsonRead.ts';
 import { ApplicationSettingModel } from '../model/ApplicationSettingModel.ts';
 
@@ -10,8 +11,8 @@ export class HomeClient {
   constructor(private readonly http: AxiosInstance) {}
 
   /** A `data` that is not a list reads as an empty list. */
-  async requestAppSettings(): Promise<HttpResponseResult<ApplicationSettingModel[]>> {
-    const reply = await this.http.get<unknown>(APP_SETTINGS_PATH);
+  async requestAppSettings(background: boolean): Promise<HttpResponseResult<ApplicationSettingModel[]>> {
+    const reply = await this.http.get<unknown>(APP_SETTINGS_PATH, background ? BACKGROUND_REQUEST : {});
     const result = HttpResponseResult.fromJson(reply.data, (data) =>
       isList(data) ? data.map(ApplicationSettingModel.fromJson) : [],
     );

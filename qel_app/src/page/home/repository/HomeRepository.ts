@@ -19,10 +19,13 @@ export class HomeRepository extends BaseRepository {
     this.homeClient = new HomeClient(this.http);
   }
 
-  /** The settings list whatever the business code; null when the request or its reading failed. */
-  async requestAppSettings(): Promise<ApplicationSettingModel[] | null> {
+  /**
+   * The settings list whatever the business code; null when the request or its reading failed.
+   * A background fetch (the one at start) shows no request-failed dialog.
+   */
+  async requestAppSettings(background = false): Promise<ApplicationSettingModel[] | null> {
     try {
-      const reply = await this.homeClient.requestAppSettings();
+      const reply = await this.homeClient.requestAppSettings(background);
       return reply.data ?? [];
     } catch (e) {
       logger.e(`获取应用配置失败：${String(e)}`);

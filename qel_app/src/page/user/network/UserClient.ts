@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { platform } from 'plume_base/platform/currentPlatform';
+import { BACKGROUND_REQUEST } from '../../../network/BackgroundRequest.ts';
 import { Doctor } from '../../doctor/model/Doctor.ts';
 import { EndpointDetail } from '../model/EndpointDetail.ts';
 import type { HistoryTexts } from '../model/UserDisease.ts';
@@ -78,7 +79,8 @@ export class UserClient {
     const bytes = await platform().fs.readFile(path);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/zip' }), archiveFileName(path));
-    return this.post(APP_LOG_PATH, form, raw, FORM_HEADERS);
+    // the logs go up on their own schedule; a failure waits for the next round, without a dialog
+    return this.post(APP_LOG_PATH, form, raw, { ...FORM_HEADERS, ...BACKGROUND_REQUEST });
   }
 
   getPatientMedical(stuid: string): Promise<HttpResponseResult<UserDisease>> {
