@@ -260,7 +260,7 @@ describe('start-up', () => {
 });
 
 describe('folders the host placed in the cache', () => {
-  it('are not copied, and only the newest eight go into the merge', async () => {
+  it('are not copied, and only the newest eight go into the merge, in folder-number order', async () => {
     const parent = `${fs.externalCacheDir}/hostcopy`;
     const source = await hours(1.5);
     const udt = await fs.readFile(`${source[0]}/ECG_1.udt`);
@@ -271,7 +271,7 @@ describe('folders the host placed in the cache', () => {
     up.cancelUploadState(false);
     await up.local.startUploadDataAfterDurationCheck(msg, filtered);
     expect(host.nativeCalls('handleOriginalData')[0]?.originalPath).toBe(
-      ['r_10', 'r_16', 'r_9'].map((n) => `${parent}/${n}`).join('*KXM*'),
+      ['r_9', 'r_10', 'r_16'].map((n) => `${parent}/${n}`).join('*KXM*'),
     );
     // no copy folder was made (the stand-in renames only its own card, so the merge output went too)
     expect((await fs.list(fs.externalCacheDir)).map((e) => e.name)).toEqual(['hostcopy']);

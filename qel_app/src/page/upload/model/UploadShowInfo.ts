@@ -72,9 +72,9 @@ export class UploadShowInfo {
   }
 }
 
-/** The percent text of a progress value: × 100 without decimals, then "%". */
+/** The percent text of a progress value: × 100 rounded to a whole number, then "%" (0.29 is "29%"). */
 export function percentText(progress: number): string {
-  return `${Math.trunc(progress * 100)}%`;
+  return `${Math.round(progress * 100)}%`;
 }
 
 /** How an upload ended, with its code. */

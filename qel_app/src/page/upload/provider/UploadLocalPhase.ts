@@ -9,6 +9,7 @@ import { accountVariables, currentPatientDisplayId } from '../../../data/account
 import { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
 import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import { byFolderNumber } from '../../../tool/upload/RecordingFiles.ts';
 import {
   isInside,
   isSafeComponent,
@@ -202,7 +203,7 @@ export class UploadLocalPhase {
     logger.i(`文件拷贝输出路径：${work}`, tag());
     // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
     const trans = inCache
-      ? joinEcgPaths([...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+      ? joinEcgPaths([...folders].sort(byFolderNumber))
       : joinEcgPaths(await files.listSubdirectories(work));
     logger.i(`文件输出路径transPath：${trans}`, tag());
     logger.i('开始计算文件MD5', tag());
