@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appProviders } from '../../../src/data/appProviders.ts';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
@@ -42,6 +43,7 @@ beforeEach(async () => {
   gateway.context.failures.clear();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   (await up.serverPhase.steps()).dispose();
   up.showInfoTimerCancel();
   up.clearUploadStepTimer();
@@ -94,6 +96,15 @@ describe('the step chain', () => {
     expect(dialogs.last('noService')).toBeDefined();
     expect(refreshed).toHaveLength(1);
     expect((await up.serverPhase.steps()).listening).toBe(false);
+  });
+
+  it('a failed service load after the success says so, and offers no card exchange', async () => {
+    const { task } = await newTask(100);
+    vi.spyOn(appProviders().serviceProvider, 'getReadAnalysisServ').mockResolvedValue(false);
+    await up.server.startUpLoadFile(task);
+    expect(up.uploadTask).toBeUndefined();
+    expect(dialogs.messages).toContain('tip_requestFail');
+    expect(dialogs.last('noService')).toBeUndefined();
   });
 
   it('a pause while chunk n is in flight keeps n − 1; the resume sends n − 1 and n again and ends byte-exact', async () => {

@@ -16,13 +16,10 @@ import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { DataUploadProvider } from './DataUploadProvider.ts';
 import type { UploadServerPhase } from './UploadServerPhase.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
-import { appProviders } from '../../../data/appProviders.ts';
-import { navigator } from 'plume_base/route/Navigator';
-import { IntentSource } from '../../service/model/IntentSource.ts';
+import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
 
 export const STUDY_EXISTS_CODE = 2200004;
-export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
-export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
+export { SERVICE_EXCHANGE_ROUTE, UPLOAD_INTERPRET_SERVICE_ROUTE } from '../../service/provider/serviceHandle.ts';
 /** The wait after the app comes back to the foreground before a resume. */
 export const FOREGROUND_RESUME_DELAY_MS = 300;
 export const PAUSED_TEXT = '上传已暂停';
@@ -319,18 +316,9 @@ export class UploadServerSteps implements UploadServerPhase {
     up.notifyListeners();
   }
 
-  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  /** After a success: the service choice for the new study, as the report card makes it. */
   async getServiceHandle(displayId: string): Promise<void> {
-    const services = appProviders().serviceProvider;
-    await services.getReadAnalysisServ();
-    const available = services.analysisServerList.filter(
-      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
-    );
-    if (available.length === 0) {
-      this.up.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
-      return;
-    }
-    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
+    await getServiceHandle(displayId, this.up.dialogs);
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */
