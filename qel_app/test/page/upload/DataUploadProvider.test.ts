@@ -3,6 +3,8 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { HostStandin } from 'standins/host/HostStandin';
 import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
+import { mountedCard } from 'standins/host/usb/UsbCardMount';
+import { cardMountOf } from 'standins/host/usb/UsbDiskStandin';
 import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
@@ -38,7 +40,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   host.received.length = 0;
   const p = makeNodePlatform({ channels: host });
-  setPlatform(p);
+  // the app sees the card only while the cable is in, as on the phone
+  setPlatform({ ...p, fs: mountedCard(p.fs, cardMountOf(p.fs), () => usb.cablePlugged) });
   fs = p.fs;
   installAppServices({ box: memoryBox() });
   Object.assign(accountVariables, { accountStuid: 'stu1', isLoggedIn: true });
@@ -224,6 +227,37 @@ describe('folders the newest-eight filter leaves on the card', () => {
     expect(started[0]).toMatchObject({ duration: 3600, ecgPaths: ten });
     expect((await fs.list(one ?? '')).map((e) => e.name)).toContain('ECG_1.udt');
     expect((await fs.list(ten)).map((e) => e.name)).toContain('ECG_10.udt.uploaded');
+  });
+});
+
+describe('a pulled cable', () => {
+  it.each([
+    { label: 'during the copy', at: 'copy', page: 'tip_upload_data_error_copy_failed(111)' },
+    { label: 'during the merge', at: 'merge', page: 'tip_upload_data_error_format_failed(110)' },
+  ])('$label fails the phase with nothing marked, and the recorder goes back to live', async ({ at, page }) => {
+    const folders = await hours(1.5);
+    if (at === 'copy') {
+      const copy = up.tool.files.copyFileWithProgress.bind(up.tool.files);
+      vi.spyOn(up.tool.files, 'copyFileWithProgress').mockImplementation(async (from, to) => {
+        usb.plugCable(false);
+        return copy(from, to);
+      });
+    } else {
+      usb.mergePaceMs = 100;
+    }
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    if (at === 'merge') {
+      await until(() => up.merging);
+      usb.plugCable(false);
+    }
+    await until(() => up.uploadStep === UploadStep.uploadError);
+    expect(up.errorText).toBe(page);
+    expect([up.uploadTask, started.length]).toEqual([undefined, 0]);
+    expect(transfers.at(-1)).toBe(1);
+    usb.plugCable(true);
+    expect((await fs.list(folders[0] ?? '')).map((e) => e.name)).toContain('ECG_1.udt');
   });
 });
 
