@@ -4,7 +4,12 @@ import { connectNativeBridge, nativeBridgeFill } from 'plume_base/platform/nativ
 import type { Platform } from 'plume_base/platform/Platform';
 import { CameraStandin } from 'standins/camera/CameraStandin';
 import { type HostWorkerClient, startHostWorker } from 'standins/host/HostWorkerClient';
+import { mountedCard } from 'standins/host/usb/UsbCardMount';
+import { cardMountOf } from 'standins/host/usb/UsbDiskStandin';
 import { startWorkerRecorder, type WorkerRecorder } from 'standins/recorder/WorkerRecorder';
+
+/** Whether the recorder's cable is in: the host tells the page with the cable's power. */
+let cablePlugged = false;
 
 /** The demo account's bound recorder: serial number 135678 comes from the MAC's last three octets. */
 const STANDIN_RECORDER_MAC = 'C4:7F:0E:02:11:FE';
@@ -25,7 +30,10 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
   const host = startHostWorker({
     deliver: (text) => window.linoraNativeReceive?.(text),
     recorder: {
-      setUsbPower: (on) => ble.recorder.setUsbPower(on),
+      setUsbPower: (on) => {
+        cablePlugged = on;
+        ble.recorder.setUsbPower(on);
+      },
       get storageMode() {
         return ble.storageMode;
       },
@@ -61,7 +69,9 @@ export function installBrowserPlatform(gatewayUrl: string): { platform: Platform
   const standins = platformFill(gatewayUrl);
   // tests and the panel feed the camera and fill the album through this control object
   Object.assign(window, { linoraMedia: { camera: standins.camera, picker: standins.host.picker } });
-  const made = createPlatform(standins.fill);
+  const browser = createPlatform(standins.fill);
+  // the card shows in the phone's files only while the cable is in; a pull fails its reads at once
+  const made = { ...browser, fs: mountedCard(browser.fs, cardMountOf(browser.fs), () => cablePlugged) };
   setPlatform(made);
   return { platform: made, standins };
 }

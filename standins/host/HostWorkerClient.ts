@@ -1,5 +1,6 @@
 import type { AlbumAccess } from '../picker/PickerStandin.ts';
 import type { HostCall, HostReply } from './HostStandin.ts';
+import type { CardDigest, RecordingShape } from './usb/UsbDiskStandin.ts';
 import {
   type HostControlOp,
   type NfcState,
@@ -72,7 +73,9 @@ export interface UsbRemote {
   plugCable(on: boolean): Promise<UsbState>;
   set(settings: Partial<UsbSettings>): Promise<UsbState>;
   /** Replaces the card's recording; answers its folders. */
-  writeRecording(seconds: number): Promise<string[]>;
+  writeRecording(seconds: number, shape?: RecordingShape): Promise<string[]>;
+  /** The samples of the named folders, straight from the card's blocks in the order given. */
+  cardDigest(names: readonly string[]): Promise<CardDigest>;
 }
 
 interface Waiting {
@@ -179,7 +182,15 @@ export class HostWorkerClient {
       state: async () => usbState(await this.control('usbState', [])),
       plugCable: async (on) => usbState(await this.control('usbPlugCable', [on])),
       set: async (settings) => usbState(await this.control('usbSet', [{ ...settings }])),
-      writeRecording: async (seconds) => readTexts(await this.control('usbWriteRecording', [seconds])),
+      writeRecording: async (seconds, shape = {}) =>
+        readTexts(await this.control('usbWriteRecording', [seconds, { ...shape }])),
+      cardDigest: async (names) => {
+        const d = await this.control('usbCardDigest', [[...names]]);
+        if (!isRecord(d) || typeof d.size !== 'number' || typeof d.md5 !== 'string' || typeof d.seconds !== 'number') {
+          throw new Error('the host answered no digest');
+        }
+        return { size: d.size, md5: d.md5, seconds: d.seconds };
+      },
     };
   }
 

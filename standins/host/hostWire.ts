@@ -23,7 +23,8 @@ export type HostControlOp =
   | 'usbState'
   | 'usbPlugCable'
   | 'usbSet'
-  | 'usbWriteRecording';
+  | 'usbWriteRecording'
+  | 'usbCardDigest';
 
 /** The recorder facts the host asks the page for: the recorder's worker talks to the page only. */
 export type PageQuestion = 'storageMode';

@@ -122,8 +122,16 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
       case 'usbSet':
         Object.assign(usb, readUsbSettings(isTextKeyed(a) ? a : {}));
         return usbState();
-      case 'usbWriteRecording':
-        return usb.disk.writeRecording(typeof a === 'number' ? a : 0);
+      case 'usbWriteRecording': {
+        const shape = isTextKeyed(m.args[1]) ? m.args[1] : {};
+        const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+        return usb.disk.writeRecording(typeof a === 'number' ? a : 0, {
+          firstFolderNumber: number(shape.firstFolderNumber),
+          folderSeconds: number(shape.folderSeconds),
+        });
+      }
+      case 'usbCardDigest':
+        return usb.disk.cardDigest(Array.isArray(a) ? a.map(text) : []);
     }
   };
 

@@ -325,6 +325,8 @@ export class RecorderStandin implements RecorderControl {
       this.stopLive();
     }
     if (code === TransferCode.live) {
+      // the live switch takes the card back from the phone
+      this.storageMode = false;
       this.startLive();
       this.sendState();
     }

@@ -39,6 +39,18 @@ export class FakeDialogs implements UploadDialogs {
   noService(toInterpret: () => void) {
     this.shown.push({ name: 'noService', buttons: { toInterpret } });
   }
+  notSent(message: string, goOn: () => void, cancel: () => void) {
+    this.messages.push(message);
+    this.shown.push({ name: 'notSent', buttons: { goOn, cancel } });
+  }
+  taskFailed(message: string, retry: () => void, remove: () => void) {
+    this.messages.push(message);
+    this.shown.push({ name: 'taskFailed', buttons: { retry, remove } });
+  }
+  refused(message: string, startAgain: () => void, remove: () => void) {
+    this.messages.push(message);
+    this.shown.push({ name: 'refused', buttons: { startAgain, remove } });
+  }
   error(message: string) {
     this.messages.push(message);
   }

@@ -1,3 +1,4 @@
+import { createMD5 } from 'hash-wasm';
 import type { PlatformFs } from 'plume_base/platform/Platform';
 import type { SignalSource } from '../../signal/createSignalSource.ts';
 import {
@@ -6,7 +7,10 @@ import {
   UDT_CHANNELS,
   UDT_INSTANTS_PER_BLOCK,
   UDT_SAMPLE_RATE,
+  udtBlocksToRaw,
 } from './UdtFormat.ts';
+/** Blocks read at a time for a digest (4 MiB). */
+const DIGEST_BLOCKS = 16_384;
 
 /** The recorder's data folder on its card. */
 export const DATA_FOLDER = 'KXM_ECG';
@@ -15,6 +19,25 @@ export const FOLDER_SPAN_S = 6 * 3600;
 /** One pass of the signal that the card's blocks repeat (about a minute). */
 const LOOP_BLOCKS = 1072;
 export const MAX_RECORDING_S = 24 * 3600;
+
+/** Where the phone mounts the recorder's card. */
+export function cardMountOf(fs: { readonly temporaryDir: string }): string {
+  return `${fs.temporaryDir}/usb_disk`;
+}
+
+export interface RecordingShape {
+  /** The number of the first folder. */
+  readonly firstFolderNumber?: number;
+  /** How long a stretch each folder holds, at most six hours. */
+  readonly folderSeconds?: number;
+}
+
+/** What a set of the card's folders holds, read straight from their blocks in the order given. */
+export interface CardDigest {
+  readonly size: number;
+  readonly md5: string;
+  readonly seconds: number;
+}
 
 export interface UsbDiskOptions {
   readonly fs: PlatformFs;
@@ -32,22 +55,23 @@ export class UsbDiskStandin {
   folders: string[] = [];
 
   constructor(private readonly options: UsbDiskOptions) {
-    this.root = `${options.fs.temporaryDir}/usb_disk/${DATA_FOLDER}`;
+    this.root = `${cardMountOf(options.fs)}/${DATA_FOLDER}`;
     this.name = options.recordingName ?? 'ECG';
   }
 
   /** Replaces the card's recording with one of the given length, in folders of at most six hours. */
-  async writeRecording(seconds: number, firstFolderNumber = 1): Promise<string[]> {
+  async writeRecording(seconds: number, shape: RecordingShape = {}): Promise<string[]> {
     const { fs } = this.options;
+    const firstFolderNumber = Math.max(0, Math.trunc(shape.firstFolderNumber ?? 1));
+    const span = Math.max(60, Math.min(Math.round(shape.folderSeconds ?? FOLDER_SPAN_S), FOLDER_SPAN_S));
     const total = Math.max(0, Math.min(Math.round(seconds), MAX_RECORDING_S));
     await fs.delete(this.root);
     await fs.mkdirs(this.root);
     const loop = encodeUdtBlocks(this.options.signal().next(LOOP_BLOCKS * UDT_INSTANTS_PER_BLOCK), 0);
     this.folders = [];
     let index = 0;
-    for (let left = total, n = firstFolderNumber; left > 0; left -= FOLDER_SPAN_S, n++) {
-      const span = Math.min(left, FOLDER_SPAN_S);
-      const blocks = Math.ceil((span * UDT_SAMPLE_RATE) / UDT_INSTANTS_PER_BLOCK);
+    for (let left = total, n = firstFolderNumber; left > 0; left -= span, n++) {
+      const blocks = Math.ceil((Math.min(left, span) * UDT_SAMPLE_RATE) / UDT_INSTANTS_PER_BLOCK);
       const folder = `${this.root}/${this.name}_${n}`;
       await fs.writeFile(`${folder}/${this.name}_${n}.udt`, tile(loop, blocks, index));
       await fs.writeFile(`${folder}/device.ini`, `sampleRate=${UDT_SAMPLE_RATE}\nchannels=${UDT_CHANNELS}\n`);
@@ -69,6 +93,32 @@ export class UsbDiskStandin {
       if ((await fs.list(path)).some((e) => e.name.endsWith('.udt'))) found.push({ path, n: Number(m[1]) });
     }
     return found.sort((a, b) => a.n - b.n).map((f) => f.path);
+  }
+
+  /**
+   * The samples of the named folders' signal files (sent or not), in the order given, as one recording:
+   * what an upload of them must deliver, judged from the card and not from any merge.
+   */
+  async cardDigest(names: readonly string[]): Promise<CardDigest> {
+    const { fs } = this.options;
+    const hasher = await createMD5();
+    hasher.init();
+    let size = 0;
+    for (const name of names) {
+      const folder = `${this.root}/${name}`;
+      const entry = (await fs.list(folder)).find((e) => e.kind === 'file' && /\.udt(\.uploaded)?$/.test(e.name));
+      if (!entry) throw new Error(`no signal file in ${folder}`);
+      const path = `${folder}/${entry.name}`;
+      const length = (await fs.stat(path))?.size ?? 0;
+      const step = DIGEST_BLOCKS * UDT_BLOCK_BYTES;
+      for (let at = 0; at + UDT_BLOCK_BYTES <= length; at += step) {
+        const raw = udtBlocksToRaw(await fs.readRange(path, at, Math.min(step, length - at)));
+        hasher.update(raw);
+        size += raw.length;
+      }
+    }
+    const seconds = Math.trunc(size / 2 / UDT_CHANNELS / UDT_SAMPLE_RATE);
+    return { size, md5: hasher.digest('hex'), seconds };
   }
 
   isOnDisk(path: string): boolean {

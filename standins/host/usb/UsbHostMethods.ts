@@ -1,6 +1,6 @@
 import type { PlatformFs } from 'plume_base/platform/Platform';
 import type { HostStandin } from '../HostStandin.ts';
-import { MERGE_FILE_INVALID, mergeFolders } from './UsbMerge.ts';
+import { MERGE_DISK_GONE, MERGE_FILE_INVALID, mergeFolders } from './UsbMerge.ts';
 import type { UsbDiskStandin } from './UsbDiskStandin.ts';
 
 export const ECG_PATH_SEPARATOR = '*KXM*';
@@ -98,14 +98,19 @@ export function registerUsbMethods(
     const inputs = text(args.originalPath).split(ECG_PATH_SEPARATOR);
     const output = text(args.outputPath);
     if (!isSafeHostPath(output) || !inputs.every(isSafeHostPath)) return ok({ result: MERGE_FILE_INVALID });
-    return ok({ result: await mergeFolders(inputs, output, { fs, paceMs: () => control.mergePaceMs }) });
+    if (!plugged) return ok({ result: MERGE_DISK_GONE });
+    return ok({
+      result: await mergeFolders(inputs, output, { fs, paceMs: () => control.mergePaceMs, attached: () => plugged }),
+    });
   });
   host.registerNativeMethod('renameOTGFile', async (args) => {
     const folders = text(args.originalPath).split(ECG_PATH_SEPARATOR);
-    if (!folders.every((f) => isSafeHostPath(f) && disk.isOnDisk(f))) return ok({ result: false });
+    if (!plugged || !folders.every((f) => isSafeHostPath(f) && disk.isOnDisk(f))) return ok({ result: false });
     // the recording stays on the card; its signal files are only marked as sent
     for (const folder of folders) {
       for (const entry of await fs.list(folder)) {
+        // a pull in the middle leaves the folders marked so far, as a real disk would
+        if (!plugged) return ok({ result: false });
         if (entry.kind === 'file' && entry.name.endsWith('.udt')) {
           await fs.rename(`${folder}/${entry.name}`, `${folder}/${entry.name}${UPLOADED_SUFFIX}`);
         }

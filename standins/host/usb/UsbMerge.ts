@@ -7,6 +7,8 @@ export const CANCEL_MARKER = 'cancel.txt';
 export const MERGE_CANCELLED = -8;
 export const MERGE_FILE_INVALID = -102;
 export const MERGE_NO_FILE = -101;
+/** The disk went away during the merge (the cable was pulled). */
+export const MERGE_DISK_GONE = -110;
 /** Blocks converted between two looks for the cancel marker (4 MiB of input). */
 const BLOCKS_PER_STEP = 16_384;
 
@@ -14,6 +16,8 @@ export interface MergeOptions {
   readonly fs: PlatformFs;
   /** A pause after each step, so that a person can cancel a short merge by hand. */
   readonly paceMs?: () => number;
+  /** Whether the recorder's disk is still there; the merge stops at its next step once it is not. */
+  readonly attached?: () => boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -42,6 +46,7 @@ export async function mergeFolders(inputs: readonly string[], output: string, op
     const blocks = Math.floor(source.size / UDT_BLOCK_BYTES);
     for (let b = 0; b < blocks; b += BLOCKS_PER_STEP) {
       if (await cancelled()) return MERGE_CANCELLED;
+      if (options.attached?.() === false) return MERGE_DISK_GONE;
       const take = Math.min(BLOCKS_PER_STEP, blocks - b);
       const raw = udtBlocksToRaw(await fs.readRange(source.path, b * UDT_BLOCK_BYTES, take * UDT_BLOCK_BYTES));
       merged.set(raw, at);

@@ -3,9 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFs } from 'plume_base/platform/NodeFs';
 import { describe, expect, it } from 'vitest';
-import { encodeUdtBlocks } from '../../host/usb/UdtFormat.ts';
-import { isSafeHostPath } from '../../host/usb/UsbHostMethods.ts';
-import { CANCEL_MARKER, MERGE_CANCELLED, mergeFolders } from '../../host/usb/UsbMerge.ts';
+import { createHash } from 'node:crypto';
+import { HOST_APP_CHANNEL, HOST_EXECUTE_NATIVE_METHOD, HostStandin } from '../../host/HostStandin.ts';
+import { encodeUdtBlocks, UDT_SAMPLE_RATE } from '../../host/usb/UdtFormat.ts';
+import { mountedCard } from '../../host/usb/UsbCardMount.ts';
+import { cardMountOf, UsbDiskStandin } from '../../host/usb/UsbDiskStandin.ts';
+import { isSafeHostPath, registerUsbMethods } from '../../host/usb/UsbHostMethods.ts';
+import { CANCEL_MARKER, MERGE_CANCELLED, MERGE_DISK_GONE, mergeFolders } from '../../host/usb/UsbMerge.ts';
+import { createSyntheticSignalSource } from '../../signal/createSignalSource.ts';
+
+const md5Hex = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
 const fresh = () => createNodeFs(mkdtempSync(join(tmpdir(), 'linora-merge-')));
 
@@ -43,5 +50,55 @@ describe('the host merge', () => {
     { label: 'a relative path', path: 'cache/abc', safe: false },
   ])('host paths: $label', ({ path, safe }) => {
     expect(isSafeHostPath(path)).toBe(safe);
+  });
+});
+
+describe('the card', () => {
+  const disk = (fs: ReturnType<typeof fresh>) =>
+    new UsbDiskStandin({ fs, signal: () => createSyntheticSignalSource(UDT_SAMPLE_RATE) });
+
+  it('spans folders of the given length from the given number, and its digest is what a merge in that order makes', async () => {
+    const fs = fresh();
+    const card = disk(fs);
+    const folders = await card.writeRecording(25 * 60, { firstFolderNumber: 8, folderSeconds: 10 * 60 });
+    expect(folders.map((f) => f.slice(card.root.length + 1))).toEqual(['ECG_8', 'ECG_9', 'ECG_10']);
+    const out = `${fs.externalCacheDir}/out/`;
+    expect(await mergeFolders(folders, out, { fs })).toBe(0);
+    const merged = await fs.readFile(`${out}ecgraw.dat`);
+    const digest = await card.cardDigest(['ECG_8', 'ECG_9', 'ECG_10']);
+    expect(digest).toEqual({ size: merged.length, md5: md5Hex(merged), seconds: Math.trunc(merged.length / 4000) });
+    // another order is another recording
+    expect((await card.cardDigest(['ECG_10', 'ECG_8', 'ECG_9'])).md5).not.toBe(digest.md5);
+  });
+
+  it.each([
+    { label: 'a read by the app', act: 'read' },
+    { label: 'the merge', act: 'merge' },
+    { label: 'the mark as sent', act: 'rename' },
+  ])('a pulled cable fails $label from that moment', async ({ act }) => {
+    const fs = fresh();
+    const card = disk(fs);
+    const recorder = { storageMode: true, setUsbPower: () => undefined };
+    const host = new HostStandin();
+    const usb = registerUsbMethods(host, { fs, disk: card, recorder });
+    usb.plugCable(true);
+    const folders = await card.writeRecording(3600);
+    const appFs = mountedCard(fs, cardMountOf(fs), () => usb.cablePlugged);
+    const folder = folders[0] ?? '';
+    expect((await appFs.list(folder)).length).toBe(2);
+    usb.plugCable(false);
+    if (act === 'read') {
+      await expect(appFs.readRange(`${folder}/ECG_1.udt`, 0, 256)).rejects.toThrow(/disk is gone/);
+      // the app's own files are untouched by the cable
+      await appFs.writeFile(`${fs.externalCacheDir}/x`, 'ok');
+      return;
+    }
+    const method = act === 'merge' ? 'handleOriginalData' : 'renameOTGFile';
+    const args = { originalPath: folder, outputPath: `${fs.externalCacheDir}/out/`, isLibaums: false };
+    const reply = (await host.invoke(HOST_APP_CHANNEL, HOST_EXECUTE_NATIVE_METHOD, { method, ...args })) as {
+      data: unknown;
+    };
+    expect(reply.data).toEqual({ result: act === 'merge' ? MERGE_DISK_GONE : false });
+    expect((await fs.list(folder)).map((e) => e.name)).toContain('ECG_1.udt');
   });
 });

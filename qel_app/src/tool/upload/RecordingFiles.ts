@@ -42,6 +42,16 @@ export function folderNumber(path: string): number | null {
   return /^\d+$/.test(suffix) ? Number(suffix) : null;
 }
 
+/** Folders in recording order: by folder number ("ECG_9" before "ECG_10"), those without one last, by name. */
+export function byFolderNumber(a: string, b: string): number {
+  const na = folderNumber(a);
+  const nb = folderNumber(b);
+  if (na !== null && nb !== null && na !== nb) return na - nb;
+  if (na === null && nb !== null) return 1;
+  if (na !== null && nb === null) return -1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** Checks, copies and fingerprints the recorder's folders (the copy and fingerprint of the upload). */
 export class RecordingFiles {
   constructor(private readonly ctx: RecordingFilesContext) {}
@@ -158,7 +168,7 @@ export class RecordingFiles {
     return entries
       .filter((e) => e.kind === 'directory')
       .map((e) => `${base}/${e.name}`)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      .sort(byFolderNumber);
   }
 
   async calculateECGFileMD5(paths: string): Promise<string | null> {

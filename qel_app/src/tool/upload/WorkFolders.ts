@@ -65,9 +65,19 @@ export class WorkFolders {
     if (!task?.path) return false;
     const folder = folderOf(task.path);
     if ((await this.ctx.fs.stat(folder))?.kind !== 'directory') return false;
+    // saved before step 0 measured it (a kill right after the merge): step 0 runs again on the merged file
+    if (task.step === 0 && task.fileSize === null) return this.canMeasureAgain(task);
     const size = await calculateDirectorySize(folder);
     logger.i(`检测文件完整性：${task.fileSize},实际${size}`);
     return task.fileSize === size;
+  }
+
+  /** The merged recording is there, not empty, and the task still knows its fingerprint. */
+  private async canMeasureAgain(task: DBUploadInfo): Promise<boolean> {
+    const data = await this.ctx.fs.stat(`${folderOf(task.path ?? '')}/${MERGED_FILE}`);
+    const ok = data?.kind === 'file' && data.size > 0 && (task.fileMD5 ?? '') !== '';
+    logger.i(`检测文件完整性：步骤0未完成，合并文件${ok ? '可重新计算' : '不可用'}`, this.ctx.tag());
+    return ok;
   }
 
   queryUploadInfo(sn: string): DBUploadInfo | null {

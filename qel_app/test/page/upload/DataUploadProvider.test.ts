@@ -3,6 +3,8 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { HostStandin } from 'standins/host/HostStandin';
 import { installUsbStandin } from 'standins/host/usb/installUsbStandin';
+import { mountedCard } from 'standins/host/usb/UsbCardMount';
+import { cardMountOf } from 'standins/host/usb/UsbDiskStandin';
 import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
@@ -23,6 +25,9 @@ let fs: PlatformFs;
 let up: DataUploadProvider;
 let dialogs: FakeDialogs;
 let started: DBUploadInfo[];
+/** The transfer switches sent to the recorder, and the network listener's on/off, in order. */
+let transfers: number[];
+let listening: boolean[];
 const recorder = {
   storageMode: false,
   usbPower: false,
@@ -35,7 +40,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   host.received.length = 0;
   const p = makeNodePlatform({ channels: host });
-  setPlatform(p);
+  // the app sees the card only while the cable is in, as on the phone
+  setPlatform({ ...p, fs: mountedCard(p.fs, cardMountOf(p.fs), () => usb.cablePlugged) });
   fs = p.fs;
   installAppServices({ box: memoryBox() });
   Object.assign(accountVariables, { accountStuid: 'stu1', isLoggedIn: true });
@@ -47,18 +53,21 @@ beforeEach(() => {
   up = CommonProviderFactory.instance.dataUploadProvider;
   dialogs = new FakeDialogs();
   started = [];
+  transfers = [];
+  listening = [];
   up.dialogs = dialogs;
   up.server = {
     startUpLoadFile: async (t) => void started.push(t),
-    netStatusListeningStart: () => undefined,
+    netStatusListeningStart: (on) => void listening.push(on),
     goOnUpload: () => undefined,
     continueTask: async () => undefined,
   };
   up.recorderSource = () => ({
     isConnected: true,
     queryDeviceInfo: async () => ({ batteryType: recorder.usbPower ? 3 : 1 }),
-    turnOnTransfer: async () => {
-      recorder.storageMode = true;
+    turnOnTransfer: async (type) => {
+      transfers.push(type);
+      recorder.storageMode = type === 0x10;
     },
   });
 });
@@ -166,20 +175,20 @@ describe('the local phase', () => {
     expect((await fs.list(folders[0] ?? '')).map((e) => e.name).sort()).toEqual(['ECG_1.udt.uploaded', 'device.ini']);
   });
 
-  it('while the duration is read, the bar no longer reads as finished under the upload phase', async () => {
+  it('the task is saved before the card is marked, so a kill during the mark finds the recording again', async () => {
     await hours(1.5);
-    const read = up.tool.files.getDurationFromDat.bind(up.tool.files);
-    // what a text tick in that moment would read: 1.0 under the upload phase reads as a finished upload
-    let seen: [number, UploadStepType | null] | undefined;
-    vi.spyOn(up.tool.files, 'getDurationFromDat').mockImplementation((path) => {
-      seen = [up.uploadProgress, up.uploadShowInfo.currentStep ?? null];
-      return read(path);
+    const rename = up.tool.otg.renameDisk.bind(up.tool.otg);
+    let savedAtMark: unknown;
+    vi.spyOn(up.tool.otg, 'renameDisk').mockImplementation((paths) => {
+      savedAtMark = AppServices.box.get(uploadInfoKey('stu1', ''));
+      return rename(paths);
     });
     start();
     await until(() => dialogs.last('twentyHours') !== undefined);
     dialogs.last('twentyHours')?.buttons.goOn?.();
     await until(() => started.length === 1);
-    expect(seen).toEqual([0.01, UploadStepType.Upload]);
+    expect(savedAtMark).toBe(started[0]);
+    expect(started[0]?.step).toBe(0);
   });
 
   it.each([
@@ -201,7 +210,104 @@ describe('the local phase', () => {
   });
 });
 
+describe('folders the newest-eight filter leaves on the card', () => {
+  it('are named with their hours before the upload, stay unmarked, and only the merged ones are marked', async () => {
+    // folder 1 (6 h) and folder 10 (1 h): the filter keeps only 10
+    const [one, two] = await hours(7);
+    const ten = `${usb.disk.root}/ECG_10`;
+    await fs.rename(`${two}/ECG_2.udt`, `${two}/ECG_10.udt`);
+    await fs.rename(two ?? '', ten);
+    start();
+    await until(() => dialogs.last('notSent') !== undefined);
+    expect(dialogs.messages.at(-1)).toContain('ECG_1，约6小时');
+    dialogs.last('notSent')?.buttons.goOn?.();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => started.length === 1);
+    expect(started[0]).toMatchObject({ duration: 3600, ecgPaths: ten });
+    expect((await fs.list(one ?? '')).map((e) => e.name)).toContain('ECG_1.udt');
+    expect((await fs.list(ten)).map((e) => e.name)).toContain('ECG_10.udt.uploaded');
+  });
+});
+
+describe('a pulled cable', () => {
+  it.each([
+    { label: 'during the copy', at: 'copy', page: 'tip_upload_data_error_copy_failed(111)' },
+    { label: 'during the merge', at: 'merge', page: 'tip_upload_data_error_format_failed(110)' },
+  ])('$label fails the phase with nothing marked, and the recorder goes back to live', async ({ at, page }) => {
+    const folders = await hours(1.5);
+    if (at === 'copy') {
+      const copy = up.tool.files.copyFileWithProgress.bind(up.tool.files);
+      vi.spyOn(up.tool.files, 'copyFileWithProgress').mockImplementation(async (from, to) => {
+        usb.plugCable(false);
+        return copy(from, to);
+      });
+    } else {
+      usb.mergePaceMs = 100;
+    }
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    if (at === 'merge') {
+      await until(() => up.merging);
+      usb.plugCable(false);
+    }
+    await until(() => up.uploadStep === UploadStep.uploadError);
+    expect(up.errorText).toBe(page);
+    expect([up.uploadTask, started.length]).toEqual([undefined, 0]);
+    expect(transfers.at(-1)).toBe(1);
+    usb.plugCable(true);
+    expect((await fs.list(folders[0] ?? '')).map((e) => e.name)).toContain('ECG_1.udt');
+  });
+});
+
+describe('the end of the local phase', () => {
+  it.each([
+    { label: 'the hand-over', h: 1.5, end: 'goOn' },
+    { label: 'the one-hour stop', h: 0.5, end: 'oneHour' },
+    { label: 'a cancel of the duration dialog', h: 1.5, end: 'cancel' },
+    { label: 'an error page', h: 0, end: 'error' },
+  ])('$label switches the recorder back to live transfer', async ({ h, end }) => {
+    if (h > 0) await hours(h);
+    else usb.answer = { kind: 'fail', type: -101 };
+    start();
+    if (end === 'error') await until(() => up.uploadStep === UploadStep.uploadError);
+    else if (end === 'oneHour') {
+      await until(() => dialogs.last('oneHour') !== undefined);
+      dialogs.last('oneHour')?.buttons.confirm?.();
+    } else {
+      await until(() => dialogs.last('twentyHours') !== undefined);
+      dialogs.last('twentyHours')?.buttons[end]?.();
+      if (end === 'goOn') await until(() => started.length === 1);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transfers).toEqual([0x10, 1]);
+    // without a task nothing is left to follow the network for
+    if (end !== 'goOn') expect(listening.at(-1)).toBe(false);
+  });
+});
+
 describe('cancel', () => {
+  it('during the mark of the card: waits for it, and keeps the merged recording as a paused task', async () => {
+    const folders = await hours(1.5);
+    const rename = up.tool.otg.renameDisk.bind(up.tool.otg);
+    vi.spyOn(up.tool.otg, 'renameDisk').mockImplementation(async (paths) => {
+      await up.local.cancelNow();
+      return rename(paths);
+    });
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => up.uploadTask !== undefined && !dialogs.loadingOn);
+    await vi.advanceTimersByTimeAsync(0);
+    const task = up.uploadTask;
+    expect(started).toHaveLength(0);
+    expect((await fs.stat(`${task?.path}ecgraw.dat`))?.size).toBeGreaterThan(0);
+    expect(AppServices.box.get(uploadInfoKey('stu1', ''))).toBe(task);
+    expect([up.isCancel, up.uploadShowInfo.isPause]).toEqual([false, true]);
+    expect((await fs.list(folders[0] ?? '')).map((e) => e.name)).toContain('ECG_1.udt.uploaded');
+  });
+
   it('while waiting for the files: the late answer is ignored', async () => {
     await hours(0.5);
     start();
@@ -244,12 +350,35 @@ describe('cancel', () => {
 
 describe('start-up', () => {
   it.each([
-    { label: 'a task whose folder still matches waits, paused', size: 4000, resumed: true },
-    { label: 'a task whose folder changed is dropped with its record', size: 3999, resumed: false },
-  ])('$label', async ({ size, resumed }) => {
+    { label: 'a task whose folder still matches waits, paused', step: 1, size: 4000, data: 4000, resumed: true },
+    {
+      label: 'a task whose folder changed is dropped with its record',
+      step: 1,
+      size: 3999,
+      data: 4000,
+      resumed: false,
+    },
+    {
+      label: 'a task killed before step 0 ended waits, to run step 0 again',
+      step: 0,
+      size: null,
+      data: 4000,
+      resumed: true,
+    },
+    { label: 'a task before step 0 without its recording is dropped', step: 0, size: null, data: 0, resumed: false },
+  ])('$label', async ({ step, size, data, resumed }) => {
     const path = `${fs.externalCacheDir}/abc/`;
-    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(4000));
-    const task = new DBUploadInfo({ stuid: 'stu1', sn: '135678', step: 1, path, fileSize: size, uploadProgress: 0.1 });
+    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(data));
+    await fs.writeFile(`${path}ecgconfig.json`, '{}');
+    const task = new DBUploadInfo({
+      stuid: 'stu1',
+      sn: '135678',
+      step,
+      path,
+      fileSize: size === null ? null : size + 2,
+      fileMD5: 'f'.repeat(32),
+      uploadProgress: 0.1,
+    });
     await AppServices.box.put('ecgDeviceSNField', '135678');
     await AppServices.box.put(uploadInfoKey('stu1', '135678'), task);
     await up.checkUnfinishTask();
@@ -260,7 +389,7 @@ describe('start-up', () => {
 });
 
 describe('folders the host placed in the cache', () => {
-  it('are not copied, and only the newest eight go into the merge', async () => {
+  it('are not copied, and only the newest eight go into the merge, in folder-number order', async () => {
     const parent = `${fs.externalCacheDir}/hostcopy`;
     const source = await hours(1.5);
     const udt = await fs.readFile(`${source[0]}/ECG_1.udt`);
@@ -271,9 +400,12 @@ describe('folders the host placed in the cache', () => {
     up.cancelUploadState(false);
     await up.local.startUploadDataAfterDurationCheck(msg, filtered);
     expect(host.nativeCalls('handleOriginalData')[0]?.originalPath).toBe(
-      ['r_10', 'r_16', 'r_9'].map((n) => `${parent}/${n}`).join('*KXM*'),
+      ['r_9', 'r_10', 'r_16'].map((n) => `${parent}/${n}`).join('*KXM*'),
     );
-    // no copy folder was made (the stand-in renames only its own card, so the merge output went too)
-    expect((await fs.list(fs.externalCacheDir)).map((e) => e.name)).toEqual(['hostcopy']);
+    // no copy folder was made; the stand-in marks only its own card, so the mark failed and the merge stays as a task
+    const work = (await fs.list(fs.externalCacheDir)).map((e) => e.name).filter((n) => n !== 'hostcopy');
+    expect(work).toHaveLength(1);
+    expect(up.uploadTask?.path).toBe(`${fs.externalCacheDir}/${work[0]}/`);
+    expect(dialogs.last('taskFailed')).toBeDefined();
   });
 });

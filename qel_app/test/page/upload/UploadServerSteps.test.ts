@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appProviders } from '../../../src/data/appProviders.ts';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
@@ -42,6 +43,7 @@ beforeEach(async () => {
   gateway.context.failures.clear();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   (await up.serverPhase.steps()).dispose();
   up.showInfoTimerCancel();
   up.clearUploadStepTimer();
@@ -96,6 +98,15 @@ describe('the step chain', () => {
     expect((await up.serverPhase.steps()).listening).toBe(false);
   });
 
+  it('a failed service load after the success says so, and offers no card exchange', async () => {
+    const { task } = await newTask(100);
+    vi.spyOn(appProviders().serviceProvider, 'getReadAnalysisServ').mockResolvedValue(false);
+    await up.server.startUpLoadFile(task);
+    expect(up.uploadTask).toBeUndefined();
+    expect(dialogs.messages).toContain('tip_requestFail');
+    expect(dialogs.last('noService')).toBeUndefined();
+  });
+
   it('a pause while chunk n is in flight keeps n − 1; the resume sends n − 1 and n again and ends byte-exact', async () => {
     const { task, data } = await newTask(10 * CHUNK_BYTES);
     gateway.context.uploadFaults.arm({ delayMs: 40, endpoint: 'uploadData' });
@@ -143,14 +154,14 @@ describe('the step chain', () => {
   });
 });
 
-describe('what never counts as success', () => {
+describe('what never counts as success keeps the task and its recording', () => {
   it.each([
     {
       label: 'code 200 without a display id',
       arrange: async (_t: DBUploadInfo) => {
         gateway.context.failures.plan({ kind: 'reply', body: { code: 200, message: 'ok', data: null } });
       },
-      page: 'tip_upload_data_error_format_failed(109)',
+      text: 'upload_faild：tip_upload_data_error_format_failed(109)',
     },
     {
       label: 'a missing "config.zip"',
@@ -159,7 +170,7 @@ describe('what never counts as success', () => {
         t.displayID = (await gateway.context.studyUploads.generate({ ...studyOf(t) })).displayId;
         await p.fs.delete(`${t.path}config.zip`);
       },
-      page: 'tip_upload_data_error_cache_file_error(106)',
+      text: 'upload_faild：tip_upload_data_error_cache_file_error(106)',
     },
     {
       label: 'an empty "ecgraw.dat"',
@@ -168,15 +179,72 @@ describe('what never counts as success', () => {
         t.displayID = (await gateway.context.studyUploads.generate({ ...studyOf(t) })).displayId;
         await p.fs.writeFile(`${t.path}ecgraw.dat`, new Uint8Array(0));
       },
-      page: 'tip_upload_data_error_cache_file_error(106)',
+      text: 'upload_faild：tip_upload_data_error_cache_file_error(106)',
     },
-  ])('$label ends in the error page', async ({ arrange, page }) => {
+    {
+      label: 'an exception in a step',
+      arrange: async (t: DBUploadInfo) => {
+        t.step = 3;
+        t.displayID = (await gateway.context.studyUploads.generate({ ...studyOf(t) })).displayId;
+        const steps = await up.serverPhase.steps();
+        steps.uploadDataFile = async () => {
+          throw new Error('disk went away');
+        };
+      },
+      text: 'upload_faild：tip_upload_data_error_format_failed(109)',
+    },
+  ])('$label: the task stays paused with the error on its row and a dialog to retry', async ({ arrange, text }) => {
     const { task } = await newTask(1000);
+    up.server.netStatusListeningStart(true);
     await arrange(task);
+    await up.updateUploadInfo(task);
     await up.server.startUpLoadFile(task);
-    expect([up.uploadStep, up.errorText]).toEqual([UploadStep.uploadError, page]);
+    expect(up.uploadStep).not.toBe(UploadStep.uploadError);
+    expect([up.uploadTask === task, stored() === task, await p.fs.exists(task.path ?? '')]).toEqual([true, true, true]);
+    expect(up.uploadShowInfo).toMatchObject({ isPause: true, stepInfo: text });
+    expect(dialogs.last('taskFailed')).toBeDefined();
+    expect(dialogs.messages).toContain(text);
     expect(dialogs.last('noService')).toBeUndefined();
-    expect((await up.serverPhase.steps()).listening).toBe(false);
+    expect((await up.serverPhase.steps()).listening).toBe(true);
+  });
+
+  it('the retry of a kept task sends it from its saved step and ends byte-exact', async () => {
+    const { task, data } = await newTask(CHUNK_BYTES + 7);
+    gateway.context.failures.plan({ kind: 'reply', body: { code: 200, message: 'ok', data: null } });
+    await up.server.startUpLoadFile(task);
+    dialogs.last('taskFailed')?.buttons.retry?.();
+    await until(() => up.uploadTask === undefined);
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+  });
+
+  it.each([
+    { label: 'a differing resend', code: 2200006 },
+    { label: 'a recording that differs', code: 2200007 },
+    { label: 'missing chunks', code: 2200009 },
+  ])('$label ($code) is no network error: the user may start the study again from the kept file', async ({ code }) => {
+    const { task, data } = await newTask(2 * CHUNK_BYTES);
+    up.server.netStatusListeningStart(true);
+    gateway.context.uploadFaults.arm({ businessCode: code, businessCount: 1, endpoint: 'uploadData' });
+    await up.server.startUpLoadFile(task);
+    expect(up.needResume).toBe(false);
+    expect(up.uploadShowInfo.isPause).toBe(true);
+    expect(up.uploadShowInfo.stepInfo).not.toBe('网络异常');
+    expect(stored()).toBe(task);
+    const refused = dialogs.last('refused');
+    expect(refused).toBeDefined();
+    refused?.buttons.startAgain?.();
+    await until(() => up.uploadTask === undefined);
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+  });
+
+  it('a task removed while its study is being created leaves no record behind', async () => {
+    const { task } = await newTask(1000);
+    gateway.context.uploadFaults.arm({ delayMs: 200, endpoint: 'generateStudy' });
+    const chain = up.server.startUpLoadFile(task);
+    await until(() => task.step === 1);
+    await up.removeUploadTask();
+    await chain;
+    expect([stored(), up.uploadTask, await p.fs.exists(task.path ?? '')]).toEqual([undefined, undefined, false]);
   });
 });
 

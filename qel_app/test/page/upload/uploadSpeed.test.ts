@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { percentText } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import { uploadShowInfoTick } from '../../../src/page/upload/provider/uploadSpeed.ts';
 
 const MB100 = 100 * 1024 * 1024;
@@ -76,5 +77,16 @@ describe('the server phase text tick', () => {
       basis,
     ]);
     expect(tick.stop).toBe(p === 1);
+  });
+});
+
+describe('the percent text', () => {
+  it.each([
+    [0.29, '29%'],
+    [0.57, '57%'],
+    [0.994, '99%'],
+    [0.01, '1%'],
+  ])('%s shows %s', (p, text) => {
+    expect(percentText(p)).toBe(text);
   });
 });

@@ -52,6 +52,15 @@ describe('filterFilePath', () => {
   });
 });
 
+describe('listSubdirectories', () => {
+  it('lists the sub-folders in recording order: by folder number, those without one last', async () => {
+    for (const n of ['ECG_10', 'ECG_9', 'ECG_1', 'notes', 'ECG_100']) folder(n);
+    writeFileSync(join(disk, 'ECG_2.txt'), '');
+    const names = (await files.listSubdirectories(disk)).map((p) => p.slice(disk.length + 1));
+    expect(names).toEqual(['ECG_1', 'ECG_9', 'ECG_10', 'ECG_100', 'notes']);
+  });
+});
+
 describe('durations', () => {
   it.each([
     { label: '.udt of 25,600 bytes is 5 s', kind: 'udt', length: 25_600, seconds: 5 },

@@ -72,9 +72,9 @@ export class UploadShowInfo {
   }
 }
 
-/** The percent text of a progress value: × 100 without decimals, then "%". */
+/** The percent text of a progress value: × 100 rounded to a whole number, then "%" (0.29 is "29%"). */
 export function percentText(progress: number): string {
-  return `${Math.trunc(progress * 100)}%`;
+  return `${Math.round(progress * 100)}%`;
 }
 
 /** How an upload ended, with its code. */
@@ -94,6 +94,8 @@ export enum ECGFileUploadState {
   copy_error = -111,
   rename_error = -112,
   server_full_error = -113,
+  /** The server refused a chunk or the assembled file for good; sending the same again cannot help. */
+  refused = -114,
   unknown = -109,
 }
 
@@ -114,6 +116,7 @@ const STATE_TEXT_KEYS: Readonly<Record<ECGFileUploadState, string>> = {
   [ECGFileUploadState.copy_error]: 'tip_upload_data_error_copy_failed',
   [ECGFileUploadState.rename_error]: 'tip_upload_data_error_rename_device',
   [ECGFileUploadState.server_full_error]: 'tip_upload_data_error_format_failed',
+  [ECGFileUploadState.refused]: 'tip_upload_data_error_cache_file_error',
 };
 
 /** The translation key of the state's text; empty for `cancel`. */

@@ -25,6 +25,7 @@ import {
   uploadStateTextKey,
 } from '../model/UploadShowInfo.ts';
 import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
+import { ECGTransferType } from '../../../device/ECGTransferType.ts';
 import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
@@ -38,6 +39,8 @@ export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
 export const REPORT_LIST_REFRESH = 'reportListRefresh';
 const MAX_NO_DEVICE_RETRIES = 2;
+export const PAUSED_AFTER_CANCEL_TEXT = '上传已暂停，记录已保存';
+export const REFUSED_HINT = '服务器拒绝了这份记录，可从手机中保存的记录重新上传，或删除该任务';
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
 const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
@@ -53,6 +56,10 @@ export class DataUploadProvider extends ChangeNotifier {
   needResume = false;
   waitingForFiles = false;
   merging = false;
+  /** The card's folders are being marked as sent: a cancel now waits until the mark is done. */
+  renaming = false;
+  /** The local phase runs: the recorder is (or goes) in storage mode. */
+  localRunning = false;
   mergeOutputPath = '';
   noDeviceRetryCount = 0;
   finishedDisplayId = '';
@@ -188,6 +195,7 @@ export class DataUploadProvider extends ChangeNotifier {
     });
     this.cancelUploadState(false);
     this.startShowUploadInfoTimer();
+    this.localRunning = true;
     void this.local.readECGDeviceData();
     this.server.netStatusListeningStart(true);
   }
@@ -238,6 +246,32 @@ export class DataUploadProvider extends ChangeNotifier {
       this.clearListener();
       this.clearUploadStepTimer();
     }
+    this.notifyListeners();
+  }
+
+  /** The end of the local phase, however it ended: the recorder goes back from storage to live transfer. */
+  backToLive(): void {
+    if (!this.localRunning) return;
+    this.localRunning = false;
+    const recorder = this.connectedRecorder();
+    if (!recorder?.isConnected) return;
+    logger.i('本地处理结束，恢复实时传输', getUploadLogTag());
+    recorder
+      .turnOnTransfer(ECGTransferType.ForegroundTransfer)
+      .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`, getUploadLogTag()));
+  }
+
+  /** A cancel that came while the card was marked: the merged recording stays as a paused task. */
+  keepPausedAfterCancel(task: DBUploadInfo): void {
+    this.uploadTask = task;
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: task.uploadProgress ?? 0,
+      stepInfo: PAUSED_AFTER_CANCEL_TEXT,
+      progressInfo: percentText(task.uploadProgress ?? 0),
+      currentStep: UploadStepType.Upload,
+      isPause: true,
+    });
+    this.backToLive();
     this.notifyListeners();
   }
 
@@ -306,7 +340,12 @@ export class DataUploadProvider extends ChangeNotifier {
 
   // ---- the task
 
+  /** Saves the current task; a task removed meanwhile (delete, logout) is never written back. */
   async updateUploadInfo(task: DBUploadInfo): Promise<void> {
+    if (task !== this.uploadTask) {
+      logger.i(`任务已移除，不再保存：${task.toString()}`, getUploadLogTag());
+      return;
+    }
     await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
   }
 
@@ -380,8 +419,57 @@ export class DataUploadProvider extends ChangeNotifier {
     this.waitingForFiles = false;
     this.clearListener();
     this.clearUploadStepTimer();
+    this.backToLive();
     const text = tr(uploadStateTextKey(state));
     const abs = Math.abs(code ?? ECGFileUploadState.unknown);
+    const task = this.uploadTask;
+    const failed = state !== ECGFileUploadState.success && state !== ECGFileUploadState.cancel;
+    if (task && failed && state !== ECGFileUploadState.study_exist) {
+      // the card is marked sent: the merged recording is the only copy, so the task stays until it is sent
+      this.keepFailedTask(task, state, `${tr('upload_faild')}：${abs === 100 ? text : `${text}(${abs})`}`);
+    } else {
+      await this.showResult(state, text, abs);
+    }
+    if (!this.uploadTask) this.server.netStatusListeningStart(false);
+    if (this.userProviderKept && state !== ECGFileUploadState.network_error) {
+      void appProviders().userProvider.uploadLogFile();
+    }
+  }
+
+  /** A failed task is kept, paused, with the error on its row and in a dialog that offers the way on. */
+  private keepFailedTask(task: DBUploadInfo, state: ECGFileUploadState, message: string): void {
+    this.showInfoTimerCancel();
+    const p = task.uploadProgress ?? 0;
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: p,
+      stepInfo: message,
+      progressInfo: percentText(p),
+      currentStep: UploadStepType.Upload,
+      isPause: true,
+    });
+    this.uploadFailedTaskState(true);
+    this.blockDeviceDialog(false);
+    const remove = () => void this.removeUploadTask();
+    if (state === ECGFileUploadState.refused) {
+      this.dialogs.refused(`${message}\n${REFUSED_HINT}`, () => void this.startStudyAgain(task), remove);
+    } else {
+      this.dialogs.taskFailed(message, () => this.goOnUpload(), remove);
+    }
+  }
+
+  /** The refused study is left behind: the kept recording is sent again from study creation on. */
+  async startStudyAgain(task: DBUploadInfo): Promise<void> {
+    if (task !== this.uploadTask) return;
+    logger.i(`从保存的文件重新开始上传：${task.toString()}`, getUploadLogTag());
+    task.step = task.fileSize === null ? 0 : 1;
+    task.displayID = null;
+    task.currentIndex = null;
+    task.uploadProgress = 0.01;
+    await this.updateUploadInfo(task);
+    this.goOnUpload();
+  }
+
+  private async showResult(state: ECGFileUploadState, text: string, abs: number): Promise<void> {
     switch (state) {
       case ECGFileUploadState.cancel:
         this.showInfoTimerCancel();
@@ -412,9 +500,6 @@ export class DataUploadProvider extends ChangeNotifier {
       default:
         this.blockDeviceDialog(false);
         await this.showErrorPage(abs === 100 ? text : `${text}(${abs})`);
-    }
-    if (this.userProviderKept && state !== ECGFileUploadState.network_error) {
-      void appProviders().userProvider.uploadLogFile();
     }
   }
 

@@ -23,6 +23,12 @@ export interface UploadDialogs {
   relaunch(remove: () => void, goOn: () => void): void;
   removeTask(confirm: () => void): void;
   noService(toInterpret: () => void): void;
+  /** Folders the newest-eight filter leaves on the card: said before anything is copied. */
+  notSent(message: string, goOn: () => void, cancel: () => void): void;
+  /** A server-phase failure of a kept task: retry from its saved step, or delete it. */
+  taskFailed(message: string, retry: () => void, remove: () => void): void;
+  /** The server refused the recording for good: start the study again from the kept file, or delete it. */
+  refused(message: string, startAgain: () => void, remove: () => void): void;
   /** The error state dialog (study exists, request failed). */
   error(message: string): void;
   toast(message: string): void;
@@ -34,6 +40,28 @@ export interface UploadDialogs {
 const viewmodel = new ECGViewmodel();
 
 const fixed = { backDismiss: false, clickDismiss: false } as const;
+export const RETRY_TEXT = '重试';
+export const START_AGAIN_TEXT = '重新上传';
+
+/** A fixed dialog of two choices, each closing it first. */
+function choice(message: string, confirm: string, onConfirm: () => void, cancel: string, onCancel: () => void): void {
+  showCustomTipDialog(
+    () => {
+      hideDialog();
+      onConfirm();
+    },
+    message,
+    {
+      ...fixed,
+      confirm,
+      cancel,
+      cancelCallback: () => {
+        hideDialog();
+        onCancel();
+      },
+    },
+  );
+}
 
 export const screenUploadDialogs: UploadDialogs = {
   storage: (resume) =>
@@ -154,6 +182,9 @@ export const screenUploadDialogs: UploadDialogs = {
       tr('tip_no_service'),
       { title: tr('tip'), confirm: tr('to_interpret') },
     ),
+  notSent: (message, goOn, cancel) => choice(message, tr('go_on_upload'), goOn, tr('cancel'), cancel),
+  taskFailed: (message, retry, remove) => choice(message, RETRY_TEXT, retry, tr('delete'), remove),
+  refused: (message, startAgain, remove) => choice(message, START_AGAIN_TEXT, startAgain, tr('delete'), remove),
   error: (message) => showErrorDialog(message),
   toast: (message) => showToast(message),
   loading: (message) => showLoadingDialog(message),

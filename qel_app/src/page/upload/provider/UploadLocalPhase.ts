@@ -9,6 +9,7 @@ import { accountVariables, currentPatientDisplayId } from '../../../data/account
 import { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
 import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import { byFolderNumber } from '../../../tool/upload/RecordingFiles.ts';
 import {
   isInside,
   isSafeComponent,
@@ -31,6 +32,12 @@ export const CANCEL_MARKER = 'cancel.txt';
 export const CANCELLING_MESSAGE = '取消中，请稍候...';
 
 const tag = () => getUploadLogTag();
+
+/** What stays on the card: the folders' names and their hours. */
+export function notSentText(folders: readonly string[], seconds: number): string {
+  const hours = Math.round((seconds / ONE_HOUR_S) * 10) / 10;
+  return `记录仪中较早的${folders.length}个文件夹（${folders.map(lastComponent).join('、')}，约${hours}小时）不在最新的8个文件夹内，本次不会上传，仍保留在记录仪中`;
+}
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The local phase: the recorder's folders to a merged recording and a new task. */
@@ -130,7 +137,25 @@ export class UploadLocalPhase {
     const filtered = this.tool.files.filterFilePath(msg);
     const seconds = await this.tool.files.getEffectiveDuration(filtered);
     logger.i(`有效数据时长:${seconds}`, tag());
-    this.handleEffectiveDuration(seconds, msg, filtered);
+    const kept = new Set(splitEcgPaths(filtered));
+    const left = splitEcgPaths(msg).filter((f) => !kept.has(f));
+    if (left.length === 0) {
+      this.handleEffectiveDuration(seconds, msg, filtered);
+      return;
+    }
+    // folders outside the newest eight stay on the card, unmarked: the user hears so before anything is sent
+    const leftSeconds = await this.tool.files.getEffectiveDuration(joinEcgPaths(left));
+    const up = this.up;
+    up.clearUploadStepTimer();
+    up.dialogs.notSent(
+      notSentText(left, leftSeconds),
+      () => this.handleEffectiveDuration(seconds, msg, filtered),
+      () => {
+        up.cancelUploadState(true);
+        this.endCancelled();
+        EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+      },
+    );
   }
 
   handleEffectiveDuration(seconds: number, msg: string, filtered: string): void {
@@ -163,9 +188,11 @@ export class UploadLocalPhase {
   private endCancelled(): void {
     this.up.showInfoTimerCancel();
     this.up.blockDeviceDialog(false);
+    this.up.backToLive();
+    if (!this.up.uploadTask) this.up.server.netStatusListeningStart(false);
   }
 
-  async startUploadDataAfterDurationCheck(msg: string, filtered: string): Promise<void> {
+  async startUploadDataAfterDurationCheck(_msg: string, filtered: string): Promise<void> {
     const up = this.up;
     const files = this.tool.files;
     logger.i(`读取文件结果:${filtered}`, tag());
@@ -202,7 +229,7 @@ export class UploadLocalPhase {
     logger.i(`文件拷贝输出路径：${work}`, tag());
     // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
     const trans = inCache
-      ? joinEcgPaths([...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+      ? joinEcgPaths([...folders].sort(byFolderNumber))
       : joinEcgPaths(await files.listSubdirectories(work));
     logger.i(`文件输出路径transPath：${trans}`, tag());
     logger.i('开始计算文件MD5', tag());
@@ -234,22 +261,58 @@ export class UploadLocalPhase {
       await up.handleFileUploadResult(result === null ? { state: ECGFileUploadState.unknown } : { type: result });
       return;
     }
-    const done = await this.tool.otg.renameDisk(msg);
-    logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, tag());
+    // a cancel takes effect before the card is marked, or not at all: after the mark the merge is the only copy
     if (up.isCancel) {
       await this.dropHalfWritten(out);
       this.uploadCancleFinish();
       return;
     }
+    // the task is saved before the card is marked, so a kill from here on finds the merged recording again
+    const task = await this.newTask(filtered, md5, out);
+    up.renaming = true;
+    const done = await this.tool.otg.renameDisk(filtered).catch((e: unknown) => {
+      logger.e(`重命名出错：${String(e)}`, tag());
+      return false;
+    });
+    up.renaming = false;
+    logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, tag());
     if (!done) {
-      await this.dropHalfWritten(out);
+      // some folders may be marked already: the task stays, and the user sends or deletes it
+      EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
       await up.handleFileUploadResult({ state: ECGFileUploadState.rename_error });
       return;
     }
-    await this.handOver(msg, md5, out);
+    if (up.isCancel) {
+      // the cancel came during the mark: the recording is kept as a paused task
+      logger.i('重命名期间取消：保留合并文件，任务暂停', tag());
+      up.keepPausedAfterCancel(task);
+      this.uploadCancleFinish();
+      return;
+    }
+    this.handOver(task);
   }
 
-  private async handOver(msg: string, md5: string, out: string): Promise<void> {
+  /** The task of the merged recording, saved at step 0; only the folders that went into the merge are in it. */
+  private async newTask(filtered: string, md5: string, out: string): Promise<DBUploadInfo> {
+    const up = this.up;
+    const seconds = await this.tool.files.getDurationFromDat(`${out}ecgraw.dat`);
+    logger.i(`监测时间 ：${seconds}`, tag());
+    const task = new DBUploadInfo({
+      duration: seconds,
+      ecgPaths: filtered,
+      fileMD5: md5,
+      path: out,
+      sn: CommonProviderFactory.instance.ecgDataProvider.localSaveDeviceSN ?? null,
+      step: 0,
+      stuid: accountVariables.accountStuid,
+      uploadProgress: 0.01,
+    });
+    up.uploadTask = task;
+    await up.updateUploadInfo(task);
+    return task;
+  }
+
+  private handOver(task: DBUploadInfo): void {
     const up = this.up;
     up.updateProgressValue(1.0);
     up.uploadShowInfo = new UploadShowInfo({ uploadProgress: 1.0, currentStep: UploadStepType.Handle, isPause: false });
@@ -260,24 +323,11 @@ export class UploadLocalPhase {
       currentStep: UploadStepType.Upload,
       isPause: false,
     });
-    // the duration is a file read here, not an instant answer: a text tick during it must not see the
-    // finished local bar (1.0) under the upload phase, which would read as a finished upload and stop the timer
+    // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
     up.updateProgressValue(0.01);
-    const seconds = await this.tool.files.getDurationFromDat(`${out}ecgraw.dat`);
-    logger.i(`监测时间 ：${seconds}`, tag());
-    const task = new DBUploadInfo({
-      duration: seconds,
-      ecgPaths: msg,
-      fileMD5: md5,
-      path: out,
-      sn: CommonProviderFactory.instance.ecgDataProvider.localSaveDeviceSN ?? null,
-      step: 0,
-      stuid: accountVariables.accountStuid,
-      uploadProgress: up.uploadProgress,
-    });
-    up.uploadTask = task;
+    task.uploadProgress = up.uploadProgress;
+    up.backToLive();
     up.notifyListeners();
-    await up.updateUploadInfo(task);
     void up.server.startUpLoadFile(task);
   }
 
@@ -310,6 +360,8 @@ export class UploadLocalPhase {
     up.showInfoTimerCancel();
     up.dialogs.closeLoading();
     up.blockDeviceDialog(false);
+    up.backToLive();
+    if (!up.uploadTask) up.server.netStatusListeningStart(false);
     if (accountVariables.isLoggedIn) EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
     up.isCancel = false;
     up.notifyListeners();

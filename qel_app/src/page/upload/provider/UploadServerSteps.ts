@@ -16,17 +16,17 @@ import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { DataUploadProvider } from './DataUploadProvider.ts';
 import type { UploadServerPhase } from './UploadServerPhase.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
-import { appProviders } from '../../../data/appProviders.ts';
-import { navigator } from 'plume_base/route/Navigator';
-import { IntentSource } from '../../service/model/IntentSource.ts';
+import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
 
 export const STUDY_EXISTS_CODE = 2200004;
-export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
-export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
+export { SERVICE_EXCHANGE_ROUTE, UPLOAD_INTERPRET_SERVICE_ROUTE } from '../../service/provider/serviceHandle.ts';
 /** The wait after the app comes back to the foreground before a resume. */
 export const FOREGROUND_RESUME_DELAY_MS = 300;
 export const PAUSED_TEXT = '上传已暂停';
 export const NETWORK_ERROR_TEXT = '网络异常';
+/** The first wait before a failed request is tried again by itself, and the longest. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 30_000;
 
 const tag = () => getUploadLogTag();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,6 +49,9 @@ export class UploadServerSteps implements UploadServerPhase {
   private generation = 0;
   private running: Promise<void> = Promise.resolve();
   private readonly connectivity = new ConnectivityTool();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Failed requests in a row since the last accepted chunk. */
+  private retries = 0;
 
   constructor(private readonly up: DataUploadProvider) {}
 
@@ -65,6 +68,8 @@ export class UploadServerSteps implements UploadServerPhase {
   }
 
   dispose(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = undefined;
     this.netStatusListeningStart(false);
@@ -138,13 +143,10 @@ export class UploadServerSteps implements UploadServerPhase {
         up.uploadFailedTaskState(true);
       }
     } catch (e) {
+      // the task stays whatever went wrong: the user retries or deletes it
       logger.e(`上传任务异常：${String(e)}`, tag());
       up.uploadFailedTaskState(true);
-      if (isFileSystemFailure(e)) {
-        up.dialogs.toast(`${tr('reupload_fail_find_file')},${tr('upload_faild')}`);
-        await up.removeUploadTask();
-      }
-      state = ECGFileUploadState.unknown;
+      state = isFileSystemFailure(e) ? ECGFileUploadState.cache_file_lost : ECGFileUploadState.unknown;
     } finally {
       showRequestErrorDialogs.enable();
     }
@@ -191,7 +193,17 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async uploadConfig(task: DBUploadInfo): Promise<ECGFileUploadState> {
     const up = this.up;
-    const done = await this.repository.ecgConfigUpload(task.displayID ?? '', task.path ?? '', () => up.isCancel, tag());
+    let refused = false;
+    const done = await this.repository.ecgConfigUpload(
+      task.displayID ?? '',
+      task.path ?? '',
+      () => up.isCancel,
+      tag(),
+      () => {
+        refused = true;
+      },
+    );
+    if (refused) return ECGFileUploadState.refused;
     if (done && up.isCancel) return ECGFileUploadState.cancel;
     if (done) {
       task.step = 3;
@@ -215,13 +227,19 @@ export class UploadServerSteps implements UploadServerPhase {
       return ECGFileUploadState.cache_file_lost;
     }
     const stop = () => up.isCancel || this.stale(mine);
+    let refused = false;
     const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
       tag: tag(),
       callback: (fraction, n) => {
+        this.retries = 0;
         if (!stop()) void this.updateUploadProgress(n, task, fraction);
       },
+      onRefused: () => {
+        refused = true;
+      },
     });
+    if (refused) return ECGFileUploadState.refused;
     if (done && stop()) return ECGFileUploadState.cancel;
     if (done) {
       task.step = 4;
@@ -245,6 +263,7 @@ export class UploadServerSteps implements UploadServerPhase {
   handleNetRequestUploadResult(state: ECGFileUploadState): ECGFileUploadState {
     const up = this.up;
     if (!up.isCancel && state !== ECGFileUploadState.network_error) return state;
+    if (!up.isCancel) this.retryLater();
     up.showInfoTimerCancel();
     up.isCancel = false;
     const p = up.uploadTask?.uploadProgress ?? 0;
@@ -256,6 +275,30 @@ export class UploadServerSteps implements UploadServerPhase {
     });
     up.notifyListeners();
     return ECGFileUploadState.cancel;
+  }
+
+  /**
+   * A failed request while the network is up (a 5xx, a lost reply) resumes by itself after a growing wait; a
+   * lost network resumes when it comes back, and a pause by the user stays until the user resumes.
+   */
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** this.retries, RETRY_MAX_MS);
+    this.retries++;
+    const task = this.up.uploadTask;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.retryNow(task);
+    }, wait);
+  }
+
+  private async retryNow(task: DBUploadInfo | undefined): Promise<void> {
+    const up = this.up;
+    const waiting = up.uploadShowInfo.isPause === true && up.uploadShowInfo.stepInfo === NETWORK_ERROR_TEXT;
+    if (!task || task !== up.uploadTask || !waiting || !up.needResume) return;
+    if (!online(await this.connectivity.getConnectivityStatus())) return;
+    logger.i('网络请求失败后自动继续上传', tag());
+    this.goOnUpload();
   }
 
   /** One text tick of the server phase: speed, remaining time and percent. */
@@ -273,18 +316,9 @@ export class UploadServerSteps implements UploadServerPhase {
     up.notifyListeners();
   }
 
-  /** After a success: the service choice for the new study, or the exchange when no service is left. */
+  /** After a success: the service choice for the new study, as the report card makes it. */
   async getServiceHandle(displayId: string): Promise<void> {
-    const services = appProviders().serviceProvider;
-    await services.getReadAnalysisServ();
-    const available = services.analysisServerList.filter(
-      (s) => (s.serviceTotalCount ?? 0) - (s.serviceUsedCount ?? 0) >= 1,
-    );
-    if (available.length === 0) {
-      this.up.dialogs.noService(() => void navigator.push(SERVICE_EXCHANGE_ROUTE));
-      return;
-    }
-    void navigator.push(UPLOAD_INTERPRET_SERVICE_ROUTE, { intentSource: IntentSource.UploadData, displayId });
+    await getServiceHandle(displayId, this.up.dialogs);
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */

@@ -20,6 +20,9 @@ export function chunkCount(size: number): number {
   return Math.ceil(size / CHUNK_BYTES);
 }
 
+/** Refusals that the same bytes sent again can never turn into a success. */
+export const PERMANENT_REFUSALS: readonly number[] = [2200006, 2200007, 2200009];
+
 export interface SliceUploadOptions {
   /** Read before each chunk: a set flag ends the upload as cancelled (true). */
   readonly isCancel: () => boolean;
@@ -28,6 +31,8 @@ export interface SliceUploadOptions {
   readonly isConfig?: boolean;
   /** The upload log tag. */
   readonly tag?: string;
+  /** A permanent refusal of the server (its code); the upload then ends false. */
+  readonly onRefused?: (code: number) => void;
 }
 
 /** REST repository of the recording upload: the study, the chunked files and the recorder's button events. */
@@ -59,13 +64,19 @@ export class UploadRepository extends BaseRepository {
   }
 
   /** False without "config.zip" in the folder; else the archive's chunks from the first. */
-  async ecgConfigUpload(displayId: string, path: string, isCancel: () => boolean, tag = ''): Promise<boolean> {
+  async ecgConfigUpload(
+    displayId: string,
+    path: string,
+    isCancel: () => boolean,
+    tag = '',
+    onRefused?: (code: number) => void,
+  ): Promise<boolean> {
     const file = `${path}${CONFIG_FILE_NAME}`;
     if (!(await platform().fs.exists(file))) {
       logger.e(`配置文件不存在：${file}`, tag);
       return false;
     }
-    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag });
+    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused });
   }
 
   /**
@@ -78,7 +89,7 @@ export class UploadRepository extends BaseRepository {
     first: number,
     options: SliceUploadOptions,
   ): Promise<boolean> {
-    const { isCancel, callback, isConfig = false, tag = '' } = options;
+    const { isCancel, callback, isConfig = false, tag = '', onRefused } = options;
     const fs = platform().fs;
     logger.i(`文件路径：${path}`, tag);
     const stat = await fs.stat(path);
@@ -114,7 +125,8 @@ export class UploadRepository extends BaseRepository {
           ? await this.uploadClient.uploadConfig(chunk)
           : await this.uploadClient.uploadData(chunk);
         if (reply.code !== 200) {
-          logger.e(`文件上传失败了>>>读取数据为：${n}`, tag);
+          logger.e(`文件上传失败了>>>读取数据为：${n}，代码：${reply.code}`, tag);
+          if (PERMANENT_REFUSALS.includes(reply.code)) onRefused?.(reply.code);
           return false;
         }
       } catch (e) {
