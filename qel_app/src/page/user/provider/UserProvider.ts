@@ -179,14 +179,21 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** True when the last renewal was answered without a token (refused), not merely unanswered. */
+  renewalRefused = false;
+
   /** Renews the access token; answers the new one, or the empty text on any failure. */
   async refreshToken(model: StoredLogin): Promise<string> {
+    this.renewalRefused = false;
     try {
       const encrypted = AppServices.toAES(model.phone);
       const reply = await LoginRepository.instance.refreshToken(encrypted, model.accessToken);
       const token = reply.data?.token;
       const expiry = reply.data?.tokenExpired;
-      if (reply.code !== 200 || !token || !expiry) throw new Error(`no token in the reply (code ${reply.code})`);
+      if (reply.code !== 200 || !token || !expiry) {
+        this.renewalRefused = true;
+        throw new Error(`no token in the reply (code ${reply.code})`);
+      }
       AppServices.rest.switchBearer(accountVariables.accountToken, token);
       logger.i('刷新token成功：');
       model.accessToken = token;
