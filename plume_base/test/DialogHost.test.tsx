@@ -103,10 +103,25 @@ describe('the overlay dialog host', () => {
     show('m', { clickMaskDismiss });
     const [layer] = screen.getAllByTestId('overlay-dialog');
     if (!layer) throw new Error('no dialog');
+    fireEvent.pointerDown(screen.getByText('m'));
     fireEvent.click(screen.getByText('m'));
     expect(shown()).toEqual(['m']);
+    fireEvent.pointerDown(layer);
     fireEvent.click(layer);
     expect(shown()).toEqual(left);
+  });
+
+  it('the click of a tap that began before the dialog opened does not close it', () => {
+    show('m', { clickMaskDismiss: true });
+    const [layer] = screen.getAllByTestId('overlay-dialog');
+    if (!layer) throw new Error('no dialog');
+    // the finger went down on the page below; the dialog opened on its pointer-up; its click lands on the mask
+    fireEvent.click(layer);
+    expect(shown()).toEqual(['m']);
+    // a press on the content that is let go on the mask does not close it either
+    fireEvent.pointerDown(screen.getByText('m'));
+    fireEvent.click(layer);
+    expect(shown()).toEqual(['m']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import '@ionic/react/css/core.css';
-import { type CSSProperties, useEffect } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { useListenable } from '../state/useListenable.ts';
 import { IonToast, setupIonic } from './ionicElements.ts';
 import { type DialogAlignment, type DialogEntry, type DialogHost, dialogHost } from './DialogHost.ts';
@@ -20,6 +20,8 @@ const justify: Record<DialogAlignment, CSSProperties['justifyContent']> = {
 };
 
 function DialogLayer({ entry, index, host }: { entry: DialogEntry; index: number; host: DialogHost }) {
+  // only a tap that began on the mask closes it: the click of the tap that opened the dialog does not
+  const downOnMask = useRef(false);
   return (
     <div
       role="dialog"
@@ -36,8 +38,13 @@ function DialogLayer({ entry, index, host }: { entry: DialogEntry; index: number
         alignItems: 'center',
         justifyContent: justify[entry.alignment],
       }}
+      onPointerDown={(e) => {
+        downOnMask.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) host.maskTap(entry.id);
+        const began = downOnMask.current;
+        downOnMask.current = false;
+        if (began && e.target === e.currentTarget) host.maskTap(entry.id);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') host.back();

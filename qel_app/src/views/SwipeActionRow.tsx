@@ -32,6 +32,8 @@ export interface SwipeActionRowProps {
 export function SwipeActionRow({ children, action, open, onOpenChange, onTap, testId }: SwipeActionRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; from: number; moved: boolean } | null>(null);
+  // the click that ends a drag is no tap
+  const dragged = useRef(false);
   const [dragging, setDragging] = useState<number | null>(null);
   const actionWidth = (box.current?.clientWidth ?? 0) * OPEN_FRACTION;
   const offset = dragging ?? (open && action ? -actionWidth : 0);
@@ -52,8 +54,10 @@ export function SwipeActionRow({ children, action, open, onOpenChange, onTap, te
           {action}
         </div>
       )}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a pointer gesture surface; the row inside is the control */}
       <div
         onPointerDown={(e) => {
+          dragged.current = false;
           drag.current = { x: e.clientX, y: e.clientY, from: offset, moved: false };
         }}
         onPointerMove={(e) => {
@@ -68,15 +72,20 @@ export function SwipeActionRow({ children, action, open, onOpenChange, onTap, te
         onPointerUp={() => {
           const d = drag.current;
           drag.current = null;
-          if (!d) return;
-          if (!d.moved) {
-            if (open) onOpenChange(false);
-            else onTap();
-            return;
-          }
+          // a tap acts on its click, after the pointer is up: a dialog it opens never gets the tap's own click
+          if (!d?.moved) return;
+          dragged.current = true;
           const at = dragging ?? 0;
           setDragging(null);
           onOpenChange(settlesOpen(at, actionWidth));
+        }}
+        onClick={() => {
+          if (dragged.current) {
+            dragged.current = false;
+            return;
+          }
+          if (open) onOpenChange(false);
+          else onTap();
         }}
         onPointerCancel={() => {
           drag.current = null;

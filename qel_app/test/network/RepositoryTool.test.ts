@@ -45,7 +45,7 @@ describe('RepositoryTool', () => {
     expect(RepositoryTool.instance.read(UnlistedRepository)).toBe(made);
   });
 
-  it('rebuilds the clients with the new token after a login, except the app update', async () => {
+  it('rebuilds every client with the new token after a login, the app update too', async () => {
     const device = RepositoryTool.instance.read(DeviceRepository);
     const update = RepositoryTool.instance.read(AppUpdateRepository);
     expect(await bearerSentBy(device)).toBeNull();
@@ -57,6 +57,11 @@ describe('RepositoryTool', () => {
     expect(RepositoryTool.instance.read(DeviceRepository)).toBe(device);
     expect(await bearerSentBy(device)).toBe('Bearer login-token-1');
     expect(await bearerSentBy(RepositoryTool.instance.read(UserRepository))).toBe('Bearer login-token-1');
+    expect(await bearerSentBy(update)).toBe('Bearer login-token-1');
+
+    // a logout: no earlier account's bearer goes out with the update check
+    accountVariables.accountToken = '';
+    RepositoryTool.instance.reset();
     expect(await bearerSentBy(update)).toBeNull();
   });
 });

@@ -101,6 +101,7 @@ const tapRow = (at: number) => {
   const target = slot(at).firstElementChild?.nextElementSibling ?? slot(at).firstElementChild;
   fireEvent.pointerDown(target as Element, { clientX: 200, clientY: 10 });
   fireEvent.pointerUp(target as Element, { clientX: 200, clientY: 10 });
+  fireEvent.click(target as Element, { clientX: 200, clientY: 10 });
 };
 const dialogText = () => screen.queryByTestId('overlay-dialog')?.textContent ?? null;
 const press = async (name: string) => {

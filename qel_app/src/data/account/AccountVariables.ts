@@ -48,3 +48,23 @@ export function resetAccountVariables(): void {
     autoConnectRunning: false,
   });
 }
+
+let epoch = 0;
+const accountChangeListeners = new Set<() => void>();
+
+/** Counts account changes (login of another account, logout): a reply for an older one is dropped. */
+export function accountEpoch(): number {
+  return epoch;
+}
+
+/** Calls `listener` after each account change; answers the undo. */
+export function onAccountChange(listener: () => void): () => void {
+  accountChangeListeners.add(listener);
+  return () => accountChangeListeners.delete(listener);
+}
+
+/** The account changed: every holder of the previous account's data forgets it. */
+export function accountChanged(): void {
+  epoch += 1;
+  for (const listener of [...accountChangeListeners]) listener();
+}

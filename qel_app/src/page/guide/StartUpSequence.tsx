@@ -13,7 +13,8 @@ import { hideDialog, showCustomTipWithContentWidgetDialog, showErrorDialog } fro
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { stringToDateTime } from '../../util/DateUtil.ts';
 import { tr } from '../../util/tr.ts';
-import { accountVariables } from '../../data/account/AccountVariables.ts';
+import { accountChanged, accountVariables } from '../../data/account/AccountVariables.ts';
+import { RepositoryTool } from '../../network/RepositoryTool.ts';
 import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
 import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
 import { roleOf, UserRole } from '../user/provider/UserProvider.ts';
@@ -94,14 +95,36 @@ export class StartUpSequence {
   }
 
   private async renew(model: StoredLogin): Promise<void> {
-    const token = await appProviders().userProvider.refreshToken(model);
-    if (token === '') return;
+    const user = appProviders().userProvider;
+    const token = await user.refreshToken(model);
+    if (token === '') {
+      if (user.renewalRefused) this.signOutRefused();
+      return;
+    }
     accountVariables.isLoggedIn = true;
     void AppServices.box.put(LOGIN_STATE_KEY, 1);
     if (roleOf(model.roleKey) === UserRole.basic_doctor) await this.refreshDoctorInfo();
     else await this.refreshPatientInfo(model);
     logger.i(APP_VERSION_LINE);
     void appProviders().userProvider.uploadLogFile();
+  }
+
+  /**
+   * The server refused the renewal: the token no longer works, so the app is signed out as with an
+   * expired token; the stored login stays for the phone number on the login page.
+   */
+  private signOutRefused(): void {
+    logger.w('续期被拒绝，按登录过期处理');
+    accountVariables.isLoggedIn = false;
+    accountVariables.accountToken = '';
+    void AppServices.box.put(LOGIN_STATE_KEY, 0);
+    RepositoryTool.instance.reset();
+    const user = appProviders().userProvider;
+    user.clearUserInfo();
+    accountChanged();
+    user.notifyListeners();
+    EventBus().emit('homeEventListRefresh');
+    EventBus().emit('reportListRefresh');
   }
 
   /** The account's own patient, its family, its heart-rate targets and a fresh questionnaire. */

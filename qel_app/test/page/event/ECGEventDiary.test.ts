@@ -111,6 +111,88 @@ describe('the diary list while signed in', () => {
     expect(provider.pageNum).toBe(1);
   });
 
+  it('a load-more asked while a refresh is out is dropped: the refresh reply is the list (member switch)', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    accountVariables.selectedPatientDisplayId = 'P1002';
+    EventBus().emit(EVENT_LIST_REFRESH);
+    await settle();
+    // the user scrolls to the end of the old member's list while the new one loads
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked.map((a) => a.page)).toEqual([1, 1]);
+    repo.asked[1]?.answer(rows(3, 200));
+    await settle();
+    expect(ids(provider)).toEqual([201, 202, 203]);
+    // once the refresh is in, load-more asks for page 2 of the new member
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked[2]?.page).toBe(2);
+  });
+
+  it('sends one load-more at a time', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    provider.loadMoreAction();
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
+  it('after two failed pages in a row load-more stops until a refresh; one failed page is asked again', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    for (const at of [1, 2]) {
+      expect(provider.loadMoreStopped).toBe(false);
+      provider.loadMoreAction();
+      await settle();
+      expect(repo.asked[at]?.page).toBe(2);
+      repo.asked[at]?.answer(null);
+      await settle();
+    }
+    expect(provider.loadMoreStopped).toBe(true);
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked).toHaveLength(3);
+    provider.refreshAction();
+    await settle();
+    repo.asked[3]?.answer(rows(20));
+    await settle();
+    expect(provider.loadMoreStopped).toBe(false);
+    provider.loadMoreAction();
+    await settle();
+    expect(repo.asked[4]?.page).toBe(2);
+  });
+
+  it('a failed refresh for another member shows no list of the previous one', async () => {
+    provider.refreshAction();
+    await settle();
+    repo.asked[0]?.answer(rows(20));
+    await settle();
+    accountVariables.selectedPatientDisplayId = 'P1002';
+    EventBus().emit(EVENT_LIST_REFRESH);
+    await settle();
+    repo.asked[1]?.answer(null);
+    await settle();
+    expect(ids(provider)).toEqual([]);
+    // a failed refresh of the same member keeps what it showed
+    provider.refreshAction();
+    await settle();
+    repo.asked[2]?.answer(rows(2));
+    await settle();
+    provider.refreshAction();
+    await settle();
+    repo.asked[3]?.answer(null);
+    await settle();
+    expect(ids(provider)).toEqual([1, 2]);
+  });
+
   it('asks nothing for an account without a patient, and shows an empty list', async () => {
     accountVariables.accountPatientDisplayId = '';
     provider.refreshAction();

@@ -262,6 +262,26 @@ describe('start-up sequence', () => {
   });
 
   it.each([
+    { label: 'a token the server no longer knows (100013)', token: 'revoked-token' },
+    { label: 'a phone the account does not have (100013)', phone: '13800138999' },
+  ])('a refused renewal signs the user out as an expired token does: $label', async ({ token, phone }) => {
+    await storeLogin(Date.now() + 3600_000, {
+      ...(token ? { accessToken: token } : {}),
+      ...(phone ? { phone } : {}),
+    });
+    const refreshes = countEvents('homeEventListRefresh');
+    const sequence = new StartUpSequence();
+    await sequence.getToken();
+    await sequence.renewal;
+    expect(accountVariables).toMatchObject({ isLoggedIn: false, accountToken: '' });
+    expect(AppServices.box.get('loginState')).toBe(0);
+    // the stored login stays for the phone number on the login page
+    expect(storedLoginFromJson(String(AppServices.box.get('login_response_key'))).phone).not.toBe('');
+    expect(appProviders().userProvider.patientInfo).toBeNull();
+    expect(refreshes.count).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
     { label: 'an expired token', expiresMs: () => Date.now() - 1000, offline: false, loggedIn: false },
     { label: 'an offline phone', expiresMs: () => Date.now() + 3600_000, offline: true, loggedIn: true },
     { label: 'an expired token, offline', expiresMs: () => Date.now() - 1000, offline: true, loggedIn: false },

@@ -68,6 +68,7 @@ async function signIn(selected = 'P1001'): Promise<void> {
   const token = (await gateway.context.tokens.issue('STU1001')).accessToken;
   Object.assign(accountVariables, {
     accountToken: token,
+    accountStuid: 'STU1001',
     accountPatientDisplayId: 'P1001',
     selectedPatientDisplayId: selected,
     isLoggedIn: true,

@@ -38,6 +38,7 @@ async function signIn(selected: string): Promise<void> {
   const token = (await gateway.context.tokens.issue('STU1001')).accessToken;
   Object.assign(accountVariables, {
     accountToken: token,
+    accountStuid: 'STU1001',
     accountPatientDisplayId: 'P1001',
     selectedPatientDisplayId: selected,
     isLoggedIn: true,

@@ -53,15 +53,21 @@ describe('saving the heart-rate targets', () => {
   it('signed in: waits for the server copy and writes nothing locally', async () => {
     await signIn();
     expect(await saveTargets(140, 55)).toBe(true);
+    expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([140, 55]);
     expect(await serverCopy()).toEqual({ minHeartrate: '55', maxHeartrate: '140' });
     expect(AppServices.box.get(HR_TARGET_KEY)).toBeUndefined();
   });
 
-  it('signed in: a refused save is shown and reported, the page stays', async () => {
+  it.each([
+    { label: 'a failing status', failure: { kind: 'status', status: 500 } as const },
+    { label: 'a refusing reply', failure: { kind: 'reply', body: { code: 500, message: 'no' } } as const },
+  ])('signed in: $label is shown and reported, and the previous targets stay in force', async ({ failure }) => {
     await signIn();
-    gateway.context.failures.plan({ kind: 'status', status: 500 }, 1);
-    expect(await saveTargets(150, 60)).toBe(false);
+    ecg().changeHRTargetValue(120, 50);
+    gateway.context.failures.plan(failure, 1);
+    expect(await saveTargets(195, 50)).toBe(false);
     expect(dialogHost.dialogs.length).toBeGreaterThan(0);
-    expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([150, 60]);
+    expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([120, 50]);
+    expect(await serverCopy()).not.toEqual({ minHeartrate: '50', maxHeartrate: '195' });
   });
 });

@@ -7,7 +7,7 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { reportRoutes } from '../../../../standins/gateway/routes/reportRoutes.ts';
 import { ServiceStore } from '../../../../standins/gateway/store/ServiceStore.ts';
-import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { accountChanged, accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { AnalysisState, ReportModel } from '../../../src/page/report/model/ReportModel.ts';
 import { reportFilePath } from '../../../src/page/report/provider/reportCache.ts';
@@ -203,7 +203,7 @@ describe('the report PDF', () => {
 });
 
 describe('the analysis services', () => {
-  it('keeps the list on a failed load and reports the failure', async () => {
+  it('empties the list on a failed load and reports the failure; a reply for an account gone since is dropped', async () => {
     await signIn();
     await new ServiceStore(gateway.context.db).addCard({
       cardPass: 'AAAA-BBBB-CCCC-DDDD',
@@ -218,7 +218,14 @@ describe('the analysis services', () => {
 
     gateway.context.failures.plan({ kind: 'status', status: 503 }, 1);
     expect(await services.getReadAnalysisServ()).toBe(false);
-    expect([services.analysisServerList.length, services.loadFailed]).toEqual([1, true]);
+    expect([services.analysisServerList.length, services.loadFailed]).toEqual([0, true]);
+
+    expect(await services.getReadAnalysisServ()).toBe(true);
+    const late = services.getReadAnalysisServ();
+    accountChanged();
+    expect(services.analysisServerList).toEqual([]);
+    expect(await late).toBe(false);
+    expect(services.analysisServerList).toEqual([]);
   });
 
   it('redeems a card once, shows the refusal, and never logs the code', async () => {

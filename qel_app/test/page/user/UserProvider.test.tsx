@@ -12,6 +12,11 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { userRoutes } from '../../../../standins/gateway/routes/userRoutes.ts';
+import { eventRoutes } from '../../../../standins/gateway/routes/eventRoutes.ts';
+import { reportRoutes } from '../../../../standins/gateway/routes/reportRoutes.ts';
+import { ServiceStore } from '../../../../standins/gateway/store/ServiceStore.ts';
+import { DBTool } from '../../../src/database/DBTool.ts';
+import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
 import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
@@ -39,7 +44,13 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
 
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [accountRoutes, userRoutes] });
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [accountRoutes, userRoutes, reportRoutes, eventRoutes],
+  });
+  await DBTool.instance.init();
 });
 afterAll(() => gateway.close());
 
@@ -88,12 +99,11 @@ describe('the role of a stored login', () => {
 });
 
 describe('clearUserInfo', () => {
-  it('drops the records, the organisation and the avatar, keeps role, questionnaire flag and member, and stops the log timer', () => {
+  it('drops the records (the chosen member too), the organisation and the avatar, keeps role and questionnaire flag, and stops the log timer', () => {
     vi.useFakeTimers();
     const user = appProviders().userProvider;
-    const member = new PatientInfo();
     user.patientInfo = new PatientInfo();
-    user.currentPatientInfo = member;
+    user.currentPatientInfo = new PatientInfo();
     user.doctorInfo = DoctorInfo.fromJson({ name: '王医生' });
     user.endpointKey = 'EP1';
     user.avatarUrl = 'http://x/a.jpg';
@@ -104,8 +114,8 @@ describe('clearUserInfo', () => {
       notified += 1;
     });
     user.clearUserInfo();
-    expect(user).toMatchObject({ patientInfo: null, doctorInfo: null, endpointKey: null, avatarUrl: null });
-    expect(user).toMatchObject({ role: UserRole.basic_doctor, skipEvaluation: 0, currentPatientInfo: member });
+    expect(user).toMatchObject({ patientInfo: null, currentPatientInfo: null, doctorInfo: null, endpointKey: null });
+    expect(user).toMatchObject({ avatarUrl: null, role: UserRole.basic_doctor, skipEvaluation: 0 });
     expect(notified).toBeGreaterThan(0);
     expect(user.isLogUploadRunning).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -259,6 +269,104 @@ describe('the local logout', () => {
     expect(AppServices.box.get('loginState')).toBe(0);
     expect(appProviders().userProvider.patientInfo).toBeNull();
     expect(await echo()).toBeNull();
+    for (const name of LOGOUT_EVENTS) EventBus().off(name);
+  });
+});
+
+describe('a logout, then another account', () => {
+  /** Holds every reply on the signed-in account's client until `release` is called. */
+  function holdReplies(): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    getNetworkManager().client.interceptors.response.use(async (reply) => {
+      await gate;
+      return reply;
+    });
+    return release;
+  }
+
+  const holders = () => {
+    const factory = CommonProviderFactory.instance;
+    return {
+      user: appProviders().userProvider,
+      services: appProviders().serviceProvider,
+      reports: appProviders().reportECGProvider,
+      identity: factory.changeIdentityProvider,
+      events: factory.eventProvider,
+    };
+  };
+  /** Every patient id, service and study the holders show. */
+  const shown = () => {
+    const h = holders();
+    return {
+      user: [h.user.patientInfo?.name ?? null, h.user.currentPatientInfo?.name ?? null],
+      services: h.services.analysisServerList.map((x) => x.endpointDesc),
+      reports: (h.reports.allReports ?? []).map((r) => r.displayId),
+      members: (h.identity.familyInfoList ?? []).map((m) => m.patientDisplayId),
+      selected: h.identity.currentUserInfo?.patientDisplayId ?? null,
+      events: h.events.eventList.map((e) => e.patientDisplayId),
+    };
+  };
+  const load = () => {
+    const h = holders();
+    h.events.refreshAction();
+    return Promise.all([
+      h.user.refreshMainUserInfo(storedLoginFromJson(String(AppServices.box.get(LOGIN_RESPONSE_KEY)))),
+      h.user.refreshCurrentUserInfo(),
+      h.services.getReadAnalysisServ(),
+      h.reports.queryAllReports(),
+      h.identity.refreshFamilyInfo().then(() => {
+        h.identity.currentUserInfo = h.identity.familyInfoList?.[0] ?? null;
+      }),
+      h.events.loadEventList(1, false),
+    ]);
+  };
+
+  it.each([
+    { label: 'the replies came before the logout', late: false, card: 'LOGO-UTAA-AAAA-0001' },
+    { label: "the previous account's replies arrive after the new login", late: true, card: 'LOGO-UTBB-BBBB-0002' },
+  ])('no holder shows anything of the previous account: $label', async ({ late, card }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    navigator.setPages([{ name: '/main', page: () => null }]);
+    await new ServiceStore(gateway.context.db).addCard({
+      cardPass: card,
+      endpointKey: 'k',
+      endpointDesc: 'first account service',
+      totalCount: 3,
+    });
+    await signIn();
+    await appProviders().serviceProvider.sendServiceSave('P1001', card);
+    const release = late ? holdReplies() : () => undefined;
+    const first = load();
+    if (!late) {
+      await first;
+      expect(shown()).toMatchObject({ services: ['first account service'], members: ['P1001', 'P1002', 'P1003'] });
+    }
+
+    confirmLogout(logoutSteps());
+    expect(shown()).toMatchObject({ user: [null, null], services: [], reports: [], members: [], selected: null });
+
+    const token = (await gateway.context.tokens.issue('STU1004')).accessToken;
+    LoginRepository.instance.saveLoginResponse(
+      makeStoredLogin({
+        accessToken: token,
+        stuid: 'STU1004',
+        phone: '13700137001',
+        patientDisplayId: 'P1004',
+        currentPatientDisplayId: 'P1004',
+      }),
+    );
+    RepositoryTool.instance.reset();
+    await load();
+    release();
+    await first;
+    await vi.waitFor(() => expect(holders().events.pendingRefresh).toBeNull());
+    const after = shown();
+    expect(after).toMatchObject({ user: ['李华', '李华'], services: [], members: ['P1004'], selected: 'P1004' });
+    expect(after.reports.filter((id) => id?.startsWith('S300'))).toEqual([]);
+    expect(after.events.filter((id) => id !== 'P1004')).toEqual([]);
     for (const name of LOGOUT_EVENTS) EventBus().off(name);
   });
 });

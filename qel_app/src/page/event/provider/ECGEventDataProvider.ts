@@ -4,7 +4,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { DateFormatter } from 'plume_base/tool/DateFormatter';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IECGEventDataProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DBTool } from '../../../database/DBTool.ts';
 import type { ECGEventDao } from '../../../database/ECGEventDao.ts';
@@ -34,6 +34,7 @@ export const EVENT_SYMPTOM_KEYS = [
   'other',
 ] as const;
 const FORM_FIELDS = 6;
+const MAX_FAILED_PAGES = 2;
 
 /** The live recorder as an event record sees it: the connection and the wave's lead history. */
 export interface LiveEcgSource {
@@ -83,12 +84,30 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   eventLoadCount = 0;
   readonly refreshController = new ListRefreshController();
   eventList: EventModel[] = [];
+  /** Whose events `eventList` holds: a patient's id, or empty for the phone's own. */
+  listPatient = '';
   pageNum = 1;
   /** The last record started; it keeps its halves until the next one starts. */
   capture: EventCapture | undefined;
-  /** Counts list loads: a reply for an older one is dropped. */
+  /** Counts refreshes: a page or a refresh reply of an older one is dropped. */
   listSeq = 0;
+  /** The refresh whose reply is awaited; a load-more waits for none and is dropped meanwhile. */
+  pendingRefresh: number | null = null;
+  /** A load-more is on its way; a second is not sent beside it. */
+  loadingMore = false;
+  /** Failed pages in a row since the last refresh or page that arrived. */
+  failedPages = 0;
   private readonly onRefresh = () => this.clearAndRefreshList();
+  private readonly stopAccountWatch = onAccountChange(() => {
+    this.listSeq += 1;
+    this.pendingRefresh = null;
+    this.loadingMore = false;
+    this.failedPages = 0;
+    this.pageNum = 1;
+    this.eventList = [];
+    this.listPatient = '';
+    this.notifyListeners();
+  });
 
   constructor(ecgDataProvider: LiveEcgSource, deps: Partial<EventCollaborators> = {}) {
     super();
@@ -136,9 +155,17 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
     void this.loadEventList(1, false);
   }
 
-  /** The page number moves on only when the page arrived. */
+  /** Two failed pages in a row stop load-more until the next refresh. */
+  get loadMoreStopped(): boolean {
+    return this.failedPages >= MAX_FAILED_PAGES;
+  }
+
+  /** The page number moves on only when the page arrived; nothing is sent while a refresh or a page is out. */
   loadMoreAction(): void {
+    if (this.pendingRefresh !== null || this.loadingMore || this.loadMoreStopped) return;
     void this.loadEventList(this.pageNum + 1, true);
+    // the footer shows from now on
+    this.notifyListeners();
   }
 
   clearAndRefreshList(): void {
@@ -153,9 +180,21 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
 
   /** Answers when the load is applied; a reply overtaken by a later refresh is dropped. */
   async loadEventList(page: number, append: boolean): Promise<void> {
-    // counted before the wait, so the order of the calls decides which reply is the latest
-    const mine = ++this.listSeq;
-    return (await work()).loadEventList(this, page, append, mine);
+    // a refresh is counted before the wait, so the order of the calls decides which reply is the latest;
+    // a page belongs to the refresh it follows
+    const mine = append ? this.listSeq : ++this.listSeq;
+    if (append) this.loadingMore = true;
+    else {
+      this.pendingRefresh = mine;
+      this.loadingMore = false;
+      this.failedPages = 0;
+    }
+    try {
+      await (await work()).loadEventList(this, page, append, mine);
+    } finally {
+      if (append && mine === this.listSeq) this.loadingMore = false;
+      if (!append && this.pendingRefresh === mine) this.pendingRefresh = null;
+    }
   }
 
   fromECGEventModel(stored: ECGEventModel): EventModel {
@@ -323,6 +362,7 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   override dispose(): void {
     this.capture?.stopTimer();
     EventBus().off(EVENT_LIST_REFRESH);
+    this.stopAccountWatch();
     super.dispose();
   }
 }

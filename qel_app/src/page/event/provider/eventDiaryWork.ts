@@ -65,13 +65,25 @@ export async function loadEventList(
 ): Promise<void> {
   if (accountVariables.isLoggedIn) {
     // an account without a patient (a doctor's) has no diary; the server refuses an empty id
-    const rows = p.currentPatient === '' ? [] : await (await p.repository()).queryEventList(page, p.currentPatient);
+    const patient = p.currentPatient;
+    const rows = patient === '' ? [] : await (await p.repository()).queryEventList(page, patient);
     if (mine !== p.listSeq) return;
+    if (append) p.loadingMore = false;
+    else p.pendingRefresh = null;
     if (rows === null) {
+      if (append) p.failedPages += 1;
+      // a list of another member or account is not shown as this one's
+      else if (p.listPatient !== patient) {
+        p.eventList = [];
+        p.listPatient = patient;
+        p.notifyListeners();
+      }
       p.refreshController.loadFailed();
       return;
     }
+    p.listPatient = patient;
     if (append) {
+      p.failedPages = 0;
       p.pageNum = page;
       p.eventList = [...p.eventList, ...rows];
       if (rows.length === 0) p.refreshController.loadNoData();
@@ -87,6 +99,7 @@ export async function loadEventList(
   try {
     const stored = await p.deps.eventDao().queryECGEvent();
     if (mine !== p.listSeq) return;
+    p.listPatient = '';
     p.eventList = stored.reverse().map((e) => p.fromECGEventModel(e));
   } catch (e) {
     logger.e(`读取本地事件失败：${String(e)}`);

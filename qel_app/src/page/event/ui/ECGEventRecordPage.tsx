@@ -128,19 +128,16 @@ export function ECGEventRecordPage() {
   const changeIdentity = CommonProviderFactory.instance.changeIdentityProvider;
   const { eventList, refreshController } = useListenable(provider);
   const { loadState } = useListenable(refreshController);
-  const [loadingMore, setLoadingMore] = useState(false);
   const pull = useRef<number | null>(null);
   const du = ScreenUtil.setWidth;
   useEffect(() => provider.refreshAction(), [provider]);
-  // the footer shows only while a page loads; any answer ends it
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new list or state ends the load
-  useEffect(() => setLoadingMore(false), [eventList, loadState]);
+  // the footer shows while a page loads, and stays once load-more stopped after failed pages
+  const { loadingMore } = provider;
   const signedIn = accountVariables.isLoggedIn;
   const groups = groupAndSortTimeStrings(eventList);
   const onScroll = (el: HTMLDivElement) => {
-    if (!signedIn || loadingMore || loadState === LoadState.noMore) return;
+    if (!signedIn || loadingMore || loadState === LoadState.noMore || provider.loadMoreStopped) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) {
-      setLoadingMore(true);
       provider.loadMoreAction();
     }
   };
@@ -218,7 +215,9 @@ export function ECGEventRecordPage() {
               </div>
             </section>
           ))}
-          {loadingMore ? <div style={{ textAlign: 'center', padding: du(10), color: '#999' }}>…</div> : null}
+          {loadingMore || (signedIn && provider.loadMoreStopped) ? (
+            <div style={{ textAlign: 'center', padding: du(10), color: '#999' }}>…</div>
+          ) : null}
           {signedIn && loadState === LoadState.noMore ? (
             <div data-testid="event-no-more" style={{ textAlign: 'center', padding: du(10), color: '#999' }}>
               {tr('no_data')}

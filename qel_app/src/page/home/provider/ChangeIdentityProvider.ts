@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { appProviders } from '../../../data/appProviders.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
 import type { UserInfoVo } from '../../user/model/UserInfoVo.ts';
@@ -28,6 +28,13 @@ export interface SignedInUser {
 export class ChangeIdentityProvider extends ChangeNotifier {
   familyInfoList: UserInfoVo[] | null = null;
   private selected: UserInfoVo | null = null;
+  /** Counts member loads: a reply for an older one, or for an earlier account, is dropped. */
+  private loadSeq = 0;
+  private readonly stopAccountWatch = onAccountChange(() => {
+    this.loadSeq += 1;
+    this.familyInfoList = null;
+    this.currentUserInfo = null;
+  });
 
   constructor(
     private readonly source: () => FamilyInfoSource = () => RepositoryTool.instance.read(UserRepository),
@@ -51,8 +58,11 @@ export class ChangeIdentityProvider extends ChangeNotifier {
 
   /** Reloads the members; answers how many there are (0 when none). */
   async refreshFamilyInfo(): Promise<number> {
+    const mine = ++this.loadSeq;
+    const epoch = accountEpoch();
     try {
       const list = await this.userRepository.readFamilyInfo();
+      if (mine !== this.loadSeq || epoch !== accountEpoch() || this.disposed) return list?.length ?? 0;
       this.familyInfoList = list;
       this.notifyListeners();
       return list?.length ?? 0;
@@ -100,5 +110,10 @@ export class ChangeIdentityProvider extends ChangeNotifier {
     if (!accountVariables.isLoggedIn) return '--';
     const shown = accountVariables.selectedPatientDisplayId === '' ? (this.user().patientInfo?.name ?? null) : name;
     return shown ?? tr('us');
+  }
+
+  override dispose(): void {
+    this.stopAccountWatch();
+    super.dispose();
   }
 }

@@ -252,12 +252,10 @@ export class DeviceDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True once the server took the targets (code 200); the setting page shows a refusal. */
-  async saveHeartRateTarget(): Promise<boolean> {
+  /** True once the server took the targets (code 200), the current ones unless others are given. */
+  async saveHeartRateTarget(high = this.targetMaxHr, low = this.targetMinHr): Promise<boolean> {
     try {
-      return await this.ecgRepository.saveHeartRateTarget(
-        new HeartRateTarget(String(this.targetMinHr), String(this.targetMaxHr)),
-      );
+      return await this.ecgRepository.saveHeartRateTarget(new HeartRateTarget(String(low), String(high)));
     } catch (e) {
       logger.e(`心率目标设置失败：${String(e)}`);
       return false;

@@ -30,18 +30,22 @@ function vibrate(): void {
   }
 }
 
-/** Applies the targets, then stores them on the server (awaited, a refusal shown) or on the phone. */
+/**
+ * Stores the targets on the server (awaited, a refusal shown) or on the phone, and applies them once
+ * stored: a failed save leaves the previous targets in force.
+ */
 export async function saveTargets(high: number, low: number): Promise<boolean> {
   const ecg = CommonProviderFactory.instance.ecgDataProvider;
-  ecg.changeHRTargetValue(high, low);
   if (!accountVariables.isLoggedIn) {
     await AppServices.box.put(HR_TARGET_KEY, `${high}_${low}`);
+    ecg.changeHRTargetValue(high, low);
     return true;
   }
   showLoadingDialog(null);
-  const saved = await ecg.saveHeartRateTarget();
+  const saved = await ecg.saveHeartRateTarget(high, low);
   hideDialog();
-  if (!saved) showErrorDialog(tr('save_failure'));
+  if (saved) ecg.changeHRTargetValue(high, low);
+  else showErrorDialog(tr('save_failure'));
   return saved;
 }
 

@@ -1,7 +1,7 @@
 import type { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountChanged, accountVariables } from '../../../data/account/AccountVariables.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import type { LoginResponse, TokenInfo } from '../model/LoginResponse.ts';
 import { LoginClient } from '../network/LoginClient.ts';
@@ -69,6 +69,7 @@ export class LoginRepository {
   }
 
   refreshUserInfo(model: StoredLogin): void {
+    const otherAccount = !accountVariables.isLoggedIn || accountVariables.accountStuid !== model.stuid;
     accountVariables.accountToken = model.accessToken;
     accountVariables.accountStuid = model.stuid;
     accountVariables.accountPatientDisplayId = model.patientDisplayId;
@@ -79,6 +80,7 @@ export class LoginRepository {
     // every repository's client moves to the manager of the new token
     RepositoryTool.instance.reset();
     void AppServices.box.put(LOGIN_STATE_KEY, 1);
+    if (otherAccount) accountChanged();
     const listener = loginListener();
     listener?.setSkipEvaluation(model.skipEvaluation);
     listener?.setLoginResponse(model);
@@ -95,6 +97,7 @@ export class LoginRepository {
     accountVariables.isLoggedIn = false;
     RepositoryTool.instance.reset();
     void AppServices.box.put(LOGIN_STATE_KEY, 0);
+    accountChanged();
   }
 
   /** The SMS login; failures reach the caller. */

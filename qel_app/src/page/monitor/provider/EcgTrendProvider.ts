@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { DBTool } from '../../../database/DBTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { dateTimeToString, stringToDateTime } from '../../../util/DateUtil.ts';
-import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import { HeartRateData } from '../model/HeartRateData.ts';
 import { HeartRateQueryParam } from '../model/HeartRateQueryParam.ts';
 import { TrendDataRepository } from '../repository/TrendDataRepository.ts';
@@ -81,6 +81,8 @@ export class EcgTrendProvider extends ChangeNotifier {
   /** The last read failed: the bars are empty for the shown range, and the page says so. */
   loadFailed = false;
   private seq = 0;
+  // another account's trend is never shown, nor a reply of its reads applied
+  private readonly stopAccountWatch = onAccountChange(() => this.resetState());
 
   constructor(private readonly ports: TrendPorts = appPorts) {
     super();
@@ -210,6 +212,7 @@ export class EcgTrendProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopAccountWatch();
     super.dispose();
     EventBus().off(REFRESH_TREND_DATA);
   }

@@ -1,7 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IReportECGProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showNotificationDialog } from '../../../tool/DialogTool.tsx';
@@ -21,6 +21,12 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
   shownReports: ReportModel[] | null = null;
   /** Counts logouts: a reply to a load started before one is dropped. */
   private generation = 0;
+  private readonly stopAccountWatch = onAccountChange(() => {
+    this.generation += 1;
+    this.allReports = [];
+    this.shownReports = [];
+    this.notifyListeners();
+  });
 
   constructor(readonly reportRepository: ReportEcgRepository = RepositoryTool.instance.read(ReportEcgRepository)) {
     super();
@@ -40,11 +46,10 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
       return;
     }
     const generation = this.generation;
-    const token = accountVariables.accountToken;
+    const epoch = accountEpoch();
     const reports = await this.reportRepository.queryAllReports();
     // a reply for a session that has ended, or for another account, must not fill this one's list
-    const stale =
-      generation !== this.generation || !accountVariables.isLoggedIn || accountVariables.accountToken !== token;
+    const stale = generation !== this.generation || !accountVariables.isLoggedIn || epoch !== accountEpoch();
     if (!stale && reports !== null) this.allReports = reports;
     this.refreshReports();
     this.notifyListeners();
@@ -75,6 +80,7 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
   }
 
   override dispose(): void {
+    this.stopAccountWatch();
     super.dispose();
     EventBus().off(REPORT_LIST_REFRESH);
   }

@@ -3,7 +3,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
-import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, currentPatientDisplayId, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IServiceProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
@@ -23,8 +23,12 @@ export function remainingCount(s: AnalysisServerModel): number | null {
 export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
   private readonly repository = RepositoryTool.instance.read(ServiceRepository);
   private list: AnalysisServerModel[] = [];
-  /** True when the last load failed; the list then is the one before it. */
+  /** True when the last load failed; the list is then empty. */
   loadFailed = false;
+  private readonly stopAccountWatch = onAccountChange(() => {
+    this.loadFailed = false;
+    this.analysisServerList = [];
+  });
 
   get analysisServerList(): readonly AnalysisServerModel[] {
     return this.list;
@@ -36,27 +40,22 @@ export class ServiceProvider extends ChangeNotifier implements IServiceProvider 
   }
 
   /**
-   * Reloads the list; true when it was replaced. A failed load keeps the list it had, so a
-   * network fault never reads as a used-up quota, and a reply for an earlier login is dropped.
+   * Reloads the list; true when the server gave one. A failed load empties it, so no count of an
+   * earlier reply is shown as current; a reply for an earlier account is dropped.
    */
   async getReadAnalysisServ(): Promise<boolean> {
-    const token = accountVariables.accountToken;
+    const epoch = accountEpoch();
+    let services: AnalysisServerModel[] | null;
     try {
-      const services = await this.repository.readAnalysisServ();
-      if (!accountVariables.isLoggedIn || accountVariables.accountToken !== token) return false;
-      this.loadFailed = services === null;
-      if (services === null) {
-        this.notifyListeners();
-        return false;
-      }
-      this.analysisServerList = services;
-      return true;
+      services = await this.repository.readAnalysisServ();
     } catch (e) {
       logger.e(`读取服务失败：${String(e)}`);
-      this.loadFailed = true;
-      this.notifyListeners();
-      return false;
+      services = null;
     }
+    if (epoch !== accountEpoch() || this.disposed) return false;
+    this.loadFailed = services === null;
+    this.analysisServerList = services ?? [];
+    return services !== null;
   }
 
   /** Redeems a service-card code for the patient; the code itself never reaches the log. */
@@ -104,5 +103,10 @@ export class ServiceProvider extends ChangeNotifier implements IServiceProvider 
     if (displayId === null) return false;
     const reply = await this.repository.analysisDataServer(displayId, servUuid);
     return reply?.code === 200;
+  }
+
+  override dispose(): void {
+    this.stopAccountWatch();
+    super.dispose();
   }
 }

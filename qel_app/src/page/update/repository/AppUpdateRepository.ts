@@ -10,11 +10,6 @@ export class AppUpdateRepository extends BaseRepository {
     return new AppUpdateRepository();
   }
 
-  /** Keeps the client it was created with. */
-  override reset(): void {
-    // the update check is sent without a token, so a login changes nothing here
-  }
-
   /** The newest published version; null for a refusal, a reply without a record or a failed call. */
   async getAppUpdateInfo(): Promise<AppUpdateModel | null> {
     try {

@@ -3,7 +3,7 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject } from '../../../util/JsonRead.ts';
-import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { LogFileTool } from '../../../tool/LogFileTool.ts';
@@ -149,8 +149,11 @@ export class UserProvider extends ChangeNotifier {
     const asked = accountVariables.accountPatientDisplayId;
     // an account without a patient record of its own (a doctor's) has nothing to read; an empty id is refused
     if (asked === '') return;
+    const epoch = accountEpoch();
     try {
       const reply = await this.userRepository.getUserInfoByDisplayId(asked);
+      // the record of an account that has left since is not shown for the next one
+      if (epoch !== accountEpoch()) return;
       const record = reply.data?.patientInfo ?? null;
       this.patientInfo = record;
       model.logo = record?.logo ?? '';
@@ -171,22 +174,31 @@ export class UserProvider extends ChangeNotifier {
   async refreshCurrentUserInfo(): Promise<void> {
     const id = currentPatientDisplayId();
     if (id === '') return;
+    const epoch = accountEpoch();
     try {
       const reply = await this.userRepository.getUserInfoByDisplayId(id);
+      if (epoch !== accountEpoch() || id !== currentPatientDisplayId()) return;
       this.currentPatientInfo = reply.data?.patientInfo ?? null;
     } catch (e) {
       logger.e(`获取用户信息失败：${String(e)}`);
     }
   }
 
+  /** True when the last renewal was answered without a token (refused), not merely unanswered. */
+  renewalRefused = false;
+
   /** Renews the access token; answers the new one, or the empty text on any failure. */
   async refreshToken(model: StoredLogin): Promise<string> {
+    this.renewalRefused = false;
     try {
       const encrypted = AppServices.toAES(model.phone);
       const reply = await LoginRepository.instance.refreshToken(encrypted, model.accessToken);
       const token = reply.data?.token;
       const expiry = reply.data?.tokenExpired;
-      if (reply.code !== 200 || !token || !expiry) throw new Error(`no token in the reply (code ${reply.code})`);
+      if (reply.code !== 200 || !token || !expiry) {
+        this.renewalRefused = true;
+        throw new Error(`no token in the reply (code ${reply.code})`);
+      }
       AppServices.rest.switchBearer(accountVariables.accountToken, token);
       logger.i('刷新token成功：');
       model.accessToken = token;
@@ -244,11 +256,13 @@ export class UserProvider extends ChangeNotifier {
   /** Forgets the account's records; role, questionnaire flag and selected member stay. Stops the hourly upload. */
   clearUserInfo(): void {
     this.patient = null;
+    this.currentPatient = null;
     this.doctorInfo = null;
     this.endpointKey = null;
     this.avatarUrl = null;
     clearInterval(this.logUploadTimer);
     this.logUploadTimer = undefined;
+    this.notifyListeners();
   }
 
   override dispose(): void {
