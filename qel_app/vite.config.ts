@@ -29,7 +29,6 @@ export default defineConfig(({ mode }) => {
       __LINORA_SETTINGS__: JSON.stringify({
         AES_KEY: process.env.AES_KEY,
         RECORDER_AUTH_SALT: process.env.RECORDER_AUTH_SALT,
-        APP_UPDATE_SHA256: process.env.APP_UPDATE_SHA256,
       }),
     },
     build: {

@@ -17,7 +17,7 @@ export { EventBus, type EventListener } from './utils/EventBus.ts';
 export { DateFormatter, formatDate } from './tool/DateFormatter.ts';
 export { AESUtil, configureAesKey } from './utils/AESUtil.ts';
 export { CryPto, type CryPtoConfig } from './utils/CryPto.ts';
-export { file2md5, file2sha256, getFileHash, MD5_SLICE_BYTES } from './utils/Md5Util.ts';
+export { file2md5, getFileHash, MD5_SLICE_BYTES } from './utils/Md5Util.ts';
 export { zipFiles } from './utils/ZipUtil.ts';
 export { baseName, calculateDirectorySize, getCacheFilePath } from './utils/FileUtil.ts';
 export { createOpfsFs, OPFS_ROOTS } from './platform/OpfsFs.ts';

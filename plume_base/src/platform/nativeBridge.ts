@@ -88,9 +88,11 @@ function replyError(value: unknown): ChannelError {
   return new ChannelError(code, typeof error.message === 'string' ? error.message : undefined, error.details);
 }
 
+/** Ids stay below 2^53, so they travel as exact JSON numbers. */
+const ID_HIGH_BITS = 0x1fffff;
+
 /** Calls, streams and incoming calls over the host's message door. */
 export class NativeBridge implements PlatformChannels {
-  private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   private readonly handlers = new Map<string, ChannelHandler>();
@@ -101,8 +103,20 @@ export class NativeBridge implements PlatformChannels {
     this.host.postMessage(JSON.stringify(message));
   }
 
+  /**
+   * A random id that only the host is told: a script that reaches the receiving door cannot guess
+   * the id of a call in flight, so it can answer none of them.
+   */
+  private newId(): number {
+    for (;;) {
+      const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
+      const id = (high & ID_HIGH_BITS) * 0x1_0000_0000 + low;
+      if (id !== 0 && !this.pending.has(id) && !this.listeners.has(id)) return id;
+    }
+  }
+
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    const id = this.nextId++;
+    const id = this.newId();
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.send({ kind: 'call', id, channel, method, args: args ?? null });
@@ -112,7 +126,7 @@ export class NativeBridge implements PlatformChannels {
   /** A stream the host feeds until it ends it or the subscriber leaves. */
   listen(channel: string, method: string, args: Json): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
-      const id = this.nextId++;
+      const id = this.newId();
       this.listeners.set(id, {
         next: (value) => subscriber.next(value),
         error: (error) => subscriber.error(error),
@@ -130,7 +144,7 @@ export class NativeBridge implements PlatformChannels {
     else this.handlers.delete(channel);
   }
 
-  /** One message from the host; a message that does not parse is dropped. */
+  /** One message from the host; a message that does not parse, or answers no call of ours, is dropped. */
   receive(message: string): void {
     let parsed: unknown;
     try {

@@ -1,4 +1,4 @@
-import { createMD5, createSHA256 } from 'hash-wasm';
+import { createMD5 } from 'hash-wasm';
 import { platform } from '../platform/currentPlatform.ts';
 
 /** Large files are hashed in slices of this size, so they never sit whole in memory. */
@@ -32,9 +32,4 @@ async function fileDigest(path: string, hash: IncrementalHash): Promise<string> 
 /** The MD5 digest of the whole file, read in slices; a missing file fails with the file system's error. */
 export async function file2md5(path: string): Promise<string> {
   return fileDigest(path, await createMD5());
-}
-
-/** The SHA-256 digest of the whole file as 64 lower-case hexadecimal digits, read in slices. */
-export async function file2sha256(path: string): Promise<string> {
-  return fileDigest(path, await createSHA256());
 }

@@ -4,8 +4,6 @@ import { buildSetting } from './buildSetting.ts';
 /** Names of the environment settings; the gateway and recorder stand-ins read the same names. */
 export const SETTING_AES_KEY = 'AES_KEY';
 export const SETTING_RECORDER_AUTH_SALT = 'RECORDER_AUTH_SALT';
-/** The SHA-256 (hex) an installer package must have; empty leaves only the server's MD5 check. */
-export const SETTING_APP_UPDATE_SHA256 = 'APP_UPDATE_SHA256';
 
 /** The demo key shared with the gateway stand-in; a real back end sets its own through `AES_KEY`. */
 const DEFAULT_AES_KEY = 'LinoraDemoAesKey24Chars!';
@@ -25,8 +23,6 @@ export interface AppConfigShape {
   readonly aesKey: string;
   /** The byte mixed into the recorder's authentication check. */
   readonly recorderAuthSalt: number;
-  /** The pinned SHA-256 of the next installer package, lower case; "" when none is pinned. */
-  readonly appUpdateSha256: string;
 }
 
 /** The app's settings, read once. */
@@ -35,7 +31,6 @@ export function readAppConfig(): AppConfigShape {
   return {
     aesKey: buildSetting(SETTING_AES_KEY) ?? DEFAULT_AES_KEY,
     recorderAuthSalt: salt === undefined ? DEFAULT_RECORDER_AUTH_SALT : parseSaltByte(salt),
-    appUpdateSha256: (buildSetting(SETTING_APP_UPDATE_SHA256) ?? '').trim().toLowerCase(),
   };
 }
 

@@ -3,9 +3,8 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
-import { file2md5, file2sha256 } from 'plume_base/utils/Md5Util';
+import { file2md5 } from 'plume_base/utils/Md5Util';
 import { showToast } from 'plume_base/utils/Toast';
-import { AppConfig } from '../config/AppConfig.ts';
 import { AppServices } from '../data/services/AppServices.ts';
 import { CommonProvider } from '../data/CommonProvider.ts';
 import { gatewayBaseUrl, getNetworkManager } from '../network/HttpConfig.ts';
@@ -39,8 +38,6 @@ const gatewayDownloader: PackageDownloader = async (address, path, onProgress) =
 };
 
 export interface AppUpdateToolOptions {
-  /** The SHA-256 the package must have besides the server's MD5; "" checks the MD5 only. */
-  readonly pinnedSha256?: string;
   readonly download?: PackageDownloader;
 }
 
@@ -75,11 +72,9 @@ function DownloadProgressView() {
 
 /** The update check, its dialogs, the package download and its hand-over to the host's installer. */
 export class AppUpdateTool {
-  private readonly pinnedSha256: string;
   private readonly download: PackageDownloader;
 
   constructor(options: AppUpdateToolOptions = {}) {
-    this.pinnedSha256 = (options.pinnedSha256 ?? AppConfig.appUpdateSha256).toLowerCase();
     this.download = options.download ?? gatewayDownloader;
   }
 
@@ -143,14 +138,12 @@ export class AppUpdateTool {
     await this.startDownLoad(address, md5, file);
   }
 
-  /** The server's MD5 in either case, and the pinned SHA-256 when one is set. */
+  /**
+   * The server's MD5 only tells a whole transfer from a broken one: it comes with the package, so it
+   * proves nothing about the sender. The host's installer checks the package's signature.
+   */
   private async isExpectedPackage(file: string, md5: string): Promise<boolean> {
-    if (md5 === '' || (await file2md5(file)) !== md5.toLowerCase()) return false;
-    if (this.pinnedSha256 === '') return true;
-    const sha256 = await file2sha256(file);
-    if (sha256 === this.pinnedSha256) return true;
-    logger.e(`安装包SHA-256不符：${sha256}`);
-    return false;
+    return md5 !== '' && (await file2md5(file)) === md5.toLowerCase();
   }
 
   async startDownLoad(address: string, md5: string, file: string): Promise<void> {

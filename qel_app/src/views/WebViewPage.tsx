@@ -43,7 +43,7 @@ export class FrameHistory {
       this.goingBack = true;
       return true;
     } catch {
-      // a frame of another origin keeps its history to itself: the page closes instead
+      // a step back that cannot start: the page closes instead
       this.depth = 0;
       return false;
     }
@@ -59,9 +59,11 @@ export function WebViewPage() {
   const history = useRef(new FrameHistory());
   const inset = CommonStyle.contentMarginH;
 
+  // the frame's page has an origin of its own, so its history is not ours to read; the window's
+  // history steps back through the frame's pages all the same, newest first
   const onBack = (): void => {
-    const inner = frame.current?.contentWindow;
-    if (inner && history.current.goBack(() => inner.history.back())) return;
+    const outer = frame.current?.ownerDocument.defaultView;
+    if (outer && history.current.goBack(() => outer.history.back())) return;
     navigator.pop();
   };
 
@@ -76,7 +78,9 @@ export function WebViewPage() {
           src={url === '' ? undefined : url}
           data-testid="web-view"
           onLoad={() => history.current.loaded()}
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+          // never allow-same-origin: the agreement pages come from the app's own origin, and with it a
+          // page of the server could reach the app's window, its stores and the host's bridge
+          sandbox="allow-scripts allow-forms allow-popups"
           style={{ flex: 1, border: 'none', width: '100%', height: '100%' }}
         />
       </div>

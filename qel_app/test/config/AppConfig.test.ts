@@ -15,11 +15,9 @@ describe('AppConfig', () => {
   it('takes the settings from the environment', () => {
     vi.stubEnv('AES_KEY', 'abcdefghijklmnopqrstuvwx');
     vi.stubEnv('RECORDER_AUTH_SALT', '0x5A');
-    vi.stubEnv('APP_UPDATE_SHA256', ' AB12 ');
     expect(readAppConfig()).toEqual({
       aesKey: 'abcdefghijklmnopqrstuvwx',
       recorderAuthSalt: 0x5a,
-      appUpdateSha256: 'ab12',
     });
   });
 

@@ -55,22 +55,17 @@ describe('REST log lines', () => {
     expect(logged()).toContain('/standins/gateway/echo');
   });
 
-  it.each(SECRETS)('mask $key in a request body', async ({ key, value }) => {
+  it.each(SECRETS)('never write $key of a request body or a reply, only its key and length', async ({ key, value }) => {
     await client()
       .post(`${gateway.address}/standins/gateway/echo`, { [key]: value, nested: [{ [key]: value }], keep: 'plain-1' })
       .catch(() => undefined);
-    expect(logged()).not.toContain(value);
-    expect(logged()).toContain('plain-1');
-  });
-
-  it.each(SECRETS)('mask $key in a reply', async ({ key, value }) => {
     await control(gateway, 'failNext', {
       kind: 'reply',
       body: { code: 200, message: 'ok', data: { user: { [key]: value }, keep: 'plain-2' } },
     });
     await client().get('/api-account/user/read');
     expect(logged()).not.toContain(value);
-    expect(logged()).toContain('plain-2');
+    expect(logged()).toContain(`"${key}":"<text ${value.length}>"`);
     expect(logged()).toContain('"code":200');
   });
 
@@ -90,26 +85,44 @@ describe('REST log lines', () => {
     expect(logged()).toContain('"code":200');
   });
 
-  it.each([
-    {
-      label: 'a body',
-      send: () => client().post(`${gateway.address}/standins/gateway/echo`, { phone: '13800138000' }),
-    },
-    { label: 'a query', send: () => client().get(`${gateway.address}/standins/gateway/echo?phone=13800138000`) },
-    {
-      label: 'a reply',
-      send: async () => {
-        await control(gateway, 'failNext', {
-          kind: 'reply',
-          body: { code: 200, message: 'ok', data: { phone: '13800138000' } },
-        });
-        return client().get('/api-account/x');
-      },
-    },
-  ])('keep only the last 4 characters of a phone in $label', async ({ send }) => {
-    await send().catch(() => undefined);
+  it('keeps only the last 4 characters of a phone in a query, and writes none of it from a body', async () => {
+    await client().get(`${gateway.address}/standins/gateway/echo?phone=13800138000`);
+    await client()
+      .post(`${gateway.address}/standins/gateway/echo`, { phone: '13800138000' })
+      .catch(() => undefined);
     expect(logged()).not.toContain('13800138000');
-    expect(logged()).toContain('*******8000');
+    expect(logged()).not.toContain('8000"');
+    expect(logged()).toContain('phone=*******8000');
+  });
+
+  it('writes no patient text of an event or a medical record, sent or received, as JSON or as a form', async () => {
+    const note = 'MARK-胸闷三天-NOTE';
+    const history = 'MARK-青霉素过敏-HISTORY';
+    const form = new FormData();
+    form.append('description', note);
+    form.append('detail', note);
+    form.append('ecgDataFile', new Blob([new Uint8Array(12)]), 'ecg.txt');
+    const echo = `${gateway.address}/standins/gateway/echo`;
+    await client()
+      .post(echo, form)
+      .catch(() => undefined);
+    await client()
+      .post(echo, { stuid: 'STU1001', allergy: history })
+      .catch(() => undefined);
+    await control(gateway, 'failNext', {
+      kind: 'reply',
+      body: {
+        code: 200,
+        message: 'ok',
+        data: { rows: [{ description: note, detail: note, state: 1 }], medical: { diseaseHistory: history } },
+      },
+    });
+    await client().get('/api-account/patientEvent/listEvent');
+    for (const marker of ['MARK', '胸闷', '青霉素']) expect(logged()).not.toContain(marker);
+    expect(logged()).toContain(`"description":"<text ${note.length}>"`);
+    expect(logged()).toContain('"ecgDataFile":"<file 12 bytes>"');
+    expect(logged()).toContain('"rows":[{"description"');
+    expect(logged()).toContain('"<1 items>"');
   });
 
   it('mask a failed exchange and its reply too', async () => {
@@ -151,15 +164,13 @@ describe('REST log lines of a reply cut short', () => {
     for (const secret of secrets) expect(logged()).not.toContain(secret);
   });
 
-  it('keeps what is no secret readable', async () => {
-    await control(gateway, 'failNext', {
-      kind: 'reply',
-      body: '{"code":200,"data":{"name":"张三","phone":"13800138000","age":3',
-    });
+  it('writes only the length of what does not parse, names included', async () => {
+    const body = '{"code":200,"data":{"name":"张三","phone":"13800138000","age":3';
+    await control(gateway, 'failNext', { kind: 'reply', body });
     await client()
       .get('/api-user/patient/read')
       .catch(() => undefined);
-    expect(logged()).toContain('"name":"张三"');
-    expect(logged()).toContain('*******8000');
+    expect(logged()).toContain('Error:');
+    expect(logged()).not.toContain('张三');
   });
 });

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { createHash } from 'node:crypto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import axios from 'axios';
 import { platform, setPlatform } from 'plume_base/platform/currentPlatform';
@@ -28,8 +27,6 @@ import { setTranslator } from '../../src/util/tr.ts';
 
 const zh: Record<string, string> = { cancel: '取消', exit: '退出', update: '更新', new_version: '发现新版本' };
 const PACKAGE = packageBytes();
-const PACKAGE_MD5 = createHash('md5').update(PACKAGE).digest('hex');
-const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
 
 let gateway: RunningGateway;
 let host: HostStandin;
@@ -175,10 +172,9 @@ describe('the package download', () => {
   });
 
   it.each([
-    { label: 'a package whose MD5 differs', md5: 'f'.repeat(32), pin: '' },
-    { label: 'a record without MD5', md5: null, pin: '' },
-    { label: 'a package that misses the pinned SHA-256', md5: PACKAGE_MD5, pin: '0'.repeat(64) },
-  ])('refuses $label: source error, then the toast 2 s later', async ({ md5, pin }) => {
+    { label: 'a package whose MD5 differs', md5: 'f'.repeat(32) },
+    { label: 'a record without MD5', md5: null },
+  ])('refuses $label: source error, then the toast 2 s later', async ({ md5 }) => {
     await offer({ versionNumber: 13 });
     const record = (await (await fetch(`${gateway.address}/gateway/api-account/versionManage/findVersion`)).json()) as {
       data: Record<string, unknown>;
@@ -186,7 +182,7 @@ describe('the package download', () => {
     gateway.context.failures.plan({ kind: 'reply', body: { code: 200, data: { ...record.data, md5 } } });
     // the toast is only noted: the widget library's toast does not leave a test page cleanly
     const toast = vi.spyOn(dialogHost, 'showToast').mockImplementation(() => undefined);
-    await check({ pinnedSha256: pin });
+    await check();
     press('更新');
     await eventually(() => expect(tags()).toEqual([APP_UPDATE_DIALOG_TAG, 'dialogTagState']));
     expect(screen.getByText('source_error')).toBeTruthy();
@@ -196,13 +192,6 @@ describe('the package download', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith(PACKAGE_FAILED_TOAST);
     toast.mockRestore();
     expect(installs()).toEqual([]);
-  });
-
-  it('installs a package that matches the pinned SHA-256', async () => {
-    await offer({ versionNumber: 13 });
-    await check({ pinnedSha256: PACKAGE_SHA256.toUpperCase() });
-    press('更新');
-    await eventually(() => expect(installs()).toHaveLength(1));
   });
 
   it('a failed download checks again after 2 s with one update dialog, and the retry installs', async () => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { RegistrationTickets } from './RegistrationTickets.ts';
 
 /** How long a sent code stays valid; a setting of the stand-in. */
 export const SMS_CODE_TTL_MS = Number(process.env.GATEWAY_SMS_TTL_MS ?? 5 * 60 * 1000);
@@ -6,35 +7,78 @@ export const SMS_CODE_TTL_MS = Number(process.env.GATEWAY_SMS_TTL_MS ?? 5 * 60 *
 /** Digits of a code, as the app's code field takes them. */
 export const SMS_CODE_DIGITS = 4;
 
+/** A code is void after this many wrong tries: four digits would otherwise fall to guessing. */
+export const SMS_MAX_WRONG_TRIES = 5;
+/** Codes sent within one window, per phone and per caller's address. */
+export const SMS_LIMIT_WINDOW_MS = 60 * 60 * 1000;
+export const SMS_CODES_PER_PHONE = 10;
+export const SMS_CODES_PER_ADDRESS = 30;
+
 /** What a login's code amounts to. */
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 interface SentCode {
   code: string;
   expiresAtMs: number;
+  wrongTries: number;
 }
 
 /** SMS codes: every code sent is printed to the stand-in's console instead of a phone. */
 export class SmsCodes {
   private readonly sent = new Map<string, SentCode>();
+  /** Send times within the window, by phone and by address. */
+  private readonly byPhone = new Map<string, number[]>();
+  private readonly byAddress = new Map<string, number[]>();
+  /** What a passed check hands back to a doctor who registers or corrects a certification. */
+  readonly tickets: RegistrationTickets;
 
   constructor(
     private readonly print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
     private readonly now: () => number = Date.now,
     private readonly ttlMs: number = SMS_CODE_TTL_MS,
-  ) {}
+  ) {
+    this.tickets = new RegistrationTickets(now);
+  }
 
-  send(phone: string): string {
+  /** True when the phone or the address had its share of codes within the window. */
+  limitReached(phone: string, address: string): boolean {
+    return (
+      this.recent(this.byPhone, phone).length >= SMS_CODES_PER_PHONE ||
+      this.recent(this.byAddress, address).length >= SMS_CODES_PER_ADDRESS
+    );
+  }
+
+  /** A new code for the phone; a request from an address counts against its limits. */
+  send(phone: string, address?: string): string {
     const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
-    this.sent.set(phone, { code, expiresAtMs: this.now() + this.ttlMs });
+    this.sent.set(phone, { code, expiresAtMs: this.now() + this.ttlMs, wrongTries: 0 });
+    if (address !== undefined) {
+      this.byPhone.set(phone, [...this.recent(this.byPhone, phone), this.now()]);
+      this.byAddress.set(address, [...this.recent(this.byAddress, address), this.now()]);
+    }
     this.print(`[gateway] SMS code for ${phone}: ${code}`);
     return code;
   }
 
-  /** True once for the phone's current code; a used or expired code fails. */
+  private recent(times: Map<string, number[]>, key: string): number[] {
+    const since = this.now() - SMS_LIMIT_WINDOW_MS;
+    return (times.get(key) ?? []).filter((at) => at > since);
+  }
+
+  /** A wrong try counts against the phone's code, which is void after the last one allowed. */
+  private wrongTry(phone: string, sent: SentCode): void {
+    sent.wrongTries += 1;
+    if (sent.wrongTries >= SMS_MAX_WRONG_TRIES) this.sent.delete(phone);
+  }
+
+  /** True once for the phone's current code; a used, expired or voided code fails. */
   verify(phone: string, code: string): boolean {
     const sent = this.sent.get(phone);
-    if (!sent || sent.expiresAtMs <= this.now() || sent.code !== code) return false;
+    if (!sent || sent.expiresAtMs <= this.now()) return false;
+    if (sent.code !== code) {
+      this.wrongTry(phone, sent);
+      return false;
+    }
     this.sent.delete(phone);
     return true;
   }
@@ -45,7 +89,11 @@ export class SmsCodes {
    */
   check(phone: string, code: number): CodeCheck {
     const sent = this.sent.get(phone);
-    if (!sent || !Number.isInteger(code) || Number(sent.code) !== code) return 'wrong';
+    if (!sent) return 'wrong';
+    if (!Number.isInteger(code) || Number(sent.code) !== code) {
+      this.wrongTry(phone, sent);
+      return 'wrong';
+    }
     if (sent.expiresAtMs <= this.now()) return 'expired';
     this.sent.delete(phone);
     return 'ok';

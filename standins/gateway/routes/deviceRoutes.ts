@@ -33,7 +33,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const sn = text(fieldOf(req.body, 'snNumber'));
     if (patient === '' || !/^\d{1,16}$/.test(sn))
       throw new GatewayHttpError(400, '参数错误：patientDisplayId/snNumber');
-    await ctx.names.patientDisplayId(who, patient);
+    await ctx.names.patientDisplayIdToChange(who, patient);
     const saved = await ctx.devices.save({
       patientDisplayId: patient,
       snNumber: sn,

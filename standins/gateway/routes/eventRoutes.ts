@@ -50,10 +50,14 @@ function invalidFields(description: string, state: number, symptom: number, reco
 
 /** The patient events of the bearer's own patients, and the ECG files behind them. */
 export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
-  /** The event, when it belongs to one of the account's patients; else 403, whether or not it exists. */
-  const ownedEvent = async (who: Account, eventId: number): Promise<PatientEvent> => {
+  /**
+   * The event, when it belongs to a patient the account may read (or, for a change, may change);
+   * else 403, whether or not it exists.
+   */
+  const ownedEvent = async (who: Account, eventId: number, change = false): Promise<PatientEvent> => {
     const event = await ctx.events.byId(eventId);
-    if (event === null || !(await ctx.names.patientIdsOf(who)).has(event.patientDisplayId)) {
+    const allowed = change ? await ctx.names.changeablePatientIdsOf(who) : await ctx.names.patientIdsOf(who);
+    if (event === null || !allowed.has(event.patientDisplayId)) {
       throw new GatewayHttpError(403, `无权访问：eventId ${eventId}`);
     }
     return event;
@@ -88,7 +92,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
   app.post(`${BASE}/patientEvent/modifyEvent`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const body = req.body;
-    const event = await ownedEvent(who, required(fieldOf(body, 'eventId'), 'eventId'));
+    const event = await ownedEvent(who, required(fieldOf(body, 'eventId'), 'eventId'), true);
     const fields = {
       description: textFieldOf(body, 'description'),
       state: required(fieldOf(body, 'state') ?? 0, 'state'),
@@ -104,7 +108,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
 
   app.delete(`${BASE}/patientEvent/removeEvent`, { onRequest: noEmptyBody }, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    const event = await ownedEvent(who, required(fieldOf(req.query, 'eventId'), 'eventId'));
+    const event = await ownedEvent(who, required(fieldOf(req.query, 'eventId'), 'eventId'), true);
     return envelope(200, 'success', await ctx.events.remove(event.eventId));
   });
 
@@ -152,7 +156,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
       const who = await ctx.tokens.requireAccount(req);
       const { partText, file } = partsOf(req);
       const patientDisplayId = partText('patientDisplayId');
-      await ctx.names.patientDisplayId(who, patientDisplayId);
+      await ctx.names.patientDisplayIdToChange(who, patientDisplayId);
       const event = {
         patientDisplayId,
         description: partText('description'),
@@ -172,7 +176,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
     scope.post(`${BASE}/patientEvent/modifyEventEcg`, { bodyLimit: MAX_ECG_BYTES }, async (req) => {
       const who = await ctx.tokens.requireAccount(req);
       const { partText, file } = partsOf(req);
-      const event = await ownedEvent(who, required(partText('eventId'), 'eventId'));
+      const event = await ownedEvent(who, required(partText('eventId'), 'eventId'), true);
       if (!file) throw new GatewayHttpError(400, '缺少文件：ecgDataFile');
       await ctx.events.saveEcg(event.eventId, file.bytes);
       return envelope(200, 'success', true);

@@ -105,7 +105,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       return envelope(200, 'success', { patientInfo: { ...(await ctx.accounts.patient(own)), stuid: who.stuid } });
     }
     if (typeof id !== 'string' || id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
-    await ctx.names.patientDisplayId(who, id);
+    await ctx.names.patientDisplayIdToChange(who, id);
     // the account holder's phone is its login: it is not changed here
     if (!(await members.modify(id, memberFields(req.body), id === who.patientDisplayId))) {
       return envelope(404, '成员不存在');
@@ -119,7 +119,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if (id === '') throw new GatewayHttpError(400, '缺少参数：patientDisplayId');
     // the account's own patient is no family member: it cannot be removed
     if (id === who.patientDisplayId) return envelope(200, 'success', false);
-    await ctx.names.patientDisplayId(who, id);
+    await ctx.names.patientDisplayIdToChange(who, id);
     return envelope(200, 'success', await ctx.accounts.removeFamilyMember(who.stuid, id));
   });
 }

@@ -89,7 +89,7 @@ export function createHomeRoutes(options: HomeRoutesOptions = {}): GatewayRouteM
     app.post(`${BASE}/patientTrendReview/save`, async (req) => {
       const who = await ctx.tokens.requireAccount(req);
       const patientDisplayId = textFieldOf(req.body, 'patientDisplayId');
-      await ctx.names.patientDisplayId(who, patientDisplayId);
+      await ctx.names.patientDisplayIdToChange(who, patientDisplayId);
       const recordTime = textFieldOf(req.body, 'recordTime');
       const hrTrend = readTrend(textFieldOf(req.body, 'hrTrend'));
       if (!isCalendarDay(recordTime) || hrTrend === null) throw new GatewayHttpError(400, '心率趋势格式错误');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { LOGIN_REPLIES } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
@@ -6,7 +6,7 @@ import type { Account } from '../store/AccountStore.ts';
 import { DoctorStore } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
 import { MedicalStore } from '../store/MedicalStore.ts';
-import { decryptCredential, localTimeText } from './accountRoutes.ts';
+import { decryptCredential, localTimeText, ownAccount } from './accountRoutes.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
@@ -15,6 +15,8 @@ const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0
 /** A second code request for a phone within this window is refused. */
 export const CODE_RESEND_GAP_MS = 60_000;
 export const CODE_ALREADY_SENT = 2200039;
+/** The phone or the caller's address had its share of codes for now. */
+export const CODE_LIMIT_REACHED = 2200040;
 
 async function loginData(ctx: GatewayContext, logins: LoginStore, medicals: MedicalStore, account: Account) {
   const token = await ctx.tokens.issue(account.stuid);
@@ -58,12 +60,13 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
       return envelope(CODE_ALREADY_SENT, '验证码已发送', false);
     }
+    if (ctx.sms.limitReached(phone, req.ip)) return envelope(CODE_LIMIT_REACHED, '验证码请求过于频繁', false);
     lastSentAt.set(phone, Date.now());
-    ctx.sms.send(phone);
+    ctx.sms.send(phone, req.ip);
     return envelope(200, 'success', true);
   });
 
-  app.post(`${BASE}/user/smsLogin`, async (req) => {
+  app.post(`${BASE}/user/smsLogin`, async (req, reply) => {
     const phone = textFieldOf(req.body, 'phone');
     const code = fieldOf(req.body, 'code');
     if (!PHONE_PATTERN.test(phone)) return envelope(100012, LOGIN_REPLIES[100012]);
@@ -74,18 +77,17 @@ export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const account = (await ctx.accounts.byPhone(phone)) ?? (await logins.createPatientAccount(phone));
     const refusal = (await logins.loginReply(account.stuid)) ?? (await doctors.reviewReply(account.stuid));
     if (refusal !== null) {
-      // the doctor may look up and correct the certification next, without a bearer
-      if (refusal === 100014 || refusal === 100015) await doctors.notePhoneChecked(phone);
+      // the doctor may look up and correct the certification next, without a bearer, by the ticket
+      if (refusal === 100014 || refusal === 100015) void reply.header('set-cookie', ctx.sms.tickets.issue(phone));
       return envelope(refusal, LOGIN_REPLIES[refusal]);
     }
     return envelope(200, 'success', await loginData(ctx, logins, medicals, account));
   });
 
-  // the wire form carries the account id; a bearer, when sent, names the account instead
-  app.post(`${BASE}/account/skipEvaluation`, async (req: FastifyRequest) => {
-    const bearer = req.headers.authorization ? await ctx.tokens.requireAccount(req) : null;
-    const account = bearer ?? (await ctx.accounts.byStuid(textFieldOf(req.body, 'stuid')));
-    if (!account) return envelope(100012, LOGIN_REPLIES[100012], false);
+  // the mark is the bearer's own: the account id of the body must name it
+  app.post(`${BASE}/account/skipEvaluation`, async (req) => {
+    const account = await ctx.tokens.requireAccount(req);
+    ownAccount(account, textFieldOf(req.body, 'stuid'));
     const flag = fieldOf(req.body, 'flag');
     if (typeof flag !== 'boolean') throw new GatewayHttpError(400, '参数错误：flag');
     // kept with the account, so a later login, also after a restart, reports it

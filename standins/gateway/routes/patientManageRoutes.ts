@@ -107,7 +107,12 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
   app.get(`${BASE}/patientManage/findByPhone`, async (req) => {
     const who = await doctor(req);
     const row = await ctx.doctorPatients.byPhone(who.stuid, textFieldOf(req.query, 'phone'));
-    return row ? envelope(200, 'success', patientJson(row)) : envelope(PATIENT_NOT_FOUND, '搜索不到此患者');
+    if (!row) return envelope(PATIENT_NOT_FOUND, '搜索不到此患者');
+    // another doctor's patient: the answer of a binding, and nothing of the record
+    if ((await ctx.doctorPatients.bindingState(who.stuid, row.stuid)) === 'other') {
+      return envelope(PATIENT_BINDED, '患者已被绑定');
+    }
+    return envelope(200, 'success', patientJson(row));
   });
 
   app.get(`${BASE}/patientManage/getPatientInfo`, async (req) => {

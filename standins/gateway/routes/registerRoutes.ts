@@ -5,10 +5,20 @@ import { TokenStore } from '../auth/TokenStore.ts';
 import { CONTROL_PREFIX } from '../control/controlRoutes.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
-import { type CertificatePaths, DoctorStore, passwordMatches, REVIEWS, type Review } from '../store/DoctorStore.ts';
+import type { LoginReplyCode } from '../demoData.ts';
+import {
+  type CertificatePaths,
+  type Certification,
+  DoctorStore,
+  passwordMatches,
+  REVIEWS,
+  type Review,
+} from '../store/DoctorStore.ts';
+import { LoginStore } from '../store/LoginStore.ts';
 import { decryptCredential, localTimeText } from './accountRoutes.ts';
 import { readMultipart } from './readMultipart.ts';
 import { textFieldOf } from './bodyFields.ts';
+import { CODE_ALREADY_SENT, CODE_LIMIT_REACHED } from './loginRoutes.ts';
 
 const BASE = '/gateway/api-account';
 const PHONE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
@@ -166,12 +176,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     return envelope(200, 'success', registerReply(made));
   });
 
-  app.get(`${BASE}/account/accountCheck`, async (req) => {
+  // a passed check hands the caller the ticket that the doctor registration then takes
+  app.get(`${BASE}/account/accountCheck`, async (req, reply) => {
     const phone = textFieldOf(req.query, 'phone');
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone);
     if (await ctx.accounts.byPhone(phone)) return refuse(REPLY.phoneTaken);
     if (!ctx.sms.verify(phone, textFieldOf(req.query, 'code'))) return refuse(REPLY.codeWrong);
-    await doctors.notePhoneChecked(phone);
+    void reply.header('set-cookie', ctx.sms.tickets.issue(phone));
     return envelope(200, 'success', true);
   });
 
@@ -188,7 +199,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const phone = texts.get('phone') ?? '';
       if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone);
       if (await ctx.accounts.byPhone(phone)) return refuse(REPLY.phoneTaken);
-      if (!(await doctors.isPhoneChecked(phone))) return refuse(REPLY.unchecked);
+      if (!ctx.sms.tickets.holds(req, phone)) return refuse(REPLY.unchecked);
       const password = passwordOf(texts.get('password') ?? '');
       if (password === null) return refuse(REPLY.badPassword);
       if (texts.get('roleKey') !== 'basic_doctor') return refuse(REPLY.badRole);
@@ -197,6 +208,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       if (pictures.size !== IMAGE_PARTS.length) return refuse(REPLY.missingPicture);
       const made = await doctors.createAccount(phone, 'basic_doctor', password, doctor.name);
       if (!made) return refuse(REPLY.phoneTaken);
+      ctx.sms.tickets.spend(req);
       const written = storePictures(ctx, made.stuid, pictures);
       const paths: CertificatePaths = {
         cerFile: written.cerFile ?? '',
@@ -208,7 +220,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       return envelope(200, 'success', registerReply(made));
     });
 
-    // without a bearer the account's phone must have passed an SMS check a moment ago
+    // without a bearer, the caller must hold the ticket of an SMS check of the account's phone
     scope.post(`${BASE}/doctor/modifyDoctor`, { bodyLimit: MAX_BODY_BYTES }, async (req) => {
       const submission = readSubmission(req);
       if (isRefusal(submission)) return refuse(submission, false);
@@ -217,7 +229,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const bearer = await bearerAccount(req);
       const allowed = bearer
         ? bearer.stuid === account?.stuid
-        : account !== null && (await doctors.isPhoneChecked(account.phone));
+        : account !== null && ctx.sms.tickets.holds(req, account.phone);
       if (!account || !allowed) return refuse(REPLY.unchecked, false);
       if (account.role !== 'basic_doctor') return refuse(REPLY.noDoctor, false);
       const before = await doctors.certification(account.stuid);
@@ -229,6 +241,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const kept = before?.paths ?? { cerFile: '', vocCertFile: '', IDFrontFile: '', IDBackFile: '' };
       const paths: CertificatePaths = { ...kept, ...written };
       await doctors.saveCertification({ stuid: account.stuid, ...doctor, paths }, localTimeText(Date.now()));
+      if (!bearer) ctx.sms.tickets.spend(req);
       const replaced = IMAGE_PARTS.filter((part) => written[part] !== undefined).map((part) => kept[part]);
       removePaths(ctx, account.stuid, replaced);
       return envelope(200, 'success', true);
@@ -241,11 +254,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     if (!who) {
       const phone = textFieldOf(req.query, 'phone');
       const account = PHONE_PATTERN.test(phone) ? await ctx.accounts.byPhone(phone) : null;
-      if (!account || !(await doctors.isPhoneChecked(phone))) return refuse(REPLY.unchecked);
+      if (!account || !ctx.sms.tickets.holds(req, phone)) return refuse(REPLY.unchecked);
       who = account;
     }
     ctx.names.requireDoctor(who);
-    return envelope(200, 'success', await doctorRecord(doctors, who, await ctx.doctorPatients.customLabel(who.stuid)));
+    const refusal = await new LoginStore(ctx.db, ctx.accounts).loginReply(who.stuid);
+    const labels = await ctx.doctorPatients.customLabel(who.stuid);
+    return envelope(200, 'success', await doctorRecord(doctors, who, labels, refusal));
   });
 
   app.post(`${BASE}/account/passwordResetSms`, async (req) => {
@@ -253,10 +268,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
     if (!PHONE_PATTERN.test(phone)) return refuse(REPLY.badPhone, false);
     const last = resetCodeSentAt.get(phone);
     if (last !== undefined && Date.now() - last < CODE_RESEND_GAP_MS && ctx.sms.current(phone) !== null) {
-      return envelope(2200039, '验证码已发送', false);
+      return envelope(CODE_ALREADY_SENT, '验证码已发送', false);
     }
+    if (ctx.sms.limitReached(phone, req.ip)) return envelope(CODE_LIMIT_REACHED, '验证码请求过于频繁', false);
     resetCodeSentAt.set(phone, Date.now());
-    ctx.sms.send(phone);
+    ctx.sms.send(phone, req.ip);
     return envelope(200, 'success', true);
   });
 
@@ -304,7 +320,21 @@ function registerReply(made: { stuid: string; phone: string; role: string }) {
   };
 }
 
-async function doctorRecord(doctors: DoctorStore, who: Account, customLabel: readonly string[]) {
+/** The review as stored: the certification's, else the refusal the account's login answers with. */
+function reviewOf(cert: Certification | null, refusal: LoginReplyCode | null): Review {
+  if (cert) return cert.review;
+  if (refusal === 100014) return 'pending';
+  if (refusal === 100015) return 'refused';
+  return 'approved';
+}
+
+/** The doctor record from stored data only: what no certification holds stays null. */
+async function doctorRecord(
+  doctors: DoctorStore,
+  who: Account,
+  customLabel: readonly string[],
+  refusal: LoginReplyCode | null,
+) {
   const cert = await doctors.certification(who.stuid);
   return {
     doctorInfo: {
@@ -313,8 +343,8 @@ async function doctorRecord(doctors: DoctorStore, who: Account, customLabel: rea
       updateTime: cert?.updateTime ?? null,
       deleted: 0,
       name: cert?.name ?? who.name,
-      sex: cert?.sex ?? 'male',
-      hospital: cert?.hospital ?? '演示医院',
+      sex: cert?.sex ?? null,
+      hospital: cert?.hospital ?? null,
       certification: cert?.paths.cerFile ?? null,
       practiceCertificate: cert?.paths.vocCertFile ?? null,
       idCardFront: cert?.paths.IDFrontFile ?? null,
@@ -326,7 +356,7 @@ async function doctorRecord(doctors: DoctorStore, who: Account, customLabel: rea
       phone: who.phone,
       username: who.name,
       logo: '',
-      auditState: cert ? cert.review : 'approved',
+      auditState: reviewOf(cert, refusal),
     },
   };
 }

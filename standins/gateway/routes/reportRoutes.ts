@@ -62,7 +62,7 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${MONITOR}/study/removeStudy/`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const displayId = textFieldOf(req.body, 'studyDisplayId');
-    await ctx.names.displayId(who, displayId);
+    await ctx.names.displayIdToChange(who, displayId);
     return (await studies.remove(displayId)) ? envelope(200, 'success', true) : envelope(2200002, '报告不存在');
   });
 
@@ -80,7 +80,7 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     const who = await ctx.tokens.requireAccount(req);
     const displayId = textFieldOf(req.body, 'displayId');
     const servUuid = textFieldOf(req.body, 'servUuid');
-    await ctx.names.displayId(who, displayId);
+    await ctx.names.displayIdToChange(who, displayId);
     const applied = await applyService(ctx.db, who.stuid, displayId, servUuid, new Date());
     return applied ? envelope(200, 'success', true) : envelope(2200005, '服务不可用或报告已申请');
   });
@@ -93,7 +93,7 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   // this reply carries no envelope: the app reads its code and codeDesc itself
   app.post(`${SERV}/saveInfoV1`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
-    await ctx.names.patientDisplayId(who, textFieldOf(req.body, 'patientDisplayId'));
+    await ctx.names.patientDisplayIdToChange(who, textFieldOf(req.body, 'patientDisplayId'));
     const result = await services.redeem(who.stuid, textFieldOf(req.body, 'cardPass'));
     switch (result) {
       case 'redeemed':

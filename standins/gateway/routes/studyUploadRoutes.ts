@@ -59,7 +59,7 @@ export function readChunkForm(body: unknown, contentType: string, fileName: stri
 async function requireOwnStudy(ctx: GatewayContext, account: Account, displayId: string): Promise<void> {
   const study = await ctx.studyUploads.byDisplayId(displayId);
   if (!study) throw new GatewayHttpError(403, `无权访问：displayId ${displayId}`);
-  if (study.stuid !== account.stuid) await ctx.names.patientDisplayId(account, study.patientDisplayId);
+  if (study.stuid !== account.stuid) await ctx.names.patientDisplayIdToChange(account, study.patientDisplayId);
 }
 
 /** Runs the call under the armed faults: a business code or 5xx instead, a cut connection after it, a delay. */
@@ -103,7 +103,7 @@ export async function studyUploadRoutes(app: FastifyInstance, ctx: GatewayContex
       throw new GatewayHttpError(400, '缺少参数：patientDisplayId, studyMd5');
     }
     if (!Number.isInteger(duration) || Number(duration) < 0) throw new GatewayHttpError(400, 'monitorDuration不合法');
-    await ctx.names.patientDisplayId(account, patientDisplayId);
+    await ctx.names.patientDisplayIdToChange(account, patientDisplayId);
     return withFaults(ctx, 'generateStudy', req, reply, async () => {
       const made = await ctx.studyUploads.generate({
         stuid: account.stuid,
@@ -125,7 +125,7 @@ export async function studyUploadRoutes(app: FastifyInstance, ctx: GatewayContex
         const account = await ctx.tokens.requireAccount(req);
         const form = readChunkForm(req.body, req.headers['content-type'] ?? '', FILE_NAMES[kind]);
         if (typeof form === 'string') throw new GatewayHttpError(400, form);
-        ctx.names.stuid(account, form.stuid);
+        ctx.names.stuidToChange(account, form.stuid);
         await requireOwnStudy(ctx, account, form.displayId);
         return withFaults(ctx, endpoint, req, reply, async () => {
           const outcome: Outcome = await ctx.studyUploads.receiveChunk(form.displayId, kind, form, form.bytes);
@@ -149,7 +149,7 @@ export async function studyUploadRoutes(app: FastifyInstance, ctx: GatewayContex
     ) {
       throw new GatewayHttpError(400, 'recordTimes不合法');
     }
-    await ctx.names.patientDisplayId(account, patientDisplayId);
+    await ctx.names.patientDisplayIdToChange(account, patientDisplayId);
     await ctx.studyUploads.addRecorderEvents(patientDisplayId, times.map(String));
     return envelope(200, 'success', null);
   });

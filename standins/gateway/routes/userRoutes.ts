@@ -27,7 +27,7 @@ export async function userRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       const who = await account(req);
       const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
       const stuid = parts?.find((p) => p.name === 'stuid' && p.fileName === null)?.bytes.toString('utf8') ?? '';
-      ctx.names.stuid(who, stuid);
+      ctx.names.stuidToChange(who, stuid);
       const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
       if (!file) throw new GatewayHttpError(400, '缺少文件：file');
       if (!isPicture(file.bytes)) return envelope(400, '头像不是图片');

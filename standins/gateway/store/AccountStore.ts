@@ -92,6 +92,16 @@ export class AccountStore {
     return new Set(rows.map((r) => r.id));
   }
 
+  /** Patient records the account holds itself: its own and its family's, never a doctor's patients'. */
+  async ownPatientIdsOf(stuid: string): Promise<Set<string>> {
+    const { rows } = await this.db.query<{ id: string }>(
+      `SELECT patient_display_id AS id FROM accounts WHERE stuid = $1 AND patient_display_id IS NOT NULL
+       UNION SELECT patient_display_id FROM family_members WHERE stuid = $1`,
+      [stuid],
+    );
+    return new Set(rows.map((r) => r.id));
+  }
+
   /** The patient a study belongs to, or null for no such study. */
   async studyPatient(displayId: string): Promise<string | null> {
     const { rows } = await this.db.query<{ id: string }>(

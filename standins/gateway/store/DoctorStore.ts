@@ -24,9 +24,6 @@ export interface Certification {
   readonly updateTime: string;
 }
 
-/** How long an SMS-checked phone may look up and change its certification without a bearer. */
-export const PHONE_CHECK_TTL_MS = 30 * 60 * 1000;
-
 const SCRYPT_KEY_BYTES = 32;
 const SCRYPT_SALT_BYTES = 16;
 const SCRYPT_COST = { N: 16384, r: 8, p: 1 } as const;
@@ -69,12 +66,9 @@ const COLUMNS = `stuid, name, sex, hospital, certification, practice_certificate
   id_card_front AS "idCardFront", id_card_back AS "idCardBack", review,
   create_time AS "createTime", update_time AS "updateTime"`;
 
-/** Passwords, doctor certifications with their review, and phones that passed an SMS check a moment ago. */
+/** Passwords, and doctor certifications with their review. */
 export class DoctorStore {
-  constructor(
-    private readonly db: GatewayDb,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly db: GatewayDb) {}
 
   async setPassword(stuid: string, password: string): Promise<void> {
     await this.db.query('UPDATE accounts SET password_hash = $2 WHERE stuid = $1', [
@@ -176,23 +170,5 @@ export class DoctorStore {
     if (review === 'pending') return 100014;
     if (review === 'refused') return 100015;
     return null;
-  }
-
-  /** The phone passed an SMS check just now (account check, or a login that review refused). */
-  async notePhoneChecked(phone: string): Promise<void> {
-    await this.db.query(
-      `INSERT INTO phone_checks (phone, expires_at_ms) VALUES ($1, $2)
-       ON CONFLICT (phone) DO UPDATE SET expires_at_ms = $2`,
-      [phone, this.now() + PHONE_CHECK_TTL_MS],
-    );
-  }
-
-  async isPhoneChecked(phone: string): Promise<boolean> {
-    const { rows } = await this.db.query<{ at: string }>(
-      'SELECT expires_at_ms AS at FROM phone_checks WHERE phone = $1',
-      [phone],
-    );
-    const at = rows[0]?.at;
-    return at !== undefined && Number(at) > this.now();
   }
 }

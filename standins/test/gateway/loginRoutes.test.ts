@@ -3,10 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SmsCodes } from '../../gateway/auth/SmsCodes.ts';
+import {
+  SMS_CODES_PER_ADDRESS,
+  SMS_CODES_PER_PHONE,
+  SMS_LIMIT_WINDOW_MS,
+  SMS_MAX_WRONG_TRIES,
+  SmsCodes,
+} from '../../gateway/auth/SmsCodes.ts';
 import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE } from '../../gateway/demoData.ts';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
-import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
+import { CODE_LIMIT_REACHED, loginRoutes } from '../../gateway/routes/loginRoutes.ts';
 
 const AES_KEY = 'LinoraDemoAesKey24Chars!';
 const aesHex = (plain: string) => {
@@ -134,18 +140,68 @@ describe('the SMS login', () => {
 });
 
 describe('the skip mark', () => {
-  it('takes the account from the bearer when one is sent, else from the body', async () => {
+  it('takes the bearer, and only for its own account', async () => {
     const { accessToken } = await gateway.context.tokens.issue('STU1001');
-    expect(
-      await post(
-        '/account/skipEvaluation',
-        { stuid: 'nobody', flag: true },
-        { authorization: `Bearer ${accessToken}` },
-      ),
-    ).toMatchObject({ code: 200, data: true });
-    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: true })).toMatchObject({ code: 200 });
-    expect(await post('/account/skipEvaluation', { stuid: 'nobody', flag: true })).toMatchObject({ data: false });
-    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: 'yes' })).toMatchObject({ code: 400 });
+    const bearer = { authorization: `Bearer ${accessToken}` };
+    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: true }, bearer)).toMatchObject({
+      code: 200,
+      data: true,
+    });
+    const bare = await fetch(url('/gateway/api-account/account/skipEvaluation'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ stuid: 'STU1001', flag: true }),
+    });
+    expect(bare.status).toBe(401);
+    expect(await post('/account/skipEvaluation', { stuid: 'STU1004', flag: true }, bearer)).toMatchObject({
+      code: 403,
+    });
+    expect(await post('/account/skipEvaluation', { stuid: 'STU1001', flag: 'yes' }, bearer)).toMatchObject({
+      code: 400,
+    });
+  });
+});
+
+describe('codes cannot be guessed or flooded', () => {
+  it('voids a code after five wrong tries: thirty guesses, then the right code, do not sign in', async () => {
+    const phone = '13700137410';
+    const code = Number(gateway.context.sms.send(phone));
+    for (let i = 1; i <= 30; i++) {
+      const guess = (code + i) % 10_000;
+      expect(await post('/user/smsLogin', { phone, code: guess })).toMatchObject({ code: 100001 });
+    }
+    expect(await post('/user/smsLogin', { phone, code })).toMatchObject({ code: 100001 });
+    expect(gateway.context.sms.current(phone)).toBeNull();
+  });
+
+  it('takes four wrong tries and still the right code', async () => {
+    const phone = '13700137411';
+    const code = Number(gateway.context.sms.send(phone));
+    for (let i = 1; i < SMS_MAX_WRONG_TRIES; i++) await post('/user/smsLogin', { phone, code: (code + i) % 10_000 });
+    expect(await post('/user/smsLogin', { phone, code })).toMatchObject({ code: 200 });
+  });
+
+  it('limits the codes a phone gets and the codes one address asks for', () => {
+    let now = 1_000_000;
+    const sms = new SmsCodes(
+      () => undefined,
+      () => now,
+    );
+    for (let i = 0; i < SMS_CODES_PER_PHONE; i++) sms.send('13700137412', `10.0.0.${i}`);
+    expect(sms.limitReached('13700137412', '10.0.1.1')).toBe(true);
+    expect(sms.limitReached('13700137413', '10.0.1.1')).toBe(false);
+    for (let i = 0; i < SMS_CODES_PER_ADDRESS; i++) sms.send(`1370013${String(7500 + i)}`, '10.0.2.2');
+    expect(sms.limitReached('13700137414', '10.0.2.2')).toBe(true);
+    now += SMS_LIMIT_WINDOW_MS;
+    expect(sms.limitReached('13700137412', '10.0.2.2')).toBe(false);
+  });
+
+  it('answers the code request of a phone past its limit with a refusal, and sends nothing', async () => {
+    const phone = '13700137415';
+    for (let i = 0; i < SMS_CODES_PER_PHONE; i++) gateway.context.sms.send(phone, `10.0.3.${i}`);
+    gateway.context.sms.expire(phone);
+    expect(await requestCode(phone)).toMatchObject({ code: CODE_LIMIT_REACHED, data: false });
+    expect(gateway.context.sms.current(phone)).toBeNull();
   });
 });
 
@@ -198,7 +254,7 @@ describe('a data folder', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone, code: Number(g.context.sms.send(phone)) }),
       });
-      const { data } = (await r.json()) as { data: { accessToken: string; accountVo: object } };
+      const { data } = (await r.json()) as { data: { accessToken: string; accountVo: { stuid: string } } };
       return data;
     };
     try {
@@ -208,7 +264,7 @@ describe('a data folder', () => {
       const mark = await fetch(`${first.address}/gateway/api-account/account/skipEvaluation`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${marked.accessToken}` },
-        body: JSON.stringify({ stuid: '', flag: true }),
+        body: JSON.stringify({ stuid: marked.accountVo.stuid, flag: true }),
       });
       expect(await mark.json()).toMatchObject({ code: 200, data: true });
       // an account whose questionnaire was never saved sends no mark

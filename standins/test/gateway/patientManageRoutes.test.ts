@@ -114,3 +114,15 @@ it('keeps a tag change and the doctor’s own list, which the doctor lookup give
   const found = await call('/api-account/doctor/findDoctor', doctor);
   expect(found.body.data).toMatchObject({ doctorInfo: { customLabel: '["新标签"]' } });
 });
+
+describe('the search by phone', () => {
+  it('answers another doctor’s patient with the binding code and nothing of the record', async () => {
+    const other = await gateway.context.accounts.byStuid('STU1136');
+    const reply = await call(`/api-account/patientManage/findByPhone?phone=${other?.phone}`, doctor);
+    expect(reply.body).toEqual({ code: 200102, message: '患者已被绑定', data: null });
+    expect((await call('/api-account/patientManage/findByPhone?phone=13700137001', doctor)).body).toMatchObject({
+      code: 200,
+      data: { name: '李华', phone: '13700137001' },
+    });
+  });
+});

@@ -2,7 +2,12 @@ import { createCipheriv } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE } from '../../gateway/demoData.ts';
+import {
+  DEMO_DOCTOR_PHONE,
+  DEMO_PATIENT_PHONE,
+  DEMO_REFUSED_DOCTOR_PHONE,
+  DEMO_REVIEWING_DOCTOR_PHONE,
+} from '../../gateway/demoData.ts';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 import { eventRoutes } from '../../gateway/routes/eventRoutes.ts';
 import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
@@ -57,13 +62,27 @@ const certificateFiles = () => {
   return existsSync(dir) ? readdirSync(dir, { recursive: true }).length : 0;
 };
 
-async function verifiedPhone(phone: string): Promise<void> {
-  expect(await call(`/account/accountCheck?phone=${phone}&code=${await codeFor(phone)}`)).toMatchObject({ code: 200 });
+/** The cookie a reply's ticket sets, as a request sends it back. */
+function ticketOf(reply: Response): string {
+  const set = reply.headers.get('set-cookie') ?? '';
+  expect(set).toMatch(/HttpOnly/);
+  return set.split(';')[0] ?? '';
+}
+
+/** Passes the account check for the phone; answers the cookie of the ticket it hands back. */
+async function verifiedPhone(phone: string): Promise<string> {
+  const reply = await fetch(api(`/account/accountCheck?phone=${phone}&code=${await codeFor(phone)}`));
+  expect(await reply.json()).toMatchObject({ code: 200 });
+  return ticketOf(reply);
 }
 
 async function registeredDoctor(phone: string): Promise<string> {
-  await verifiedPhone(phone);
-  const reply = await call('/doctor/register', { method: 'POST', body: doctorForm(phone, allPictures()) });
+  const cookie = await verifiedPhone(phone);
+  const reply = await call('/doctor/register', {
+    method: 'POST',
+    body: doctorForm(phone, allPictures()),
+    headers: { cookie },
+  });
   expect(reply.code).toBe(200);
   const account = await gateway.context.accounts.byPhone(phone);
   if (!account) throw new Error('not stored');
@@ -163,9 +182,13 @@ describe('doctor registration', () => {
       phone: '13600136104',
     },
   ])('refuses $label with a clear message and stores nothing', async ({ pictures, want, phone }) => {
-    await verifiedPhone(phone);
+    const cookie = await verifiedPhone(phone);
     const files = certificateFiles();
-    const reply = await call('/doctor/register', { method: 'POST', body: doctorForm(phone, pictures) });
+    const reply = await call('/doctor/register', {
+      method: 'POST',
+      body: doctorForm(phone, pictures),
+      headers: { cookie },
+    });
     expect(reply.code).toBe(want);
     expect(reply.message).not.toBe('');
     expect(await gateway.context.accounts.byPhone(phone)).toBeNull();
@@ -173,8 +196,45 @@ describe('doctor registration', () => {
   });
 });
 
+describe('the registration ticket of an SMS check', () => {
+  it('lets only the caller who passed the check register, and only once', async () => {
+    const phone = '13600136012';
+    const cookie = await verifiedPhone(phone);
+    const register = (headers: Record<string, string>) =>
+      call('/doctor/register', { method: 'POST', body: doctorForm(phone, allPictures()), headers });
+    // a stranger who knows the phone, or holds the ticket of another phone, gets nothing
+    expect(await register({})).toMatchObject({ code: REPLY.unchecked[0] });
+    expect(await register({ cookie: await verifiedPhone('13600136013') })).toMatchObject({
+      code: REPLY.unchecked[0],
+    });
+    expect(await register({ cookie })).toMatchObject({ code: 200 });
+    expect((await call(`/doctor/findDoctor?phone=${phone}`, { headers: { cookie } })).code).toBe(REPLY.unchecked[0]);
+  });
+
+  it('after a refused review: the login hands the ticket, the lookup and one change take it, a stranger neither', async () => {
+    const phone = '13600136014';
+    const stuid = await registeredDoctor(phone);
+    await fetch(`${gateway.address}/standins/gateway/doctorReview`, json({ phone, review: 'refused' }));
+    const login = await fetch(api('/user/smsLogin'), json({ phone, code: Number(await codeFor(phone)) }));
+    expect(await login.json()).toMatchObject({ code: 100015 });
+    const cookie = ticketOf(login);
+    const find = (headers: Record<string, string>) => call(`/doctor/findDoctor?phone=${phone}`, { headers });
+    expect((await find({})).code).toBe(REPLY.unchecked[0]);
+    expect(await find({ cookie })).toMatchObject({ code: 200, data: { account: { auditState: 'refused' } } });
+    const change = (headers: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ stuid, username: '李医生', sex: 'male', hospital: '第二医院' }))
+        form.append(k, v);
+      return call('/doctor/modifyDoctor', { method: 'POST', body: form, headers });
+    };
+    expect(await change({})).toMatchObject({ code: REPLY.unchecked[0] });
+    expect(await change({ cookie })).toMatchObject({ code: 200, data: true });
+    expect(await change({ cookie })).toMatchObject({ code: REPLY.unchecked[0] });
+  });
+});
+
 describe('the doctor record and its pictures', () => {
-  it('answers a bearer or a phone checked by SMS a moment ago, and never a password', async () => {
+  it('answers a bearer or the holder of a fresh ticket for the phone, and never a password', async () => {
     const phone = '13600136021';
     await registeredDoctor(phone);
     const withBearer = await call('/doctor/findDoctor', {
@@ -182,12 +242,35 @@ describe('the doctor record and its pictures', () => {
     });
     expect(withBearer.code).toBe(200);
     expect(JSON.stringify(withBearer)).not.toMatch(/password/i);
-    // the phone was checked by the account step; an unchecked phone gets nothing
-    expect((await call(`/doctor/findDoctor?phone=${phone}`)).code).toBe(200);
+    expect((await call(`/doctor/findDoctor?phone=${phone}`)).code).toBe(REPLY.unchecked[0]);
     expect((await call(`/doctor/findDoctor?phone=${DEMO_DOCTOR_PHONE}`)).code).toBe(REPLY.unchecked[0]);
   });
 
-  it('changes a certification only for its bearer or its freshly checked phone, keeping the pictures not sent', async () => {
+  it.each([
+    { label: 'under review', phone: DEMO_REVIEWING_DOCTOR_PHONE, auditState: 'pending' },
+    { label: 'refused', phone: DEMO_REFUSED_DOCTOR_PHONE, auditState: 'refused' },
+  ])(
+    'answers a demo doctor $label from stored data only: no picture, hospital or sex made up',
+    async ({ phone, auditState }) => {
+      const reply = await call('/doctor/findDoctor', { headers: { authorization: `Bearer ${await bearerOf(phone)}` } });
+      expect(reply).toMatchObject({
+        code: 200,
+        data: {
+          doctorInfo: {
+            sex: null,
+            hospital: null,
+            certification: null,
+            practiceCertificate: null,
+            idCardFront: null,
+            idCardBack: null,
+          },
+          account: { phone, auditState },
+        },
+      });
+    },
+  );
+
+  it('changes a certification only for its bearer or its ticket holder, keeping the pictures not sent', async () => {
     const phone = '13600136022';
     const stuid = await registeredDoctor(phone);
     const modify = (form: FormData, headers: Record<string, string> = {}) =>
@@ -203,7 +286,10 @@ describe('the doctor record and its pictures', () => {
     const before = await call('/doctor/findDoctor', { headers: { authorization: `Bearer ${await bearerOf(phone)}` } });
     const withPicture = form();
     withPicture.append('IDBackFile', new Blob([JPEG]), 'IDBackFile.png');
-    expect(await modify(withPicture)).toMatchObject({ code: 200, data: true });
+    expect(await modify(withPicture, { authorization: `Bearer ${await bearerOf(phone)}` })).toMatchObject({
+      code: 200,
+      data: true,
+    });
     const after = await call('/doctor/findDoctor', { headers: { authorization: `Bearer ${await bearerOf(phone)}` } });
     const info = (r: Reply) => (r.data as { doctorInfo: Record<string, unknown> }).doctorInfo;
     expect(info(after)).toMatchObject({ name: '李医生', sex: 'male', certification: info(before).certification });

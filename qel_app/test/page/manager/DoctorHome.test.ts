@@ -167,6 +167,7 @@ describe('reply codes', () => {
     { label: 'a found patient', plan: null, found: true, toast: [] },
     { label: '200 without data', plan: { code: 200, message: 'm' }, found: false, toast: ['搜索不到此患者'] },
     { label: '200103', plan: { code: 200103, message: 'm' }, found: false, toast: ['搜索不到此患者'] },
+    { label: '200102', plan: { code: 200102, message: 'm' }, found: false, toast: ['患者已被绑定'] },
     { label: '500', plan: { code: 500, message: 'm' }, found: false, toast: [] },
   ])('find by phone: $label', async ({ plan, found, toast }) => {
     if (plan) gateway.context.failures.plan({ kind: 'reply', body: plan });

@@ -11,7 +11,7 @@ export const readBoolean = (v: unknown): boolean => {
   return v;
 };
 
-/** The account calls made without a bearer: the SMS login, the token renewal and the skip mark. */
+/** The account calls made without a bearer (the SMS login, the token renewal) and the skip mark. */
 export class LoginClient {
   /** The code goes as a JSON number, as the server expects it. */
   async loginBySms(code: number, phone: string): Promise<HttpResponseResult<LoginResponse>> {
@@ -24,8 +24,9 @@ export class LoginClient {
     return HttpResponseResult.fromJson(body, TokenInfo.fromJson);
   }
 
-  async setSkipEvaluation(stuid: string): Promise<HttpResponseResult<boolean>> {
-    const body = await AppServices.rest.post(SKIP_EVALUATION_PATH, { stuid, flag: true }, '');
+  /** The mark goes with the bearer: the account id alone would let anyone set it for any account. */
+  async setSkipEvaluation(stuid: string, token: string): Promise<HttpResponseResult<boolean>> {
+    const body = await AppServices.rest.post(SKIP_EVALUATION_PATH, { stuid, flag: true }, token);
     return HttpResponseResult.fromJson(body, readBoolean);
   }
 }

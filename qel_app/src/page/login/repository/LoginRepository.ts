@@ -110,8 +110,8 @@ export class LoginRepository {
     return this.loginClient.refreshToken(encryptedPhone, token);
   }
 
-  /** Marks the questionnaire skipped for `accountStuid`; failures reach the caller. */
+  /** Marks the questionnaire skipped for `accountStuid`, with its bearer; failures reach the caller. */
   setSkipEvaluation(): Promise<HttpResponseResult<boolean>> {
-    return this.loginClient.setSkipEvaluation(accountVariables.accountStuid);
+    return this.loginClient.setSkipEvaluation(accountVariables.accountStuid, accountVariables.accountToken);
   }
 }

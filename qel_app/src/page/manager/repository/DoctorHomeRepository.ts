@@ -68,6 +68,8 @@ export class DoctorHomeRepository extends BaseRepository {
       const reply = await this.patientClient.queryPatientInfo(phone);
       if (reply.code === 200 && reply.data) return reply.data;
       if (reply.code === 200 || reply.code === CODE_FIND_NOTHING) showFailureToast(tr('find nothing'));
+      // another doctor's patient comes back without the record: the doctor learns why nothing opens
+      if (reply.code === CODE_PATIENT_BINDED) showFailureToast(tr('patient binded'));
       return null;
     } catch (e) {
       logger.e(`queryPatientInfoByPhone failed: ${String(e)}`);
