@@ -135,6 +135,50 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
   });
 });
 
+test.describe('with touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the device manager loads its second page by a pull up, and asks for no page past the last', async ({
+    page,
+    gateway,
+  }) => {
+    const r = new RecorderPagesObject(page);
+    const list = page.getByTestId('device-list');
+    const footer = page.getByTestId('device-list-footer');
+    const pages: string[] = [];
+    page.on('request', (q) => {
+      const url = new URL(q.url());
+      if (url.pathname.endsWith('/patientDeviceInfo/listDevice') && url.searchParams.get('pageSize') === '5')
+        pages.push(url.searchParams.get('pageNum') ?? '');
+    });
+    await test.step('Given seven bound recorders', async () => {
+      await bindings(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
+      await startSignedIn(page);
+    });
+
+    await test.step('When the device manager opens, five show and the footer asks for a pull up', async () => {
+      await r.hostPush('/deviceManager');
+      await expect(page.locator('[data-testid^="device-card-"][data-connected]')).toHaveCount(5);
+      await expect(footer).toHaveText('上拉加载更多');
+    });
+
+    await test.step('Then a pull up on the list that fits the screen loads the other two', async () => {
+      // a dialog over the list would take the finger
+      await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+      await r.drag(list, -150);
+      await expect(page.locator('[data-testid^="device-card-"][data-connected]')).toHaveCount(7);
+      await expect(footer).toHaveText('— 没有更多啦 —');
+      await page.screenshot({ path: `${SCREENS}/device-manager-pulled-up.png` });
+    });
+
+    await test.step('And a further pull up asks the server for nothing', async () => {
+      await r.drag(list, -150);
+      await expect(footer).toHaveAttribute('data-state', 'noMore');
+      expect(pages).toEqual(['1', '2']);
+    });
+  });
+});
+
 test('the bound recorder keeps its name when it is deleted and bound again by its tag', async ({ page, gateway }) => {
   const r = new RecorderPagesObject(page);
   const name = (sn: string) => r.managerCard(sn).getByTestId('device-card-model');

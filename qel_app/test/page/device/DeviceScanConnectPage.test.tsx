@@ -21,7 +21,7 @@ beforeEach(() => {
   registerQelAppTranslation();
   resetAccountVariables();
   resetAppProviders();
-  installAppServices({ box: memoryBox(), isNotNetConnected: async () => false, toAES: async (t) => t });
+  installAppServices({ box: memoryBox(), isNotNetConnected: async () => false, toAES: (t) => t });
   navigator.setPages([
     { name: '/main', page: () => <div>main</div> },
     { name: '/deviceScanConnect', page: () => <DeviceScanConnectPage /> },
