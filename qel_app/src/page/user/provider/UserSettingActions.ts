@@ -19,8 +19,6 @@ export function logoutSteps(): (() => void)[] {
   const providers = appProviders();
   const factory = CommonProviderFactory.instance;
   return [
-    // the recorder link and its heart rates belong to the account that leaves
-    () => factory.ecgDataProvider.endLink(),
     () => providers.userProvider.clearUserInfo(),
     () => providers.deviceManagerProvider.clear(),
     () => {
