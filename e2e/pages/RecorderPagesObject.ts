@@ -46,12 +46,25 @@ export class RecorderPagesObject {
     await this.page.evaluate((p) => (Reflect.get(window, 'linoraStandins') as Standins).host.route('push', p), path);
   }
 
+  /** One tap: a tap before the Bluetooth state is known waits for it. */
   async openScanFromHome(): Promise<void> {
-    // the card does nothing until Bluetooth is known to be ready: tap again, as a user would
-    await expect(async () => {
-      await this.page.getByTestId('home-add-device').click();
-      await expect(this.scanPage).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await this.page.getByTestId('home-add-device').click();
+    await expect(this.scanPage).toBeVisible();
+  }
+
+  /** A finger drag on the element's middle, `dy` pixels down (negative: up). */
+  async drag(target: Locator, dy: number): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to drag');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 5 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
 
   foundCard(sn: string): Locator {

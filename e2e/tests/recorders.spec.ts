@@ -1,7 +1,7 @@
 import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
-import { LoginPageObject } from '../pages/LoginPageObject.ts';
+import type { Page } from '@playwright/test';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
 import { UserTabObject } from '../pages/UserTabObject.ts';
 
@@ -135,6 +135,50 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
   });
 });
 
+test.describe('with touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the device manager loads its second page by a pull up, and asks for no page past the last', async ({
+    page,
+    gateway,
+  }) => {
+    const r = new RecorderPagesObject(page);
+    const list = page.getByTestId('device-list');
+    const footer = page.getByTestId('device-list-footer');
+    const pages: string[] = [];
+    page.on('request', (q) => {
+      const url = new URL(q.url());
+      if (url.pathname.endsWith('/patientDeviceInfo/listDevice') && url.searchParams.get('pageSize') === '5')
+        pages.push(url.searchParams.get('pageNum') ?? '');
+    });
+    await test.step('Given seven bound recorders', async () => {
+      await bindings(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
+      await startSignedIn(page);
+    });
+
+    await test.step('When the device manager opens, five show and the footer asks for a pull up', async () => {
+      await r.hostPush('/deviceManager');
+      await expect(page.locator('[data-testid^="device-card-"][data-connected]')).toHaveCount(5);
+      await expect(footer).toHaveText('上拉加载更多');
+    });
+
+    await test.step('Then a pull up on the list that fits the screen loads the other two', async () => {
+      // a dialog over the list would take the finger
+      await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+      await r.drag(list, -150);
+      await expect(page.locator('[data-testid^="device-card-"][data-connected]')).toHaveCount(7);
+      await expect(footer).toHaveText('— 没有更多啦 —');
+      await page.screenshot({ path: `${SCREENS}/device-manager-pulled-up.png` });
+    });
+
+    await test.step('And a further pull up asks the server for nothing', async () => {
+      await r.drag(list, -150);
+      await expect(footer).toHaveAttribute('data-state', 'noMore');
+      expect(pages).toEqual(['1', '2']);
+    });
+  });
+});
+
 test('the bound recorder keeps its name when it is deleted and bound again by its tag', async ({ page, gateway }) => {
   const r = new RecorderPagesObject(page);
   const name = (sn: string) => r.managerCard(sn).getByTestId('device-card-model');
@@ -169,18 +213,32 @@ test('the bound recorder keeps its name when it is deleted and bound again by it
   });
 });
 
-test("a logout ends the recorder link: the doctor who signs in next sees no live ECG and sends no patient's heart rates", async ({
+/** The heart-rate samples the app stored, with the account each was measured under. */
+function storedSamples(page: Page): Promise<{ timestamp: number; userId?: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ timestamp: number; userId?: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('ecgStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
+          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => resolve(all.result as { timestamp: number; userId?: string }[]);
+        };
+      }),
+  );
+}
+
+test('a logout keeps the recorder link: monitoring goes on, and the samples after it are stored as signed out', async ({
   page,
 }) => {
   test.setTimeout(90_000);
   const r = new RecorderPagesObject(page);
   const user = new UserTabObject(page);
-  const login = new LoginPageObject(page);
   const strip = page.getByTestId('home-live-strip');
-  const trendSaves: number[] = [];
-  page.on('response', (reply) => {
-    if (reply.url().includes('/api-account/patientTrendReview/save')) trendSaves.push(reply.status());
-  });
+  let loggedOutAt = 0;
 
   await test.step('Given the demo patient streams from the bound recorder', async () => {
     await startSignedIn(page);
@@ -189,36 +247,28 @@ test("a logout ends the recorder link: the doctor who signs in next sees no live
     await r.boundCard(BOUND_SN).click();
     await r.waitConnected(BOUND_SN);
     await expect(strip).toBeVisible();
+    await expect.poll(async () => (await storedSamples(page)).some((s) => s.userId)).toBe(true);
   });
 
   await test.step('When the patient logs out', async () => {
     await user.tab.click();
     await user.openSettings();
     await user.bottomButton.click();
+    loggedOutAt = Date.now();
     await user.dialogButton('确认退出').click();
   });
 
-  await test.step('Then the recorder is let go at once, without a failure message', async () => {
+  await test.step('Then the recorder stays linked and the live ECG goes on, without a failure message', async () => {
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(() => r.connectedSn()).toBe('');
-    await expect(strip).toHaveCount(0);
+    await expect(strip).toBeVisible();
+    expect(await r.connectedSn()).toBe(BOUND_SN);
     await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
   });
 
-  await test.step('When the doctor signs in on the same phone', async () => {
-    await user.tab.click();
-    await user.avatar.click();
-    await login.expectOpen();
-    await login.signIn(await login.requestCode('13900139000'));
-    await expect(login.root).toHaveCount(0);
-  });
-
-  await test.step("Then the home tab shows no live ECG and no patient's trend was sent", async () => {
-    await page.getByTestId('tab-home').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(strip).toHaveCount(0);
-    expect(await r.connectedSn()).toBe('');
-    expect(trendSaves.filter((status) => status !== 200)).toEqual([]);
-    await page.screenshot({ path: `${SCREENS}/doctor-after-patient-logout.png` });
+  await test.step('And the samples taken after the logout belong to no account', async () => {
+    // a sample's timestamp is the page's clock; a second's slack covers the tap itself
+    const after = async () => (await storedSamples(page)).filter((s) => s.timestamp > loggedOutAt + 1000);
+    await expect.poll(async () => (await after()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect((await after()).map((s) => s.userId ?? '')).toEqual((await after()).map(() => ''));
   });
 });

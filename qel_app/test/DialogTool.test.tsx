@@ -170,6 +170,11 @@ describe('the dialog tool', () => {
     expect(screen.queryByTestId('bottom-view')).toBeNull();
   });
 
+  it('a bottom view given no footer shows only its own content', () => {
+    act(() => showBottomView(<button type="button">确定</button>, { permanent: true, bottom: null }));
+    expect(screen.getAllByRole('button', { name: '确定' })).toHaveLength(1);
+  });
+
   it('the bottom view confirm closes it and then runs sureCallback', () => {
     const sure = vi.fn();
     act(() => showBottomView(<span>内容</span>, { sureCallback: sure }));

@@ -33,7 +33,8 @@ export class QelNavigatorObserver implements NavigatorObserver {
         appProviders().deviceManagerProvider.removePopup();
         break;
       case '/ecg_complete_wave':
-        DialogUtil.hideDialog({ force: true });
+        // every dialog of the page goes, the permanent lead filter too
+        while (DialogUtil.hideDialog({ force: true }));
         break;
     }
     setCurrentRouteName(previousRoute?.name ?? null);

@@ -534,6 +534,7 @@ function BottomPanel({
 }
 
 export interface BottomViewOptions {
+  /** null: no footer at all; left out: the confirm button. */
   readonly bottom?: ReactNode;
   readonly header?: ReactNode;
   readonly permanent?: boolean;
@@ -543,14 +544,17 @@ export interface BottomViewOptions {
 /** A panel at the bottom of the screen; without a bottom view it gets a confirm button. */
 export function showBottomView(content: ReactNode, options: BottomViewOptions = {}): void {
   const sure = options.sureCallback;
-  const bottom = options.bottom ?? (
-    <WhiteConfirmButton
-      onPress={() => {
-        hideDialog();
-        run(sure);
-      }}
-    />
-  );
+  const bottom =
+    options.bottom !== undefined ? (
+      options.bottom
+    ) : (
+      <WhiteConfirmButton
+        onPress={() => {
+          hideDialog();
+          run(sure);
+        }}
+      />
+    );
   DialogUtil.showDialog(
     true,
     () => (

@@ -5,7 +5,9 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { MethodChannelViewModel } from 'plume_base/native_plume_communication/MethodChannelViewModel';
 import { Navigator, navigator as rootNavigator } from 'plume_base/route/Navigator';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
+import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { EventBus } from 'plume_base/utils/EventBus';
+import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
@@ -265,6 +267,16 @@ describe('navigator observer', () => {
     } finally {
       detach();
     }
+  });
+
+  it('closes every dialog of the full waveform page when it is popped', () => {
+    const nav = makeNavigator();
+    void nav.push('/main');
+    void nav.push('/ecg_complete_wave');
+    DialogUtil.showDialog(true, () => null, { permanent: true });
+    DialogUtil.showDialog(true, () => null);
+    nav.pop();
+    expect(dialogHost.dialogs).toHaveLength(0);
   });
 
   it('hides the customer-service button on its page and shows it only when that page closes', () => {

@@ -13,6 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+type Manager = ReturnType<typeof deviceRig>['manager'];
 const seven = Array.from({ length: 7 }, (_, i) => record(i + 1, String(150001 + i)));
 const pageOf = (pageNum: number, size: number) => seven.slice((pageNum - 1) * size, pageNum * size);
 
@@ -41,6 +42,15 @@ describe('paging', () => {
     expect(rig.manager.connectDeviceList).toHaveLength(7);
   });
 
+  it('asks for no page past the last one of the total', async () => {
+    const rig = deviceRig({ pages: pageOf });
+    await rig.manager.refresh();
+    await rig.manager.loadMore();
+    await rig.manager.loadMore();
+    expect(rig.requests.map((r) => r.pageNum)).toEqual([1, 2]);
+    expect(rig.manager.refreshController.footer).toBe(FooterState.noMore);
+  });
+
   it('sends no request when pageNum has reached the total', async () => {
     const rig = deviceRig({ pages: () => [record(1, '150001')] });
     await rig.manager.refresh();
@@ -48,6 +58,50 @@ describe('paging', () => {
     await rig.manager.loadMore();
     expect(rig.requests).toHaveLength(1);
     expect(rig.manager.refreshController.footer).toBe(FooterState.noMore);
+  });
+});
+
+describe('replies that answer too late', () => {
+  const held = () => {
+    const gates = new Map<string, () => void>();
+    const hold = (pageNum: number, size: number) =>
+      new Promise<void>((resolve) => gates.set(`${pageNum}/${size}`, resolve));
+    return { gates, hold };
+  };
+
+  it('a page-2 reply after a refresh is dropped, so no record shows twice', async () => {
+    const { gates, hold } = held();
+    let holding = false;
+    const rig = deviceRig({ pages: pageOf, hold: (n, size) => (holding && n === 2 ? hold(n, size) : undefined) });
+    await rig.manager.refresh();
+    holding = true;
+    const more = rig.manager.loadMore();
+    await vi.waitFor(() => expect(gates.has('2/5')).toBe(true));
+    await rig.manager.refresh();
+    gates.get('2/5')?.();
+    await more;
+    expect(rig.manager.connectDeviceList.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(rig.manager.pageNum).toBe(1);
+  });
+
+  it.each([
+    { label: 'the paged list', start: (m: Manager) => m.refresh(), list: (m: Manager) => m.connectDeviceList, size: 5 },
+    {
+      label: 'the whole list',
+      start: (m: Manager) => m.getAllDevices(),
+      list: (m: Manager) => m.allConnectDeviceList,
+      size: 100,
+    },
+  ])('$label stays empty when its reply answers after the logout', async ({ start, list, size }) => {
+    const { gates, hold } = held();
+    const rig = deviceRig({ pages: pageOf, hold });
+    const loading = start(rig.manager);
+    await vi.waitFor(() => expect(gates.has(`1/${size}`)).toBe(true));
+    rig.manager.clear();
+    rig.state.patientId = '';
+    gates.get(`1/${size}`)?.();
+    await loading;
+    expect(list(rig.manager)).toEqual([]);
   });
 });
 

@@ -23,14 +23,20 @@ export interface LiveCalls {
 }
 
 /** The two holders wired to each other, with a scan stream, the live holder and the server faked. */
-export function deviceRig(server: { pages?: (pageNum: number, size: number) => ConnectDeviceInfo[] | null } = {}) {
+export function deviceRig(
+  server: {
+    pages?: (pageNum: number, size: number) => ConnectDeviceInfo[] | null;
+    /** Holds a reply until the promise settles. */
+    hold?: (pageNum: number, size: number) => Promise<void> | undefined;
+  } = {},
+) {
   const scan = new Subject<BleDevice>();
   const errors: string[] = [];
   const live: LiveCalls = { firstConnected: [], connected: [], disconnects: 0 };
   const requests: { pageNum: number; size: number }[] = [];
   const removed: ConnectDeviceInfo[] = [];
   const removeReply = { value: true };
-  const state = { connectedSn: '', bleScanStops: 0, backs: 0 };
+  const state = { connectedSn: '', bleScanStops: 0, backs: 0, patientId: 'P1001' };
   let manager: DeviceManagerProvider | undefined;
   const devicesDeps: DevicesDeps = {
     bleReady: () => true,
@@ -60,6 +66,7 @@ export function deviceRig(server: { pages?: (pageNum: number, size: number) => C
     repository: async () => ({
       queryConnectedDeviceList: async (_id, pageNum, size) => {
         requests.push({ pageNum, size });
+        await server.hold?.(pageNum, size);
         const rows = all(pageNum, size);
         return rows === null ? null : new CommonPageList(pageNum, size, 7, rows);
       },
@@ -71,7 +78,7 @@ export function deviceRig(server: { pages?: (pageNum: number, size: number) => C
     }),
     connectedSn: () => state.connectedSn,
     devices: () => devices,
-    patientId: () => 'P1001',
+    patientId: () => state.patientId,
   };
   manager = new DeviceManagerProvider(managerDeps);
   return { scan, errors, live, devices, manager, requests, removed, removeReply, state };

@@ -125,6 +125,22 @@ describe('BleStatusProvider', () => {
     for (const [name, spy] of Object.entries(reactions)) expect(spy).toHaveBeenCalledTimes(name === reaction ? 1 : 0);
   });
 
+  it('a tap before the first adapter state waits for it, and goes on once it is ready', async () => {
+    const answer = provider.checkBleStatusOnceKnown();
+    await vi.advanceTimersByTimeAsync(1000);
+    adapter.next(BluetoothStatus.ready);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(answer).resolves.toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a state still unknown 3 s after the tap is said, not passed over in silence', async () => {
+    const answer = provider.checkBleStatusOnceKnown();
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(answer).resolves.toBe(false);
+    expect(dialogHost.toast?.message).toMatch(/tip_bluetooth_unknown|请检查手机蓝牙功能是否可用/);
+  });
+
   it('hands the success action to the permission request', () => {
     const request = vi.spyOn(PermissionTool, 'requestBluetoothPermission').mockResolvedValue();
     const granted = () => undefined;

@@ -99,6 +99,9 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   popupIndex: number | undefined;
   isShowPopup = false;
   popup: DevicePopup | undefined;
+  /** Bumped by each refresh and by clearing; a list reply of an older epoch is dropped. */
+  private listEpoch = 0;
+  private allEpoch = 0;
   // the bus drops listeners only by name, so a disposed holder ignores the event instead
   private readonly onConnectState = (connected: unknown): void => {
     if (!this.disposed) this.updateConnectState(connected === true);
@@ -138,11 +141,15 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
 
   async initDeviceList(patientId: string, refresh: boolean): Promise<boolean> {
+    if (refresh) this.listEpoch += 1;
+    const epoch = this.listEpoch;
     const reply = await (await this.deps.repository()).queryConnectedDeviceList(
       patientId,
       this.pageNum,
       DEVICE_PAGE_SIZE,
     );
+    // a later refresh, a logout or another patient has made this reply stale
+    if (epoch !== this.listEpoch || patientId !== this.deps.patientId()) return false;
     const rows = reply?.list;
     if (!reply || !rows) {
       this.refreshController.loadNoData();
@@ -163,7 +170,8 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
   }
 
   async loadMore(): Promise<void> {
-    if (this.total === undefined || this.pageNum >= this.total) {
+    const pages = this.total === undefined ? 0 : Math.ceil(this.total / DEVICE_PAGE_SIZE);
+    if (this.pageNum >= pages) {
       this.refreshController.loadNoData();
       this.notifyListeners();
       return;
@@ -171,18 +179,37 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
     this.pageNum += 1;
     this.refreshController.footer = FooterState.loading;
     this.notifyListeners();
+    const epoch = this.listEpoch;
     // a page that did not come is asked for again by the next pull
-    if (!(await this.initDeviceList(this.deps.patientId(), false))) this.pageNum -= 1;
+    if (!(await this.initDeviceList(this.deps.patientId(), false)) && epoch === this.listEpoch) this.pageNum -= 1;
   }
 
   async getAllDevices(): Promise<void> {
+    const epoch = this.allEpoch;
+    const patientId = this.deps.patientId();
     const repository = await this.deps.repository();
-    const reply = await repository.queryConnectedDeviceList(this.deps.patientId(), 1, ALL_DEVICES_PAGE_SIZE);
+    const reply = await repository.queryConnectedDeviceList(patientId, 1, ALL_DEVICES_PAGE_SIZE);
+    if (epoch !== this.allEpoch || patientId !== this.deps.patientId()) return;
     const rows = reply?.list;
     if (rows) this.allConnectDeviceList = this.setConnectState(rows);
   }
 
+  /** Logout: both lists go, and replies still on their way are dropped. */
+  clear(): void {
+    this.listEpoch += 1;
+    this.allEpoch += 1;
+    this.paged = [];
+    this.all = [];
+    this.pageNum = 1;
+    this.total = undefined;
+    this.refreshController.refreshCompleted();
+    this.popup = undefined;
+    this.isShowPopup = false;
+    this.notifyListeners();
+  }
+
   clearAllConnectedDeviceList(): void {
+    this.allEpoch += 1;
     this.all = [];
   }
 

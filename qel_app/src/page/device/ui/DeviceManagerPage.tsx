@@ -3,7 +3,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { showToast } from 'plume_base/utils/Toast';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
-import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/appProviders.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
@@ -17,11 +17,12 @@ import { type DeviceManagerProvider, FooterState } from '../provider/DeviceManag
 import { connectNewDeviceDialog, disconnectDeviceDialog } from '../provider/recorderCardActions.ts';
 
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
-/** A pull this far past the list's top refreshes it. */
+/** A pull this far past the list's top refreshes it; one this far past its end loads the next page. */
 const PULL_REFRESH_PX = 60;
 
+// the tables have one pull-up text; "pull_up_refresh" reads "下拉刷新", a pull down
 const FOOTER_TEXT: Readonly<Record<FooterState, string>> = {
-  idle: 'pull_up_refresh',
+  idle: 'release_to_load_more',
   loading: '',
   failed: 'load_failed_click_retry',
   canLoading: 'release_to_load_more',
@@ -178,6 +179,8 @@ export function DeviceManagerPage() {
   const du = ScreenUtil.setWidth;
   const list = useRef<HTMLDivElement | null>(null);
   const pullStart = useRef<number | null>(null);
+  const pullUpStart = useRef<number | null>(null);
+  const [pulledUp, setPulledUp] = useState(false);
 
   // once on opening; a pull refreshes again
   useEffect(() => {
@@ -186,6 +189,7 @@ export function DeviceManagerPage() {
   }, [manager]);
 
   const footer = manager.refreshController.footer;
+  const shownFooter = pulledUp && footer === FooterState.idle ? FooterState.canLoading : footer;
   const loadMore = (): void => {
     if (footer !== FooterState.noMore && footer !== FooterState.loading) void manager.loadMore();
   };
@@ -209,7 +213,9 @@ export function DeviceManagerPage() {
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => {
               manager.removePopup();
-              if (providers.bleStatusProvider.checkBleStatus()) void navigator.push(DEVICE_SCAN_CONNECT_ROUTE);
+              void providers.bleStatusProvider.checkBleStatusOnceKnown().then((ready) => {
+                if (ready) void navigator.push(DEVICE_SCAN_CONNECT_ROUTE);
+              });
             }}
             style={{
               width: 40,
@@ -240,13 +246,26 @@ export function DeviceManagerPage() {
         ref={list}
         data-testid="device-list"
         onTouchStart={(e) => {
-          pullStart.current = (list.current?.scrollTop ?? 0) === 0 ? (e.touches[0]?.clientY ?? null) : null;
+          const el = list.current;
+          const y = e.touches[0]?.clientY ?? null;
+          pullStart.current = (el?.scrollTop ?? 0) === 0 ? y : null;
+          // a list that fits the screen is at its end too
+          pullUpStart.current = el && el.scrollHeight - el.scrollTop - el.clientHeight < 2 ? y : null;
+        }}
+        onTouchMove={(e) => {
+          const start = pullUpStart.current;
+          const y = e.touches[0]?.clientY;
+          if (start !== null && y !== undefined) setPulledUp(start - y > PULL_REFRESH_PX);
         }}
         onTouchEnd={(e) => {
           const start = pullStart.current;
+          const upStart = pullUpStart.current;
           const end = e.changedTouches[0]?.clientY;
           if (start !== null && end !== undefined && end - start > PULL_REFRESH_PX) void manager.refresh();
+          else if (upStart !== null && end !== undefined && upStart - end > PULL_REFRESH_PX) loadMore();
           pullStart.current = null;
+          pullUpStart.current = null;
+          setPulledUp(false);
         }}
         onScroll={(e) => {
           const el = e.currentTarget;
@@ -268,7 +287,7 @@ export function DeviceManagerPage() {
         <button
           type="button"
           data-testid="device-list-footer"
-          data-state={footer}
+          data-state={shownFooter}
           onClick={loadMore}
           style={{
             width: '100%',
@@ -284,7 +303,7 @@ export function DeviceManagerPage() {
           {footer === FooterState.loading ? (
             <ActivityIndicator size={du(16)} color="#999999" />
           ) : (
-            tr(FOOTER_TEXT[footer])
+            tr(FOOTER_TEXT[shownFooter])
           )}
         </button>
       </div>

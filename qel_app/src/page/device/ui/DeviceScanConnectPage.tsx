@@ -113,9 +113,10 @@ export function DeviceScanConnectPage() {
       live = false;
       cancelAnimationFrame(firstFrame);
       clearInterval(timer);
+      EventBus().off('deviceConnectGuideBack', onGuideBack);
       manager.clearAllConnectedDeviceList();
+      // the found list stays for the next opening, until its scan starts
       BleTool.instance().stopScan();
-      devices.stopScanDevice();
     };
   }, [devices, manager, args]);
 

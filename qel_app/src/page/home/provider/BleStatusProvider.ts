@@ -10,6 +10,8 @@ import { tr } from '../../../util/tr.ts';
 
 /** An adapter change is applied this long after it arrives. */
 export const BLE_STATUS_APPLY_DELAY_MS = 300;
+/** How long a tap waits for the first adapter state after start before it says the state is unknown. */
+export const BLE_STATUS_WAIT_MS = 3000;
 /** The tip that asks a user to switch Bluetooth on. */
 export const TURN_ON_BLUE_TIP_ROUTE = '/dialog_tip_turn_on_blue';
 
@@ -61,6 +63,30 @@ export class BleStatusProvider extends ChangeNotifier {
         BleStatusTool.instance.handleBleStatus(this.bleStatus, options.successCallback);
         return false;
     }
+  }
+
+  /**
+   * `checkBleStatus` for a tap: right after start the adapter state may not be known yet, so this
+   * waits for it instead of doing nothing; still unknown after a while, it says so.
+   */
+  checkBleStatusOnceKnown(): Promise<boolean> {
+    if (this.bleStatus !== BluetoothStatus.unknown) return Promise.resolve(this.checkBleStatus());
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        this.timers.delete(timer);
+        remove();
+        if (this.bleStatus === BluetoothStatus.unknown) {
+          showToast(tr('tip_bluetooth_unknown'));
+          resolve(false);
+        } else resolve(this.checkBleStatus());
+      };
+      const timer = setTimeout(finish, BLE_STATUS_WAIT_MS);
+      this.timers.add(timer);
+      const remove = this.addListener(() => {
+        if (this.bleStatus !== BluetoothStatus.unknown) finish();
+      });
+    });
   }
 
   override dispose(): void {

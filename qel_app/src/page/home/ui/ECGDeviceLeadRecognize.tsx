@@ -16,8 +16,6 @@ import { useHolderSelector } from '../view/useHolderSelector.ts';
 
 const OFFERED: readonly ECGLead[] = [ECGLead.holter_12, ECGLead.patch_3, ECGLead.patch_1];
 export const LEAVE_AFTER_DISCONNECT_MS = 3000;
-/** Without a confirmation to give, the page leaves by itself after this long, so a pushed page cannot trap the user. */
-export const RECOGNIZE_TIMEOUT_MS = 30_000;
 
 const picture = (lead: ECGLead): string =>
   lead === ECGLead.holter_12
@@ -95,14 +93,12 @@ export function ECGDeviceLeadRecognize() {
     };
     const remove = ecg.addListener(onChange);
     onChange();
-    const timeout = confirming ? undefined : setTimeout(close, RECOGNIZE_TIMEOUT_MS);
     return () => {
       closed = true;
       remove();
       clearTimeout(leaving);
-      clearTimeout(timeout);
     };
-  }, [ecg, route, confirming]);
+  }, [ecg, route]);
 
   return (
     <div

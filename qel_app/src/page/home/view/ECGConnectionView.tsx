@@ -11,7 +11,9 @@ export function ECGConnectionView() {
   const providers = useAppProviders();
   const du = ScreenUtil.setWidth;
   const open = (): void => {
-    if (providers.bleStatusProvider.checkBleStatus()) void navigator.push(DEVICE_SCAN_CONNECT);
+    void providers.bleStatusProvider.checkBleStatusOnceKnown().then((ready) => {
+      if (ready) void navigator.push(DEVICE_SCAN_CONNECT);
+    });
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside is the keyboard path

@@ -19,12 +19,8 @@ export function logoutSteps(): (() => void)[] {
   const providers = appProviders();
   const factory = CommonProviderFactory.instance;
   return [
-    // the recorder link and its heart rates belong to the account that leaves
-    () => factory.ecgDataProvider.endLink(),
     () => providers.userProvider.clearUserInfo(),
-    () => {
-      providers.deviceManagerProvider.connectDeviceList = [];
-    },
+    () => providers.deviceManagerProvider.clear(),
     () => {
       LoginRepository.instance.clearUserInfo();
       // every client is rebuilt on the empty token, so the old bearer is never sent again
