@@ -24,4 +24,4 @@ export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (
 export const unbatch = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : [data]);
 
 /** A worker's flush period: one frame of the screen, so that the page takes at most one batch a frame. */
-export const WORKER_FLUSH_MS = 16;
+export const WORKER_FLUSH_MS = 48;
