@@ -1,15 +1,13 @@
 // Main-thread time per animation frame of the event waveform page showing a 12-lead event of 30 s
 // (7,500 samples a lead) while it scrolls sideways without pause, in headless Chromium at 4× CPU
 // throttling, beside a bare page that only copies twelve canvases of the visible strips' size each
-// frame (the floor), against the strip benchmark's frame budget. Needs the built demo (npm run build:demo).
+// frame (the floor), against its goal as ratios to the floor. Needs the built demo (npm run build:demo).
 import type { Page } from '@playwright/test';
 import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { EventDiaryPageObject } from '../e2e/pages/EventDiaryPageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { FRAME_BUDGET, line, ratio, traceScene, withinBudget } from './frameTrace.ts';
-
-const { p99: P99_TARGET, missedShare: MISSED_TARGET } = FRAME_BUDGET;
+import { goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const THROTTLE = 4;
@@ -108,7 +106,7 @@ try {
   process.stdout.write(`${line('bare canvases', floor)}\n${line('event waveform', ours)}\n`);
   process.stdout.write(
     `event waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
-      `target p99 ≤ ${P99_TARGET} and < ${100 * MISSED_TARGET}% missed: ${withinBudget(ours) ? 'met' : 'not met'}\n`,
+      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n`,
   );
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {

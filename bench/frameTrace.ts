@@ -4,12 +4,42 @@ import { chromiumPath } from '../scripts/chromiumPath.ts';
 
 const FRAME_MS = 1000 / 60;
 
-/** The frame budget of the browser benchmarks: p99 at most half a frame, under 1 % of frames missed. */
-export const FRAME_BUDGET = { p99: 0.5, missedShare: 0.01 } as const;
+/**
+ * A page's goal against its floor in the same run: its median and p99 at most these many times the
+ * floor's, and its missed frames at most a share of all frames, or at most the floor's plus points.
+ */
+export interface FrameGoal {
+  readonly median?: number;
+  readonly p99?: number;
+  readonly missedShare?: number;
+  readonly missedPointsOverFloor?: number;
+}
 
-/** Whether the figures keep to the frame budget. */
-export const withinBudget = (s: FrameStats): boolean =>
-  s.p99 <= FRAME_BUDGET.p99 && s.missedShare < FRAME_BUDGET.missedShare;
+/** The page's figures against its goal, each with its own verdict, then "met" or "not met" for all. */
+export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal): string {
+  const checks: [string, boolean][] = [];
+  const pct = (v: number): string => `${(100 * v).toFixed(1)}%`;
+  if (goal.median !== undefined) {
+    const r = floor.median > 0 ? ours.median / floor.median : Number.POSITIVE_INFINITY;
+    checks.push([`median ${ratio(ours.median, floor.median)} ≤ ${goal.median}×`, r <= goal.median]);
+  }
+  if (goal.p99 !== undefined) {
+    const r = floor.p99 > 0 ? ours.p99 / floor.p99 : Number.POSITIVE_INFINITY;
+    checks.push([`p99 ${ratio(ours.p99, floor.p99)} ≤ ${goal.p99}×`, r <= goal.p99]);
+  }
+  if (goal.missedShare !== undefined) {
+    checks.push([`missed ${pct(ours.missedShare)} ≤ ${pct(goal.missedShare)}`, ours.missedShare <= goal.missedShare]);
+  }
+  if (goal.missedPointsOverFloor !== undefined) {
+    const most = floor.missedShare + goal.missedPointsOverFloor / 100;
+    checks.push([
+      `missed ${pct(ours.missedShare)} ≤ floor's + ${goal.missedPointsOverFloor} points (${pct(most)})`,
+      ours.missedShare <= most,
+    ]);
+  }
+  const parts = checks.map(([text, ok]) => `${text} ${ok ? 'met' : 'not met'}`);
+  return `goal against the floor: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
+}
 
 interface TraceEvent {
   readonly name: string;

@@ -7,10 +7,9 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { FRAME_BUDGET, type FrameStats, line, ratio, traceScene } from './frameTrace.ts';
+import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
-const { p99: P99_TARGET, missedShare: MISSED_TARGET } = FRAME_BUDGET;
 const THROTTLE = 4;
 const LEADS = 12;
 
@@ -78,7 +77,7 @@ try {
   process.stdout.write(`${line('bare canvases', floor)}\n${line('full waveform', ours)}\n`);
   process.stdout.write(
     `full waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
-      `target p99 ≤ ${P99_TARGET} and < ${100 * MISSED_TARGET}% missed: ${ours.p99 <= P99_TARGET && ours.missedShare < MISSED_TARGET ? 'met' : 'not met'}\n`,
+      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n`,
   );
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {

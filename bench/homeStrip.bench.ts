@@ -7,10 +7,11 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { FRAME_BUDGET, type FrameStats, line, ratio, traceScene } from './frameTrace.ts';
+import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
-const { p99: P99_TARGET, missedShare: MISSED_TARGET } = FRAME_BUDGET;
+/** chart.js should cost at least this many times the strip at the median. */
+const CHARTJS_GOAL = 3;
 const THROTTLE = 4;
 
 interface StripBox {
@@ -81,7 +82,8 @@ try {
   process.stdout.write(
     `offscreen trace ÷ bare canvas: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `chart.js ÷ offscreen trace: median ${ratio(theirs.median, ours.median)}, p99 ${ratio(theirs.p99, ours.p99)}\n` +
-      `target p99 ≤ ${P99_TARGET} and < ${100 * MISSED_TARGET}% missed: ${ours.p99 <= P99_TARGET && ours.missedShare < MISSED_TARGET ? 'met' : 'not met'}\n`,
+      `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
+      `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n`,
   );
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {

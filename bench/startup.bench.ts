@@ -2,10 +2,16 @@
 // frame of "/guide", and from there to the first frame of "/main", beside the 300 ms the start-up
 // waits by design before it leaves the splash. The gateway stand-in serves the built product
 // (npm run build) and its API; a small host shim on the page answers the bridge as a host that
-// grants nothing would, so no stand-in code runs on the page.
-import { existsSync } from 'node:fs';
+// grants nothing would, so no stand-in code runs on the page. The first frame of "/guide" is also
+// set beside that of a bare page served from the same place, which loads only the same React
+// runtime and renders one element (the floor of any React start), round by round.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+import { build } from 'vite';
 import { type StartTimeline, watchStart } from '../e2e/pages/ColdStartPage.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
@@ -32,6 +38,56 @@ const HOST_SHIM = `{
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(7, 1));
 /** The first frame of "/guide" should come within this long of navigation start. */
 const GUIDE_TARGET_MS = 300;
+/** …and within this many times the bare React page's first frame. */
+const BARE_RATIO_GOAL = 1.5;
+const BARE_DIR = 'bench-bare-react';
+
+/** Builds the bare page into the product folder, as the product itself is built, so the gateway serves both alike. */
+async function buildBarePage(): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const root = mkdtempSync(join(tmpdir(), 'linora-bare-react-'));
+  try {
+    const react = JSON.stringify(require.resolve('react'));
+    const client = JSON.stringify(require.resolve('react-dom/client'));
+    writeFileSync(
+      join(root, 'main.js'),
+      `import { createElement } from ${react};\nimport { createRoot } from ${client};\n` +
+        `createRoot(document.getElementById('root')).render(createElement('div', { 'data-testid': 'splash-page' }, 'Linora'));\n`,
+    );
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+    );
+    await build({
+      root,
+      base: `/${BARE_DIR}/`,
+      logLevel: 'silent',
+      configFile: false,
+      build: { outDir: join(PRODUCT_DIR, BARE_DIR), emptyOutDir: true },
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** Navigation start to the first frame that shows the splash, in a fresh profile. */
+async function firstSplashFrame(browser: Browser, url: string, untilMain: boolean): Promise<StartTimeline> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    // run under tsx, the watcher's source names its inner functions through a helper the page lacks
+    await page.addInitScript({ content: `{ const __name = (f) => f; (${watchStart.toString()})(); }` });
+    await page.addInitScript({ content: HOST_SHIM });
+    await page.goto(url);
+    await page.waitForFunction((main) => {
+      const seen = Reflect.get(window, 'linoraStartTimeline') as StartTimeline | undefined;
+      return main ? seen?.mainAt != null : seen?.splashAt != null;
+    }, untilMain);
+    return await page.evaluate(() => Reflect.get(window, 'linoraStartTimeline') as StartTimeline);
+  } finally {
+    await context.close();
+  }
+}
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,36 +97,33 @@ const median = (values: readonly number[]): number => {
 const ms = (v: number): string => `${v.toFixed(1).padStart(7)} ms`;
 
 if (!existsSync(`${PRODUCT_DIR}index.html`)) throw new Error(`no product build in ${PRODUCT_DIR}: run npm run build`);
+await buildBarePage();
 const gateway = await startGateway({ host: '127.0.0.1', port: PORT, appDir: PRODUCT_DIR, print: () => undefined });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const toGuide: number[] = [];
 const toMain: number[] = [];
+const toBare: number[] = [];
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
     // a fresh profile each round: a cold start with empty stores
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    // run under tsx, the watcher's source names its inner functions through a helper the page lacks
-    await page.addInitScript({ content: `{ const __name = (f) => f; (${watchStart.toString()})(); }` });
-    await page.addInitScript({ content: HOST_SHIM });
-    await page.goto(`${gateway.address}/`);
-    await page.waitForFunction(() => {
-      const seen = Reflect.get(window, 'linoraStartTimeline') as StartTimeline | undefined;
-      return seen?.mainAt != null;
-    });
-    const { splashAt, mainAt } = await page.evaluate(() => Reflect.get(window, 'linoraStartTimeline') as StartTimeline);
+    const { splashAt, mainAt } = await firstSplashFrame(browser, `${gateway.address}/`, true);
     if (splashAt === null || mainAt === null) throw new Error('the splash or "/main" never showed');
     toGuide.push(splashAt);
     toMain.push(mainAt - splashAt);
-    await context.close();
+    const bare = await firstSplashFrame(browser, `${gateway.address}/${BARE_DIR}/index.html`, false);
+    if (bare.splashAt === null) throw new Error('the bare page never showed');
+    toBare.push(bare.splashAt);
   }
 } finally {
   await browser.close();
   await gateway.close();
+  rmSync(join(PRODUCT_DIR, BARE_DIR), { recursive: true, force: true });
 }
 
 const guide = median(toGuide);
 const main = median(toMain);
+const bare = median(toBare);
+const bareRatio = guide / bare;
 process.stdout.write(`cold start of the product build, ${ROUNDS} rounds, median (min … max)\n`);
 process.stdout.write(
   `  navigation start → first frame of "/guide": ${ms(guide)}  (${Math.min(...toGuide).toFixed(1)} … ${Math.max(...toGuide).toFixed(1)})\n`,
@@ -80,6 +133,12 @@ process.stdout.write(
 );
 process.stdout.write(
   `  target for the first frame of "/guide":     ${ms(GUIDE_TARGET_MS)}  (${guide <= GUIDE_TARGET_MS ? 'met' : 'not met'})\n`,
+);
+process.stdout.write(
+  `  bare React page → its first frame:          ${ms(bare)}  (${Math.min(...toBare).toFixed(1)} … ${Math.max(...toBare).toFixed(1)})\n`,
+);
+process.stdout.write(
+  `  "/guide" ÷ bare React page:                 ${bareRatio.toFixed(2)}×, goal ≤ ${BARE_RATIO_GOAL}×: ${bareRatio <= BARE_RATIO_GOAL ? 'met' : 'not met'}\n`,
 );
 process.stdout.write(`  designed wait on the splash:                ${ms(JUMP_TO_MAIN_DELAY_MS)}\n`);
 process.stdout.write(

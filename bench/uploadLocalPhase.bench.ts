@@ -1,6 +1,8 @@
 // The local phase of the recording upload (copy, fingerprint, merge) of a 24 h recording, in
 // headless Chromium where the app keeps its files (the origin's private file system), as a ratio
-// to `cp` plus `md5sum` of the same bytes on the same disk, measured in the same run.
+// to `cp` plus `md5sum` of the same bytes on the same disk, measured in the same run. The figure is
+// split into the app's own part (the fingerprint and its reads), against `md5sum` of the bytes it
+// fingerprints, and the host stand-in's part (the copy and the merge), against `cp`.
 // Needs a built app (npm run build). BENCH_SMOKE=1 runs a 2 h recording once, for the test run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,12 +14,29 @@ import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { withGateway } from './withGateway.ts';
 import { createSyntheticSignalSource } from '../standins/signal/createSignalSource.ts';
 import { UsbDiskStandin } from '../standins/host/usb/UsbDiskStandin.ts';
+import { FINGERPRINT_TAIL_BYTES } from '../qel_app/src/tool/upload/RecordingFiles.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5194);
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const HOURS = SMOKE ? 2 : 24;
 const COPY_START = '读取文件结果:';
+const FINGERPRINT_START = '开始计算文件MD5';
+const FINGERPRINT_DONE = '文件MD5计算完成:';
+const MERGE_START = '开始调用算法合并文件';
 const MERGE_DONE = '调用算法合并文件完成：';
+/** The app's own part may take at most this many times `md5sum` of the same bytes. */
+const APP_PART_GOAL = 2;
+
+interface AppPhase {
+  readonly total: number;
+  readonly copy: number;
+  readonly fingerprint: number;
+  readonly merge: number;
+}
+interface Baseline {
+  readonly cp: number;
+  readonly md5sum: number;
+}
 
 /** Milliseconds of a log line's "[yyyy-MM-dd HH:mm:ss.SSS]" stamp. */
 function stampMs(line: string): number | null {
@@ -59,7 +78,7 @@ async function connectAndPlug(page: Page): Promise<void> {
 }
 
 /** The app's copy, fingerprint and merge, from its own log lines. */
-async function appPhaseMs(): Promise<number> {
+async function appPhaseMs(): Promise<AppPhase> {
   const profile = mkdtempSync(join(tmpdir(), 'linora-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -84,20 +103,27 @@ async function appPhaseMs(): Promise<number> {
       if (await goOn.isVisible().catch(() => false)) await goOn.click();
       await page.waitForTimeout(200);
     }
-    const from = stampMs(lines.find((l) => l.includes(COPY_START)) ?? '');
-    const to = stampMs(lines.find((l) => l.includes(MERGE_DONE)) ?? '');
-    if (from === null || to === null) throw new Error('log lines without time stamps');
+    const at = (mark: string): number => {
+      const ms = stampMs(lines.find((l) => l.includes(mark)) ?? '');
+      if (ms === null) throw new Error(`no stamped log line "${mark}"`);
+      return ms;
+    };
     const result = lines.find((l) => l.includes(MERGE_DONE)) ?? '';
     if (!result.includes(`${MERGE_DONE}0`)) throw new Error(`the merge failed: ${result}`);
-    return to - from;
+    return {
+      total: at(MERGE_DONE) - at(COPY_START),
+      copy: at(FINGERPRINT_START) - at(COPY_START),
+      fingerprint: at(FINGERPRINT_DONE) - at(FINGERPRINT_START),
+      merge: at(MERGE_DONE) - at(MERGE_START),
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-/** `cp -r` of the same folders and `md5sum` of their signal files, on the same disk. */
-async function baselineMs(): Promise<number> {
+/** `cp -r` of the same folders, and `md5sum` of the bytes the app fingerprints, on the same disk. */
+async function baselineMs(): Promise<Baseline> {
   const root = mkdtempSync(join(tmpdir(), 'linora-bench-disk-'));
   try {
     const fs = createNodeFs(root);
@@ -108,9 +134,11 @@ async function baselineMs(): Promise<number> {
     const t0 = performance.now();
     const copied = spawnSync('cp', ['-r', ...folders, target], { stdio: 'inherit' });
     if (copied.status !== 0) throw new Error('cp failed');
-    const sums = spawnSync('sh', ['-c', `md5sum ${target}/*/*.udt`], { stdio: 'ignore' });
+    const t1 = performance.now();
+    const tails = `for f in ${target}/*/*.udt; do tail -c ${FINGERPRINT_TAIL_BYTES} "$f" | md5sum; done`;
+    const sums = spawnSync('sh', ['-c', tails], { stdio: 'ignore' });
     if (sums.status !== 0) throw new Error('md5sum failed');
-    return performance.now() - t0;
+    return { cp: t1 - t0, md5sum: performance.now() - t1 };
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -119,7 +147,15 @@ async function baselineMs(): Promise<number> {
 await withGateway(PORT, async () => {
   const app = await appPhaseMs();
   const base = await baselineMs();
-  process.stdout.write(`${HOURS} h recording: app copy + fingerprint + merge ${app.toFixed(0)} ms\n`);
-  process.stdout.write(`${HOURS} h recording: cp + md5sum of the same bytes ${base.toFixed(0)} ms\n`);
-  process.stdout.write(`app ÷ (cp + md5sum): ${(app / base).toFixed(2)}×\n`);
+  const ms = (v: number): string => `${v.toFixed(0)} ms`;
+  const part = app.fingerprint / base.md5sum;
+  process.stdout.write(`${HOURS} h recording: app copy + fingerprint + merge ${ms(app.total)}\n`);
+  process.stdout.write(`${HOURS} h recording: cp + md5sum of the same bytes ${ms(base.cp + base.md5sum)}\n`);
+  process.stdout.write(`app ÷ (cp + md5sum): ${(app.total / (base.cp + base.md5sum)).toFixed(2)}×\n`);
+  process.stdout.write(
+    `host stand-in's part: copy ${ms(app.copy)}, merge ${ms(app.merge)}; ÷ cp ${ms(base.cp)}: ${((app.copy + app.merge) / base.cp).toFixed(2)}×\n`,
+  );
+  process.stdout.write(
+    `app's own part (fingerprint and its reads) ${ms(app.fingerprint)} ÷ md5sum of the same bytes ${ms(base.md5sum)}: ${part.toFixed(2)}×, goal ≤ ${APP_PART_GOAL}×: ${part <= APP_PART_GOAL ? 'met' : 'not met'}\n`,
+  );
 });

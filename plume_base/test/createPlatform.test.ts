@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform, deviceInfoFromUserAgent, type PlatformFill } from '../src/platform/createPlatform.ts';
+import {
+  createPlatform,
+  deviceInfoFromUserAgent,
+  type PlatformFill,
+  webAudio,
+} from '../src/platform/createPlatform.ts';
 import { makeNodePlatform } from './support/nodePlatform.ts';
 
 const fill = (gatewayUrl?: string, gatewayFromPage?: boolean): PlatformFill => {
@@ -81,4 +86,47 @@ describe('deviceInfoFromUserAgent', () => {
       want: { model: 'X11', osVersion: 'X11; Linux x86_64' },
     },
   ])('reads $label', ({ ua, want }) => expect(deviceInfoFromUserAgent(ua, 'Google Inc.')).toMatchObject(want));
+});
+
+describe('the web audio player', () => {
+  class FakeAudio {
+    static calls: string[] = [];
+    paused = true;
+    loop = false;
+    private time = 0;
+    get currentTime(): number {
+      return this.time;
+    }
+    set currentTime(t: number) {
+      FakeAudio.calls.push(`seek:${t}`);
+      this.time = t;
+    }
+    async play(): Promise<void> {
+      FakeAudio.calls.push('play');
+      this.paused = false;
+      this.time = 0.5;
+    }
+    pause(): void {
+      FakeAudio.calls.push('pause');
+      this.paused = true;
+    }
+  }
+
+  it('keeps a sounding loop going and leaves a stopped player alone, asked again and again', async () => {
+    vi.stubGlobal('Audio', FakeAudio);
+    try {
+      FakeAudio.calls = [];
+      const player = webAudio.player('alarm.mp3');
+      player.stop();
+      await player.play(true);
+      await player.play(true);
+      player.stop();
+      player.stop();
+      await player.play(false);
+      await player.play(false);
+      expect(FakeAudio.calls).toEqual(['seek:0', 'play', 'pause', 'seek:0', 'seek:0', 'play', 'seek:0', 'play']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { createOpfsFs } from 'plume_base/platform/OpfsFs';
+import { WORKER_FLUSH_MS, batchedPost } from '../wire/batchedPost.ts';
 import type { FromHost } from './hostWire.ts';
 import { createHostWorkerCore } from './hostWorkerCore.ts';
 
@@ -13,14 +14,14 @@ const STANDIN_PIXELS_PER_INCH = 96;
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent) => void) | null;
-  postMessage(m: string | FromHost): void;
+  postMessage(m: (string | FromHost)[]): void;
 }
 const scope: WorkerScope = globalThis as unknown as WorkerScope;
 
 const core = createHostWorkerCore({
   platformVersion: STANDIN_PLATFORM_VERSION,
   pixelsPerInch: STANDIN_PIXELS_PER_INCH,
-  post: (m) => scope.postMessage(m),
+  post: batchedPost((batch) => scope.postMessage(batch), WORKER_FLUSH_MS),
   // the same origin's private files as the app's: the card and the merged recording are where it reads them
   fs: createOpfsFs(),
 });

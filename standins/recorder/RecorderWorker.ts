@@ -1,6 +1,7 @@
 import type { BleConnectionPriority, QualifiedCharacteristic } from 'plume_base/platform/Platform';
 import type { Observable, Subscription } from 'rxjs';
 import { PanelSignals, gatewayLoops } from '../panel/PanelSignals.ts';
+import { WORKER_FLUSH_MS, batchedPost } from '../wire/batchedPost.ts';
 import { createStandinBle } from './createStandinBle.ts';
 import { RecorderStandin } from './RecorderStandin.ts';
 import { type FromWorker, type RecorderSnapshot, readToWorker, type ToWorker } from './recorderWire.ts';
@@ -12,7 +13,7 @@ const SAMPLE_RATES: readonly number[] = [250, 500, 1000];
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent) => void) | null;
-  postMessage(m: FromWorker): void;
+  postMessage(m: FromWorker[]): void;
   readonly name: string;
 }
 const scope: WorkerScope = globalThis as unknown as WorkerScope;
@@ -27,7 +28,8 @@ const target = (): RecorderStandin => fleet.find((r) => r.connected) ?? first;
 const streams = new Map<number, Subscription>();
 let signals: PanelSignals | undefined;
 
-const post = (m: FromWorker): void => scope.postMessage(m);
+// a BLE stack hands its notifications over in bursts too
+const post = batchedPost<FromWorker>((batch) => scope.postMessage(batch), WORKER_FLUSH_MS);
 const snapshot = (): RecorderSnapshot => {
   const recorder = target();
   return {

@@ -17,6 +17,7 @@ import {
   readFromWorker,
   type ToWorker,
 } from './recorderWire.ts';
+import { unbatch } from '../wire/batchedPost.ts';
 
 /** The page's end of a message port to the recorder worker. */
 export interface WorkerPort {
@@ -111,7 +112,9 @@ export class WorkerRecorder implements PlatformBle {
     private readonly port: WorkerPort,
     private readonly gatewayBase: string,
   ) {
-    port.onmessage = (e: MessageEvent) => this.receive(e.data);
+    port.onmessage = (e: MessageEvent) => {
+      for (const m of unbatch(e.data)) this.receive(m);
+    };
     this.recorder = this.panelRecorder();
     const self = this;
     this.fleet = {

@@ -39,16 +39,20 @@ const webVibrate: PlatformVibrate = {
   },
 };
 
-const webAudio: PlatformAudio = {
+export const webAudio: PlatformAudio = {
   player(assetUrl): AudioPlayer {
     const audio = new Audio(assetUrl);
     return {
       async play(loop) {
+        // a loop that already sounds goes on: the alarm is asked again at each lead-state report
+        if (loop && audio.loop && !audio.paused) return;
         audio.loop = loop;
         audio.currentTime = 0;
         await audio.play();
       },
       stop() {
+        // a stopped player is left alone: seeking it costs the page a round of media events
+        if (audio.paused && audio.currentTime === 0) return;
         audio.pause();
         audio.currentTime = 0;
       },

@@ -69,7 +69,7 @@ describe('the trend from samples kept on the phone', () => {
       ] as [Date, number][],
       bins: { 16: [60, 60], 17: [70, 70], 19: [90, 90], 47: [75, 75], 0: [null, null], 18: [null, null] },
       count: 48,
-      summary: { maxHr: 90, minHr: 60, avgHr: (60 + 70 + 90 + 75) / 4 },
+      summary: { maxHr: 90, minHr: 60, avgHr: 75 },
     },
     {
       label: 'week: Sunday 23:00 is bin 6, the next Monday 00:00 is not counted',
@@ -86,7 +86,7 @@ describe('the trend from samples kept on the phone', () => {
       ] as [Date, number][],
       bins: { 0: [58, 101], 6: [70, 95], 1: [null, null] },
       count: 7,
-      summary: { maxHr: 101, minHr: 58, avgHr: (58 + 101 + 70 + 95) / 4 },
+      summary: { maxHr: 101, minHr: 58, avgHr: 79.5 },
     },
     {
       label: 'month: February 2024 has 29 bins and 1 March is left out',
@@ -141,7 +141,8 @@ describe('the server day record', () => {
   ])('$label', ({ trend, filled }) => {
     const { bins, summary } = parseLineChartDataByService([new HeartRateData(90, 50, 66.6, trend, '2024-05-06')]);
     expect(bins.filter((b) => b.maxHr !== null)).toHaveLength(filled);
-    expect(summary).toMatchObject({ maxHr: 90, minHr: 50, avgHr: 66.6 });
+    // the server's own daily average (66.6) gives way to the trend's: halfway between the extremes
+    expect(summary).toMatchObject({ maxHr: 90, minHr: 50, avgHr: 70 });
   });
 });
 
@@ -228,7 +229,7 @@ describe('replies from the server', () => {
       [null, null],
       [58, 101],
     ]);
-    expect(p.weekSummary).toMatchObject({ maxHr: 101, minHr: 58, avgHr: 77.5 });
+    expect(p.weekSummary).toMatchObject({ maxHr: 101, minHr: 58, avgHr: 79.5 });
   });
 
   it('re-reads the same week for the member chosen after "refreshTrendData"', async () => {

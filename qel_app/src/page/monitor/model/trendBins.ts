@@ -67,7 +67,7 @@ export function emptyBars(tab: number, start: Date): BarGroup[] {
 
 export const emptyBins = (n: number): HeartRateData[] => Array.from({ length: n }, () => new HeartRateData());
 
-/** Largest positive high, smallest positive low; the mean is the caller's (see `TrendAccumulator`). */
+/** Largest positive high, smallest positive low. */
 export function extremes(bins: readonly HeartRateData[]): { maxHr: number; minHr: number } {
   let maxHr = 0;
   let minHr = 0;
@@ -80,15 +80,22 @@ export function extremes(bins: readonly HeartRateData[]): { maxHr: number; minHr
   return { maxHr, minHr };
 }
 
+/** The trend's average everywhere, the server's ranges and the phone's alike: halfway between the extremes. */
+export const midRange = (minHr: number, maxHr: number): number => (minHr + maxHr) / 2;
+
+/** A summary of bins: their extremes (the range's extremes) and the average halfway between them. */
+export function summaryOf(bins: readonly HeartRateData[]): HeartRateData {
+  const { maxHr, minHr } = extremes(bins);
+  return new HeartRateData(maxHr, minHr, midRange(minHr, maxHr));
+}
+
 /**
- * Folds time-ordered samples into bins: lowest, highest and the true mean of the positive rates.
- * A bin that saw only rates of 0 reads 0, 0, 0.0; one that saw nothing stays empty.
+ * Folds time-ordered samples into bins: lowest and highest of the positive rates, the average
+ * halfway between. A bin that saw only rates of 0 reads 0, 0, 0.0; one that saw nothing stays empty.
  */
 export class TrendAccumulator {
   private readonly lo: Int32Array;
   private readonly hi: Int32Array;
-  private readonly sum: Float64Array;
-  private readonly count: Int32Array;
   private readonly seen: Uint8Array;
   private at = 0;
 
@@ -96,8 +103,6 @@ export class TrendAccumulator {
     const n = Math.max(0, bounds.length - 1);
     this.lo = new Int32Array(n);
     this.hi = new Int32Array(n);
-    this.sum = new Float64Array(n);
-    this.count = new Int32Array(n);
     this.seen = new Uint8Array(n);
   }
 
@@ -113,27 +118,17 @@ export class TrendAccumulator {
     const lo = this.lo[i] ?? 0;
     if (lo === 0 || heartrate < lo) this.lo[i] = heartrate;
     if (heartrate > (this.hi[i] ?? 0)) this.hi[i] = heartrate;
-    this.sum[i] = (this.sum[i] ?? 0) + heartrate;
-    this.count[i] = (this.count[i] ?? 0) + 1;
   }
 
   bins(): HeartRateData[] {
     return Array.from(this.lo, (lo, i) => {
       if (!this.seen[i]) return new HeartRateData();
-      const n = this.count[i] ?? 0;
-      return new HeartRateData(this.hi[i] ?? 0, lo, n === 0 ? 0 : (this.sum[i] ?? 0) / n);
+      const hi = this.hi[i] ?? 0;
+      return new HeartRateData(hi, lo, midRange(lo, hi));
     });
   }
 
-  /** The range's extremes and the mean over every positive sample of it. */
   summary(): HeartRateData {
-    let total = 0;
-    let n = 0;
-    for (let i = 0; i < this.count.length; i += 1) {
-      total += this.sum[i] ?? 0;
-      n += this.count[i] ?? 0;
-    }
-    const { maxHr, minHr } = extremes(this.bins());
-    return new HeartRateData(maxHr, minHr, n === 0 ? 0 : total / n);
+    return summaryOf(this.bins());
   }
 }

@@ -20,7 +20,8 @@ import {
   DAY_SLOT_COUNT,
   emptyBars,
   emptyBins,
-  extremes,
+  midRange,
+  summaryOf,
   TrendAccumulator,
   TrendTab,
 } from '../model/trendBins.ts';
@@ -232,7 +233,7 @@ export class EcgTrendProvider extends ChangeNotifier {
   }
 }
 
-/** A day reply: the first record's 96-value trend gives the slots; its own values are the summary. */
+/** A day reply: the first record's 96-value trend gives the slots; its extremes are the summary. */
 export function parseLineChartDataByService(records: readonly HeartRateData[]): TrendResult {
   const bins = emptyBins(DAY_SLOT_COUNT);
   const bars = emptyBars(TrendTab.day, new Date());
@@ -242,11 +243,19 @@ export function parseLineChartDataByService(records: readonly HeartRateData[]): 
   for (let i = 0; i < DAY_SLOT_COUNT && 2 * i + 1 < values.length; i += 1) {
     const lo = values[2 * i] ?? 0;
     const hi = values[2 * i + 1] ?? 0;
-    const bin = new HeartRateData(hi, lo, (lo + hi) / 2);
+    const bin = new HeartRateData(hi, lo, midRange(lo, hi));
     bins[i] = bin;
     bars[i] = barOf(i, bin, barWidth(TrendTab.day));
   }
-  return { bins, summary: first, bars };
+  // the server's own daily average is another kind of mean: the trend shows the one it shows everywhere
+  const summary = new HeartRateData(
+    first.maxHr,
+    first.minHr,
+    midRange(first.minHr ?? 0, first.maxHr ?? 0),
+    first.hrTrend,
+    first.recordTime,
+  );
+  return { bins, summary, bars };
 }
 
 /** A week or month reply: one record per day, placed by its `recordTime`. */
@@ -270,15 +279,7 @@ export function parseBarChartDataByService(tab: number, start: Date, records: re
     bars[index] = barOf(index, record, barWidth(tab));
     placed.push(record);
   }
-  return { bins, summary: serverSummary(placed), bars };
-}
-
-/** Extremes of the days; the mean is the mean of the server's daily means where it sent them. */
-function serverSummary(days: readonly HeartRateData[]): HeartRateData {
-  const { maxHr, minHr } = extremes(days);
-  const means = days.map((d) => d.avgHr ?? 0).filter((v) => v > 0);
-  const avgHr = means.length > 0 ? means.reduce((a, b) => a + b, 0) / means.length : (maxHr + minHr) / 2;
-  return new HeartRateData(maxHr, minHr, avgHr);
+  return { bins, summary: summaryOf(placed), bars };
 }
 
 /** The integers of a trend text; anything but a JSON array gives none. */

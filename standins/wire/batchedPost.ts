@@ -1,0 +1,27 @@
+/**
+ * Each message a page takes from a worker costs it a task of its own; the messages posted within one
+ * flush go as one array, in order. A worker flushes after `periodMs`, the page at the end of its task.
+ */
+export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (m: M) => void {
+  let queue: M[] = [];
+  let waiting = false;
+  const flush = (): void => {
+    waiting = false;
+    const batch = queue;
+    queue = [];
+    post(batch);
+  };
+  return (m) => {
+    queue.push(m);
+    if (waiting) return;
+    waiting = true;
+    if (periodMs === undefined) queueMicrotask(flush);
+    else setTimeout(flush, periodMs);
+  };
+}
+
+/** The messages of a batch, or the one message that came alone. */
+export const unbatch = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : [data]);
+
+/** A worker's flush period: one frame of the screen, so that the page takes at most one batch a frame. */
+export const WORKER_FLUSH_MS = 48;
