@@ -46,7 +46,7 @@ test('a doctor pages, searches, adds a patient by QR code, opens them and tags t
     await expect(page.getByTestId('detail-name')).toHaveText('张明');
     await page.screenshot({ path: `${SCREENS}/patient-detail.png` });
     await page.getByText('监测报告').click();
-    await expect(page.getByTestId('patient-study')).toHaveCount(3);
+    await expect(page.getByTestId('report-card')).toHaveCount(3);
     await page.getByText('个人信息').click();
   });
 
