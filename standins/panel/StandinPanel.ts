@@ -23,6 +23,8 @@ const BATTERY_KINDS: readonly BatteryKind[] = ['coinCell', 'dryCell', 'usb', 'un
 const CARD_STATES: readonly StorageCardState[] = ['ok', 'fault', 'full'];
 /** Open, the panel takes at most this share of the window's height, at the bottom: the dial stays in sight. */
 const PANEL_MAX_HEIGHT_VH = 38;
+/** The toggle's width: within the page margins that every page keeps along the left edge. */
+export const TOGGLE_WIDTH_PX = 10;
 
 /** The lead-off word with the named electrodes off. */
 export function leadStateWord(off: ReadonlySet<string>): number {
@@ -46,7 +48,30 @@ export function macForSn(sn: number): string {
 /** The text of a recorder's QR label. */
 export const qrLabelText = (sn: string): string => `SN${sn}`;
 
+/** The pages that no page of the app opens, only the host's "route" call, with the panel's label for each. */
+export const HOST_PAGES: readonly { path: string; label: string }[] = [
+  { path: '/doctorHome', label: '医生首页' },
+  { path: '/registerPatient', label: '患者注册' },
+  { path: '/registerDoctor', label: '医生注册' },
+  { path: '/certificateInfo', label: '认证资料' },
+  { path: '/forget', label: '找回密码' },
+  { path: '/report', label: '报告' },
+  { path: '/accessment', label: '健康问卷' },
+  { path: '/emrread', label: '病历' },
+  { path: '/personInfoEdit', label: '个人信息' },
+  { path: '/service', label: '服务' },
+  { path: '/my_service', label: '我的服务' },
+  { path: '/user_model_switch', label: '显示模式' },
+];
+
+/** The host's own calls into the app, as the panel makes them. */
+export interface PanelHost {
+  route(method: string, path?: string): Promise<{ readonly kind: string }>;
+}
+
 export interface StandinPanelOptions {
+  /** The host whose "route" call the panel's page list makes. */
+  readonly host?: PanelHost;
   readonly recorder: PanelRecorder;
   /** Every recorder on air; without it the panel drives the one recorder only. */
   readonly fleet?: PanelFleet;
@@ -95,11 +120,12 @@ export class StandinPanel {
       style: `position:fixed;left:0;right:0;bottom:0;max-height:${PANEL_MAX_HEIGHT_VH}vh;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:6px 10px;box-sizing:border-box;overflow:auto;display:none;flex-wrap:wrap;align-items:flex-start;gap:0 8px;box-shadow:0 -2px 8px rgba(0,0,0,.3)`,
     });
     this.root.dataset.open = 'false';
+    // a thin tab on the left edge, half-way down: no page puts an action there (the top bars' actions,
+    // the bottom tabs and the full-width buttons all keep clear of the edge's first pixels)
     const toggle = el(doc, 'button', {
       textContent: '⚙',
       testId: 'panel-toggle',
-      style:
-        'position:fixed;right:6px;top:6px;z-index:2147483001;width:30px;height:30px;border-radius:15px;border:none;background:#1f2430;color:#fff;opacity:.55',
+      style: `position:fixed;left:0;top:50%;transform:translateY(-50%);z-index:2147483001;width:${TOGGLE_WIDTH_PX}px;height:44px;padding:0;border-radius:0 8px 8px 0;border:none;background:#1f2430;color:#fff;font-size:9px;opacity:.55`,
     });
     toggle.title = 'stand-in panel';
     this.toggle = toggle;
@@ -112,6 +138,7 @@ export class StandinPanel {
       style: 'margin:6px 0;color:#fc6;word-break:break-all;flex:1 0 100%',
     });
     this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error, this.installer);
+    this.buildHostPages();
     this.buildRecorder();
     this.buildFleet();
     this.buildElectrodes();
@@ -199,6 +226,26 @@ export class StandinPanel {
     wrap.append(choice);
     parent.append(wrap);
     return choice;
+  }
+
+  private buildHostPages(): void {
+    const { host } = this.options;
+    if (!host) return;
+    const box = this.section('Host pages');
+    for (const { path, label } of HOST_PAGES) {
+      this.button(box, `${label} ${path}`, `panel-page-${path.slice(1)}`, () => {
+        // the page shows once the panel is out of its way
+        this.setOpen(false);
+        host.route('push', path).then(
+          (reply) => {
+            this.error.textContent = reply.kind === 'success' ? '' : `route ${path}: ${reply.kind}`;
+          },
+          (e: unknown) => {
+            this.error.textContent = `route ${path}: ${e instanceof Error ? e.message : String(e)}`;
+          },
+        );
+      });
+    }
   }
 
   private buildRecorder(): void {
