@@ -48,20 +48,20 @@ export function macForSn(sn: number): string {
 /** The text of a recorder's QR label. */
 export const qrLabelText = (sn: string): string => `SN${sn}`;
 
-/** The pages that no page of the app opens, only the host's "route" call, with the panel's label for each. */
-export const HOST_PAGES: readonly { path: string; label: string }[] = [
-  { path: '/doctorHome', label: '医生首页' },
-  { path: '/registerPatient', label: '患者注册' },
-  { path: '/registerDoctor', label: '医生注册' },
-  { path: '/certificateInfo', label: '认证资料' },
-  { path: '/forget', label: '找回密码' },
-  { path: '/report', label: '报告' },
-  { path: '/accessment', label: '健康问卷' },
-  { path: '/emrread', label: '病历' },
-  { path: '/personInfoEdit', label: '个人信息' },
-  { path: '/service', label: '服务' },
-  { path: '/my_service', label: '我的服务' },
-  { path: '/user_model_switch', label: '显示模式' },
+/** The pages that no page of the app opens, only the host's "route" call. */
+export const HOST_PAGES: readonly string[] = [
+  '/doctorHome',
+  '/registerPatient',
+  '/registerDoctor',
+  '/certificateInfo',
+  '/forget',
+  '/report',
+  '/accessment',
+  '/emrread',
+  '/personInfoEdit',
+  '/service',
+  '/my_service',
+  '/user_model_switch',
 ];
 
 /** The host's own calls into the app, as the panel makes them. */
@@ -232,8 +232,9 @@ export class StandinPanel {
     const { host } = this.options;
     if (!host) return;
     const box = this.section('Host pages');
-    for (const { path, label } of HOST_PAGES) {
-      this.button(box, `${label} ${path}`, `panel-page-${path.slice(1)}`, () => {
+    // the paths alone: the app's own texts stay the only ones of their kind on the page
+    for (const path of HOST_PAGES) {
+      this.button(box, path, `panel-page-${path.slice(1)}`, () => {
         // the page shows once the panel is out of its way
         this.setOpen(false);
         host.route('push', path).then(

@@ -106,7 +106,7 @@ describe('the host pages', () => {
         },
       },
     });
-    expect(HOST_PAGES.map((p) => p.path)).toEqual(REACHED_ONLY_BY_THE_HOST);
+    expect(HOST_PAGES).toEqual(REACHED_ONLY_BY_THE_HOST);
     for (const path of REACHED_ONLY_BY_THE_HOST) {
       byId('panel-toggle').click();
       byId(`panel-page-${path.slice(1)}`).click();
