@@ -23,7 +23,7 @@ const BATTERY_KINDS: readonly BatteryKind[] = ['coinCell', 'dryCell', 'usb', 'un
 const CARD_STATES: readonly StorageCardState[] = ['ok', 'fault', 'full'];
 /** Open, the panel takes at most this share of the window's height, at the bottom: the dial stays in sight. */
 const PANEL_MAX_HEIGHT_VH = 38;
-/** The toggle's width: within the page margins that every page keeps along the left edge. */
+/** The toggle's width: within the margin that the pages keep along the right edge. */
 export const TOGGLE_WIDTH_PX = 10;
 
 /** The lead-off word with the named electrodes off. */
@@ -120,12 +120,13 @@ export class StandinPanel {
       style: `position:fixed;left:0;right:0;bottom:0;max-height:${PANEL_MAX_HEIGHT_VH}vh;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:6px 10px;box-sizing:border-box;overflow:auto;display:none;flex-wrap:wrap;align-items:flex-start;gap:0 8px;box-shadow:0 -2px 8px rgba(0,0,0,.3)`,
     });
     this.root.dataset.open = 'false';
-    // a thin tab on the left edge, half-way down: no page puts an action there (the top bars' actions,
-    // the bottom tabs and the full-width buttons all keep clear of the edge's first pixels)
+    // a thin tab on the right edge, half-way down: the pages keep their actions clear of it (the bars'
+    // actions sit at the top, the tabs and full-width buttons at the bottom, the rows within 16 of the
+    // edges), and the full-screen video turned on its side has only its title there
     const toggle = el(doc, 'button', {
       textContent: '⚙',
       testId: 'panel-toggle',
-      style: `position:fixed;left:0;top:50%;transform:translateY(-50%);z-index:2147483001;width:${TOGGLE_WIDTH_PX}px;height:44px;padding:0;border-radius:0 8px 8px 0;border:none;background:#1f2430;color:#fff;font-size:9px;opacity:.55`,
+      style: `position:fixed;right:0;top:50%;transform:translateY(-50%);z-index:2147483001;width:${TOGGLE_WIDTH_PX}px;height:44px;padding:0;border-radius:8px 0 0 8px;border:none;background:#1f2430;color:#fff;font-size:9px;opacity:.55`,
     });
     toggle.title = 'stand-in panel';
     this.toggle = toggle;

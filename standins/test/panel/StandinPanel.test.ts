@@ -119,11 +119,11 @@ describe('the host pages', () => {
     expect(byId('panel-error').textContent).toBe('route /forget: notImplemented');
   });
 
-  it('keeps its toggle to a thin tab on the left edge, clear of the corners where the pages put actions', () => {
+  it('keeps its toggle to a thin tab half-way down the right edge, clear of the corners where the pages put actions', () => {
     failingPanel();
     const toggle = byId('panel-toggle');
-    expect([toggle.style.left, toggle.style.top, toggle.style.width]).toEqual(['0px', '50%', `${TOGGLE_WIDTH_PX}px`]);
-    expect(toggle.style.right).toBe('');
+    expect([toggle.style.right, toggle.style.top, toggle.style.width]).toEqual(['0px', '50%', `${TOGGLE_WIDTH_PX}px`]);
+    expect(toggle.style.left).toBe('');
   });
 });
 
