@@ -72,6 +72,20 @@ test('the doctor finds the patient who uploaded and wrote a history, reads it an
     await doctor.screenshot({ path: `${SCREENS}/doctor-patient-history.png`, fullPage: true });
   });
 
+  await test.step('And a custom tag taken off with its close icon is gone from the doctor’s own list after the save', async () => {
+    await detail.getByTestId('detail-add-tag').click();
+    const custom = doctor.getByTestId('custom-tags');
+    await expect(custom.getByTestId('tag-chip')).toHaveText(['重点关注×', '复查×']);
+    await custom.getByRole('button', { name: 'remove 复查' }).click();
+    await expect(custom.getByTestId('tag-chip')).toHaveText(['重点关注×']);
+    await doctor.getByRole('button', { name: '保存' }).click();
+    await expect(doctor.getByTestId('add-tag-page')).toHaveCount(0);
+    await detail.getByTestId('detail-add-tag').click();
+    await expect(custom.getByTestId('tag-chip')).toHaveText(['重点关注×']);
+    await doctor.getByTestId('add-tag-page').getByTestId('top-navigation-bar').getByRole('button').first().click();
+    await expect(doctor.getByTestId('add-tag-page')).toHaveCount(0);
+  });
+
   const cards = detail.getByTestId('report-card');
   await test.step('And the reports show the new study under review, the older ones as they stand', async () => {
     await detail.getByText('监测报告').click();
