@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { ColdStartPage } from './ColdStartPage.ts';
 import { LoginPageObject } from './LoginPageObject.ts';
+import { StandinPanelObject } from './StandinPanelObject.ts';
 
 export const DEMO_DOCTOR_PHONE = '13900139000';
 
@@ -23,14 +24,9 @@ export class DoctorHomePageObject {
     await expect(app.main).toBeVisible();
   }
 
-  /** The host opens the doctor's home, as only it can. */
+  /** The host opens the doctor's home, as only it can: from the stand-in panel's page list. */
   async open(): Promise<void> {
-    await this.page.evaluate(async () => {
-      const standins = Reflect.get(window, 'linoraStandins') as {
-        host: { route(m: string, p: string): Promise<unknown> };
-      };
-      await standins.host.route('push', '/doctorHome');
-    });
+    await new StandinPanelObject(this.page).openHostPage('/doctorHome');
     await expect(this.rows().first()).toBeVisible();
   }
 
@@ -77,8 +73,7 @@ export class DoctorHomePageObject {
 
   /** Looks a patient up by phone from the "+" menu; their page opens when found. */
   async findByPhone(phone: string): Promise<void> {
-    // the stand-in panel's toggle sits over the page's top-right corner, where the "+" is
-    await this.page.getByTestId('doctor-plus').dispatchEvent('click');
+    await this.page.getByTestId('doctor-plus').click();
     await this.page.getByRole('button', { name: '添加患者' }).click();
     const sheet = this.page.getByTestId('add-patient-sheet');
     await sheet.getByLabel('phone').fill(phone);
@@ -92,8 +87,7 @@ export class DoctorHomePageObject {
       const media = Reflect.get(window, 'linoraMedia') as { camera: { feed(url: string): Promise<void> } };
       await media.camera.feed(src);
     }, picture);
-    // the stand-in panel's toggle sits over the page's top-right corner, where the "+" is
-    await this.page.getByTestId('doctor-plus').dispatchEvent('click');
+    await this.page.getByTestId('doctor-plus').click();
     await this.page.getByRole('button', { name: '扫一扫' }).click();
   }
 }

@@ -15,6 +15,14 @@ export class StandinPanelObject {
     if ((await this.root.getAttribute('data-open')) === 'true') await this.page.getByTestId('panel-toggle').click();
   }
 
+  /** Opens a page that only the host's "route" call reaches, from the panel's page list. */
+  async openHostPage(path: string): Promise<void> {
+    await this.open();
+    await this.page.getByTestId(`panel-page-${path.slice(1)}`).click();
+    await expect(this.root).toHaveAttribute('data-open', 'false');
+    await expect(this.page.locator(`section[data-route="${path}"]`)).toBeVisible();
+  }
+
   async setElectrodeOff(name: string, off: boolean): Promise<void> {
     await this.open();
     await this.page.getByTestId(`panel-electrode-${name}`).setChecked(off);

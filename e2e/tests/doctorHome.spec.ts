@@ -46,7 +46,7 @@ test('a doctor pages, searches, adds a patient by QR code, opens them and tags t
     await expect(page.getByTestId('detail-name')).toHaveText('张明');
     await page.screenshot({ path: `${SCREENS}/patient-detail.png` });
     await page.getByText('监测报告').click();
-    await expect(page.getByTestId('patient-study')).toHaveCount(3);
+    await expect(page.getByTestId('report-card')).toHaveCount(3);
     await page.getByText('个人信息').click();
   });
 
@@ -58,8 +58,7 @@ test('a doctor pages, searches, adds a patient by QR code, opens them and tags t
     await page.getByLabel('tag text').fill('随访');
     await page.getByLabel('tag text').press('Enter');
     await page.getByTestId('custom-tags').getByRole('button', { name: '随访', exact: true }).click();
-    // the stand-in panel's toggle covers the bar's right end
-    await page.getByRole('button', { name: '保存' }).dispatchEvent('click');
+    await page.getByRole('button', { name: '保存' }).click();
     const tags = page.getByTestId('detail-tags');
     await expect(tags.getByTestId('tag-chip')).toHaveText(['随访×', '高血压×', '心悸×']);
     await tags.getByRole('button', { name: 'remove 高血压' }).click();

@@ -96,7 +96,7 @@ test('after a restart the doctor searches, opens and tags a patient, and adds pa
     // the doctor's own tags come from the record loaded at start and reloaded here
     await expect(page.getByTestId('custom-tags').getByTestId('tag-chip')).toHaveText(['重点关注×', '复查×']);
     await page.getByTestId('default-tags').getByRole('button', { name: '心衰', exact: true }).click();
-    await page.getByRole('button', { name: '保存' }).dispatchEvent('click');
+    await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByTestId('detail-tags').getByTestId('tag-chip')).toHaveText(['糖尿病×', '心衰×']);
     await page.screenshot({ path: `${SCREENS}/patient-detail-after-restart.png` });
     await page.getByTestId('detail-tags').getByRole('button', { name: 'remove 糖尿病' }).click();

@@ -23,6 +23,7 @@ startApp({
       },
     });
     const panel = mountStandinPanel({
+      host: host.host,
       recorder: ble.recorder,
       fleet: ble.fleet,
       camera: standins.camera,

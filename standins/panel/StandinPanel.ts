@@ -23,6 +23,8 @@ const BATTERY_KINDS: readonly BatteryKind[] = ['coinCell', 'dryCell', 'usb', 'un
 const CARD_STATES: readonly StorageCardState[] = ['ok', 'fault', 'full'];
 /** Open, the panel takes at most this share of the window's height, at the bottom: the dial stays in sight. */
 const PANEL_MAX_HEIGHT_VH = 38;
+/** The toggle's width: within the margin that the pages keep along the right edge. */
+export const TOGGLE_WIDTH_PX = 10;
 
 /** The lead-off word with the named electrodes off. */
 export function leadStateWord(off: ReadonlySet<string>): number {
@@ -46,7 +48,30 @@ export function macForSn(sn: number): string {
 /** The text of a recorder's QR label. */
 export const qrLabelText = (sn: string): string => `SN${sn}`;
 
+/** The pages that no page of the app opens, only the host's "route" call. */
+export const HOST_PAGES: readonly string[] = [
+  '/doctorHome',
+  '/registerPatient',
+  '/registerDoctor',
+  '/certificateInfo',
+  '/forget',
+  '/report',
+  '/accessment',
+  '/emrread',
+  '/personInfoEdit',
+  '/service',
+  '/my_service',
+  '/user_model_switch',
+];
+
+/** The host's own calls into the app, as the panel makes them. */
+export interface PanelHost {
+  route(method: string, path?: string): Promise<{ readonly kind: string }>;
+}
+
 export interface StandinPanelOptions {
+  /** The host whose "route" call the panel's page list makes. */
+  readonly host?: PanelHost;
   readonly recorder: PanelRecorder;
   /** Every recorder on air; without it the panel drives the one recorder only. */
   readonly fleet?: PanelFleet;
@@ -95,11 +120,13 @@ export class StandinPanel {
       style: `position:fixed;left:0;right:0;bottom:0;max-height:${PANEL_MAX_HEIGHT_VH}vh;z-index:2147483000;background:#1f2430;color:#e8eaf0;font:12px/1.4 sans-serif;padding:6px 10px;box-sizing:border-box;overflow:auto;display:none;flex-wrap:wrap;align-items:flex-start;gap:0 8px;box-shadow:0 -2px 8px rgba(0,0,0,.3)`,
     });
     this.root.dataset.open = 'false';
+    // a thin tab on the right edge, half-way down: the pages keep their actions clear of it (the bars'
+    // actions sit at the top, the tabs and full-width buttons at the bottom, the rows within 16 of the
+    // edges), and the full-screen video turned on its side has only its title there
     const toggle = el(doc, 'button', {
       textContent: '⚙',
       testId: 'panel-toggle',
-      style:
-        'position:fixed;right:6px;top:6px;z-index:2147483001;width:30px;height:30px;border-radius:15px;border:none;background:#1f2430;color:#fff;opacity:.55',
+      style: `position:fixed;right:0;top:50%;transform:translateY(-50%);z-index:2147483001;width:${TOGGLE_WIDTH_PX}px;height:44px;padding:0;border-radius:8px 0 0 8px;border:none;background:#1f2430;color:#fff;font-size:9px;opacity:.55`,
     });
     toggle.title = 'stand-in panel';
     this.toggle = toggle;
@@ -112,6 +139,7 @@ export class StandinPanel {
       style: 'margin:6px 0;color:#fc6;word-break:break-all;flex:1 0 100%',
     });
     this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error, this.installer);
+    this.buildHostPages();
     this.buildRecorder();
     this.buildFleet();
     this.buildElectrodes();
@@ -199,6 +227,27 @@ export class StandinPanel {
     wrap.append(choice);
     parent.append(wrap);
     return choice;
+  }
+
+  private buildHostPages(): void {
+    const { host } = this.options;
+    if (!host) return;
+    const box = this.section('Host pages');
+    // the paths alone: the app's own texts stay the only ones of their kind on the page
+    for (const path of HOST_PAGES) {
+      this.button(box, path, `panel-page-${path.slice(1)}`, () => {
+        // the page shows once the panel is out of its way
+        this.setOpen(false);
+        host.route('push', path).then(
+          (reply) => {
+            this.error.textContent = reply.kind === 'success' ? '' : `route ${path}: ${reply.kind}`;
+          },
+          (e: unknown) => {
+            this.error.textContent = `route ${path}: ${e instanceof Error ? e.message : String(e)}`;
+          },
+        );
+      });
+    }
   }
 
   private buildRecorder(): void {

@@ -4,6 +4,7 @@ import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { MEDICAL_KEYS, type MedicalRecord, MedicalStore } from '../store/MedicalStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+import { ServiceStore } from '../store/ServiceStore.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 /** A write names the token's own account or is refused. */
@@ -46,6 +47,7 @@ async function patientRecord(ctx: GatewayContext, account: Account, patientDispl
 export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
   const medicals = new MedicalStore(ctx.db);
+  const services = new ServiceStore(ctx.db);
 
   app.post(`${BASE}/user/refreshToken`, async (req) => {
     const token = textFieldOf(req.body, 'token');
@@ -114,11 +116,11 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     return envelope(200, 'success', { patientInfo: own ? { ...own, stuid: who.stuid } : null });
   });
 
+  // the analysis centres are those the service cards name; an unknown key has no record
   app.get(`${BASE}/analysisEndpoint/read`, async (req) => {
     await account(req);
-    return envelope(200, 'success', {
-      endpointKey: textFieldOf(req.query, 'endpointKey'),
-      endpointDesc: '演示分析中心',
-    });
+    const endpointKey = textFieldOf(req.query, 'endpointKey');
+    const endpointDesc = await services.endpointDesc(endpointKey);
+    return envelope(200, 'success', endpointDesc === null ? null : { endpointKey, endpointDesc });
   });
 }

@@ -3,7 +3,10 @@ import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import type { DoctorPatientRow } from '../store/DoctorPatientStore.ts';
+import { MedicalStore } from '../store/MedicalStore.ts';
+import { StudyStore } from '../store/StudyStore.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
+import { recordedSeconds, studyJson } from './reportRoutes.ts';
 
 const BASE = '/gateway/api-account';
 const MONITOR = '/gateway/api-monitor';
@@ -14,25 +17,6 @@ const MAX_TAG_LENGTH = 60;
 export const PATIENT_EXIST = 200101;
 export const PATIENT_BINDED = 200102;
 export const PATIENT_NOT_FOUND = 200103;
-
-/** The medical history of the demo patients that have one. */
-const DEMO_MEDICAL: Readonly<Record<string, Record<string, string>>> = {
-  STU1001: {
-    marriageHistory: '已婚',
-    procreateHistory: '已育',
-    diseaseCurrent: '高血压、糖尿病',
-    diseaseCurrentOther: '心肌炎',
-    diseaseHistory: '、冠心病、',
-    diseaseHistoryOther: '',
-    diseaseFamily: '高血压',
-    diseaseFamilyOther: '',
-    habits: '吸烟',
-    habitsOther: '熬夜',
-    allergy: '青霉素',
-    surgical: '',
-    other: '',
-  },
-};
 
 function integer(source: unknown, key: string, min: number, max: number): number {
   const v = fieldOf(source, key);
@@ -60,8 +44,8 @@ export function ageOf(birth: string, today: Date = new Date()): number | null {
   return today.getFullYear() - y - (before ? 1 : 0);
 }
 
-/** The patient record as the doctor's pages read it. */
-function patientJson(row: DoctorPatientRow): Record<string, unknown> {
+/** The patient record as the doctor's pages read it, with the avatar the patient uploaded. */
+function patientJson(row: DoctorPatientRow, logo: string): Record<string, unknown> {
   return {
     id: null,
     stuid: row.stuid,
@@ -74,16 +58,16 @@ function patientJson(row: DoctorPatientRow): Record<string, unknown> {
     address: row.address,
     birth: row.birth,
     patientLabel: [...row.patientLabel],
-    logo: '',
+    logo,
     patientDisplayId: row.patientDisplayId,
   };
 }
 
-/** The auditState the app reads for each study state. */
-const AUDIT_STATE = { complete: 'DATA_ANALYSIS', unInterpreted: 'DATA_UPLOADED' } as const;
-
 /** The doctor's patient management and the studies of one bound patient. */
 export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  const medicals = new MedicalStore(ctx.db);
+  const studies = new StudyStore(ctx.db);
+  const withLogo = async (row: DoctorPatientRow) => patientJson(row, await ctx.profiles.logoOf(row.patientDisplayId));
   const doctor = async (req: FastifyRequest): Promise<Account> => {
     const who = await ctx.tokens.requireAccount(req);
     ctx.names.requireDoctor(who);
@@ -101,7 +85,7 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
     const pageNum = integer(req.body, 'pageNum', 0, 1_000_000);
     const pageSize = integer(req.body, 'pageSize', 1, MAX_PAGE_SIZE);
     const rows = await ctx.doctorPatients.page(who.stuid, textFieldOf(req.body, 'key').trim(), pageNum, pageSize);
-    return envelope(200, 'success', rows.map(patientJson));
+    return envelope(200, 'success', await Promise.all(rows.map(withLogo)));
   });
 
   app.get(`${BASE}/patientManage/findByPhone`, async (req) => {
@@ -112,7 +96,7 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
     if ((await ctx.doctorPatients.bindingState(who.stuid, row.stuid)) === 'other') {
       return envelope(PATIENT_BINDED, '患者已被绑定');
     }
-    return envelope(200, 'success', patientJson(row));
+    return envelope(200, 'success', await withLogo(row));
   });
 
   app.get(`${BASE}/patientManage/getPatientInfo`, async (req) => {
@@ -120,9 +104,10 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
     const stuid = textFieldOf(req.query, 'stuid');
     const row = await ctx.doctorPatients.boundPatient(who.stuid, stuid);
     if (!row) throw new GatewayHttpError(403, `无权访问：stuid ${stuid}`);
-    const medical = DEMO_MEDICAL[stuid];
+    // the history is the one the patient saved with the questionnaire or the medical record
+    const medical = await medicals.of(stuid);
     return envelope(200, 'success', {
-      patientDoctorVo: patientJson(row),
+      patientDoctorVo: await withLogo(row),
       patientMedical: medical ? { stuid, ...medical } : null,
     });
   });
@@ -163,19 +148,11 @@ export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): 
     const stuid = textFieldOf(req.query, 'patientStuid');
     const row = await ctx.doctorPatients.boundPatient(who.stuid, stuid);
     if (!row) throw new GatewayHttpError(403, `无权访问：patientStuid ${stuid}`);
-    const studies = await ctx.doctorPatients.studiesOf(row.patientDisplayId);
+    const rows = await studies.ofPatients([row.patientDisplayId]);
     return envelope(
       200,
       'success',
-      studies.map((s) => ({
-        displayId: s.displayId,
-        stuid,
-        createTime: s.createTime,
-        updateTime: s.createTime,
-        auditState: AUDIT_STATE[s.state],
-        monitorDuration: 24 * 3600,
-        reportPath: s.state === 'complete' ? `report/${s.displayId}.pdf` : null,
-      })),
+      rows.map((s) => studyJson(s, stuid, recordedSeconds(ctx, s.displayId))),
     );
   });
 }

@@ -21,12 +21,14 @@ export function recordingPath(ctx: GatewayContext, displayId: string): string {
   return ctx.files.file(RECORDING_FILE, STUDY_DATA_FOLDER, displayId);
 }
 
-function recordedSeconds(ctx: GatewayContext, displayId: string): number | null {
+/** Whole seconds of the study's assembled recording; null when none was uploaded. */
+export function recordedSeconds(ctx: GatewayContext, displayId: string): number | null {
   const path = recordingPath(ctx, displayId);
   return existsSync(path) ? Math.floor(statSync(path).size / RAW_BYTES_PER_SECOND) : null;
 }
 
-function studyJson(s: StudyRow, stuid: string, monitorDuration: number | null): Record<string, unknown> {
+/** One study as the report lists read it. */
+export function studyJson(s: StudyRow, stuid: string, monitorDuration: number | null): Record<string, unknown> {
   return {
     createTime: s.createTime,
     updateTime: s.updateTime ?? s.createTime,

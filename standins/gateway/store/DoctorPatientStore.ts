@@ -17,12 +17,6 @@ export interface DoctorPatientRow {
 /** How a patient stands towards a doctor: in their list, in another doctor's, or in none. */
 export type BindingState = 'mine' | 'other' | 'free';
 
-export interface StudyRow {
-  readonly displayId: string;
-  readonly state: 'complete' | 'unInterpreted';
-  readonly createTime: string;
-}
-
 const PATIENT_COLUMNS = `a.stuid, a.phone, p.name, p.sex, p.birth, p.height, p.weight, p.address,
   p.patient_display_id AS "patientDisplayId"`;
 
@@ -124,15 +118,5 @@ export class DoctorPatientStore {
        ON CONFLICT (doctor_stuid) DO UPDATE SET custom_label = EXCLUDED.custom_label`,
       [doctorStuid, customLabel],
     );
-  }
-
-  /** The studies of one patient record, newest first. */
-  async studiesOf(patientDisplayId: string): Promise<StudyRow[]> {
-    const { rows } = await this.db.query<StudyRow>(
-      `SELECT display_id AS "displayId", state, create_time AS "createTime"
-         FROM studies WHERE patient_display_id = $1 ORDER BY create_time DESC`,
-      [patientDisplayId],
-    );
-    return rows;
   }
 }

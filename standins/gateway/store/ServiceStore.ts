@@ -32,6 +32,15 @@ export class ServiceStore {
     return rows;
   }
 
+  /** The description of an analysis centre the cards name; null for a key no card names. */
+  async endpointDesc(endpointKey: string): Promise<string | null> {
+    const { rows } = await this.db.query<{ endpointDesc: string }>(
+      'SELECT endpoint_desc AS "endpointDesc" FROM service_cards WHERE endpoint_key = $1 LIMIT 1',
+      [endpointKey],
+    );
+    return rows[0]?.endpointDesc ?? null;
+  }
+
   async addCard(card: ServiceCard): Promise<void> {
     await this.db.query(
       'INSERT INTO service_cards (card_pass, endpoint_key, endpoint_desc, total_count) VALUES ($1, $2, $3, $4)',

@@ -45,3 +45,16 @@ describe('the medical record and the questionnaire profile', () => {
     expect((await call('patientInfo/modify', body)).status).toBe(status);
   });
 });
+
+it.each([
+  {
+    label: 'a centre the service cards name',
+    key: 'holter_24h',
+    data: { endpointKey: 'holter_24h', endpointDesc: '24小时动态心电解读' },
+  },
+  { label: 'a key no card names', key: 'nowhere', data: null },
+  { label: 'no key', key: '', data: null },
+])('answers the analysis centre of $label from the stored cards', async ({ key, data }) => {
+  const reply = await call(`analysisEndpoint/read?endpointKey=${key}`);
+  expect(reply.body).toMatchObject({ code: 200, data });
+});

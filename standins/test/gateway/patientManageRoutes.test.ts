@@ -1,8 +1,13 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { accountRoutes } from '../../gateway/routes/accountRoutes.ts';
 import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
 import { patientManageRoutes } from '../../gateway/routes/patientManageRoutes.ts';
+import { recordingPath } from '../../gateway/routes/reportRoutes.ts';
 import { registerRoutes } from '../../gateway/routes/registerRoutes.ts';
+import { StudyStore } from '../../gateway/store/StudyStore.ts';
 
 let gateway: RunningGateway;
 let doctor: string;
@@ -12,7 +17,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     port: 0,
     appDir: null,
-    routes: [patientManageRoutes, loginRoutes, registerRoutes],
+    routes: [patientManageRoutes, loginRoutes, registerRoutes, accountRoutes],
   });
   doctor = (await gateway.context.tokens.issue('STU2001')).accessToken;
   patient = (await gateway.context.tokens.issue('STU1001')).accessToken;
@@ -124,5 +129,71 @@ describe('the search by phone', () => {
       code: 200,
       data: { name: '李华', phone: '13700137001' },
     });
+  });
+});
+
+describe('the doctor reads what the patient saved', () => {
+  it('answers the patient’s own medical history, and none before one was saved', async () => {
+    const detail = () => call('/api-account/patientManage/getPatientInfo?stuid=STU1004', doctor);
+    expect((await detail()).body.data).toMatchObject({ patientMedical: null });
+    const own = (await gateway.context.tokens.issue('STU1004')).accessToken;
+    const saved = await call('/api-account/patientMedical/modifyData', own, {
+      stuid: 'STU1004',
+      marriageHistory: '未婚',
+      diseaseCurrent: '心悸',
+      habits: '饮酒',
+      allergy: '',
+    });
+    expect(saved.body.code).toBe(200);
+    expect((await detail()).body.data).toMatchObject({
+      patientMedical: {
+        stuid: 'STU1004',
+        marriageHistory: '未婚',
+        diseaseCurrent: '心悸',
+        habits: '饮酒',
+        allergy: '',
+      },
+    });
+    const medical = ((await detail()).body.data as { patientMedical: Record<string, unknown> }).patientMedical;
+    expect(medical.diseaseHistory).toBeUndefined();
+  });
+
+  it('answers the avatar the patient uploaded in the list and the detail', async () => {
+    const path = await gateway.context.profiles.saveLogo('P1005', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const rows = (await list(0, '13700137002')).body.data as { logo: string }[];
+    expect(rows[0]?.logo).toBe(path);
+    const detail = await call('/api-account/patientManage/getPatientInfo?stuid=STU1005', doctor);
+    expect(detail.body.data).toMatchObject({ patientDoctorVo: { logo: path } });
+  });
+
+  it('answers each study’s own state, change time and recorded length', async () => {
+    // STU1004 (P1004) gets one study under review and one with an uploaded recording of 90 s
+    const studies = new StudyStore(gateway.context.db);
+    await studies.add({
+      displayId: 'S9001',
+      patientDisplayId: 'P1004',
+      state: 'unInterpreted',
+      createTime: '2024-07-01 08:00:00',
+    });
+    await studies.advance('S9001', 'unInterpreted', 'approval', new Date('2024-07-02T01:30:00Z'));
+    await studies.add({
+      displayId: 'S9002',
+      patientDisplayId: 'P1004',
+      state: 'complete',
+      createTime: '2024-07-03 09:00:00',
+    });
+    const raw = recordingPath(gateway.context, 'S9002');
+    mkdirSync(dirname(raw), { recursive: true });
+    writeFileSync(raw, new Uint8Array(90 * 4000));
+    const reply = await call('/api-monitor/study/findPatientStudyList?patientStuid=STU1004', doctor);
+    const [complete, review] = reply.body.data as Record<string, unknown>[];
+    expect(complete).toMatchObject({
+      displayId: 'S9002',
+      auditState: 'DATA_ANALYSIS',
+      monitorDuration: 90,
+      stuid: 'STU1004',
+    });
+    expect(review).toMatchObject({ displayId: 'S9001', auditState: 'DATA_SYNC', monitorDuration: null });
+    expect(review?.updateTime).not.toBe(review?.createTime);
   });
 });

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { pagePanelRecorder } from '../../panel/PanelRecorder.ts';
 import { PanelSignals } from '../../panel/PanelSignals.ts';
 import { signalRoutes } from '../../panel/signalRoutes.ts';
-import { StandinPanel } from '../../panel/StandinPanel.ts';
+import { HOST_PAGES, StandinPanel, TOGGLE_WIDTH_PX } from '../../panel/StandinPanel.ts';
 import { RecorderStandin } from '../../recorder/RecorderStandin.ts';
 
 let panel: StandinPanel | undefined;
@@ -74,6 +74,56 @@ describe('StandinPanel', () => {
     expect(Number.parseFloat(root.style.maxHeight)).toBeLessThanOrEqual(40);
     byId('panel-toggle').click();
     expect(root.style.display).toBe('none');
+  });
+});
+
+describe('the host pages', () => {
+  const REACHED_ONLY_BY_THE_HOST = [
+    '/doctorHome',
+    '/registerPatient',
+    '/registerDoctor',
+    '/certificateInfo',
+    '/forget',
+    '/report',
+    '/accessment',
+    '/emrread',
+    '/personInfoEdit',
+    '/service',
+    '/my_service',
+    '/user_model_switch',
+  ];
+
+  it('pushes each page with the host’s own "route" call and closes the panel to show it', async () => {
+    const calls: [string, string | undefined][] = [];
+    const recorder = pagePanelRecorder(new RecorderStandin(), new PanelSignals(async () => new Int16Array(0)));
+    panel = new StandinPanel({
+      recorder,
+      document,
+      host: {
+        route: async (method, path) => {
+          calls.push([method, path]);
+          return { kind: path === '/forget' ? 'notImplemented' : 'success' };
+        },
+      },
+    });
+    expect(HOST_PAGES).toEqual(REACHED_ONLY_BY_THE_HOST);
+    for (const path of REACHED_ONLY_BY_THE_HOST) {
+      byId('panel-toggle').click();
+      byId(`panel-page-${path.slice(1)}`).click();
+      expect(panel.isOpen).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(REACHED_ONLY_BY_THE_HOST.map((p) => ['push', p]));
+    byId(`panel-page-forget`).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId('panel-error').textContent).toBe('route /forget: notImplemented');
+  });
+
+  it('keeps its toggle to a thin tab half-way down the right edge, clear of the corners where the pages put actions', () => {
+    failingPanel();
+    const toggle = byId('panel-toggle');
+    expect([toggle.style.right, toggle.style.top, toggle.style.width]).toEqual(['0px', '50%', `${TOGGLE_WIDTH_PX}px`]);
+    expect(toggle.style.left).toBe('');
   });
 });
 

@@ -216,12 +216,11 @@ const doctorWith = (customLabel: string | null) =>
   new DoctorInfo(null, null, null, null, 'STU2001', null, null, null, null, null, null, null, customLabel);
 
 describe('saving tags', () => {
-  it('waits for the doctor record and ignores a second press while saving', async () => {
+  it('ignores a second press while saving and sends the doctor’s held list', async () => {
     const user = new UserProvider();
     const editor = started(new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user));
-    const spy = vi.spyOn(repo(), 'addPatientTags');
-    expect(await editor.confirmAction(() => undefined)).toBe(false);
     await vi.waitFor(() => expect(editor.doctorReady).toBe(true));
+    const spy = vi.spyOn(repo(), 'addPatientTags');
     const finished: string[][] = [];
     const first = editor.confirmAction((t) => finished.push(t));
     expect(await editor.confirmAction((t) => finished.push(t))).toBe(false);
@@ -229,6 +228,39 @@ describe('saving tags', () => {
     expect(finished).toEqual([['糖尿病']]);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0]?.[2]).toEqual(['重点关注', '复查']);
+    user.dispose();
+  });
+
+  it('without a held record reads the doctor’s list first, keeping typed and taken-off tags', async () => {
+    const user = new UserProvider();
+    // not started: no record is held and none is on its way
+    const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user);
+    for (const typed of ['随访', '多余']) {
+      editor.inputText = typed;
+      editor.addTags();
+    }
+    editor.removeTags('多余');
+    editor.selectDefaultIndex('随访');
+    expect(editor.customTags).toEqual(['随访']);
+    const spy = vi.spyOn(repo(), 'addPatientTags');
+    expect(await editor.confirmAction(() => undefined)).toBe(true);
+    expect(spy.mock.calls[0]?.slice(1, 3)).toEqual([
+      ['随访', '糖尿病'],
+      ['重点关注', '复查', '随访'],
+    ]);
+    user.dispose();
+  });
+
+  it('says so and sends nothing when the doctor record cannot be read', async () => {
+    const user = new UserProvider();
+    const errors: string[] = [];
+    const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user, (t) => errors.push(t));
+    const spy = vi.spyOn(repo(), 'addPatientTags');
+    gateway.context.failures.plan({ kind: 'reply', body: { code: 500, message: 'm', data: null } });
+    expect(await editor.confirmAction(() => undefined)).toBe(false);
+    expect(errors).toEqual(['tag_change_failed']);
+    expect(spy).not.toHaveBeenCalled();
+    expect(editor.saving).toBe(false);
     user.dispose();
   });
 });

@@ -8,9 +8,11 @@ import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { isList, isText } from '../../../util/JsonRead.ts';
 import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
 import type { UserProvider } from '../../user/provider/UserProvider.ts';
+import { tr } from '../../../util/tr.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
 import { HOME_PAGE_REFRESH } from './DoctorHomeProvider.ts';
+import type { ShowError } from './DoctorPatientDetailProvicer.ts';
 
 export const CLOSE_DELAY_MS = 300;
 export const MAX_TAG_LENGTH = 15;
@@ -81,6 +83,7 @@ export class DoctorAddTagProvider extends ChangeNotifier {
     bindedTags: readonly string[],
     readonly isBound: boolean,
     private readonly user: UserProvider,
+    private readonly showError: ShowError = () => undefined,
   ) {
     super();
     this.bindedTags = [...bindedTags];
@@ -135,7 +138,6 @@ export class DoctorAddTagProvider extends ChangeNotifier {
 
   /** Takes a tag off the doctor's own list; nothing is sent before "save". */
   removeTags(tag: string): void {
-    if (!this.doctorReady) return;
     this.customTags = this.customTags.filter((t) => t !== tag);
     this.selectedCustomTags = this.selectedCustomTags.filter((t) => t !== tag);
     this.notifyListeners();
@@ -170,11 +172,30 @@ export class DoctorAddTagProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The save sends the doctor's whole own list: without a held record it is read first, and the tags typed
+   * here are added to it, so that the save never drops the stored ones. False when it cannot be read.
+   */
+  private async takeHeldCustomTags(): Promise<boolean> {
+    if (this.doctorReady) return true;
+    if (!(await reloadDoctorInfo(this.user)) || this.disposed) return false;
+    const stored = customTagsOf(this.user.doctorInfo);
+    this.customTags = [...stored, ...this.customTags.filter((t) => !stored.includes(t))];
+    this.doctorReady = true;
+    return true;
+  }
+
   /** "save": one request for the patient's tags and the doctor's own list; a press while saving is ignored. */
   async confirmAction(finishedAction: (tags: string[]) => void): Promise<boolean> {
-    if (this.saving || !this.doctorReady) return false;
+    if (this.saving) return false;
     this.saving = true;
     this.notifyListeners();
+    if (!(await this.takeHeldCustomTags())) {
+      this.saving = false;
+      this.showError(tr('tag_change_failed'));
+      this.notifyListeners();
+      return false;
+    }
     const tags = sortTag(this.selectedCustomTags, this.selectedDefaultTags, this.customTags, this.diseases);
     const saved = await this.repository.addPatientTags(this.stuid, tags, this.customTags, this.isBound);
     if (!saved) {

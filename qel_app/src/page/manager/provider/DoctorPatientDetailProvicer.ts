@@ -2,6 +2,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
+import type { ReportModel } from '../../report/model/ReportModel.ts';
 import type { UserProvider } from '../../user/provider/UserProvider.ts';
 import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
 import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
@@ -48,6 +49,9 @@ export type ShowError = (text: string) => void;
 export class DoctorPatientDetailProvicer extends ChangeNotifier {
   bindedTags: readonly string[];
   detailModel: DoctorPatientDetailModel | null = null;
+  /** The patient's studies: undefined until loaded, null after a failed load. */
+  studies: readonly ReportModel[] | null | undefined = undefined;
+  private studiesLoading = false;
   private readonly repository = RepositoryTool.instance.read(DoctorHomeRepository);
   private doctorReady: Promise<boolean> = Promise.resolve(false);
 
@@ -74,6 +78,19 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
     this.detailModel = detail;
     this.user.patientInfo = detail?.patientDoctorVo ?? null;
     this.user.notifyListeners();
+    this.notifyListeners();
+  }
+
+  /** Loads the studies the first time the report page shows, and again only after a failed load. */
+  async loadStudies(): Promise<void> {
+    if (this.studiesLoading || this.studies) return;
+    this.studiesLoading = true;
+    this.studies = undefined;
+    this.notifyListeners();
+    const studies = await this.repository.queryPatientStudies(this.stuid);
+    this.studiesLoading = false;
+    if (this.disposed) return;
+    this.studies = studies;
     this.notifyListeners();
   }
 

@@ -2,9 +2,10 @@ import { logger } from 'plume_base/tool/Logger';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { BaseRepository } from '../../../network/BaseRepository.ts';
 import { showFailureToast } from '../../../network/FailureToast.ts';
-import { isList, isObject, isText } from '../../../util/JsonRead.ts';
+import { isList } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
+import { ReportModel } from '../../report/model/ReportModel.ts';
 import type { PatientInfo } from '../../user/model/PatientInfo.ts';
 import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
 import { _DoctorPatientListClient, type DoctorPatientListClient } from '../network/DoctorPatientListClient.ts';
@@ -15,22 +16,6 @@ export const CODE_PATIENT_BINDED = 200102;
 export const CODE_FIND_NOTHING = 200103;
 
 const PATIENT_STUDIES_PATH = '/api-monitor/study/findPatientStudyList';
-
-/** One study of a bound patient, as the detail's report list shows it. */
-export interface PatientStudy {
-  readonly displayId: string;
-  readonly createTime: string;
-  readonly auditState: string;
-}
-
-const readStudies = (data: unknown): PatientStudy[] =>
-  isList(data)
-    ? data.filter(isObject).map((s) => ({
-        displayId: isText(s.displayId) ? s.displayId : '',
-        createTime: isText(s.createTime) ? s.createTime : '',
-        auditState: isText(s.auditState) ? s.auditState : '',
-      }))
-    : [];
 
 /** REST repository of the doctor's patients; every operation completes, never with an error. */
 export class DoctorHomeRepository extends BaseRepository {
@@ -127,11 +112,13 @@ export class DoctorHomeRepository extends BaseRepository {
     }
   }
 
-  /** The studies of one bound patient; null on failure. */
-  async queryPatientStudies(patientStuid: string): Promise<PatientStudy[] | null> {
+  /** The studies of one bound patient, read as the report list reads its own; null on failure. */
+  async queryPatientStudies(patientStuid: string): Promise<ReportModel[] | null> {
     try {
       const reply = await this.http.get(PATIENT_STUDIES_PATH, { params: { patientStuid } });
-      const result = HttpResponseResult.fromJson(reply.data, readStudies);
+      const result = HttpResponseResult.fromJson(reply.data, (data) =>
+        isList(data) ? data.map((s) => ReportModel.fromJson(s)) : [],
+      );
       return result.code === 200 ? (result.data ?? []) : null;
     } catch (e) {
       logger.e(`queryPatientStudies failed: ${String(e)}`);

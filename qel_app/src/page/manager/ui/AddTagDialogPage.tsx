@@ -2,7 +2,7 @@ import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { useState } from 'react';
 import { useAppProviders } from '../../../data/appProviders.ts';
-import { du } from '../../../tool/DialogTool.tsx';
+import { du, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { isPrintableText } from '../../../util/InputValidationUtil.ts';
 import { isList, isObject, isText } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
@@ -34,7 +34,9 @@ export function readAddTagArguments(args: unknown): AddTagArguments | null {
 
 function TagEditor({ args }: { args: AddTagArguments }) {
   const user = useAppProviders().userProvider;
-  const provider = useStartedHolder(() => new DoctorAddTagProvider(args.stuid, args.bindedTags, args.isBound, user));
+  const provider = useStartedHolder(
+    () => new DoctorAddTagProvider(args.stuid, args.bindedTags, args.isBound, user, showErrorDialog),
+  );
   const state = useListenable(provider);
   const [text, setText] = useState('');
   const defaults = state.diseases.slice(0, -1);

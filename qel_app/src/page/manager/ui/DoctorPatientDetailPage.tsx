@@ -124,7 +124,7 @@ export function DoctorPatientDetailPage() {
         />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        {page === 0 ? <InfoPage provider={provider} /> : <PatientStudyList stuid={provider.stuid} />}
+        {page === 0 ? <InfoPage provider={provider} /> : <PatientStudyList provider={provider} />}
       </div>
     </div>
   );

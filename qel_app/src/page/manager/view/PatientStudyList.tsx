@@ -1,50 +1,46 @@
-import { useEffect, useState } from 'react';
-import { RepositoryTool } from '../../../network/RepositoryTool.ts';
+import { useListenable } from 'plume_base/state/useListenable';
+import { useEffect } from 'react';
+import { AppColors } from '../../../assets/AppColors.ts';
 import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
-import { DoctorHomeRepository, type PatientStudy } from '../repository/DoctorHomeRepository.ts';
+import { NoReports, ReportECGPage } from '../../report/ui/ReportPage.tsx';
+import type { DoctorPatientDetailProvicer } from '../provider/DoctorPatientDetailProvicer.ts';
 
-const STATE_LABEL: Readonly<Record<string, string>> = {
-  DATA_SYNC: '审核中',
-  DATA_ANALYSIS: '已出报告',
-  DATA_UPLOADED: '待解读',
-};
-
-/** The viewed patient's own studies, loaded once when the list is first shown. */
-export function PatientStudyList({ stuid }: { stuid: string }) {
-  const [studies, setStudies] = useState<PatientStudy[] | null | 'loading'>('loading');
+/** The viewed patient's own studies as report cards; the detail's holder keeps them between the two pages. */
+export function PatientStudyList({ provider }: { provider: DoctorPatientDetailProvicer }) {
+  const { studies } = useListenable(provider);
   useEffect(() => {
-    let live = true;
-    void RepositoryTool.instance
-      .read(DoctorHomeRepository)
-      .queryPatientStudies(stuid)
-      .then((s) => live && setStudies(s));
-    return () => {
-      live = false;
-    };
-  }, [stuid]);
-  if (studies === 'loading') return null;
-  if (studies === null || studies.length === 0) {
-    return <div style={{ padding: du(40), textAlign: 'center', color: '#999999' }}>{tr('no_data')}</div>;
+    void provider.loadStudies();
+  }, [provider]);
+  if (studies === undefined) return null;
+  if (studies === null) {
+    return (
+      <button
+        type="button"
+        data-testid="patient-studies-failed"
+        onClick={() => void provider.loadStudies()}
+        style={{
+          display: 'block',
+          width: '100%',
+          border: 'none',
+          background: 'none',
+          padding: du(40),
+          textAlign: 'center',
+          color: AppColors.grey,
+          fontSize: du(14),
+        }}
+      >
+        {tr('load_failed_click_retry')}
+      </button>
+    );
   }
+  if (studies.length === 0) return <NoReports />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: du(10), padding: du(20) }}>
-      {studies.map((s) => (
-        <div
-          key={s.displayId}
-          data-testid="patient-study"
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            padding: du(16),
-            borderRadius: 4,
-            boxShadow: '0 1px 6px #80B1B6D1',
-          }}
-        >
-          <span style={{ fontSize: du(14) }}>{s.createTime}</span>
-          <span style={{ fontSize: du(14), color: '#5063C2' }}>{STATE_LABEL[s.auditState] ?? '待上传'}</span>
-        </div>
-      ))}
+    <div
+      data-testid="patient-studies"
+      style={{ height: '100%', overflowY: 'auto', padding: `0 ${du(20)}`, boxSizing: 'border-box' }}
+    >
+      <ReportECGPage reports={studies} />
     </div>
   );
 }

@@ -78,7 +78,8 @@ function UploadButton() {
   );
 }
 
-function NoReports() {
+/** The empty report list. */
+export function NoReports() {
   return (
     <div data-testid="report-empty" style={{ textAlign: 'center', paddingTop: 60, color: AppColors.grey }}>
       <svg width={60} height={60} viewBox="0 0 60 60" aria-hidden="true">

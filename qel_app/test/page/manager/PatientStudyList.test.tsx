@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import axios from 'axios';
+import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { navigator } from 'plume_base/route/Navigator';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
+import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts';
+import { patientManageRoutes } from '../../../../standins/gateway/routes/patientManageRoutes.ts';
+import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
+import { reportRoutes } from '../../../../standins/gateway/routes/reportRoutes.ts';
+import { StudyStore } from '../../../../standins/gateway/store/StudyStore.ts';
+import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
+import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
+import { DoctorPatientDetailProvicer } from '../../../src/page/manager/provider/DoctorPatientDetailProvicer.ts';
+import { DoctorHomeRepository } from '../../../src/page/manager/repository/DoctorHomeRepository.ts';
+import { PatientStudyList } from '../../../src/page/manager/view/PatientStudyList.tsx';
+import { REPORT_DETAILS_ROUTE } from '../../../src/page/report/provider/ReportECGProvider.ts';
+import { UserProvider } from '../../../src/page/user/provider/UserProvider.ts';
+import { setTranslator } from '../../../src/util/tr.ts';
+
+let gateway: RunningGateway;
+beforeAll(async () => {
+  axios.defaults.adapter = 'http';
+  gateway = await startGateway({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: null,
+    routes: [patientManageRoutes, loginRoutes, registerRoutes, reportRoutes],
+  });
+  // the doctor's patient 李华 (P1004): one study in each state the server keeps
+  const studies = new StudyStore(gateway.context.db);
+  await studies.add({
+    displayId: 'S8001',
+    patientDisplayId: 'P1004',
+    state: 'complete',
+    createTime: '2024-07-03 09:00:00',
+  });
+  await studies.add({
+    displayId: 'S8002',
+    patientDisplayId: 'P1004',
+    state: 'unInterpreted',
+    createTime: '2024-07-02 09:00:00',
+  });
+  await studies.advance('S8002', 'unInterpreted', 'approval', new Date());
+  await studies.add({
+    displayId: 'S8003',
+    patientDisplayId: 'P1004',
+    state: 'unInterpreted',
+    createTime: '2024-07-01 09:00:00',
+  });
+});
+afterAll(() => gateway.close());
+
+beforeEach(async () => {
+  setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
+  installAppServices({ box: memoryBox() });
+  setTranslator((k) => k);
+  resetAccountVariables();
+  const token = (await gateway.context.tokens.issue('STU2001')).accessToken;
+  Object.assign(accountVariables, { accountToken: token, accountStuid: 'STU2001', isLoggedIn: true });
+  RepositoryTool.instance.reset();
+  resetAppProviders();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const detailOf = (stuid: string) => new DoctorPatientDetailProvicer(stuid, [], new UserProvider(), () => undefined);
+
+describe('the patient’s reports on the detail', () => {
+  it('shows each study’s review state as the report card does, and a tap opens a finished report', async () => {
+    // the report page stays open: no reload of the doctor's own list follows
+    const push = vi.spyOn(navigator, 'push').mockReturnValue(new Promise(() => undefined));
+    render(<PatientStudyList provider={detailOf('STU1004')} />);
+    await screen.findAllByTestId('report-card');
+    expect(screen.getAllByTestId('report-state').map((s) => s.textContent)).toEqual(['已出报告', '审核中', '待解读']);
+    expect(screen.getAllByTestId('report-countdown')).toHaveLength(1);
+    fireEvent.click(screen.getAllByTestId('report-card')[0] as HTMLElement);
+    expect(push).toHaveBeenCalledWith(REPORT_DETAILS_ROUTE, expect.objectContaining({ displayId: 'S8001' }));
+    // the cards' holder loads the doctor's own list once; let it land before the next case plans a failure
+    await vi.waitFor(() => expect(appProviders().reportECGProvider.allReports).not.toBeNull());
+  });
+
+  it('says a failed load failed, not that the list has ended, and loads again on a tap', async () => {
+    const repo = RepositoryTool.instance.read(DoctorHomeRepository);
+    gateway.context.failures.plan({ kind: 'reply', body: { code: 500, message: 'm', data: [] } });
+    expect(await repo.queryPatientStudies('STU1004')).toBeNull();
+    gateway.context.failures.plan({ kind: 'garbled' });
+    expect(await repo.queryPatientStudies('STU1004')).toBeNull();
+    vi.spyOn(repo, 'queryPatientStudies').mockResolvedValueOnce(null);
+    render(<PatientStudyList provider={detailOf('STU1004')} />);
+    const failed = await screen.findByTestId('patient-studies-failed');
+    expect(failed.textContent).toBe('load_failed_click_retry');
+    expect(screen.queryByText('no_data')).toBeNull();
+    fireEvent.click(failed);
+    expect(await screen.findAllByTestId('report-card')).toHaveLength(3);
+  });
+
+  it('shows the empty report view for a patient without studies', async () => {
+    render(<PatientStudyList provider={detailOf('STU1005')} />);
+    expect(await screen.findByTestId('report-empty')).toBeTruthy();
+  });
+
+  it('asks once: coming back to the list shows the loaded studies without a request', async () => {
+    const spy = vi.spyOn(RepositoryTool.instance.read(DoctorHomeRepository), 'queryPatientStudies');
+    const detail = detailOf('STU1004');
+    const first = render(<PatientStudyList provider={detail} />);
+    await screen.findAllByTestId('report-card');
+    first.unmount();
+    render(<PatientStudyList provider={detail} />);
+    expect(screen.getAllByTestId('report-card')).toHaveLength(3);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
