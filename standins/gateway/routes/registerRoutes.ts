@@ -6,7 +6,8 @@ import { CONTROL_PREFIX } from '../control/controlRoutes.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { type CertificatePaths, DoctorStore, passwordMatches, REVIEWS, type Review } from '../store/DoctorStore.ts';
-import { decryptCredential, localTimeText } from './accountRoutes.ts';
+import { chinaTimeText } from '../chinaTime.ts';
+import { decryptCredential } from './accountRoutes.ts';
 import { readMultipart } from './readMultipart.ts';
 import { textFieldOf } from './bodyFields.ts';
 
@@ -204,7 +205,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
         IDFrontFile: written.IDFrontFile ?? '',
         IDBackFile: written.IDBackFile ?? '',
       };
-      await doctors.saveCertification({ stuid: made.stuid, ...doctor, paths }, localTimeText(Date.now()));
+      await doctors.saveCertification({ stuid: made.stuid, ...doctor, paths }, chinaTimeText(Date.now()));
       return envelope(200, 'success', registerReply(made));
     });
 
@@ -228,7 +229,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const written = storePictures(ctx, account.stuid, pictures);
       const kept = before?.paths ?? { cerFile: '', vocCertFile: '', IDFrontFile: '', IDBackFile: '' };
       const paths: CertificatePaths = { ...kept, ...written };
-      await doctors.saveCertification({ stuid: account.stuid, ...doctor, paths }, localTimeText(Date.now()));
+      await doctors.saveCertification({ stuid: account.stuid, ...doctor, paths }, chinaTimeText(Date.now()));
       const replaced = IMAGE_PARTS.filter((part) => written[part] !== undefined).map((part) => kept[part]);
       removePaths(ctx, account.stuid, replaced);
       return envelope(200, 'success', true);
