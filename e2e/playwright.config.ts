@@ -2,8 +2,26 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 
+/**
+ * The specs with the longest cases, longest first. Playwright hands out cases in project order, and
+ * within a project in file-name order; so each of these is a project of its own ahead of the rest,
+ * and no long case starts last and runs alone at the end.
+ */
+const LONGEST_FIRST = [
+  'uploadChaos.spec.ts',
+  'eventRecord.spec.ts',
+  'register.spec.ts',
+  'liveRateChange.spec.ts',
+  'uploadServerPhase.spec.ts',
+  'doctorHome.spec.ts',
+];
+
 export default defineConfig({
   testDir: './tests',
+  projects: [
+    ...LONGEST_FIRST.map((spec) => ({ name: spec.replace('.spec.ts', ''), testMatch: spec })),
+    { name: 'rest', testIgnore: LONGEST_FIRST },
+  ],
   timeout: 60_000,
   expect: { timeout: 15_000 },
   // each worker has its own gateway (fixtures.ts), so tests share no server state

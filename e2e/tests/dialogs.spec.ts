@@ -34,9 +34,8 @@ test.describe('dialog gallery', () => {
       });
       await test.step('Then it is on screen', async () => {
         await expect(see(page)).toBeVisible();
-        // let entrance animations finish before the picture is taken
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
-        await page.screenshot({ path: `${SCREENS}/dialog-${kind}.png` });
+        // entrance animations are run to their end for the picture, however slow the machine
+        await page.screenshot({ path: `${SCREENS}/dialog-${kind}.png`, animations: 'disabled' });
       });
     });
   }

@@ -165,48 +165,20 @@ test('a password reset for an unregistered phone offers registration; a reset th
   });
 });
 
+// one road per kind of refusal: the form's own checks (their table is in the unit tests), the server's
+// reply to a wrong code, and a phone that has an account
 test.describe('bad registration input shows its message and stores nothing', () => {
-  const cases = [
-    { label: 'an unticked agreement', phone: '13600136301', password: 'abc123', agree: false, says: '请勾选同意后' },
-    { label: 'a wrong phone prefix', phone: '12600136302', password: 'abc123', agree: true, says: '号码格式不正确' },
-    {
-      label: 'a letters-only password',
-      phone: '13600136303',
-      password: 'abcdef',
-      agree: true,
-      says: '请输入6-20个字符',
-    },
-    { label: 'a short password', phone: '13600136304', password: 'ab12', agree: true, says: '请输入6-20个字符' },
-    {
-      label: 'a repeated password that differs',
-      phone: '13600136305',
-      password: 'abc123',
-      repeat: 'abc124',
-      agree: true,
-      says: '密码不一致',
-    },
-  ];
-  for (const c of cases) {
-    test(c.label, async ({ page }) => {
-      const reg = new RegisterPageObject(page);
-      const form = reg.route('/registerPatient');
-      await reg.hostOpens('/registerPatient');
-      await form.getByRole('checkbox').check();
-      if (c.phone.startsWith('12')) {
-        await reg.field(form, 'field-phone').fill(c.phone);
-        await reg.field(form, 'field-password').fill(c.password);
-        await reg.field(form, 'field-confirm-password').fill(c.password);
-        await reg.field(form, 'field-code').fill('1234');
-      } else {
-        await reg.fillAccount(form, c.phone, c.password, c.repeat);
-      }
-      if (!c.agree) await form.getByRole('checkbox').uncheck();
-      await form.getByRole('button', { name: '确定' }).click();
-      await expect(reg.message).toContainText(c.says);
-      await expect(form).toBeVisible();
-      expect(await reg.hasAccount(c.phone)).toBe(false);
-    });
-  }
+  test('a password the form refuses', async ({ page }) => {
+    const reg = new RegisterPageObject(page);
+    const form = reg.route('/registerPatient');
+    await reg.hostOpens('/registerPatient');
+    await form.getByRole('checkbox').check();
+    await reg.fillAccount(form, '13600136304', 'ab12');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect(reg.message).toContainText('请输入6-20个字符');
+    await expect(form).toBeVisible();
+    expect(await reg.hasAccount('13600136304')).toBe(false);
+  });
 
   test('a wrong code', async ({ page }) => {
     const reg = new RegisterPageObject(page);

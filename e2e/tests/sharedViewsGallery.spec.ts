@@ -23,8 +23,9 @@ for (const mode of ['normal', 'elderly'] as const) {
       const total = await section.evaluate((el) => el.scrollHeight);
       for (let top = 0, part = 1; top < total; top += SCREEN_HEIGHT, part += 1) {
         await section.evaluate((el, y) => el.scrollTo(0, y), top);
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
-        await page.screenshot({ path: `${SCREENS}/shared-views-${mode}-${part}.png` });
+        // one frame to paint the scrolled part; animations are run to their end for the picture
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        await page.screenshot({ path: `${SCREENS}/shared-views-${mode}-${part}.png`, animations: 'disabled' });
       }
     });
   });

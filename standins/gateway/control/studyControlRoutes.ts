@@ -6,7 +6,8 @@ import { PTB_RECORD } from '../../signal/createSignalSource.ts';
 import type { GatewayContext } from '../GatewayContext.ts';
 import { ensureReportPdf, newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
 import { ServiceStore } from '../store/ServiceStore.ts';
-import { localTimeText, StudyStore } from '../store/StudyStore.ts';
+import { chinaTimeText } from '../chinaTime.ts';
+import { StudyStore } from '../store/StudyStore.ts';
 import { fieldOf } from '../routes/bodyFields.ts';
 
 const MAX_SECONDS = 3 * 3600;
@@ -33,7 +34,7 @@ export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayCon
       displayId,
       patientDisplayId: account.patientDisplayId,
       state: 'unInterpreted',
-      createTime: localTimeText(new Date()),
+      createTime: chinaTimeText(new Date()),
     });
     return { displayId };
   });

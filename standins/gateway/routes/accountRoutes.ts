@@ -1,5 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { chinaTimeText } from '../chinaTime.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import { MEDICAL_KEYS, type MedicalRecord, MedicalStore } from '../store/MedicalStore.ts';
@@ -15,16 +16,6 @@ export function ownAccount(who: Account, stuid: string): void {
 const BASE = '/gateway/api-account';
 /** The renewal credential is the phone under the AES key agreed with the app (setting `AES_KEY`). */
 const AES_KEY = process.env.AES_KEY ?? 'LinoraDemoAesKey24Chars!';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Local time as "yyyy-MM-dd HH:mm:ss", the form the app stores. */
-export function localTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
 
 /** The plain text of a lower-case hex AES-192-ECB-PKCS7 text, or null when it does not decrypt. */
 export function decryptCredential(hex: string, key: string = AES_KEY): string | null {
@@ -58,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     }
     const renewed = await ctx.tokens.renew(token);
     if (!renewed) return envelope(100013, '登录已失效，请重新登录');
-    return envelope(200, 'success', { token: renewed.accessToken, tokenExpired: localTimeText(renewed.expiresAtMs) });
+    return envelope(200, 'success', { token: renewed.accessToken, tokenExpired: chinaTimeText(renewed.expiresAtMs) });
   });
 
   app.get(`${BASE}/patientInfo/readByDisplayId`, async (req) => {

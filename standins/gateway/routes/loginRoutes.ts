@@ -6,7 +6,8 @@ import type { Account } from '../store/AccountStore.ts';
 import { DoctorStore } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
 import { MedicalStore } from '../store/MedicalStore.ts';
-import { decryptCredential, localTimeText, ownAccount } from './accountRoutes.ts';
+import { chinaTimeText } from '../chinaTime.ts';
+import { decryptCredential, ownAccount } from './accountRoutes.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
@@ -34,7 +35,7 @@ async function loginData(ctx: GatewayContext, logins: LoginStore, medicals: Medi
     },
     accountRoleVo: { stuid: account.stuid, roleKey: account.role },
     accessToken: token.accessToken,
-    tokenExpired: localTimeText(token.expiresAtMs),
+    tokenExpired: chinaTimeText(token.expiresAtMs),
     patientDisplayId: account.patientDisplayId ?? '',
   };
 }

@@ -15,7 +15,8 @@ import {
   type Review,
 } from '../store/DoctorStore.ts';
 import { LoginStore } from '../store/LoginStore.ts';
-import { decryptCredential, localTimeText } from './accountRoutes.ts';
+import { chinaTimeText } from '../chinaTime.ts';
+import { decryptCredential } from './accountRoutes.ts';
 import { readMultipart } from './readMultipart.ts';
 import { textFieldOf } from './bodyFields.ts';
 import { CODE_ALREADY_SENT, CODE_LIMIT_REACHED } from './loginRoutes.ts';
@@ -216,7 +217,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
         IDFrontFile: written.IDFrontFile ?? '',
         IDBackFile: written.IDBackFile ?? '',
       };
-      await doctors.saveCertification({ stuid: made.stuid, ...doctor, paths }, localTimeText(Date.now()));
+      await doctors.saveCertification({ stuid: made.stuid, ...doctor, paths }, chinaTimeText(Date.now()));
       return envelope(200, 'success', registerReply(made));
     });
 
@@ -240,7 +241,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const written = storePictures(ctx, account.stuid, pictures);
       const kept = before?.paths ?? { cerFile: '', vocCertFile: '', IDFrontFile: '', IDBackFile: '' };
       const paths: CertificatePaths = { ...kept, ...written };
-      await doctors.saveCertification({ stuid: account.stuid, ...doctor, paths }, localTimeText(Date.now()));
+      await doctors.saveCertification({ stuid: account.stuid, ...doctor, paths }, chinaTimeText(Date.now()));
       if (!bearer) ctx.sms.tickets.spend(req);
       const replaced = IMAGE_PARTS.filter((part) => written[part] !== undefined).map((part) => kept[part]);
       removePaths(ctx, account.stuid, replaced);

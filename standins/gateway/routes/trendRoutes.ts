@@ -10,7 +10,7 @@ const MAX_RANGE_DAYS = 31;
 
 function readDay(text: string, key: string): Date {
   const m = DAY.exec(text);
-  const day = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
   if (!day || Number.isNaN(day.getTime())) throw new GatewayHttpError(400, `参数错误：${key}`);
   return day;
 }

@@ -1,3 +1,4 @@
+import { chinaTimeText } from '../chinaTime.ts';
 import type { GatewayDb } from '../db/openGatewayDb.ts';
 
 export type StudyState = 'complete' | 'unInterpreted' | 'approval';
@@ -19,12 +20,6 @@ export const AUDIT_STATE: Readonly<Record<StudyState, string>> = {
 
 const COLUMNS = `display_id AS "displayId", patient_display_id AS "patientDisplayId", state,
   create_time AS "createTime", update_time AS "updateTime"`;
-
-/** "yyyy-MM-dd HH:mm:ss" in the gateway's local time. */
-export function localTimeText(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
-}
 
 /** Studies (uploaded recordings) and their review. */
 export class StudyStore {
@@ -63,7 +58,7 @@ export class StudyStore {
     const { affectedRows } = await this.db.query(
       `UPDATE studies SET state = $3, update_time = $4, serv_uuid = COALESCE($5, serv_uuid)
        WHERE display_id = $1 AND state = $2`,
-      [displayId, from, to, localTimeText(at), servUuid ?? null],
+      [displayId, from, to, chinaTimeText(at), servUuid ?? null],
     );
     return (affectedRows ?? 0) > 0;
   }
@@ -88,7 +83,7 @@ export async function applyService(
       const moved = await tx.query(
         `UPDATE studies SET state = 'approval', update_time = $2, serv_uuid = $3
        WHERE display_id = $1 AND state = 'unInterpreted'`,
-        [displayId, localTimeText(at), servUuid],
+        [displayId, chinaTimeText(at), servUuid],
       );
       if ((moved.affectedRows ?? 0) === 0) throw new NotApplied();
       return true;

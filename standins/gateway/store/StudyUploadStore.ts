@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
+import { chinaTimeSql } from '../chinaTime.ts';
 import type { GatewayDb } from '../db/openGatewayDb.ts';
 import type { UploadFolder } from '../db/UploadFolder.ts';
 
@@ -74,8 +75,8 @@ const SELECT = `SELECT display_id AS "displayId", stuid, patient_display_id AS "
   config_size::float8 AS "configSize", config_chunks AS "configChunks", data_size::float8 AS "dataSize",
   data_chunks AS "dataChunks", resent_chunks AS "resentChunks", differing_resends AS "differingResends",
   reference_md5 AS "referenceMd5", data_md5 AS "dataMd5", verdict,
-  to_char(created_at, 'YYYY-MM-DD HH24:MI:SS') AS "createdAt",
-  to_char(completed_at, 'YYYY-MM-DD HH24:MI:SS') AS "completedAt"
+  ${chinaTimeSql('created_at')} AS "createdAt",
+  ${chinaTimeSql('completed_at')} AS "completedAt"
   FROM study_uploads`;
 
 const md5Of = (bytes: Uint8Array): string => createHash('md5').update(bytes).digest('hex');
@@ -306,7 +307,7 @@ export class StudyUploadStore {
       await tx.query(
         `INSERT INTO studies (display_id, patient_display_id, state, create_time, stuid, study_md5, sn_number,
            monitor_duration, uploaded_at)
-         VALUES ($1, $2, 'unInterpreted', to_char(now(), 'YYYY-MM-DD HH24:MI:SS'), $3, $4, $5, $6, now())`,
+         VALUES ($1, $2, 'unInterpreted', ${chinaTimeSql('now()')}, $3, $4, $5, $6, now())`,
         [study.displayId, study.patientDisplayId, study.stuid, study.studyMd5, study.snNumber, study.monitorDuration],
       );
     });

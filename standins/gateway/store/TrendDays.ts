@@ -1,4 +1,5 @@
-import { DEMO_TREND_DAYS, type DayTrendRecord, dayText, demoDay, summarise } from './demoHeartRates.ts';
+import { chinaClock, dayTextOf } from '../chinaTime.ts';
+import { DEMO_TREND_DAYS, type DayTrendRecord, demoDay, summarise } from './demoHeartRates.ts';
 import { mergeTrend, type TrendStore } from './TrendStore.ts';
 
 const MAX_DAYS = 32;
@@ -10,26 +11,27 @@ export class TrendDays {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The records of the days from `from` to `to` (both included), days without data left out. */
+  /** The records of the days from `from` to `to` (both included, at UTC midnight), days without data left out. */
   async range(patientDisplayId: string, from: Date, to: Date): Promise<DayTrendRecord[]> {
     const out: DayTrendRecord[] = [];
     let d = new Date(from);
     for (let n = 0; d <= to && n < MAX_DAYS; n += 1) {
-      const recordTime = dayText(d);
+      const recordTime = dayTextOf(d);
       const demo = this.demo(patientDisplayId, d);
       const uploaded = await this.uploads.trendOf(patientDisplayId, recordTime);
       const record = uploaded
         ? summarise(patientDisplayId, recordTime, mergeTrend(demo?.hrTrend ?? [], uploaded))
         : demo;
       if (record) out.push(record);
-      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+      d = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1));
     }
     return out;
   }
 
   private demo(patientDisplayId: string, day: Date): DayTrendRecord | null {
-    const now = this.now();
-    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() - DEMO_TREND_DAYS + 1);
+    // today and its hour are China's, whatever the machine's zone
+    const now = chinaClock(this.now());
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - DEMO_TREND_DAYS + 1));
     if (day < first || day > now) return null;
     return demoDay(patientDisplayId, day, now);
   }

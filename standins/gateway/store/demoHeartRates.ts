@@ -1,3 +1,5 @@
+import { dayTextOf } from '../chinaTime.ts';
+
 /** A year of demo heart rates per patient, summarised per day as a server keeps them. */
 
 export const DEMO_TREND_DAYS = 366;
@@ -13,9 +15,6 @@ export interface DayTrendRecord {
   maxHr: number;
   avgHr: number;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A small deterministic generator, so every gateway serves the same demo year. */
 function mulberry32(seed: number): () => number {
@@ -51,14 +50,14 @@ export function summarise(patientDisplayId: string, recordTime: string, hrTrend:
   return { patientDisplayId, recordTime, hrTrend, minHr, maxHr, avgHr: Math.round((sum / n) * 10) / 10 };
 }
 
-/** One demo day: worn most days, resting lower at night, a little higher in the afternoon. */
+/** One demo day: worn most days, resting lower at night, a little higher in the afternoon; `now` a China clock. */
 export function demoDay(patientDisplayId: string, day: Date, now: Date): DayTrendRecord | null {
-  const recordTime = dayText(day);
+  const recordTime = dayTextOf(day);
   const random = mulberry32(seedOf(`${patientDisplayId}/${recordTime}`));
   if (random() < 0.12) return null;
   const base = 58 + Math.floor(random() * 14);
-  const isToday = dayText(now) === recordTime;
-  const lastSlot = isToday ? Math.floor((now.getHours() * 60 + now.getMinutes()) / 30) : SLOTS - 1;
+  const isToday = dayTextOf(now) === recordTime;
+  const lastSlot = isToday ? Math.floor((now.getUTCHours() * 60 + now.getUTCMinutes()) / 30) : SLOTS - 1;
   const trend: number[] = [];
   for (let i = 0; i < SLOTS; i += 1) {
     const hour = i / 2;

@@ -8,7 +8,8 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
-import { accountRoutes, localTimeText } from '../../../../standins/gateway/routes/accountRoutes.ts';
+import { chinaTimeText } from '../../../../standins/gateway/chinaTime.ts';
+import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
@@ -112,7 +113,7 @@ async function storeLogin(expiresMs: number, login: Partial<StoredLogin> = {}): 
   const issued = await gateway.context.tokens.issue(login.stuid ?? 'STU1001');
   const stored = makeStoredLogin({
     accessToken: issued.accessToken,
-    tokenExpired: localTimeText(expiresMs),
+    tokenExpired: chinaTimeText(expiresMs),
     currentPatientDisplayId: 'P-gone',
     ...login,
   });
