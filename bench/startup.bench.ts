@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { type StartTimeline, watchStart } from '../e2e/pages/ColdStartPage.ts';
+import { HOST_SHIM } from '../e2e/pages/hostShim.ts';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { JUMP_TO_MAIN_DELAY_MS } from '../qel_app/src/page/guide/StartUpSequence.tsx';
@@ -20,20 +21,6 @@ import { sized } from './benchMode.ts';
 
 const PRODUCT_DIR = fileURLToPath(new URL('../qel_app/dist/', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 0);
-
-/**
- * The host's door as plain page script: every call is answered "not implemented" on the next turn,
- * a stream stays silent. That is what the app meets on a host that offers nothing.
- */
-const HOST_SHIM = `{
-  const answer = (message) => setTimeout(() => window.linoraNativeReceive?.(JSON.stringify(message)), 0);
-  window.linoraNative = {
-    postMessage(text) {
-      const m = JSON.parse(text);
-      if (m.kind === 'call') answer({ kind: 'reply', id: m.id, error: { code: 'notImplemented' } });
-    },
-  };
-}`;
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(7, 1));
 /** The first frame of "/guide" should come within this long of navigation start. */

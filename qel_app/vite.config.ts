@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, withPolicy } from '../scripts/contentSecurityPolicy.ts';
 
 const gatewayTarget = process.env.GATEWAY_PROXY ?? 'http://127.0.0.1:5180';
 const PRODUCT_ENTRY = '/src/main/main.tsx';
@@ -19,16 +20,37 @@ function demoEntry(): Plugin {
   };
 }
 
+/** Both builds run under a Content-Security-Policy; the dev server's hot reload would not. */
+function securityPolicy(demo: boolean): Plugin {
+  return {
+    name: 'linora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        withPolicy(html, (inlineScripts) =>
+          contentSecurityPolicy({
+            gatewayUrl: process.env.GATEWAY_URL,
+            appServerUrl: process.env.APP_SERVER_URL,
+            inlineScripts,
+            demo,
+          }),
+        ),
+    },
+  };
+}
+
 // `vite build` makes the product; `--mode demo` makes the demo that the gateway stand-in serves
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
   return {
-    plugins: demo ? [react(), demoEntry()] : [react()],
+    plugins: demo ? [react(), demoEntry(), securityPolicy(true)] : [react(), securityPolicy(false)],
     define: {
       __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
       __LINORA_SETTINGS__: JSON.stringify({
         AES_KEY: process.env.AES_KEY,
         RECORDER_AUTH_SALT: process.env.RECORDER_AUTH_SALT,
+        APP_SERVER_URL: process.env.APP_SERVER_URL,
       }),
     },
     build: {

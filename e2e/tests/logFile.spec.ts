@@ -1,22 +1,6 @@
 import { expect, test } from '../fixtures.ts';
 import { OPFS_ROOTS } from '../../plume_base/src/platform/OpfsFs.ts';
-
-/** Reads today's log file (local date, as the app names it) from the page's private file system. */
-async function readDayLog(externalCacheDir: string): Promise<{ name: string; text: string }> {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const name = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.txt`;
-  try {
-    const root = await navigator.storage.getDirectory();
-    const cache = await root.getDirectoryHandle(externalCacheDir);
-    const log = await cache.getDirectoryHandle('log');
-    const file = await (await log.getFileHandle(name)).getFile();
-    return { name, text: await file.text() };
-  } catch {
-    // not written yet
-    return { name, text: '' };
-  }
-}
+import { readDayLog } from '../pages/dayLog.ts';
 
 test('the first log lines reach the day log file in the log folder', async ({ page }) => {
   const externalCacheDir = OPFS_ROOTS.externalCacheDir.replace(/^\/+/, '');

@@ -163,10 +163,13 @@ describe('start-up sequence', () => {
     expect(accountVariables.isRestoredLogin).toBe(true);
     await sequence.renewal;
     expect(posts).toContain('/api-account/user/refreshToken');
-    // the REST log lines carry the renewal with its secrets masked; the shell itself writes one line
+    // the REST log lines carry the renewal by its shape, no token in them; the shell itself writes one line
     const shellLines = capture.lines.filter((l) => !/^(Request|Response): /.test(l));
     expect(shellLines.filter((l) => l.includes('token'))).toEqual(['刷新token成功：']);
-    expect(capture.lines.filter((l) => l.includes('refreshToken')).join('\n')).toContain('"token":"***"');
+    const renewal = capture.lines.filter((l) => l.includes('refreshToken')).join('\n');
+    expect(renewal).toContain('"token":"<text ');
+    expect(renewal).not.toContain(oldToken);
+    expect(renewal).not.toContain(accountVariables.accountToken);
     expect(accountVariables.accountToken).not.toBe(oldToken);
     expect(await gateway.context.tokens.valid(accountVariables.accountToken)).not.toBeNull();
     expect(accountVariables.isLoggedIn).toBe(true);
