@@ -1,19 +1,13 @@
-import { setPlatform } from 'plume_base/platform/currentPlatform';
-import { HostStandin } from 'standins/host/HostStandin';
 import { RecorderStandin } from 'standins/recorder/RecorderStandin';
-import { createStandinBle } from 'standins/recorder/createStandinBle';
 import { createSyntheticSignalSource } from 'standins/signal/createSignalSource';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { ECGTransferType } from '../../../src/device/ECGTransferType.ts';
-import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
-import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import { resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { heartRateStateBadge, NO_DATA_TEXT } from '../../../src/page/home/view/HeartRateView.tsx';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
-import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+import { standinLiveHolder } from './liveRig.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(condition: () => boolean, ms = 15_000): Promise<void> {
@@ -34,20 +28,8 @@ describe('a connected recorder that stops sending', () => {
 
   it('is shown as sending no data, and gets the live switch again unless an upload reads its card', async () => {
     const recorder = new RecorderStandin({ signal: (rate) => createSyntheticSignalSource(rate) });
-    setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
-    installAppServices({ box: memoryBox() });
     let uploadReadsCard = true;
-    installLiveCollaborators({
-      logicalScreenWidth: () => 375,
-      playAlarm: () => undefined,
-      compatibleVersions: () => [],
-      uploadHeartRate: async () => undefined,
-      saveConnectDevice: async () => undefined,
-      uploadReadsCard: () => uploadReadsCard,
-    });
-    ECGErrorDialogTool.resetForTest();
-    ECGAlgTool.installBridge(null);
-    const provider = new ECGDataProvider();
+    const provider = standinLiveHolder(recorder, { uploadReadsCard: () => uploadReadsCard });
     device.sn = recorder.sn;
     provider.updateDevice(device);
     expect(await device.connect()).toBe(true);
