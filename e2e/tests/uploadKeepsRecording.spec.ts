@@ -33,16 +33,9 @@ test('recording upload: a recording the gateway refuses is kept, sent again from
   const upload = new UploadPageObject(page);
   let before: ReadonlySet<string> = new Set();
   await test.step('Given an upload whose first data chunk the gateway refuses for good', async () => {
-    await startSignedIn(page);
     before = new Set((await upload.gatewayStudies()).map((s) => s.displayId));
     await upload.armGatewayFaults({ businessCode: 2200009, businessCount: 1, endpoint: 'uploadData' });
-    await new HomePageObject(page).connectFirstRecorder();
-    await upload.prepareCard(2);
-    await upload.open();
-    await upload.start();
-    const dialog = page.getByTestId('tip-dialog');
-    await expect(dialog).toContainText('本次记录有效时长约为2小时', { timeout: 20_000 });
-    await dialog.getByRole('button', { name: '继续上传' }).tap();
+    await startUpload(page, upload, false);
   });
   await test.step('Then the report tab keeps the task with the error, and a dialog offers to send it again', async () => {
     const dialog = page.getByTestId('tip-dialog').filter({ hasText: '服务器拒绝了这份记录' });
