@@ -14,28 +14,42 @@ export class UploadPageObject {
     this.percent = browserPage.getByTestId('upload-progress-info');
   }
 
-  /** Plugs the cable, writes a recording of the hours on the card and sets the merge pace, in the panel. */
-  async prepareCard(hours: number, options: { slowMerge?: boolean } = {}): Promise<void> {
+  /**
+   * Plugs the cable, sets the merge pace and writes the card once: whole hours through the panel's button,
+   * or a recording of exact seconds in folders of a chosen span through the stand-in.
+   */
+  async prepareCard(
+    hours: number,
+    options: { slowMerge?: boolean; seconds?: number; folderSeconds?: number } = {},
+  ): Promise<void> {
     const p = this.browserPage;
     if (!(await p.getByTestId('standin-panel').evaluate((el) => el.style.transform === 'none'))) {
       await p.getByTestId('panel-toggle').click();
     }
     await p.getByTestId('panel-usb-cable').setChecked(true);
     await p.getByTestId('panel-usb-slow-merge').setChecked(options.slowMerge ?? false);
-    await p.getByTestId('panel-usb-hours').selectOption(String(hours));
-    await p.getByTestId('panel-usb-write').click();
-    await expect(p.getByTestId('panel-usb-state')).toContainText(`${hours} h in`, { timeout: 30_000 });
+    if (options.seconds === undefined) {
+      await p.getByTestId('panel-usb-hours').selectOption(String(hours));
+      await p.getByTestId('panel-usb-write').click();
+      await expect(p.getByTestId('panel-usb-state')).toContainText(`${hours} h in`, { timeout: 30_000 });
+    } else {
+      await p.evaluate(
+        async ([seconds, folderSeconds]) => {
+          const usb = (Reflect.get(window, 'linoraStandins') as { usb: UsbStandin }).usb;
+          await usb.writeRecording(seconds ?? 0, { folderSeconds });
+        },
+        [options.seconds, options.folderSeconds],
+      );
+    }
     await p.getByTestId('panel-toggle').click();
   }
 
-  /** Writes a recording of exactly these seconds on the card, through the stand-in (the panel offers whole hours). */
-  async writeRecording(seconds: number): Promise<void> {
-    await this.browserPage.evaluate(async (s) => {
-      const standins = Reflect.get(window, 'linoraStandins') as {
-        usb: { writeRecording(seconds: number): Promise<string[]> };
-      };
-      await standins.usb.writeRecording(s);
-    }, seconds);
+  /** The samples of the card's named folders in the order given, read from the card's own blocks. */
+  async cardDigest(names: readonly string[]): Promise<{ size: number; md5: string; seconds: number }> {
+    return this.browserPage.evaluate(
+      (n) => (Reflect.get(window, 'linoraStandins') as { usb: UsbStandin }).usb.cardDigest(n),
+      [...names],
+    );
   }
 
   /** The host opens the upload page, as the report tab's upload button does. */
@@ -86,4 +100,10 @@ export class UploadPageObject {
   async shownPercent(): Promise<number> {
     return Number(((await this.percent.textContent()) ?? '').replace('%', ''));
   }
+}
+
+/** The stand-in's card, as the demo puts it on the page. */
+interface UsbStandin {
+  writeRecording(seconds: number, shape?: { folderSeconds?: number }): Promise<string[]>;
+  cardDigest(names: readonly string[]): Promise<{ size: number; md5: string; seconds: number }>;
 }

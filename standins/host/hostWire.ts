@@ -80,6 +80,7 @@ const OPS: readonly HostControlOp[] = [
   'usbPlugCable',
   'usbSet',
   'usbWriteRecording',
+  'usbCardDigest',
 ];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;

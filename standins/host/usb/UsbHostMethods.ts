@@ -28,7 +28,7 @@ export interface UsbHostControl {
   unreadable: boolean;
   answer: UsbAnswer;
   answerDelayMs: number;
-  /** A pause after each merge step, for a cancel by hand. */
+  /** A pause after each merge step and each folder's mark, for a cancel (or a kill) by hand. */
   mergePaceMs: number;
 }
 
@@ -108,6 +108,7 @@ export function registerUsbMethods(
     if (!plugged || !folders.every((f) => isSafeHostPath(f) && disk.isOnDisk(f))) return ok({ result: false });
     // the recording stays on the card; its signal files are only marked as sent
     for (const folder of folders) {
+      if (control.mergePaceMs > 0) await new Promise((resolve) => setTimeout(resolve, control.mergePaceMs));
       for (const entry of await fs.list(folder)) {
         // a pull in the middle leaves the folders marked so far, as a real disk would
         if (!plugged) return ok({ result: false });

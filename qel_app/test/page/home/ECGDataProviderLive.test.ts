@@ -1,18 +1,12 @@
-import { setPlatform } from 'plume_base/platform/currentPlatform';
-import { HostStandin } from 'standins/host/HostStandin';
 import { RecorderStandin } from 'standins/recorder/RecorderStandin';
-import { createStandinBle } from 'standins/recorder/createStandinBle';
 import { hasEcgRecord, readEcgRecord } from 'standins/signal/EcgRecords';
 import { createSignalSource, loopBounds, PTB_RECORD } from 'standins/signal/createSignalSource';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
-import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
-import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import { resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
-import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+import { standinLiveHolder } from './liveRig.ts';
 
 const available = hasEcgRecord(PTB_RECORD);
 const STREAM_MS = 11_000;
@@ -97,18 +91,7 @@ describe('the live pipeline against the recorder and host stand-ins', () => {
       : `skipped: PTB record ${PTB_RECORD} not found (set ECG_RECORDS_DIR to the ECG records folder)`,
     async () => {
       const recorder = new RecorderStandin({ samplingCode: 2, signal: (rate) => createSignalSource('ptb', rate) });
-      setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
-      installAppServices({ box: memoryBox() });
-      installLiveCollaborators({
-        logicalScreenWidth: () => 375,
-        playAlarm: () => undefined,
-        compatibleVersions: () => [],
-        uploadHeartRate: async () => undefined,
-        saveConnectDevice: async () => undefined,
-      });
-      ECGErrorDialogTool.resetForTest();
-      ECGAlgTool.installBridge(null);
-      const provider = new ECGDataProvider();
+      const provider = standinLiveHolder(recorder);
       device.sn = recorder.sn;
       provider.updateDevice(device);
       expect(await device.connect()).toBe(true);

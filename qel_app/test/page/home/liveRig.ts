@@ -1,10 +1,16 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { HostStandin } from 'standins/host/HostStandin';
+import { createStandinBle } from 'standins/recorder/createStandinBle';
+import type { RecorderStandin } from 'standins/recorder/RecorderStandin';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { BleECGConfigModel } from '../../../src/device/BleECGConfigModel.ts';
-import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import {
+  installLiveCollaborators,
+  type LiveCollaborators,
+  resetLiveCollaborators,
+} from '../../../src/page/home/provider/liveCollaborators.ts';
 import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
@@ -56,6 +62,26 @@ export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalW
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
   return { provider, params, alarms };
+}
+
+/** A holder on the platform of a recorder stand-in and a host stand-in, with quiet neighbours. */
+export function standinLiveHolder(
+  recorder: RecorderStandin,
+  neighbours: Partial<LiveCollaborators> = {},
+): ECGDataProvider {
+  setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
+  installAppServices({ box: memoryBox() });
+  installLiveCollaborators({
+    logicalScreenWidth: () => 375,
+    playAlarm: () => undefined,
+    compatibleVersions: () => [],
+    uploadHeartRate: async () => undefined,
+    saveConnectDevice: async () => undefined,
+    ...neighbours,
+  });
+  ECGErrorDialogTool.resetForTest();
+  ECGAlgTool.installBridge(null);
+  return new ECGDataProvider();
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {

@@ -10,6 +10,7 @@ import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUp
 import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import { CHUNK_BYTES } from '../../../src/page/upload/repository/UploadRepository.ts';
+import { RETRY_FIRST_MS } from '../../../src/page/upload/provider/UploadServerSteps.ts';
 import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import {
   DEMO_STUID,
@@ -274,6 +275,34 @@ describe('the network listener', () => {
     const shown = dialogs.messages.length;
     net.set('none');
     expect(dialogs.messages).toHaveLength(shown);
+  });
+
+  it.each([
+    { label: 'a 5xx run', plan: { fail5xx: 2 } },
+    { label: 'a lost reply', plan: { dropAfterStore: 1 } },
+  ])('$label while the network is up: the task resumes by itself and ends byte-exact', async ({ plan }) => {
+    const { task, data } = await newTask(3 * CHUNK_BYTES);
+    up.server.netStatusListeningStart(true);
+    gateway.context.uploadFaults.arm({ ...plan, endpoint: 'uploadData' });
+    await up.server.startUpLoadFile(task);
+    expect([up.uploadShowInfo.isPause, up.uploadShowInfo.stepInfo]).toEqual([true, '网络异常']);
+    await until(() => up.uploadTask === undefined);
+    expect((await assembled(task.displayID)).equals(data)).toBe(true);
+  });
+
+  it('a pause by the user stays paused', async () => {
+    const { task } = await newTask(4 * CHUNK_BYTES);
+    gateway.context.uploadFaults.arm({ delayMs: 30, endpoint: 'uploadData' });
+    const chain = up.server.startUpLoadFile(task);
+    await until(() => (task.currentIndex ?? 0) >= 1);
+    up.cancelUploadState(true);
+    await chain;
+    await new Promise((resolve) => setTimeout(resolve, 2 * RETRY_FIRST_MS + 500));
+    expect([up.uploadTask === task, up.uploadShowInfo.isPause, up.uploadShowInfo.stepInfo]).toEqual([
+      true,
+      true,
+      '上传已暂停',
+    ]);
   });
 
   it('a restored task at step 4 finishes at once without a request', async () => {

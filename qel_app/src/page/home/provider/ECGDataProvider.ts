@@ -14,6 +14,7 @@ import type { BleECGConfigModel } from '../../../device/BleECGConfigModel.ts';
 import type { BleECGDeviceStateModel } from '../../../device/BleECGDeviceStateModel.ts';
 import type { BleECGVersionInfoModel } from '../../../device/BleECGVersionInfoModel.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
+import { ECGTransferType } from '../../../device/ECGTransferType.ts';
 import { getSupportDeviceType, SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { NetConstant } from '../../../network/NetConstant.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
@@ -30,6 +31,7 @@ import { HeartRateState } from '../model/HeartRateState.ts';
 import { DeviceDataProvider, DeviceDisconnectStatus } from './DeviceDataProvider.ts';
 import { HeartRateStatistics, MAX_RATE, MIN_RATE } from './HeartRateStatistics.ts';
 import { LeadOffState } from './LeadOffState.ts';
+import { LiveStall } from './LiveStall.ts';
 import { LiveTimers } from './LiveTimers.ts';
 import { LiveWavePipeline } from './LiveWavePipeline.ts';
 import { liveCollaborators } from './liveCollaborators.ts';
@@ -71,6 +73,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   readonly leadOff = new LeadOffState();
   readonly liveTimers = new LiveTimers();
   readonly geometry = new StripGeometry();
+  readonly liveStall = new LiveStall();
   leadCount = 0;
   leadState: ECGDeviceLeadState = ECGDeviceLeadState.unknown;
   leadType: ECGLead = ECGLead.sample_unknown;
@@ -200,6 +203,7 @@ export class ECGDataProvider extends DeviceDataProvider {
       this.messageSubscription = device.bleDateStream.subscribe((m) => this.onReceivedBleData(m));
     }
     this.initConnectTimer();
+    this.liveStall.start(() => this.onLiveStalled());
     void this.saveDeviceInfo();
     if (accountVariables.isLoggedIn) this.initUploadTrendData();
     EventBus().emit('deviceConnectState', true);
@@ -314,8 +318,21 @@ export class ECGDataProvider extends DeviceDataProvider {
     this.recognizedLead = undefined;
     this.leadOff.offElectrodes = [];
     this.connectStartTime = -1;
+    this.liveStall.stop();
     this.messageSubscription?.unsubscribe();
     this.messageSubscription = undefined;
+  }
+
+  /** The stream stopped: the home tab says so, and unless an upload reads the card the live switch goes again. */
+  private onLiveStalled(): void {
+    logger.i('记录仪数秒未发送数据');
+    this.dropHeartRate();
+    this.notifyListeners();
+    const device = this.currentDevice;
+    if (!(device instanceof ECGDevice) || liveCollaborators.uploadReadsCard()) return;
+    device
+      .turnOnTransfer(ECGTransferType.ForegroundTransfer)
+      .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`));
   }
 
   // ---- recorder messages
@@ -441,6 +458,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   // ---- wave path
 
   async onReceivedWaveData(message: WaveDataModel): Promise<void> {
+    if (this.liveStall.packet()) this.notifyListeners();
     this.parseLeadOff(message.leadState);
     const epoch = this.wave.epoch;
     if (this.leadState === ECGDeviceLeadState.leadRecognized) {

@@ -2,6 +2,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
 import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
 import { appProviders } from '../../../data/appProviders.ts';
+import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
 import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
@@ -21,6 +22,8 @@ export interface LiveCollaborators {
   uploadHeartRate(): Promise<void>;
   /** The screen's width in logical pixels; 0 when unknown. */
   logicalScreenWidth(): number;
+  /** Whether an upload has the recorder's card in storage mode right now. */
+  uploadReadsCard(): boolean;
 }
 
 const defaults: LiveCollaborators = {
@@ -45,6 +48,7 @@ const defaults: LiveCollaborators = {
   },
   uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
   logicalScreenWidth: () => ScreenMeasures.screenWidth,
+  uploadReadsCard: () => CommonProviderFactory.instance.dataUploadProvider.localRunning,
 };
 
 export const liveCollaborators: LiveCollaborators = { ...defaults };

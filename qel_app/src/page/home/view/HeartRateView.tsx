@@ -32,15 +32,31 @@ const STATE_PICTURES: Readonly<Record<HeartRateState, string>> = {
   unknown: 'images/home/ic_heart_rate_disconnect.png',
 };
 
+/** A connected recorder whose stream stopped: never shown as live. */
+export const NO_DATA_TEXT = '记录仪无数据';
+
 export interface StateBadge {
   readonly key: string;
+  /** A text of its own in place of the key's. */
+  readonly text?: string;
   readonly width: number;
   readonly background: string;
   readonly color: string;
 }
 
-/** Without a rate: the link state; a recorder that dropped while Bluetooth is on is the device's text. */
-export function heartRateStateBadge(state: HeartRateState, connected: boolean, bluetoothOff = true): StateBadge {
+/**
+ * Without a rate: the link state; a recorder that dropped while Bluetooth is on is the device's text, and a
+ * connected one that sends nothing says so, whatever rate was last shown.
+ */
+export function heartRateStateBadge(
+  state: HeartRateState,
+  connected: boolean,
+  bluetoothOff = true,
+  stalled = false,
+): StateBadge {
+  if (connected && stalled) {
+    return { key: 'no_data', text: NO_DATA_TEXT, width: 110, background: argb(0xfffcede4), color: argb(0xffff6851) };
+  }
   switch (state) {
     case HeartRateState.normal:
       return { key: 'normal', width: 60, background: argb(0xffe2efe8), color: argb(0xff096d48) };
@@ -127,14 +143,23 @@ export function HeartRateView() {
   // the live holder notifies many times a second; the dial redraws only when what it shows changes
   const shown = useHolderSelector(
     ecg,
-    (p) => [p.currentHeartRate, p.hrMin, p.hrMax, p.hrAvg, p.currentHRState, p.connectionState] as const,
+    (p) =>
+      [
+        p.currentHeartRate,
+        p.hrMin,
+        p.hrMax,
+        p.hrAvg,
+        p.currentHRState,
+        p.connectionState,
+        p.liveStall.stalled,
+      ] as const,
     (a, b) => a.every((v, i) => v === b[i]),
   );
-  const [currentHeartRate, hrMin, hrMax, hrAvg, state, connectionState] = shown;
+  const [currentHeartRate, hrMin, hrMax, hrAvg, state, connectionState, stalled] = shown;
   const du = ScreenUtil.setWidth;
   const connected = connectionState === DeviceConnectState.connected;
   const bleStatus = useListenable(appProviders().bleStatusProvider).bleStatus;
-  const badge = heartRateStateBadge(state, connected, bleStatus !== BluetoothStatus.ready);
+  const badge = heartRateStateBadge(state, connected, bleStatus !== BluetoothStatus.ready, stalled);
   const layer = (top: number): CSSProperties => ({
     position: 'absolute',
     top: du(top),
@@ -182,7 +207,7 @@ export function HeartRateView() {
             justifyContent: 'center',
           }}
         >
-          {tr(badge.key)}
+          {badge.text ?? tr(badge.key)}
         </span>
       </div>
       <div style={layer(220)}>

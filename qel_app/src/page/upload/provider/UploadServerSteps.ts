@@ -25,7 +25,7 @@ export const FOREGROUND_RESUME_DELAY_MS = 300;
 export const PAUSED_TEXT = '上传已暂停';
 export const NETWORK_ERROR_TEXT = '网络异常';
 /** The first wait before a failed request is tried again by itself, and the longest. */
-export const RETRY_FIRST_MS = 2000;
+export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 
 const tag = () => getUploadLogTag();
