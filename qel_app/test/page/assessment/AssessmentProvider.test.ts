@@ -176,6 +176,20 @@ describe('AssessmentProvider', () => {
     expect(p.personInfoChanged).toBe(false);
   });
 
+  it.each([
+    { label: 'a complete record', person: {}, complete: true },
+    { label: 'no name', person: { name: '' }, complete: false },
+    { label: 'no sex', person: { sex: '' }, complete: false },
+    { label: 'no birth date', person: { birth: '' }, complete: false },
+    { label: 'a height of 0', person: { height: 0 }, complete: false },
+    { label: 'no weight', person: { weight: null }, complete: false },
+  ])('the profile counts as complete, edited or not: $label gives $complete', async ({ person, complete }) => {
+    const full = { name: '张三', sex: 'male', height: 170, weight: 60, birth: '1990-01-02', address: null };
+    const r = await rig(null, { ...full, ...person });
+    r.provider.changedPersonInfoState();
+    expect([r.provider.personInfoChanged, r.provider.personInfoComplete]).toEqual([false, complete]);
+  });
+
   it('a saved person info is the new baseline: leaving afterwards asks nothing', async () => {
     const r = await rig(null, { name: '', sex: 'male', height: 0, weight: 0, birth: '' });
     r.provider.setField(AcField.name, '王小明');

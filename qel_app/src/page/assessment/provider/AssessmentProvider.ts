@@ -331,6 +331,13 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     this.notifyListeners();
   }
 
+  /** The profile's fields are all there (name, sex, birth date, a height and a weight above 0), edited or not. */
+  get personInfoComplete(): boolean {
+    const above0 = (at: number) => Number(this.field(at)) > 0;
+    const filled = [AcField.name, AcField.sex, AcField.birth].every((at) => this.field(at) !== '');
+    return filled && above0(AcField.height) && above0(AcField.weight);
+  }
+
   changedEmrHistoryState(): void {
     const ticks = this.chooseDiseaseList.some((row, g) =>
       row.some((on, o) => on !== (this.savedChooseDiseaseList[g]?.[o] ?? false)),
