@@ -47,11 +47,12 @@ export class LoginPageObject {
     await this.loginButton.click();
   }
 
-  /** A new patient's first login asks for a profile and opens the questionnaire; the user puts both off. */
+  /** A new patient's first login opens the questionnaire, then asks for a profile; the user puts both off. */
   async putOffFirstRun(): Promise<void> {
+    await this.skipQuestionnaire();
     await expect(this.message).toContainText('请完善个人信息');
     await this.message.getByRole('button', { name: '取消' }).click();
-    await this.skipQuestionnaire();
+    await expect(this.message).toHaveCount(0);
   }
 
   /** Skips the questionnaire that a first login opens over "/main". */

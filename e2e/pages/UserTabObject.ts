@@ -41,11 +41,11 @@ export class UserTabObject {
     await login.expectOpen();
     await login.signIn(await login.requestCode(phone));
     await expect(login.root).toHaveCount(0);
-    // a new account has no profile yet: the app asks for one, and the user puts it off
+    // a new account has no profile yet: the questionnaire asks first, then the app; the user puts both off
+    await login.skipQuestionnaire();
     await expect(this.dialog).toContainText('请完善个人信息');
     await this.dialogButton('取消').click();
     await expect(this.dialog).toHaveCount(0);
-    await login.skipQuestionnaire();
     await this.tab.click();
     await expect(this.phone).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   }

@@ -8,12 +8,8 @@ import { LoginPageObject } from '../pages/LoginPageObject.ts';
 const SHOTS = process.env.ASSESSMENT_SHOTS_DIR;
 const ELDERLY = [{ key: 'FONT_MODE', form: 'plain', value: '1' }] as const;
 
-/** A new phone's first login from a cold start: the questionnaire opens over "/main"; the profile prompt is put off or taken. */
-async function firstLogin(
-  page: Page,
-  phone: string,
-  prompt: '取消' | '完善信息' = '取消',
-): Promise<AssessmentPageObject> {
+/** A new phone's first login from a cold start: the questionnaire opens over "/main", and nothing over it. */
+async function firstLogin(page: Page, phone: string): Promise<AssessmentPageObject> {
   const app = new ColdStartPage(page);
   const login = new LoginPageObject(page);
   const ac = new AssessmentPageObject(page);
@@ -22,8 +18,8 @@ async function firstLogin(
   await page.getByTestId('member-pill').first().click();
   await login.signIn(await login.requestCode(phone));
   await expect(ac.questionnaire).toBeVisible();
-  // the main page's profile prompt comes up beneath; the questionnaire is the answer to it
-  await login.message.getByRole('button', { name: prompt }).click();
+  // the questionnaire asks for the profile itself: the main page's prompt does not come up over it
+  await expect(ac.questionnaire.getByTestId('ac-person-submit')).toBeVisible();
   await expect(login.message).toHaveCount(0);
   return ac;
 }
@@ -80,6 +76,25 @@ test('a first login opens the questionnaire; its answers come back as the medica
     await expect(ac.field(ac.personEdit, 0)).toHaveValue('王小明');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/person-info-edit.png` });
   });
+  const savePrompt = page.getByTestId('overlay-dialog').filter({ hasText: '此次编辑未保存' });
+  await test.step('And the back key on an edited form asks to save instead of dropping the edit', async () => {
+    // the back key goes to an open dialog first
+    await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    await ac.field(ac.personEdit, 0).fill('王大明');
+    await page.goBack();
+    await expect(savePrompt).toBeVisible();
+    await expect(ac.personEdit).toBeVisible();
+    await savePrompt.getByRole('button', { name: '取消' }).click();
+    await expect(ac.personEdit).toHaveCount(0);
+    await read.getByTestId('emr-edit').click();
+    await ac.chip(ac.write, 4, 1).click();
+    await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    await page.goBack();
+    await expect(savePrompt).toBeVisible();
+    await expect(ac.write).toBeVisible();
+    await savePrompt.getByRole('button', { name: '取消' }).click();
+    await expect(ac.write).toHaveCount(0);
+  });
   if (SHOTS) {
     await test.step('And the pages in the elderly mode', async () => {
       await app.restartWith(ELDERLY);
@@ -113,6 +128,21 @@ test('a refused profile save says why and keeps what was typed; the next try goe
     await next.click();
     await expect(ac.failure).toContainText('请求数据失败');
     await expect(ac.failure).toHaveCount(0);
+  });
+  await test.step('And the back key keeps the typed texts behind the save prompt', async () => {
+    await page.goBack();
+    const savePrompt = page.getByTestId('overlay-dialog').filter({ hasText: '此次编辑未保存' });
+    await expect(savePrompt).toBeVisible();
+    await expect(q).toBeVisible();
+    await savePrompt.getByRole('button', { name: '取消' }).click();
+    await expect(q).toHaveCount(0);
+    // the first login's profile prompt comes once the questionnaire is left
+    const profilePrompt = page.getByTestId('overlay-dialog').filter({ hasText: '请完善个人信息' });
+    await profilePrompt.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    await ac.hostRoute('/accessment');
+    await ac.field(q, 0).fill('李四');
+    await ac.field(q, 2).fill('168');
   });
   await test.step('Then the page and the typed texts stay, and a later save goes on', async () => {
     await expect(q.getByTestId('ac-history')).toBeHidden();
@@ -171,11 +201,19 @@ test('a fresh questionnaire skips without a save prompt, stays skipped at the ne
   });
 });
 
-test('a profile completed over the questionnaire shows on it, the birthday picked on the date wheel', async ({
+test('a profile completed after the questionnaire shows on it, the birthday picked on the date wheel', async ({
   page,
 }) => {
-  const ac = await firstLogin(page, '13512340030', '完善信息');
+  const ac = await firstLogin(page, '13512340030');
   const q = ac.questionnaire;
+  const prompt = new LoginPageObject(page).message;
+  await test.step('Given the questionnaire skipped, the profile prompt comes next, alone', async () => {
+    await q.getByTestId('ac-skip').first().click();
+    await expect(q).toHaveCount(0);
+    await expect(prompt).toHaveCount(1);
+    await expect(prompt).toContainText('请完善个人信息');
+    await prompt.getByRole('button', { name: '完善信息' }).click();
+  });
   const form = page.locator('section[data-route="/add_member_view"]');
   const member = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
   const sheet = page.getByTestId('cupertino-sheet');
@@ -211,16 +249,17 @@ test('a profile completed over the questionnaire shows on it, the birthday picke
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(member(5)).toHaveValue(picked);
   });
-  await test.step('Then the saved profile shows on the questionnaire, with nothing to save there', async () => {
+  await test.step('Then the saved profile shows on the questionnaire, and "下一步" goes on with it as it is', async () => {
     await form.getByText('保存', { exact: true }).click();
     await expect(page.getByTestId('snack-bar')).toContainText('保存成功');
     await expect(form).toHaveCount(0);
+    await ac.hostRoute('/accessment');
     await expect(ac.field(q, 0)).toHaveValue('王小明');
     await expect(ac.field(q, 1)).toHaveValue('男');
     await expect(ac.field(q, 2)).toHaveValue('172');
     await expect(ac.field(q, 3)).toHaveValue('65');
     await expect(ac.field(q, 4)).toHaveValue(picked);
-    await expect(q.getByTestId('ac-person-submit')).toBeDisabled();
+    await expect(q.getByTestId('ac-person-submit')).toBeEnabled();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/assessment-after-profile.png` });
   });
   await test.step('And its birth date opens the same wheel on the saved day; a new day is what it keeps', async () => {

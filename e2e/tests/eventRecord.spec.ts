@@ -5,6 +5,7 @@ import { DEMO_PATIENT_PHONE, demoLogin } from '../pages/demoLogin.ts';
 import { EventDiaryPageObject } from '../pages/EventDiaryPageObject.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
 import { LoginPageObject } from '../pages/LoginPageObject.ts';
+import { UserTabObject } from '../pages/UserTabObject.ts';
 import { alignments, rPeaksS } from '../pages/recordBeats.ts';
 
 const RATE_HZ = 250;
@@ -127,15 +128,37 @@ test('a symptom event signed out stays on the phone, opens as its waveform, and 
   await new HomePageObject(page).start();
   await recordEvent(page, 'short of breath', () => storedEcg(page));
   const kept = (await storedEcg(page)) ?? {};
+  const login = new LoginPageObject(page);
+  const offerText = page.getByText('检测到本地有未同步至平台的数据，请确认是否同步');
 
-  await test.step('When I sign in and accept the offer to upload what the phone kept', async () => {
+  await test.step('When I sign in and put off the offer to upload what the phone kept, the phone keeps it', async () => {
     await page.getByTestId('bar-back').click();
     await page.locator('section[data-route="/ecg_event_record_add"]').getByTestId('title-bar-back').click();
     await page.locator('section[data-route="/ecg_event_record"]').getByTestId('member-pill').click();
-    const login = new LoginPageObject(page);
     await login.expectOpen();
     await login.signIn(await login.requestCode(DEMO_PATIENT_PHONE));
-    await expect(page.getByText('检测到本地有未同步至平台的数据，请确认是否同步')).toBeVisible();
+    await expect(offerText).toBeVisible();
+    await page.getByTestId('overlay-dialog').getByRole('button', { name: '取消', exact: true }).click();
+    await expect(offerText).toHaveCount(0);
+    expect((await storedEcg(page))?.Ⅱ).toBe(kept.Ⅱ);
+  });
+
+  await test.step('And after a logout, the next sign-in offers it again, and I accept', async () => {
+    const user = new UserTabObject(page);
+    // the login came back to the member page over the diary: back twice to the main page
+    await page.goBack();
+    await expect(page.locator('section[data-route="/change_identity_view"]')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('section[data-route="/ecg_event_record"]')).toHaveCount(0);
+    await user.tab.click();
+    await user.openSettings();
+    await user.bottomButton.click();
+    await user.dialogButton('确认退出').click();
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('member-pill').first().click();
+    await login.expectOpen();
+    await login.signIn(await login.requestCode(DEMO_PATIENT_PHONE));
+    await expect(offerText).toBeVisible();
     await page.getByRole('button', { name: '确定', exact: true }).click();
   });
 

@@ -28,6 +28,7 @@ test('family switch by finger: a tap on the first or second member asks once, an
     await family.row('张明').tap();
     await expect(dialog).toContainText('数据将记录到"张明"，请确认是否切换成员？');
     await expect(dialog).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/screens/family-switch-touch-first.png' });
     await dialog.getByText('确定').tap();
     await expect(page.getByTestId('change-identity-view')).toBeHidden();
     await family.open();

@@ -23,7 +23,6 @@ const OFFER_DELAY_MS = 300;
 export interface UploadLocalDataPorts {
   queryHeartRates(): Promise<ECGHRModel[]>;
   queryEventCount(): Promise<number>;
-  clearLocalData(): Promise<void>;
   familyInfoList(): readonly UserInfoVo[] | null;
   /** Uploads the day trends; a day's samples go only once the server took that day. */
   saveHeartRateData(patientDisplayId: string, samples: readonly ECGHRModel[]): Promise<void>;
@@ -39,10 +38,6 @@ const appPorts = (tool: UploadLocalDataTool): UploadLocalDataPorts => ({
   // only what was measured while nobody was signed in: another account's samples are never offered
   queryHeartRates: () => DBTool.instance.hrDao.queryECGHR({ account: '' }),
   queryEventCount: async () => (await DBTool.instance.eventDao.queryECGEvent()).length,
-  clearLocalData: async () => {
-    await DBTool.instance.hrDao.clearAccount('');
-    await DBTool.instance.eventDao.deleteEvents();
-  },
   familyInfoList: () => CommonProviderFactory.instance.changeIdentityProvider.familyInfoList,
   saveHeartRateData: (id, samples) => UploadHeartRateTool.instance.saveHeartRateData(id, samples),
   saveLocalEventData: (id) => CommonProviderFactory.instance.eventProvider.saveLocalEventData(id),
@@ -150,12 +145,9 @@ export class UploadLocalDataTool {
     this.ports.showOffer(
       members,
       () => {
-        void this.ports
-          .clearLocalData()
-          .catch((e: unknown) => logger.e(`清除本地数据失败：${String(e)}`))
-          .finally(() => {
-            if (askProfile) EventBus().emit(KEY_COMPLETE_USER_INFO);
-          });
+        // the phone keeps what it measured: the offer comes again at the next sign-in
+        logger.i('用户取消同步，本地数据保留');
+        if (askProfile) EventBus().emit(KEY_COMPLETE_USER_INFO);
       },
       () => {
         if (askProfile) EventBus().emit(KEY_COMPLETE_USER_INFO);

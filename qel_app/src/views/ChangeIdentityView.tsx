@@ -146,8 +146,11 @@ function MemberRow({ member, selected, onEdit }: { member: UserInfoVo; selected:
         type="button"
         aria-label="edit"
         data-testid="member-edit"
-        onPointerUp={(e) => e.stopPropagation()}
-        onClick={onEdit}
+        onClick={(e) => {
+          // the row acts on its click: the edit is no tap on the row
+          e.stopPropagation();
+          onEdit();
+        }}
         style={{ padding: '20px 16px', border: 'none', background: 'transparent', cursor: 'pointer' }}
       >
         {Assets.images.user.icEditMember.image({ width: 24, height: 24 })}

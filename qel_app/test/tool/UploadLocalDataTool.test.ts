@@ -24,9 +24,6 @@ function world(stored: { rates: number[]; events: number }, choose: number | nul
   const ports: UploadLocalDataPorts = {
     queryHeartRates: async () => samples(...stored.rates),
     queryEventCount: async () => stored.events,
-    clearLocalData: async () => {
-      log.push('clear');
-    },
     familyInfoList: () => members,
     saveHeartRateData: async (id, list) => {
       log.push(`trend:${id}:${list.length}`);
@@ -117,10 +114,10 @@ describe('the offer to upload data kept while signed out', () => {
       want: ['offer', 'trend:P1003:1', 'events:P1003', 'select:P1003', 'trend page'],
     },
     {
-      label: 'cancel removes the local data and uploads nothing',
+      label: 'cancel uploads nothing and keeps the local data',
       choose: null,
       answer: 'cancel' as const,
-      want: ['offer', 'clear'],
+      want: ['offer'],
     },
   ])('a fresh login: $label, then asks for the profile', async ({ choose, answer, want }) => {
     const w = world({ rates: [80], events: 0 }, choose);

@@ -77,6 +77,7 @@ beforeEach(async () => {
       name: '/change_identity_view',
       page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
     },
+    { name: '/add_member_view', page: () => <div>member form</div> },
   ]);
   while (navigator.routes.length > 0) navigator.pop();
   render(
@@ -132,6 +133,15 @@ describe('ChangeIdentityView', () => {
   it('opens no dialog for the selected member', () => {
     tapRow(0);
     expect(dialogText()).toBeNull();
+  });
+
+  it('the edit button of another member opens its form, not the switch confirmation', async () => {
+    const edit = within(slot(1)).getByTestId('member-edit');
+    fireEvent.pointerDown(edit, { clientX: 340, clientY: 10 });
+    fireEvent.pointerUp(edit, { clientX: 340, clientY: 10 });
+    await act(async () => fireEvent.click(edit, { clientX: 340, clientY: 10 }));
+    expect(dialogText()).toBeNull();
+    expect(navigator.currentName).toBe('/add_member_view');
   });
 
   it('switches after the confirmation: stores the member, emits trend then diary refresh, closes the page', async () => {

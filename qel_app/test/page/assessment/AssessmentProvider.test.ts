@@ -91,14 +91,33 @@ describe('AssessmentProvider', () => {
   });
 
   it.each([
-    { label: 'valid, digit check', id: '11010519491231002X', ok: true },
-    { label: 'valid, lower x', id: '11010519491231002x', ok: true },
-    { label: 'wrong check digit', id: '110105194912310021', ok: false },
+    { label: '17 digits and an X', id: '11010519491231002X', ok: true },
+    { label: 'a lower x', id: '11010519491231002x', ok: true },
+    { label: '18 digits, whatever the last', id: '110105194912310021', ok: true },
     { label: '17 digits', id: '11010519491231002', ok: false },
-    { label: 'valid run inside other text', id: 'a11010519491231002Xb', ok: false },
-    { label: '19 characters', id: '11010519491231002X1', ok: false },
+    { label: '16 digits and an X', id: '1101051949123100X', ok: false },
+    { label: 'a valid run inside other text', id: 'a11010519491231002Xb', ok: true },
+    { label: 'letters inside the digits', id: '1101051949A231002X', ok: false },
   ])('ID card: $label', ({ id, ok }) => {
     expect(isValidIdCard(id)).toBe(ok);
+  });
+
+  it.each([
+    {
+      label: 'a stored ID with other characters around its 18',
+      idCard: 'ID:11010519491231002X',
+      name: '张三',
+      shown: [],
+    },
+    { label: 'a stored ID of 16 digits', idCard: '1101051949123100', name: '张三', shown: ['请输入18位身份证号'] },
+    { label: 'a name with punctuation', idCard: '', name: '张三!', shown: ['请输入正确名称'] },
+  ])('a save refused before sending says why: $label', async ({ idCard, name, shown }) => {
+    const full = { name: '张三', sex: 'male', height: 170, weight: 60, birth: '1990-01-02', address: null };
+    const r = await rig(null, { ...full, idCard });
+    r.provider.setField(AcField.name, name);
+    expect(await r.provider.saveUserInfo()).toBe(shown.length === 0);
+    expect(r.failures.mock.calls.map(([text]) => text)).toEqual(shown);
+    expect(r.info).toHaveBeenCalledTimes(shown.length === 0 ? 1 : 0);
   });
 
   it('maps a stored record onto ticks and back, "other" by the presence of its key', async () => {
@@ -174,6 +193,20 @@ describe('AssessmentProvider', () => {
     p.setField(AcField.weight, shown[3] ?? '');
     p.changedPersonInfoState();
     expect(p.personInfoChanged).toBe(false);
+  });
+
+  it.each([
+    { label: 'a complete record', person: {}, complete: true },
+    { label: 'no name', person: { name: '' }, complete: false },
+    { label: 'no sex', person: { sex: '' }, complete: false },
+    { label: 'no birth date', person: { birth: '' }, complete: false },
+    { label: 'a height of 0', person: { height: 0 }, complete: false },
+    { label: 'no weight', person: { weight: null }, complete: false },
+  ])('the profile counts as complete, edited or not: $label gives $complete', async ({ person, complete }) => {
+    const full = { name: '张三', sex: 'male', height: 170, weight: 60, birth: '1990-01-02', address: null };
+    const r = await rig(null, { ...full, ...person });
+    r.provider.changedPersonInfoState();
+    expect([r.provider.personInfoChanged, r.provider.personInfoComplete]).toEqual([false, complete]);
   });
 
   it('a saved person info is the new baseline: leaving afterwards asks nothing', async () => {

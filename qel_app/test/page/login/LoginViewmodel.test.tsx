@@ -322,7 +322,15 @@ describe('after a login', () => {
 
   it("a phone's first login makes its account and marks the first login; the next one does not", async () => {
     const phone = '13700137299';
+    const offers: unknown[] = [];
+    EventBus().off('uploadHeartRate');
+    EventBus().on('uploadHeartRate', (arg) => offers.push(arg));
     await signIn(phone);
+    // the questionnaire opens, and the profile is not asked for a second time over it
+    expect(stack()).toEqual(['/main', '/accessment']);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(offers).toEqual([false]);
+    EventBus().off('uploadHeartRate');
     expect(accountVariables.accountFirstLogin).toBe(1);
     expect(storedLoginFromJson(String(stored()))).toMatchObject({ firstLogin: 1, skipEvaluation: 0, phone });
     expect(appProviders().userProvider.skipEvaluation).toBe(0);

@@ -37,17 +37,12 @@ export const AcField = {
 
 export const JOINER = '、';
 export const NAME_PATTERN = /^[a-zA-Z0-9\u4e00-\u9fa5]+$/;
-const ID_CARD = /^[0-9]{17}[0-9X]$/;
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
+// searched, not anchored: a stored number with other characters around its 18 still passes
+const ID_CARD = /[0-9]{17}[0-9xX]/;
 
-/** True for an 18-character resident ID number whose check character fits the 17 digits before it. */
+/** True when the text holds a run of 17 digits followed by a digit or an "x". */
 export function isValidIdCard(text: string): boolean {
-  const id = text.toUpperCase();
-  if (!ID_CARD.test(id)) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i += 1) sum += Number(id[i]) * (ID_WEIGHTS[i] ?? 0);
-  return ID_CHECK[sum % 11] === id[17];
+  return ID_CARD.test(text);
 }
 
 /** The patient record fields the form reads. */
@@ -331,6 +326,13 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     this.notifyListeners();
   }
 
+  /** The profile's fields are all there (name, sex, birth date, a height and a weight above 0), edited or not. */
+  get personInfoComplete(): boolean {
+    const above0 = (at: number) => Number(this.field(at)) > 0;
+    const filled = [AcField.name, AcField.sex, AcField.birth].every((at) => this.field(at) !== '');
+    return filled && above0(AcField.height) && above0(AcField.weight);
+  }
+
   changedEmrHistoryState(): void {
     const ticks = this.chooseDiseaseList.some((row, g) =>
       row.some((on, o) => on !== (this.savedChooseDiseaseList[g]?.[o] ?? false)),
@@ -350,9 +352,11 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
     return id === '' || isValidIdCard(id);
   }
 
-  /** Shows the person-info page and, for a bad name, focuses the name field. */
+  /** Shows the person-info page, says what is wrong and, for a bad name, focuses the name field. */
   private refuse(badName: boolean): false {
     if (!this.isPersonInfoPage) this.changeInfoPageState(true);
+    // the ID card has no field on the form: without the message a refusal would look like nothing happened
+    this.ports.showFailure(tr(badName ? 'tip_name_error' : 'idCard_tip'));
     if (badName) this.nameFocus?.requestFocus();
     return false;
   }

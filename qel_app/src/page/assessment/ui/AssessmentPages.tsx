@@ -1,10 +1,13 @@
 import { navigator, withName } from 'plume_base/route/Navigator';
+import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
 import { useListenable } from 'plume_base/state/useListenable';
+import { EventBus } from 'plume_base/utils/EventBus';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { KEY_COMPLETE_USER_INFO } from '../../../tool/UploadLocalDataTool.tsx';
 import { type AppSizes, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { textCss } from '../../../views/textCss.ts';
@@ -56,8 +59,20 @@ export function AssessmentPage() {
     });
     return { skip, next, complete };
   });
+  // the back key goes through the page's own back, with its save prompt
+  useBackInterceptor(() => {
+    form.clickBack({ isSkip: accountVariables.accountFirstLogin === 1 });
+    return true;
+  });
   // a profile saved on the member form while this page waits shows here on return
   useEffect(() => form.watchPatientInfo(), [form]);
+  // a first login asks for the profile once the questionnaire is left, not over it, and only when still missing
+  useEffect(() => {
+    const first = accountVariables.accountFirstLogin === 1;
+    return () => {
+      if (first && !form.personInfoComplete) EventBus().emit(KEY_COMPLETE_USER_INFO);
+    };
+  }, [form]);
   return (
     <div data-testid="assessment-page" style={PAGE}>
       {TopNavigationBar.common(tr('evaluation_questionnaire_title'), {
@@ -201,6 +216,10 @@ export function EmrWritePage() {
     }),
   );
   useState(() => form.setchooseDiseaseDic());
+  useBackInterceptor(() => {
+    form.clickBack();
+    return true;
+  });
   return (
     <div data-testid="emr-write-page" style={PAGE}>
       {TopNavigationBar.common(tr('person_disease'), { leftTapAction: () => form.clickBack() })}
@@ -222,6 +241,10 @@ export function PersonInfoEditPage() {
     void form.reloadUserInfo();
     return () => CommonProviderFactory.instance.initAssessmentProvider();
   }, [form]);
+  useBackInterceptor(() => {
+    form.clickBack();
+    return true;
+  });
   return (
     <div data-testid="person-info-edit-page" style={PAGE}>
       {TopNavigationBar.common(tr('base_info'), { leftTapAction: () => form.clickBack() })}

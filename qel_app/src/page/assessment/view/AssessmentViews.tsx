@@ -245,6 +245,8 @@ interface RowOptions {
 export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipAction }: PersonViewProps) {
   useListenable(form);
   const tool = useAppSizes();
+  // in the questionnaire a complete profile goes on as it is; elsewhere only an edit is saved
+  const canSubmit = form.personInfoChanged || (isQuestionnaire && form.personInfoComplete);
   const [nameFocus] = useState(() => new FocusNode());
   const [nameError, setNameError] = useState(false);
   useEffect(() => {
@@ -322,8 +324,8 @@ export function AcPersonInfoView({ form, submitAction, isQuestionnaire, skipActi
       <button
         type="button"
         data-testid="ac-person-submit"
-        disabled={!form.personInfoChanged}
-        style={submitStyle(tool, form.personInfoChanged)}
+        disabled={!canSubmit}
+        style={submitStyle(tool, canSubmit)}
         onClick={() => {
           void HideKeyUtil.hideKeyShowUnFocus();
           submitAction();

@@ -236,12 +236,14 @@ export class LoginViewmodel {
       openFreshMain();
     }
     // a first login goes on to the health questionnaire, which returns to "/main"
-    if (model.firstLogin === 1 && model.skipEvaluation !== 1) void navigator.push('/accessment');
+    const questionnaire = model.firstLogin === 1 && model.skipEvaluation !== 1;
+    if (questionnaire) void navigator.push('/accessment');
     accountVariables.isReturnAfterLogin = false;
     EventBus().emit('homeEventListRefresh');
     EventBus().emit('reportListRefresh');
     // outlives the login page, which is gone by then
-    setTimeout(() => EventBus().emit('uploadHeartRate', true), UPLOAD_OFFER_DELAY_MS);
+    // the questionnaire asks for the profile itself: no second prompt for it over the questionnaire
+    setTimeout(() => EventBus().emit('uploadHeartRate', !questionnaire), UPLOAD_OFFER_DELAY_MS);
   }
 
   private async doctorBranch(): Promise<void> {
