@@ -120,6 +120,8 @@ export class HostWorkerClient {
   readonly usb: UsbRemote;
   /** The installer requests as the host told them, for the panel's line. */
   readonly installRequestsSeen: string[] = [];
+  /** The screen modes the app asked the host for, as the panel shows them. */
+  readonly screenModesSeen: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
@@ -224,6 +226,9 @@ export class HostWorkerClient {
         return;
       case 'install':
         this.installRequestsSeen.push(m.path);
+        return;
+      case 'screenMode':
+        this.screenModesSeen.push(m.text);
         return;
     }
   }
