@@ -8,7 +8,7 @@ import { tr } from '../util/tr.ts';
 import type { AssetEntity } from '../views/assets_picker/AssetPickerProvider.ts';
 import { AssetsPickerUtil } from '../views/assets_picker/AssetsPickerUtil.tsx';
 import { showBottomView } from './DialogTool.tsx';
-import { cropImageFile } from './ImageCropTool.ts';
+import { cropImageFile, fitPictureForUpload } from './ImageCropTool.ts';
 
 /** A "yyyy-MM-dd" text as a local date at midnight; null when it is not a day. */
 export function parseDayText(text: string): Date | null {
@@ -95,8 +95,9 @@ export class PickerTool {
         if (!first) return null;
         const file = await first.file();
         if (!file) return null;
-        const bytes = await cropImageFile(file);
-        if (!bytes) return null;
+        const cropped = await cropImageFile(file);
+        if (!cropped) return null;
+        const bytes = await fitPictureForUpload(cropped);
         await onCropped(bytes);
         return bytes;
       },
