@@ -6,7 +6,7 @@ import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { hideDialog, showBottomView, showErrorDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
@@ -136,14 +136,10 @@ export function RecordAddView({
   const factory = CommonProviderFactory.instance;
   const [provider] = useState(() => {
     const p = factory.eventProvider;
-    const [date, time] = p.textControllerArr;
-    if (eventId === undefined && date && time) {
-      const now = new Date();
-      date.text = DateFormatter.ymd(now);
-      time.text = DateFormatter.hm(now);
-    }
+    if (eventId === undefined) p.prefillNewEventTime();
     return p;
   });
+  useEffect(() => provider.openForm(), [provider]);
   const ecg = factory.ecgDataProvider;
   useListenable(ecg);
   const [date, time, stateField, symptomField, ecgField, describe] = provider.textControllerArr;
