@@ -1,4 +1,4 @@
-import { DateWheelView } from 'plume_base/views/DateWheelView.tsx';
+import { DateWheelView, TimeWheelView } from 'plume_base/views/DateWheelView.tsx';
 import type { ReactNode } from 'react';
 import { insetsCss } from '../assets/CommonStyle.ts';
 import type { TextStyle } from '../model/TextStyle.ts';
@@ -41,6 +41,26 @@ export function dateWheel(
       initial={initial}
       earliest={earliest}
       latest={latest}
+      height={tool.size200}
+      look={{ chosen: css(tool.largeLightBlackLightBold), other: css(tool.mediumLightBlack) }}
+      onChanged={onChanged}
+    />
+  );
+}
+
+/** An hour-and-minute wheel in 24-hour form, in the look of the date wheel. */
+export function timeWheel(
+  hour: number,
+  minute: number,
+  onChanged: (hour: number, minute: number) => void,
+  testId: string,
+): ReactNode {
+  const tool = AppChangeModelTool.instance;
+  return (
+    <TimeWheelView
+      testId={testId}
+      hour={hour}
+      minute={minute}
       height={tool.size200}
       look={{ chosen: css(tool.largeLightBlackLightBold), other: css(tool.mediumLightBlack) }}
       onChanged={onChanged}
