@@ -192,3 +192,47 @@ test('bad input: a note past 100 characters is cut, and an unreadable server ECG
   await expect(page.getByText('事件心电数据异常')).toBeVisible();
   await expect(page.getByTestId('event-waveform')).toBeHidden();
 });
+
+test("the event's time picker is the app's own 24-hour wheel; a time chosen on it is stored as chosen", async ({
+  page,
+}) => {
+  const home = new HomePageObject(page);
+  const diary = new EventDiaryPageObject(page);
+  const wheel = page.getByTestId('time-wheel');
+  await test.step('Given a connected recorder and a record started from the home tab', async () => {
+    await home.start();
+    await home.connectFirstRecorder();
+    await diary.recordFromHome();
+  });
+
+  await test.step('When I open the time row, the wheel shows hours and minutes in two digits', async () => {
+    await page.getByTestId('event-time').click();
+    await expect(wheel).toBeVisible();
+    await expect(page.getByText('请选择时间')).toBeVisible();
+    await expect(page.locator('input[type="time"]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/event-time-wheel.png' });
+  });
+
+  await test.step('Then turning it to 00:05 writes the row at once, and the saved event keeps that minute', async () => {
+    await wheel.getByRole('listbox', { name: '时' }).getByRole('option', { name: '00时' }).click();
+    await wheel.getByRole('listbox', { name: '分' }).getByRole('option', { name: '05分' }).click();
+    await expect(wheel).toHaveAttribute('data-value', '00:05');
+    await page.getByTestId('bottom-view').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('event-time')).toContainText('00:05');
+    await diary.fillForm({ state: WALKING, symptom: DIZZINESS, note: 'chosen time' });
+    await diary.save();
+    const times = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('ecgStore');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('ECGEventModel').objectStore('ECGEventModel').getAll();
+            all.onerror = () => reject(all.error);
+            all.onsuccess = () => resolve((all.result as { time?: string }[]).map((r) => r.time ?? ''));
+          };
+        }),
+    );
+    expect(times).toEqual(['00:05:00']);
+  });
+});

@@ -57,6 +57,10 @@ test('the wearing guides show their downloaded pictures and play their video to 
     expect(await guide.video.evaluate((v) => (v instanceof HTMLVideoElement ? v.src.startsWith('blob:') : false))).toBe(
       true,
     );
+    // the host was asked for landscape and immersive bars; its panel shows the last request
+    await expect(page.getByTestId('panel-screen-mode')).toHaveText(
+      'screen: landscapeRight,landscapeLeft · immersiveSticky',
+    );
     await shoot(page, '4-full-screen-playing');
   });
 
@@ -94,6 +98,7 @@ test('the wearing guides show their downloaded pictures and play their video to 
     await page.getByTestId('video-exit').click();
     await expect(guide.video).toHaveCount(0);
     await expect(videoPage).toBeVisible();
+    await expect(page.getByTestId('panel-screen-mode')).toHaveText('screen: portraitUp,portraitDown · edgeToEdge');
   });
 });
 

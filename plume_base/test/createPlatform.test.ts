@@ -17,6 +17,7 @@ const fill = (gatewayUrl?: string, gatewayFromPage?: boolean): PlatformFill => {
     permissions: p.permissions,
     camera: p.camera,
     picker: p.picker,
+    screen: p.screen,
     gatewayUrl,
     gatewayFromPage,
   };

@@ -30,6 +30,7 @@ startApp({
       nfc: host.nfc,
       document,
       installRequests: host.installRequestsSeen,
+      screenModes: host.screenModesSeen,
     });
     mountUsbPanelSection(panel.root, host.usb, document);
   },

@@ -121,6 +121,9 @@ export class HostBridgeServer {
     switch (method) {
       case 'nfc.isAvailable':
         return this.nfc.isAvailable();
+      case 'screen.setMode':
+        this.host.setScreenMode(args);
+        return null;
       case 'permissions.status':
       case 'permissions.request':
         return 'granted';

@@ -28,6 +28,28 @@ export interface HostStandinOptions {
   readonly ecgFilter?: () => NativeMethodHandler;
   /** Told of each package path the app hands to the installer. */
   readonly onInstallRequest?: (path: string) => void;
+  /** Told of each screen mode the app asks for. */
+  readonly onScreenMode?: (mode: HostScreenMode) => void;
+}
+
+const ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
+const SYSTEM_BARS = ['immersiveSticky', 'edgeToEdge'] as const;
+
+/** The orientations and system bars the app asked the phone for. */
+export interface HostScreenMode {
+  readonly orientations: readonly (typeof ORIENTATIONS)[number][];
+  readonly systemBars: (typeof SYSTEM_BARS)[number];
+}
+
+/** The request as the phone's host reads it; anything else is refused. */
+export function readScreenMode(args: unknown): HostScreenMode | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const { orientations, systemBars } = args as { orientations?: unknown; systemBars?: unknown };
+  const bars = SYSTEM_BARS.find((b) => b === systemBars);
+  if (bars === undefined || !Array.isArray(orientations) || orientations.length === 0) return null;
+  const known = orientations.map((o) => ORIENTATIONS.find((k) => k === o));
+  if (known.some((o) => o === undefined)) return null;
+  return { orientations: known.filter((o) => o !== undefined), systemBars: bars };
 }
 
 /** One call the app made to the host. */
@@ -62,6 +84,8 @@ export class HostStandin implements PlatformChannels {
   readonly received: HostCall[] = [];
   /** The package paths the app handed to the installer ("installApk"), oldest first. */
   readonly installRequests: string[] = [];
+  /** The screen modes the app asked for, oldest first. */
+  readonly screenModes: HostScreenMode[] = [];
   private readonly appHandlers = new Map<string, ChannelHandler>();
   private readonly nativeMethods = new Map<string, NativeMethodHandler>();
   private readonly plumeBaseMethods: ReadonlyMap<string, () => unknown>;
@@ -98,6 +122,14 @@ export class HostStandin implements PlatformChannels {
   }
 
   /** Plugs a native operation in (or replaces one); the answer removes it again. */
+  /** The phone's screen facility: orientations and system bars, as asked for. */
+  setScreenMode(args: unknown): void {
+    const mode = readScreenMode(args);
+    if (!mode) throw new ChannelError('badArgs', 'screen mode: orientations and systemBars');
+    this.screenModes.push(mode);
+    this.options.onScreenMode?.(mode);
+  }
+
   registerNativeMethod(name: string, handler: NativeMethodHandler): () => void {
     this.nativeMethods.set(name, handler);
     return () => {

@@ -124,6 +124,8 @@ export class HostWorkerClient {
   readonly usb: UsbRemote;
   /** The installer requests as the host told them, for the panel's line. */
   readonly installRequestsSeen: string[] = [];
+  /** The screen modes the app asked the host for, as the panel shows them. */
+  readonly screenModesSeen: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   /** What one task posts goes to the worker together, in order. */
@@ -241,6 +243,9 @@ export class HostWorkerClient {
         return;
       case 'install':
         this.installRequestsSeen.push(m.path);
+        return;
+      case 'screenMode':
+        this.screenModesSeen.push(m.text);
         return;
     }
   }

@@ -38,7 +38,8 @@ export type FromHost =
   | { readonly t: 'controlReply'; readonly id: number; readonly value?: unknown; readonly error?: string }
   | { readonly t: 'ask'; readonly id: number; readonly what: PageQuestion }
   | { readonly t: 'usbPower'; readonly on: boolean }
-  | { readonly t: 'install'; readonly path: string };
+  | { readonly t: 'install'; readonly path: string }
+  | { readonly t: 'screenMode'; readonly text: string };
 
 /** The host's hand settings of the cable and the card's answers. */
 export interface UsbSettings {
@@ -118,6 +119,8 @@ export function readFromHost(m: unknown): FromHost | null {
       return typeof m.on === 'boolean' ? { t: 'usbPower', on: m.on } : null;
     case 'install':
       return typeof m.path === 'string' ? { t: 'install', path: m.path } : null;
+    case 'screenMode':
+      return typeof m.text === 'string' ? { t: 'screenMode', text: m.text } : null;
     default:
       return null;
   }

@@ -7,7 +7,8 @@ import { type AlbumAccess, PickerStandin } from '../picker/PickerStandin.ts';
 import { installUsbStandin } from './usb/installUsbStandin.ts';
 import type { UsbHostControl } from './usb/UsbHostMethods.ts';
 
-export interface HostWorkerOptions extends Omit<HostStandinOptions, 'screenWidthPx' | 'onInstallRequest'> {
+export interface HostWorkerOptions
+  extends Omit<HostStandinOptions, 'screenWidthPx' | 'onInstallRequest' | 'onScreenMode'> {
   /** Posts a bridge text or a control message to the page. */
   readonly post: (m: string | FromHost) => void;
   /** The app's own files, where the recorder's card is mounted and the merge writes. */
@@ -38,6 +39,7 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
     ...hostOptions,
     screenWidthPx: () => widthPx,
     onInstallRequest: (path) => post({ t: 'install', path }),
+    onScreenMode: (mode) => post({ t: 'screenMode', text: `${mode.orientations.join(',')} · ${mode.systemBars}` }),
   });
   const nfc = new NfcStandin();
   const picker = new PickerStandin();

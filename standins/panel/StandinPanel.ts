@@ -82,6 +82,8 @@ export interface StandinPanelOptions {
   readonly document: Document;
   /** The host's installer requests, shown under the status line. */
   readonly installRequests?: readonly string[];
+  /** The screen modes the app asked the host for; the last one is shown. */
+  readonly screenModes?: readonly string[];
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -108,6 +110,7 @@ export class StandinPanel {
   /** The last failure stays until the next choice succeeds; the status timer never writes here. */
   private readonly error: HTMLElement;
   private readonly installer: HTMLElement;
+  private readonly screenMode: HTMLElement;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   private fleetBox: HTMLElement | undefined;
   private readonly fleetRows = new Map<string, { text: HTMLElement; air: HTMLInputElement }>();
@@ -138,7 +141,14 @@ export class StandinPanel {
       testId: 'panel-installer',
       style: 'margin:6px 0;color:#fc6;word-break:break-all;flex:1 0 100%',
     });
-    this.root.append(el(doc, 'strong', { textContent: 'Stand-ins' }), this.status, this.error, this.installer);
+    this.screenMode = el(doc, 'div', { testId: 'panel-screen-mode', style: 'margin:6px 0;color:#9ad;flex:1 0 100%' });
+    this.root.append(
+      el(doc, 'strong', { textContent: 'Stand-ins' }),
+      this.status,
+      this.error,
+      this.installer,
+      this.screenMode,
+    );
     this.buildHostPages();
     this.buildRecorder();
     this.buildFleet();
@@ -410,6 +420,8 @@ export class StandinPanel {
     const last = installs.at(-1);
     this.installer.textContent = last === undefined ? '' : `installApk ×${installs.length}: ${last}`;
     this.installer.dataset.count = String(installs.length);
+    const modes = this.options.screenModes ?? [];
+    this.screenMode.textContent = modes.length === 0 ? '' : `screen: ${modes.at(-1)}`;
   }
 }
 

@@ -191,6 +191,19 @@ export interface PlatformAudio {
   player(assetUrl: string): AudioPlayer;
 }
 
+export type ScreenOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+/** Immersive: the system bars are hidden and come back for a moment on a swipe from the edge. */
+export type SystemBarsMode = 'immersiveSticky' | 'edgeToEdge';
+export interface ScreenMode {
+  /** The orientations the screen may take. */
+  readonly orientations: readonly ScreenOrientation[];
+  readonly systemBars: SystemBarsMode;
+}
+export interface PlatformScreen {
+  /** Asks the phone for these orientations and system bars. */
+  setMode(mode: ScreenMode): Promise<void>;
+}
+
 export interface DeviceInfoData {
   readonly brand: string;
   readonly model: string;
@@ -216,6 +229,7 @@ export interface Platform {
   readonly vibrate: PlatformVibrate;
   readonly audio: PlatformAudio;
   readonly deviceInfo: PlatformDeviceInfo;
+  readonly screen: PlatformScreen;
   /** Gateway base address, e.g. "http://127.0.0.1:5180/gateway". */
   readonly gatewayUrl: string;
 }

@@ -15,6 +15,7 @@ import type {
   PlatformPermissions,
   PlatformPicker,
   PlatformShare,
+  PlatformScreen,
   PlatformVibrate,
 } from './Platform.ts';
 import { resolveGatewayUrl } from './resolveGatewayUrl.ts';
@@ -27,6 +28,7 @@ export interface PlatformFill {
   readonly permissions: PlatformPermissions;
   readonly camera: PlatformCamera;
   readonly picker: PlatformPicker;
+  readonly screen: PlatformScreen;
   /** The gateway address fixed at build time; empty means the page's origin + "/gateway". */
   readonly gatewayUrl?: string;
   /** Whether the page's `?gateway=` may override it: the demo build only. */
@@ -120,6 +122,7 @@ export function createPlatform(fill: PlatformFill): Platform {
     vibrate: webVibrate,
     audio: webAudio,
     deviceInfo: webDeviceInfo,
+    screen: fill.screen,
     gatewayUrl: resolveGatewayUrl(fill.gatewayUrl, window.location.href, fill.gatewayFromPage === true),
   };
 }

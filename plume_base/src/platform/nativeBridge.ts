@@ -17,6 +17,7 @@ import {
   type PlatformNfc,
   type PlatformPermissions,
   type PlatformPicker,
+  type PlatformScreen,
 } from './Platform.ts';
 
 /**
@@ -347,6 +348,17 @@ function nativePicker(bridge: NativeBridge): PlatformPicker {
   };
 }
 
+function nativeScreen(bridge: NativeBridge): PlatformScreen {
+  return {
+    setMode: async (mode) => {
+      await bridge.invoke(PLATFORM_CHANNEL, 'screen.setMode', {
+        orientations: [...mode.orientations],
+        systemBars: mode.systemBars,
+      });
+    },
+  };
+}
+
 /** The phone's own camera through getUserMedia, which the host's WebView grants. */
 export const webViewCamera: PlatformCamera = {
   async open() {
@@ -372,6 +384,7 @@ export function nativeBridgeFill(bridge: NativeBridge, gatewayUrl: string): Plat
     permissions: nativePermissions(bridge),
     camera: webViewCamera,
     picker: nativePicker(bridge),
+    screen: nativeScreen(bridge),
     gatewayUrl,
   };
 }

@@ -30,10 +30,12 @@ interface ColumnProps {
   readonly rowHeight: number;
   readonly look: WheelLook;
   readonly onSelect: (value: number) => void;
+  /** Two digits, as a clock shows them. */
+  readonly padded?: boolean;
 }
 
 /** One scrolling column; the row in the middle band is the chosen one. */
-function WheelColumn({ label, values, selected, unit, rowHeight, look, onSelect }: ColumnProps) {
+function WheelColumn({ label, values, selected, unit, rowHeight, look, onSelect, padded = false }: ColumnProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const at = Math.max(0, values.indexOf(selected));
   // the chosen row sits in the middle; a user's scroll has already put it there
@@ -94,11 +96,79 @@ function WheelColumn({ label, values, selected, unit, rowHeight, look, onSelect 
               opacity: chosen ? 1 : 0.45,
             }}
           >
-            {`${v}${unit}`}
+            {`${padded ? String(v).padStart(2, '0') : v}${unit}`}
           </div>
         );
       })}
       <div style={{ height: rowHeight * SIDE_ROWS }} />
+    </div>
+  );
+}
+
+const bandStyle = (rowHeight: number): CSSProperties => ({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: rowHeight * SIDE_ROWS,
+  height: rowHeight,
+  borderTop: '0.5px solid #DDDDDD',
+  borderBottom: '0.5px solid #DDDDDD',
+  background: 'rgba(0, 0, 0, 0.03)',
+  pointerEvents: 'none',
+});
+
+export interface TimeWheelViewProps {
+  readonly hour: number;
+  readonly minute: number;
+  /** The wheel's whole height. */
+  readonly height: number;
+  /** Every turn of either column. */
+  readonly onChanged: (hour: number, minute: number) => void;
+  readonly look: WheelLook;
+  readonly testId?: string;
+}
+
+/** An hour-and-minute wheel in 24-hour form: two columns, "时" and "分". */
+export function TimeWheelView({ hour, minute, height, onChanged, look, testId }: TimeWheelViewProps) {
+  const [time, setTime] = useState({ hour, minute });
+  const rowHeight = Math.floor(height / VISIBLE_ROWS);
+  const move = (h: number, m: number): void => {
+    setTime({ hour: h, minute: m });
+    onChanged(h, m);
+  };
+  return (
+    <div
+      data-testid={testId}
+      data-value={`${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        width: '100%',
+        height: rowHeight * VISIBLE_ROWS,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={bandStyle(rowHeight)} />
+      <WheelColumn
+        label="时"
+        unit="时"
+        padded
+        values={range(0, 23)}
+        selected={time.hour}
+        rowHeight={rowHeight}
+        look={look}
+        onSelect={(h) => move(h, time.minute)}
+      />
+      <WheelColumn
+        label="分"
+        unit="分"
+        padded
+        values={range(0, 59)}
+        selected={time.minute}
+        rowHeight={rowHeight}
+        look={look}
+        onSelect={(m) => move(time.hour, m)}
+      />
     </div>
   );
 }
@@ -138,17 +208,7 @@ export function DateWheelView({ initial, earliest, latest, height, onChanged, lo
     setDay(next);
     onChanged(next);
   };
-  const band: CSSProperties = {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: rowHeight * SIDE_ROWS,
-    height: rowHeight,
-    borderTop: '0.5px solid #DDDDDD',
-    borderBottom: '0.5px solid #DDDDDD',
-    background: 'rgba(0, 0, 0, 0.03)',
-    pointerEvents: 'none',
-  };
+  const band = bandStyle(rowHeight);
   return (
     <div
       data-testid={testId}

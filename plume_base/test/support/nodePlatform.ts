@@ -122,6 +122,7 @@ export function makeNodePlatform(overrides: Partial<Platform> = {}): NodePlatfor
     vibrate: { vibrate: () => undefined },
     audio: { player: () => silentPlayer },
     deviceInfo: { read: async () => ({ brand: 'Linora', model: 'Node', osVersion: '14', sdkInt: 34 }) },
+    screen: { setMode: async () => undefined },
     gatewayUrl: 'http://127.0.0.1:5180/gateway',
     ...overrides,
     root,

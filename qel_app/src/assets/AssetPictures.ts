@@ -93,7 +93,9 @@ type Look =
   /** a wide card picture in the full colour, the glyph large at its right, for white text over it */
   | 'banner'
   /** a card picture: the glyph large on a framed pale card with two text lines */
-  | 'card';
+  | 'card'
+  /** the front of a body with the twelve-lead electrode places, on which the lead-off marks are measured */
+  | 'body';
 
 interface Drawing {
   readonly glyph: string;
@@ -115,7 +117,7 @@ export const PICTURES: Readonly<Record<string, Drawing>> = {
   'images/accessment/icon_clean@2x.png': d('clean', GREY, 'plain'),
   'images/accessment/icon_tip.png': d('info', BLUE, 'plain'),
   'images/device/high_bpm_background.png': d('up', RED, 'background'),
-  'images/device/ic_lead_off_details.png': d('lead', RED, 'card'),
+  'images/device/ic_lead_off_details.png': d('lead', RED, 'body'),
   'images/device/ic_scan_bg.png': d('scan', BLUE, 'background'),
   'images/device/ic_scaning.png': d('scan', BLUE, 'disc'),
   'images/device/ic_scanner_alpha.png': d('device', BLUE, 'card'),
@@ -221,6 +223,30 @@ const strokes = (glyph: string, color: string, width = 1.7): string =>
   `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" color="${color}">${G[glyph] ?? ''}</g>`;
 
 /** A block pattern of our own for the adviser's code card (not a readable code). */
+/** Electrode places of the 12-lead figure, in its pixels (1170 × 1147), with their chip labels. */
+const BODY_ELECTRODES: readonly (readonly [string, number, number])[] = [
+  ['R', 200, 193],
+  ['L', 733, 199],
+  ['C1', 403, 618],
+  ['C2', 537, 621],
+  ['C3', 641, 687],
+  ['C4', 743, 745],
+  ['C5', 900, 745],
+  ['C6', 1060, 750],
+  ['N', 188, 966],
+  ['F', 756, 972],
+];
+
+function bodyFigure(color: string): string {
+  const torso =
+    'M470 40h230l10 70c120 10 260 40 330 110 40 60 60 200 70 330l-10 560H80l-20-560c10-130 30-270 70-330 70-70 210-100 330-110z';
+  const places = BODY_ELECTRODES.map(
+    ([label, x, y]) =>
+      `<circle cx="${x}" cy="${y}" r="30" fill="#FFFFFF" stroke="${color}" stroke-opacity=".45" stroke-width="6"/><text x="${x}" y="${y + 78}" font-size="44" text-anchor="middle" fill="#999999" font-family="sans-serif">${label}</text>`,
+  ).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1170 1147" preserveAspectRatio="none"><rect width="1170" height="1147" fill="#FFFFFF"/><path d="${torso}" fill="#F6E7E4" stroke="#E0C9C4" stroke-width="8"/><path d="M585 300v620" stroke="#E0C9C4" stroke-width="6" stroke-dasharray="20 16"/>${places}</svg>`;
+}
+
 function blockPattern(): string {
   const cells: string[] = [];
   for (let y = 0; y < 11; y++) {
@@ -245,6 +271,8 @@ function markup(path: string, { glyph, color, look }: Drawing): string {
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="${color}" fill-opacity=".14"/><g transform="translate(3.6 3.6) scale(.7)">${strokes(glyph, color, 2)}</g></svg>`;
     case 'background':
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 200" preserveAspectRatio="none"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${color}" stop-opacity=".28"/><stop offset="1" stop-color="${color}" stop-opacity=".04"/></linearGradient></defs><rect width="375" height="200" fill="url(#g)"/><path d="M0 130h90l14-30 22 60 20-80 18 50h211" fill="none" stroke="${color}" stroke-opacity=".25" stroke-width="3"/></svg>`;
+    case 'body':
+      return bodyFigure(color);
     case 'banner':
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 220" preserveAspectRatio="xMidYMid slice"><rect width="375" height="220" fill="${color}"/><path d="M0 150h110l14-30 22 60 20-80 18 50h191" fill="none" stroke="#FFFFFF" stroke-opacity=".18" stroke-width="3"/><g transform="translate(250 40) scale(4.6)" opacity=".5">${strokes(glyph, '#FFFFFF', 1.2)}</g></svg>`;
     case 'card': {

@@ -36,6 +36,8 @@ export interface ImageEditOptions {
   readonly clip?: CropRect;
   /** Whole degrees. */
   readonly rotate?: number;
+  /** The output's size against the clip's, at most 1. */
+  readonly scale?: number;
 }
 
 /** The platform's picture editor: applies the options to encoded bytes. */
@@ -91,12 +93,17 @@ export const canvasImageEditor: ImageEditorEngine = {
       const angle = ((options.rotate ?? 0) * Math.PI) / 180;
       const cos = Math.abs(Math.cos(angle));
       const sin = Math.abs(Math.sin(angle));
-      const canvas = new OffscreenCanvas(Math.round(w * cos + h * sin), Math.round(w * sin + h * cos));
+      const k = Math.min(1, options.scale ?? 1);
+      const canvas = new OffscreenCanvas(
+        Math.max(1, Math.round((w * cos + h * sin) * k)),
+        Math.max(1, Math.round((w * sin + h * cos) * k)),
+      );
       const ctx = canvas.getContext('2d');
       if (!ctx) return null;
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, canvas.width, canvas.height);
       ctx.translate(canvas.width / 2, canvas.height / 2);
+      ctx.scale(k, k);
       ctx.rotate(angle);
       ctx.drawImage(bitmap.source, clip.left, clip.top, w, h, -w / 2, -h / 2, w, h);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.outputFormat.quality / 100 });
@@ -132,6 +139,32 @@ export function buildEditOptions(action: EditAction, clip: CropRect | null): Ima
     ...(action.needCrop && clip ? { clip } : {}),
     ...(action.hasRotateAngle ? { rotate: Math.trunc(action.rotateAngle) } : {}),
   };
+}
+
+/** The server takes pictures of at most 4 MiB; a phone photo of 12 megapixels at full size is more. */
+export const UPLOAD_PICTURE_MAX_BYTES = 4 * 1024 * 1024;
+/** The long side a picture is scaled to before upload: a certificate stays readable. */
+export const UPLOAD_PICTURE_MAX_SIDE = 2048;
+const UPLOAD_QUALITIES = [90, 80, 70, 60] as const;
+
+/**
+ * The picture as it is sent: its long side at most 2048 px and at most 4 MiB, smaller and coarser
+ * as far as it takes; bytes that already fit stay as they are.
+ */
+export async function fitPictureForUpload(bytes: Uint8Array): Promise<Uint8Array> {
+  const { width, height } = await engine.size(bytes);
+  const side = Math.max(width, height);
+  if (side <= UPLOAD_PICTURE_MAX_SIDE && bytes.length <= UPLOAD_PICTURE_MAX_BYTES) return bytes;
+  let scale = Math.min(1, UPLOAD_PICTURE_MAX_SIDE / side);
+  let smallest = bytes;
+  for (const quality of UPLOAD_QUALITIES) {
+    const out = await engine.edit(bytes, { outputFormat: { format: 'jpeg', quality }, scale });
+    if (out && out.length < smallest.length) smallest = out;
+    if (out && out.length <= UPLOAD_PICTURE_MAX_BYTES) return out;
+    scale *= 0.75;
+  }
+  logger.w(`picture still ${smallest.length} bytes after scaling`);
+  return smallest;
 }
 
 /** Opens the crop page with a free frame; the cropped bytes, or null when it was left without a result. */

@@ -1,4 +1,4 @@
-import { DateWheelView } from 'plume_base/views/DateWheelView.tsx';
+import { DateWheelView, TimeWheelView } from 'plume_base/views/DateWheelView.tsx';
 import type { ReactNode } from 'react';
 import { insetsCss } from '../assets/CommonStyle.ts';
 import type { TextStyle } from '../model/TextStyle.ts';
@@ -8,7 +8,7 @@ import { tr } from '../util/tr.ts';
 import type { AssetEntity } from '../views/assets_picker/AssetPickerProvider.ts';
 import { AssetsPickerUtil } from '../views/assets_picker/AssetsPickerUtil.tsx';
 import { showBottomView } from './DialogTool.tsx';
-import { cropImageFile } from './ImageCropTool.ts';
+import { cropImageFile, fitPictureForUpload } from './ImageCropTool.ts';
 
 /** A "yyyy-MM-dd" text as a local date at midnight; null when it is not a day. */
 export function parseDayText(text: string): Date | null {
@@ -41,6 +41,26 @@ export function dateWheel(
       initial={initial}
       earliest={earliest}
       latest={latest}
+      height={tool.size200}
+      look={{ chosen: css(tool.largeLightBlackLightBold), other: css(tool.mediumLightBlack) }}
+      onChanged={onChanged}
+    />
+  );
+}
+
+/** An hour-and-minute wheel in 24-hour form, in the look of the date wheel. */
+export function timeWheel(
+  hour: number,
+  minute: number,
+  onChanged: (hour: number, minute: number) => void,
+  testId: string,
+): ReactNode {
+  const tool = AppChangeModelTool.instance;
+  return (
+    <TimeWheelView
+      testId={testId}
+      hour={hour}
+      minute={minute}
       height={tool.size200}
       look={{ chosen: css(tool.largeLightBlackLightBold), other: css(tool.mediumLightBlack) }}
       onChanged={onChanged}
@@ -95,8 +115,9 @@ export class PickerTool {
         if (!first) return null;
         const file = await first.file();
         if (!file) return null;
-        const bytes = await cropImageFile(file);
-        if (!bytes) return null;
+        const cropped = await cropImageFile(file);
+        if (!cropped) return null;
+        const bytes = await fitPictureForUpload(cropped);
         await onCropped(bytes);
         return bytes;
       },

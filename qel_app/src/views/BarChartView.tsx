@@ -74,6 +74,11 @@ export function chartData(bars: readonly BarGroup[]): ChartData<'bar', [number, 
   };
 }
 
+/** Whether the bar group at this category shows a label under it. */
+export function labelledAt(selectType: TrendTabSelectType, label: unknown): boolean {
+  return typeof label === 'number' && getTitle(selectType, label) !== '';
+}
+
 export function chartOptions(selectType: TrendTabSelectType, minValue: number, maxValue: number): ChartOptions<'bar'> {
   const dashedGrid = { color: AppColors.chartGrid, lineWidth: 0.4 };
   return {
@@ -85,7 +90,13 @@ export function chartOptions(selectType: TrendTabSelectType, minValue: number, m
     scales: {
       x: {
         type: 'category',
-        grid: { ...dashedGrid, offset: false },
+        // a line under each label only: one per bar reads as a barcode on the 48 half hours of a day
+        grid: {
+          ...dashedGrid,
+          offset: false,
+          color: (ctx) =>
+            labelledAt(selectType, ctx.chart.data.labels?.[ctx.index]) ? AppColors.chartGrid : 'transparent',
+        },
         border: { display: false, dash: [8, 4] },
         ticks: {
           autoSkip: false,

@@ -90,7 +90,7 @@ export function TypeSegmentToggleView({
             style={{
               ...buttonCss(style),
               width,
-              fontSize: 14,
+              fontSize: tool.blackNormal.fontSize,
               fontWeight: 400,
               color: isSelected ? AppColors.mainBlue : AppColors.text,
             }}

@@ -5,7 +5,9 @@ import {
   cropImageDataWithNativeLibrary,
   type ImageEditOptions,
   type ImageEditorEngine,
+  fitPictureForUpload,
   setImageEditorEngine,
+  UPLOAD_PICTURE_MAX_BYTES,
 } from '../../src/tool/ImageCropTool.ts';
 import { initialFrame, resizeFrame } from '../../src/views/image_editor/cropGeometry.ts';
 
@@ -70,6 +72,40 @@ describe('cropImageDataWithNativeLibrary', () => {
     });
     expect(out).toEqual(new Uint8Array([0xff, 0xd8]));
     expect(engine.edits).toEqual([{ outputFormat: { format: 'jpeg', quality: 95 }, clip }]);
+  });
+});
+
+describe('fitPictureForUpload', () => {
+  afterEach(() => setImageEditorEngine(canvasImageEditor));
+  /** A phone photo's encoder: about 3 bits a pixel at quality 95, fewer as the quality drops. */
+  const photoEngine = (width: number, height: number) => {
+    const asked: { scale: number; quality: number }[] = [];
+    const engine: ImageEditorEngine = {
+      size: async () => ({ width, height }),
+      edit: async (_bytes, options) => {
+        const scale = options.scale ?? 1;
+        asked.push({ scale, quality: options.outputFormat.quality });
+        const bits = 3 * (options.outputFormat.quality / 95);
+        return new Uint8Array(Math.round((width * scale * height * scale * bits) / 8));
+      },
+    };
+    return { engine, asked };
+  };
+
+  it('scales a 12-megapixel photo of 4.6 MB to a long side of 2048 px, under the 4 MiB limit', async () => {
+    const { engine, asked } = photoEngine(4000, 3000);
+    setImageEditorEngine(engine);
+    const out = await fitPictureForUpload(new Uint8Array(4_600_000));
+    expect(out.length).toBeLessThanOrEqual(UPLOAD_PICTURE_MAX_BYTES);
+    expect(asked[0]?.scale).toBeCloseTo(2048 / 4000, 5);
+  });
+
+  it('leaves a picture that already fits as it is', async () => {
+    const { engine, asked } = photoEngine(1600, 1200);
+    setImageEditorEngine(engine);
+    const small = new Uint8Array(700_000);
+    expect(await fitPictureForUpload(small)).toBe(small);
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartData } from '../../src/views/BarChartView.tsx';
+import { chartData, labelledAt } from '../../src/views/BarChartView.tsx';
 import { formatTime, getTitle, isTap, valueLabel, valueLabelInterval } from '../../src/views/barChartTitles.ts';
 import { TrendTabSelectType } from '../../src/views/TrendTabSelectType.ts';
 
@@ -16,6 +16,11 @@ describe('bar chart labels', () => {
       [36, '18:00'],
       [45, '22:30'],
     ]);
+  });
+
+  it('draws a vertical grid line under each label only: 6 on a day, not 48', () => {
+    const lines = Array.from({ length: 48 }, (_, x) => x).filter((x) => labelledAt(TrendTabSelectType.DayView, x));
+    expect(lines).toEqual([0, 9, 18, 27, 36, 45]);
   });
 
   it('labels a week 周一 to 周日', () => {

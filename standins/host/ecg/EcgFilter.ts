@@ -147,12 +147,17 @@ export class EcgFilter {
     return out;
   }
 
-  /** 60000 / the mean of the last 8 RR intervals in ms; 0 before the second beat. */
+  /**
+   * 60000 / the median of the last 8 RR intervals in ms; 0 before the second beat. The median, not
+   * the mean: one long interval (a pause, or the seam of a changed rhythm) or one short one (an
+   * early beat) cannot move the rate outside the rhythms on either side of it.
+   */
   heartRate(): number {
-    const rr = this.detector.rrIntervals;
+    const rr = [...this.detector.rrIntervals].sort((a, b) => a - b);
     if (rr.length === 0) return 0;
-    const meanMs = (rr.reduce((a, b) => a + b, 0) / rr.length / this.sampleRate) * 1000;
-    return Math.round(60000 / meanMs);
+    const mid = rr.length >> 1;
+    const median = rr.length % 2 === 1 ? (rr[mid] ?? 0) : ((rr[mid - 1] ?? 0) + (rr[mid] ?? 0)) / 2;
+    return Math.round(60000 / ((median / this.sampleRate) * 1000));
   }
 
   /**

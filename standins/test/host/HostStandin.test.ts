@@ -79,6 +79,22 @@ describe('HostStandin, native operations', () => {
   });
 });
 
+describe('HostStandin, screen mode', () => {
+  it.each([
+    { label: 'no orientation', args: { orientations: [], systemBars: 'edgeToEdge' } },
+    { label: 'an unknown orientation', args: { orientations: ['upsideDown'], systemBars: 'edgeToEdge' } },
+    { label: 'unknown bars', args: { orientations: ['portraitUp'], systemBars: 'hidden' } },
+    { label: 'no map', args: 'landscape' },
+  ])('refuses $label and keeps the last mode', ({ args }) => {
+    const host = new HostStandin();
+    host.setScreenMode({ orientations: ['landscapeRight', 'landscapeLeft'], systemBars: 'immersiveSticky' });
+    expect(() => host.setScreenMode(args)).toThrow(ChannelError);
+    expect(host.screenModes).toEqual([
+      { orientations: ['landscapeRight', 'landscapeLeft'], systemBars: 'immersiveSticky' },
+    ]);
+  });
+});
+
 describe('HostStandin calling the app', () => {
   it('gets not-implemented while the app has no handler', async () => {
     await expect(new HostStandin().queryPlumeInfo({ a: 1 })).resolves.toEqual({ kind: 'notImplemented' });

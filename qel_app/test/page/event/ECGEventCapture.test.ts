@@ -1,10 +1,15 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import { EventBus } from 'plume_base/utils/EventBus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { ECGEventDao } from '../../../src/database/ECGEventDao.ts';
 import { type ECGStore, openStore } from '../../../src/database/ECGStore.ts';
 import { SNAPSHOT_LEAD_KEYS, sampleText } from '../../../src/page/event/model/eventEcgText.ts';
-import { ECGEventDataProvider, EVENT_AFTER_MS } from '../../../src/page/event/provider/ECGEventDataProvider.ts';
+import {
+  ECGEventDataProvider,
+  EVENT_AFTER_MS,
+  EVENT_LIST_REFRESH,
+} from '../../../src/page/event/provider/ECGEventDataProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
 import { collect, configAnswer, disposeRig, type LiveRig, liveRig } from '../home/liveRig.ts';
 
@@ -208,5 +213,44 @@ describe('event capture on the live pipeline', () => {
     expect(events.preEcgData.size).toBe(0);
     events.clickRecord();
     expect(events.eventRecordTime).not.toBe('');
+  });
+});
+
+describe("an event's time is its tap", () => {
+  const storedTime = async () => {
+    const [saved] = await dao.queryECGEvent();
+    return saved ? `${saved.date} ${saved.time}` : '';
+  };
+
+  it.each([
+    { label: 'an untouched form keeps the tap to the second', change: null, want: '2024-05-06 14:06:37' },
+    { label: 'a time the user changed is stored as chosen', change: '13:20', want: '2024-05-06 13:20:00' },
+  ])('$label', async ({ change, want }) => {
+    await vi.advanceTimersByTimeAsync(97_000);
+    events.clickRecord();
+    // the form opens and is saved some seconds after the tap
+    await vi.advanceTimersByTimeAsync(1_500);
+    events.prefillNewEventTime();
+    const [, time] = events.textControllerArr;
+    if (change !== null && time) time.text = change;
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await events.clickFinishButton()).toBe(true);
+    expect(await storedTime()).toBe(want);
+  });
+
+  it('a refresh of the diary while the form is open keeps what the user entered', async () => {
+    await vi.advanceTimersByTimeAsync(20_000);
+    events.clickRecord();
+    events.prefillNewEventTime();
+    const close = events.openForm();
+    const [, , state, , , describe] = events.textControllerArr;
+    if (state) state.text = 'walking';
+    if (describe) describe.text = 'dizzy';
+    EventBus().emit(EVENT_LIST_REFRESH);
+    expect(await events.clickFinishButton()).toBe(true);
+    expect((await dao.queryECGEvent())[0]).toMatchObject({ description: 'dizzy', date: '2024-05-06' });
+    close();
+    EventBus().emit(EVENT_LIST_REFRESH);
+    expect(events.textControllerArr.map((c) => c.text)).toEqual(['', '', '', '', '', '']);
   });
 });

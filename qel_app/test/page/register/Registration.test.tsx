@@ -265,6 +265,22 @@ describe('doctor registration steps', () => {
     ]);
   });
 
+  it('a submitted record without its pictures keeps submit off until all four are picked', async () => {
+    const bare = new Doctor(
+      new DoctorInfo(1, null, null, 0, 'STU9', '王医生', 'female', '一院', '', '', 'certificates/STU9/c.jpg', '', '[]'),
+      null,
+    );
+    vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(bare);
+    const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(holder.submitEnabled).toBe(false);
+    holder.changeQualificationCertificateFile(new Uint8Array([1]));
+    holder.changePracticingCertificateFile(new Uint8Array([2]));
+    expect(holder.submitEnabled).toBe(false);
+    holder.changeIdentificationCardBackFile(new Uint8Array([4]));
+    expect(holder.submitEnabled).toBe(true);
+  });
+
   it('opened at the certification for a phone without a record, goes back to the account step and registers nothing', async () => {
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(null);
     const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { platform, setPlatform } from 'plume_base/platform/currentPlatform';
+import type { ScreenMode } from 'plume_base/platform/Platform';
 import { navigator } from 'plume_base/route/Navigator';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { EventBus } from 'plume_base/utils/EventBus';
@@ -15,7 +16,7 @@ import { AppGuideImageModel } from '../../../src/page/home/model/AppGuideImageMo
 import { AppGuideQuickUseModel } from '../../../src/page/home/model/AppGuideQuickUseModel.ts';
 import { chooseGuideVideo } from '../../../src/page/user_guide/model/chooseGuideVideo.ts';
 import { guideTypeOfKey } from '../../../src/page/user_guide/model/guideKinds.ts';
-import { ScreenModeTool } from '../../../src/page/user_guide/provider/ScreenModeTool.ts';
+import { LANDSCAPE_IMMERSIVE, PORTRAIT_EDGE_TO_EDGE } from '../../../src/page/user_guide/provider/ScreenModeTool.ts';
 import { EMPTY_VIDEO_URL_TOAST } from '../../../src/page/user_guide/ui/FullScreenVideoView.tsx';
 import { captionLines, guidePages } from '../../../src/page/user_guide/ui/WearGuideImagePage.tsx';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
@@ -38,6 +39,15 @@ afterEach(() => {
   act(() => dialogHost.reset());
   vi.unstubAllGlobals();
 });
+
+/** The screen modes the page asks the platform for, oldest first. */
+function askedScreenModes(): ScreenMode[] {
+  const asked: ScreenMode[] = [];
+  vi.spyOn(platform().screen, 'setMode').mockImplementation(async (mode) => {
+    asked.push(mode);
+  });
+  return asked;
+}
 
 async function open(name: string, args?: unknown) {
   render(<NavigatorView navigator={navigator} />);
@@ -159,9 +169,25 @@ describe('the guide pages', () => {
   });
 
   it('a player without a video address closes at once with a toast and leaves the screen as it was', async () => {
+    const modes = askedScreenModes();
     await open('/full_screen_video_page', { videoTitle: 'x' });
     await vi.waitFor(() => expect(navigator.currentName).toBe('/user_setting_page'));
     expect(dialogHost.toast?.message).toBe(EMPTY_VIDEO_URL_TOAST);
-    expect(ScreenModeTool.instance.mode).toBe('portraitEdgeToEdge');
+    expect(modes).toEqual([]);
+  });
+
+  it('a video file that cannot be opened keeps both bars and the way back; the host is asked for landscape, then portrait', async () => {
+    const modes = askedScreenModes();
+    await open('/full_screen_video_page', {
+      videoUrl: `${platform().fs.cacheDir}/userGuide/gone.mp4`,
+      videoType: 'localVideo',
+      videoTitle: '佩戴',
+    });
+    expect(await screen.findByTestId('video-back')).toBeTruthy();
+    expect(screen.getByTestId('video-bottom-bar')).toBeTruthy();
+    expect(modes).toEqual([LANDSCAPE_IMMERSIVE]);
+    await act(async () => screen.getByTestId('video-back').click());
+    await vi.waitFor(() => expect(modes).toEqual([LANDSCAPE_IMMERSIVE, PORTRAIT_EDGE_TO_EDGE]));
+    expect(navigator.currentName).toBe('/user_setting_page');
   });
 });

@@ -168,6 +168,61 @@ describe('EcgFilter heart rate', () => {
   });
 });
 
+describe('EcgFilter rate across one odd interval', () => {
+  const fs = 250;
+  /** Every rate flagged after the first 10 s of `signal`. */
+  function flaggedRates(signal: Int16Array): number[] {
+    const { out } = run(signal, [0, 1, 1, 1, 0, 0]);
+    const settled = Math.ceil((10 * fs) / 14);
+    return out.slice(settled).flatMap((p) => (p[0] === 1 ? [p[1] ?? 0] : []));
+  }
+  const joined = (...parts: Int16Array[]): Int16Array => {
+    const all = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all;
+  };
+  /** `seconds` of a flat line on all eight channels: the heart pauses. */
+  const pause = (seconds: number): Int16Array => new Int16Array(Math.round(fs * seconds) * 8);
+
+  it.each([
+    {
+      label: 'a rhythm change from 72 to 81 with a long seam',
+      signal: () =>
+        joined(
+          body(fs, 20),
+          pause(0.6),
+          body(fs, 20, () => 0, 81),
+        ),
+      low: 72,
+      high: 81,
+    },
+    {
+      label: 'a rhythm change from 81 to 72 with a short seam',
+      signal: () =>
+        joined(
+          body(fs, 20, () => 0, 81),
+          body(fs, 20),
+        ),
+      low: 72,
+      high: 81,
+    },
+    {
+      label: 'a pause of 1.2 s in a rhythm of 72',
+      signal: () => joined(body(fs, 20), pause(1.2), body(fs, 20)),
+      low: 72,
+      high: 72,
+    },
+  ])('stays within the rhythms on either side: $label', ({ signal, low, high }) => {
+    const rates = flaggedRates(signal());
+    expect(rates.length).toBeGreaterThan(20);
+    expect(rates.filter((r) => r < low - 1 || r > high + 1)).toEqual([]);
+  });
+});
+
 describe('EcgFilter after the signal changes', () => {
   const fs = 250;
   /** Seconds from the change to the first flagged packet with the new rate, or Infinity. */

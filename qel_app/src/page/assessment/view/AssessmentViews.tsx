@@ -49,8 +49,10 @@ const skipStyle = (tool: AppSizes): CSSProperties => ({
 });
 export const chipStyle = (tool: AppSizes, on: boolean): CSSProperties => ({
   ...buttonCss(CommonStyle.commonRadiusButtonStyle),
-  width: lengthOf(tool, 95),
-  minWidth: 0,
+  // 95 wide, growing with a text that the elderly mode's size would fill edge to edge
+  minWidth: lengthOf(tool, 95),
+  padding: `0 ${tool.size6}px`,
+  whiteSpace: 'nowrap',
   height: tool.size30,
   minHeight: 0,
   fontSize: fontOf(tool, 16),

@@ -97,7 +97,6 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   loadingMore = false;
   /** Failed pages in a row since the last refresh or page that arrived. */
   failedPages = 0;
-  private readonly onRefresh = () => this.clearAndRefreshList();
   private readonly stopAccountWatch = onAccountChange(() => {
     this.listSeq += 1;
     this.pendingRefresh = null;
@@ -108,6 +107,14 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
     this.listPatient = '';
     this.notifyListeners();
   });
+  /**
+   * The full time the form's date and time were filled with ("yyyy-MM-dd HH:mm:ss"): the tap of a
+   * new record, or the stored time of an edited event; empty while the form holds no such time.
+   */
+  prefilledTime = '';
+  private formsOpen = 0;
+  // an open form keeps what the user entered; only the list reloads for the new account or member
+  private readonly onRefresh = () => (this.formsOpen > 0 ? this.refreshAction() : this.clearAndRefreshList());
 
   constructor(ecgDataProvider: LiveEcgSource, deps: Partial<EventCollaborators> = {}) {
     super();
@@ -175,7 +182,28 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
 
   cleanTextControllerArr(): void {
     for (const c of this.textControllerArr) c.text = '';
+    this.prefilledTime = '';
     this.notifyListeners();
+  }
+
+  /** The entry form is on screen until the returned call. */
+  openForm(): () => void {
+    this.formsOpen += 1;
+    let open = true;
+    return () => {
+      if (open) this.formsOpen -= 1;
+      open = false;
+    };
+  }
+
+  /** A new event's form starts at the time of the tap that started its record, or at now without one. */
+  prefillNewEventTime(): void {
+    const [date, time] = this.textControllerArr;
+    const c = this.capture;
+    const tap = c && !c.submitted && !c.terminated ? c.recordTime : DateFormatter.ymdHms(new Date());
+    if (date) date.text = tap.slice(0, 10);
+    if (time) time.text = tap.slice(11, 16);
+    this.prefilledTime = tap;
   }
 
   /** Answers when the load is applied; a reply overtaken by a later refresh is dropped. */

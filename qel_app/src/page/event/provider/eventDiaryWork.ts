@@ -123,6 +123,7 @@ export async function initEventInfo(p: ECGEventDataProvider, eventId?: number | 
       if (recordTime.length < 16) throw new Error(`record time too short: ${recordTime}`);
       if (date) date.text = recordTime.slice(0, 10);
       if (time) time.text = recordTime.slice(11, 16);
+      p.prefilledTime = recordTime.length >= 19 ? recordTime.slice(0, 19) : `${recordTime.slice(0, 16)}:00`;
       if (state) state.text = itemOf(eventStateArray(), event.state, 'state');
       if (symptom) symptom.text = itemOf(eventSymptomArray(), event.symptom, 'symptom');
       if (describe) describe.text = event.description ?? '';
@@ -137,6 +138,7 @@ export async function initEventInfo(p: ECGEventDataProvider, eventId?: number | 
     logger.i(`获取event:${eventId}事件成功`);
     if (date) date.text = stored.date ?? '';
     if (time) time.text = stored.time ?? '';
+    p.prefilledTime = `${stored.date ?? ''} ${stored.time ?? ''}`;
     if (state) state.text = itemOf(eventStateArray(), stored.state, 'state');
     if (symptom) symptom.text = itemOf(eventSymptomArray(), stored.symptom, 'symptom');
     if (describe) describe.text = stored.description ?? '';
@@ -167,6 +169,16 @@ export async function sendAllEcgData(p: ECGEventDataProvider, capture: EventCapt
   logger.i(`更新eventId :${eventId}心电数据${ok ? '成功' : '失败'}`);
 }
 
+/**
+ * The event's time: the prefilled one to the second while the user left date and time as they
+ * were, else the chosen minute; null when the form has no date or time.
+ */
+export function chosenRecordTime(prefilled: string, date: string, time: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}/.test(time)) return null;
+  const chosen = `${date} ${time.slice(0, 5)}`;
+  return prefilled.slice(0, 16) === chosen && prefilled.length === 19 ? prefilled : `${chosen}:00`;
+}
+
 /** Saves the form: a new event (no id) or the edit of one; false leaves everything as it was. */
 export async function clickFinishButton(p: ECGEventDataProvider, eventId?: number | null): Promise<boolean> {
   const [date, time, stateField, symptomField, , describe] = p.textControllerArr;
@@ -175,10 +187,13 @@ export async function clickFinishButton(p: ECGEventDataProvider, eventId?: numbe
   const state = stateIndex + 1;
   const symptom = symptomIndex + 1;
   const now = new Date();
-  const seconds = String(now.getSeconds()).padStart(2, '0');
-  const recordTime = `${date?.text ?? ''} ${time?.text ?? ''}:${seconds}`;
+  const recordTime = chosenRecordTime(p.prefilledTime, date?.text ?? '', time?.text ?? '');
   const description = describe?.text ?? '';
   try {
+    if (recordTime === null) {
+      showToast(tr('event_data_verify'));
+      return false;
+    }
     if (isNotRecordTimeValid(recordTime, now)) {
       showToast(tr('event_data_verify'));
       return false;

@@ -6,11 +6,12 @@ import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { CommonStyle, insetsCss } from '../../../assets/CommonStyle.ts';
 import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { hideDialog, showBottomView, showErrorDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
-import { PickerTool, parseDayText } from '../../../tool/PickerTool.tsx';
+import { PickerTool, parseDayText, timeWheel } from '../../../tool/PickerTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { RadioButtonGroupView } from '../../../views/RadioButtonGroupView.tsx';
@@ -98,19 +99,20 @@ function ChipRow({
   );
 }
 
+/** The project's own wheel, 24-hour, starting at the field's hour and minute (now when it is empty). */
 function TimeWheel({ field }: { field: TextEditingController }) {
-  const [value, setValue] = useState(field.text.slice(0, 5));
-  return (
-    <input
-      type="time"
-      aria-label="time"
-      value={value}
-      onChange={(e) => {
-        setValue(e.target.value);
-        if (/^\d{2}:\d{2}$/.test(e.target.value)) field.text = e.target.value;
-      }}
-      style={{ fontSize: 22, width: '100%', textAlign: 'center', border: 'none' }}
-    />
+  const [start] = useState(() => {
+    const [h, m] = field.text.split(':').map((part) => Number.parseInt(part, 10));
+    const now = new Date();
+    return { hour: h ?? now.getHours(), minute: m ?? now.getMinutes() };
+  });
+  return timeWheel(
+    Number.isNaN(start.hour) ? 0 : start.hour,
+    Number.isNaN(start.minute) ? 0 : start.minute,
+    (h, m) => {
+      field.text = `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+    },
+    'time-wheel',
   );
 }
 
@@ -136,14 +138,10 @@ export function RecordAddView({
   const factory = CommonProviderFactory.instance;
   const [provider] = useState(() => {
     const p = factory.eventProvider;
-    const [date, time] = p.textControllerArr;
-    if (eventId === undefined && date && time) {
-      const now = new Date();
-      date.text = DateFormatter.ymd(now);
-      time.text = DateFormatter.hm(now);
-    }
+    if (eventId === undefined) p.prefillNewEventTime();
     return p;
   });
+  useEffect(() => provider.openForm(), [provider]);
   const ecg = factory.ecgDataProvider;
   useListenable(ecg);
   const [date, time, stateField, symptomField, ecgField, describe] = provider.textControllerArr;
@@ -161,7 +159,11 @@ export function RecordAddView({
   const openTime = () => {
     if (time.text === '') time.text = DateFormatter.hm(new Date());
     showBottomView(<TimeWheel field={time} />, {
-      header: <span style={{ fontSize: 16, color: '#000000' }}>请选择时间</span>,
+      header: (
+        <div style={{ fontSize: 16, color: '#000000', padding: insetsCss(CommonStyle.contentMarginHV) }}>
+          请选择时间
+        </div>
+      ),
     });
   };
   const openEcg = async () => {

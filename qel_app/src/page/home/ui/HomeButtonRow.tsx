@@ -38,7 +38,15 @@ export function HomeButtonView({ button }: { button: HomeButton }) {
         textAlign: 'left',
       }}
     >
-      <span style={{ position: 'absolute', left: du(10), top: du(10), fontSize: 14, color: '#333333' }}>
+      <span
+        style={{
+          position: 'absolute',
+          left: du(10),
+          top: du(10),
+          fontSize: tool.blackNormal.fontSize,
+          color: '#333333',
+        }}
+      >
         {tr(button.label)}
       </span>
       <img

@@ -78,7 +78,7 @@ export function LoginPage() {
         width: '100%',
         height: '100%',
         fit: 'cover',
-        style: { position: 'absolute', inset: 0, opacity: 0.12, pointerEvents: 'none' },
+        style: { position: 'absolute', inset: 0, pointerEvents: 'none' },
       })}
       <CommonTitleBar title={tr('login')} />
       <div style={{ position: 'relative', padding: `${du(30)} ${du(30)} 0`, flex: 1 }}>

@@ -1,3 +1,4 @@
+import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { navigator } from 'plume_base/route/Navigator';
 import { platform } from 'plume_base/platform/currentPlatform';
 import { useEffect, useState } from 'react';
@@ -39,9 +40,16 @@ export function PrivcacyPolicyCheckbox({ value, onChanged }: { value: boolean; o
           setTicked(e.target.checked);
           onChanged(e.target.checked);
         }}
-        style={{ accentColor: TICK_GREEN, borderRadius: 4, margin: '2px 0 0', width: 14, height: 14, flex: 'none' }}
+        style={{
+          accentColor: TICK_GREEN,
+          borderRadius: 4,
+          margin: '2px 0 0',
+          width: AppChangeModelTool.instance.size14,
+          height: AppChangeModelTool.instance.size14,
+          flex: 'none',
+        }}
       />
-      <span style={{ fontSize: 12, color: TEXT_GREY, lineHeight: 1.5 }}>
+      <span style={{ fontSize: AppChangeModelTool.instance.smallGary.fontSize, color: TEXT_GREY, lineHeight: 1.5 }}>
         {tr('hasBeenReadAndAgree')}
         {link('privacyProtocol', AgreementConfig.privacyAgreementUrl(gateway), tr('userPrivacyProtocal'))}
         {tr('and')}

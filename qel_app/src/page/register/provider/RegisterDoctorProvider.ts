@@ -115,12 +115,13 @@ export class RegisterDoctorProvider extends ChangeNotifier {
 
   changeSubmitBtnEnable(_text?: string): void {
     const texts = [this.nameController, this.sexController, this.hospitalController].every((c) => c.text.trim() !== '');
+    // a submitted record's picture counts only when it names a file
     const images = [
       this.qualificationCertificateBytes ?? this.qualificationCertificatePath,
       this.practicingCertificateBytes ?? this.practicingCertificatePath,
       this.idCardFrontBytes ?? this.idCardFrontPath,
       this.idCardBackBytes ?? this.idCardBackPath,
-    ].every((image) => image !== null);
+    ].every((image) => image !== null && image !== undefined && image !== '');
     const enabled = texts && images;
     if (enabled === this.submitEnabled) return;
     this.submitEnabled = enabled;
@@ -247,8 +248,8 @@ export class RegisterDoctorProvider extends ChangeNotifier {
     this.sexController.text = tr(info.sex === 'male' ? 'male' : 'female');
     this.nameController.text = info.name ?? '';
     this.hospitalController.text = info.hospital ?? '';
-    this.submitEnabled = true;
     this.submittedStuid = info.stuid;
+    this.changeSubmitBtnEnable();
     this.notifyListeners();
   }
 

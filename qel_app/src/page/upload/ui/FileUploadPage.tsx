@@ -33,13 +33,18 @@ export function FileUploadPage() {
     <UploadErrorView key="5" up={up} errorText={up.errorText} />,
   ];
   return (
-    <div data-testid="file-upload-page" data-step={up.uploadStep} style={{ minHeight: '100%', background: '#F5F7FB' }}>
+    <div
+      data-testid="file-upload-page"
+      data-step={up.uploadStep}
+      style={{ height: '100%', background: '#F5F7FB', display: 'flex', flexDirection: 'column' }}
+    >
       <CommonTitleBar title={tr(stepTitle(up.uploadStep))} leftTapAction={() => up.goBack()} />
       {stack.map((view, index) => (
         <div
           key={view.key}
           hidden={index !== up.uploadStep}
-          style={{ display: index === up.uploadStep ? undefined : 'none' }}
+          // the shown step takes the height under the title bar
+          style={{ display: index === up.uploadStep ? undefined : 'none', flex: 1, minHeight: 0, overflowY: 'auto' }}
         >
           {view}
         </div>

@@ -53,7 +53,7 @@ export function MobileWiredGuideView({ up }: { up: DataUploadProvider }) {
     else void navigator.push(DEVICE_SCAN_CONNECT_ROUTE, { fromUpload: true });
   };
   return (
-    <div data-testid="upload-guide-wired">
+    <div data-testid="upload-guide-wired" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ ...card, background: '#EAF2FF', display: 'flex', alignItems: 'center', gap: 12 }}>
         {Assets.images.upload.connectIcon.image({ width: 44, height: 44 })}
         <div>
@@ -61,7 +61,8 @@ export function MobileWiredGuideView({ up }: { up: DataUploadProvider }) {
           <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>确保将手机通过数据线连接记录仪</div>
         </div>
       </div>
-      <div style={{ height: 'calc(100vh - 350px)', overflowY: 'auto' }}>
+      {/* the steps scroll in the height left between the header and the button, so nothing is cut short */}
+      <div style={{ flex: 1, minHeight: 'calc(100vh - 350px)', overflowY: 'auto' }}>
         <div style={heading}>第1步：连接手机</div>
         <div style={card}>
           {Assets.images.home.imgUploadStep1.image(picture)}

@@ -1,10 +1,19 @@
+import { platform } from 'plume_base/platform/currentPlatform';
+import type { ScreenMode } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 
-export type ScreenMode = 'portraitEdgeToEdge' | 'landscapeImmersive';
+export const LANDSCAPE_IMMERSIVE: ScreenMode = {
+  orientations: ['landscapeRight', 'landscapeLeft'],
+  systemBars: 'immersiveSticky',
+};
+export const PORTRAIT_EDGE_TO_EDGE: ScreenMode = {
+  orientations: ['portraitUp', 'portraitDown'],
+  systemBars: 'edgeToEdge',
+};
 
 /**
- * The screen's orientation and system bars as the app asked for them. The phone's host applies
- * them; in a browser window the full-screen page turns itself a quarter while the window is portrait.
+ * The screen's orientation and system bars, asked of the phone's host. In a browser window the
+ * full-screen page turns itself a quarter while the window is portrait.
  */
 export class ScreenModeTool {
   private static single: ScreenModeTool | undefined;
@@ -13,17 +22,23 @@ export class ScreenModeTool {
     return ScreenModeTool.single;
   }
 
-  mode: ScreenMode = 'portraitEdgeToEdge';
-
-  /** Immersive bars, landscape left and right only. */
-  enterLandscapeImmersive(): void {
-    this.mode = 'landscapeImmersive';
-    logger.i('screen: landscape, immersive');
+  /** Immersive bars, landscape right and left only. */
+  enterLandscapeImmersive(): Promise<void> {
+    return this.ask(LANDSCAPE_IMMERSIVE);
   }
 
   /** Edge-to-edge bars, portrait up and down only. */
-  restorePortraitEdgeToEdge(): void {
-    this.mode = 'portraitEdgeToEdge';
-    logger.i('screen: portrait, edge to edge');
+  restorePortraitEdgeToEdge(): Promise<void> {
+    return this.ask(PORTRAIT_EDGE_TO_EDGE);
+  }
+
+  private async ask(mode: ScreenMode): Promise<void> {
+    try {
+      await platform().screen.setMode(mode);
+      logger.i(`screen: ${mode.orientations.join(',')}, ${mode.systemBars}`);
+    } catch (e) {
+      // a host without the facility leaves the screen as it is
+      logger.e(`screen mode refused: ${String(e)}`);
+    }
   }
 }

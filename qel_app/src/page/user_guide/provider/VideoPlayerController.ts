@@ -64,6 +64,12 @@ export class VideoPlayerController extends ChangeNotifier {
     return this.duration > 0 && this.position >= this.duration;
   }
 
+  /** The source could not be had at all: the player stays uninitialised, as after a failed load. */
+  failToOpen(): void {
+    this.failed = true;
+    this.notifyListeners();
+  }
+
   /** Loads the source; once its length is known the volume is set to full and it plays. */
   async initialize(): Promise<void> {
     const outcome = new Promise<boolean>((resolve) => {

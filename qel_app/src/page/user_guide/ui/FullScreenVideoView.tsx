@@ -1,6 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
+import { logger } from 'plume_base/tool/Logger';
 import { showToast } from 'plume_base/utils/Toast';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
@@ -214,19 +215,26 @@ export function FullScreenVideoView() {
     }
     const media = video.current;
     if (!media) return;
-    ScreenModeTool.instance.enterLandscapeImmersive();
+    void ScreenModeTool.instance.enterLandscapeImmersive();
     let made: Player | null = null;
     let objectUrl = '';
     let closed = false;
     void (async () => {
-      const source =
-        videoType === UserGuideVideoType.localVideo ? await localFileObjectUrl(videoUrl) : networkMediaUrl(videoUrl);
-      if (videoType === UserGuideVideoType.localVideo) objectUrl = source;
+      let source: string | null = null;
+      try {
+        source =
+          videoType === UserGuideVideoType.localVideo ? await localFileObjectUrl(videoUrl) : networkMediaUrl(videoUrl);
+      } catch (e) {
+        logger.e(`video file cannot be opened: ${String(e)}`);
+      }
+      if (videoType === UserGuideVideoType.localVideo && source !== null) objectUrl = source;
       if (closed) return;
-      const controller = new VideoPlayerController(media, source);
+      const controller = new VideoPlayerController(media, source ?? '');
       made = { controller, state: new FullScreenVideoState(controller) };
       setPlayer(made);
-      await controller.initialize();
+      // a player that cannot start keeps its bars, and with them the way back
+      if (source === null) controller.failToOpen();
+      else await controller.initialize();
     })();
     return () => {
       closed = true;
@@ -236,7 +244,7 @@ export function FullScreenVideoView() {
         made.state.dispose();
       }
       if (objectUrl !== '') URL.revokeObjectURL(objectUrl);
-      ScreenModeTool.instance.restorePortraitEdgeToEdge();
+      void ScreenModeTool.instance.restorePortraitEdgeToEdge();
     };
   }, [videoUrl, videoType]);
 
