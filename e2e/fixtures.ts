@@ -1,8 +1,11 @@
 import { test as base, expect } from '@playwright/test';
 import { type RunningGateway, startGateway } from '../standins/gateway/GatewayServer.ts';
 
-/** First port of the workers' gateways; worker n listens on E2E_PORT + n. */
-export const E2E_BASE_PORT = Number(process.env.E2E_PORT ?? 5191);
+/**
+ * First port of the workers' gateways when set: worker n then listens on E2E_PORT + n. Unset, each
+ * gateway takes a free port, so two runs on one machine never meet.
+ */
+const E2E_BASE_PORT = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : null;
 
 interface TestFixtures {
   /** This test's own gateway on its worker's port: a fresh database in memory, serving the built app. */
@@ -17,7 +20,7 @@ export const test = base.extend<TestFixtures>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use, testInfo) => {
       // parallelIndex stays below the worker count, so the ports stay in the range given
-      const port = E2E_BASE_PORT + testInfo.parallelIndex;
+      const port = E2E_BASE_PORT === null ? 0 : E2E_BASE_PORT + testInfo.parallelIndex;
       const gateway = await startGateway({ host: '127.0.0.1', port, print: () => undefined });
       await use(gateway);
       await gateway.close();
