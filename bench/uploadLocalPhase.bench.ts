@@ -16,7 +16,7 @@ import { createSyntheticSignalSource } from '../standins/signal/createSignalSour
 import { UsbDiskStandin } from '../standins/host/usb/UsbDiskStandin.ts';
 import { FINGERPRINT_TAIL_BYTES } from '../qel_app/src/tool/upload/RecordingFiles.ts';
 
-const PORT = Number(process.env.BENCH_PORT ?? 5194);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const HOURS = SMOKE ? 2 : 24;
 const COPY_START = '读取文件结果:';
@@ -46,8 +46,8 @@ function stampMs(line: string): number | null {
   return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s, ms).getTime();
 }
 
-async function connectAndPlug(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+async function connectAndPlug(page: Page, base: string): Promise<void> {
+  await page.goto(base);
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
   // a fresh profile is a first run: the agreement comes first
   await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 30_000 });
@@ -78,7 +78,7 @@ async function connectAndPlug(page: Page): Promise<void> {
 }
 
 /** The app's copy, fingerprint and merge, from its own log lines. */
-async function appPhaseMs(): Promise<AppPhase> {
+async function appPhaseMs(base: string): Promise<AppPhase> {
   const profile = mkdtempSync(join(tmpdir(), 'linora-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -90,7 +90,7 @@ async function appPhaseMs(): Promise<AppPhase> {
     const page = context.pages()[0] ?? (await context.newPage());
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await connectAndPlug(page);
+    await connectAndPlug(page, base);
     await page.evaluate(() => {
       const standins = Reflect.get(window, 'linoraStandins') as { host: { route(m: string, p: string): unknown } };
       return standins.host.route('push', '/file_upload');
@@ -144,8 +144,8 @@ async function baselineMs(): Promise<Baseline> {
   }
 }
 
-await withGateway(PORT, async () => {
-  const app = await appPhaseMs();
+await withGateway(PORT, async (address) => {
+  const app = await appPhaseMs(address);
   const base = await baselineMs();
   const ms = (v: number): string => `${v.toFixed(0)} ms`;
   const part = app.fingerprint / base.md5sum;
