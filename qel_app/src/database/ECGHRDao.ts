@@ -5,10 +5,12 @@ import { ECGHRModel, type ECGHRRow } from './ECGHRModel.ts';
 
 /** How long heart-rate samples are kept on the phone. */
 export const HR_RETENTION_MS = 604_800_000;
-const MIN_TIMESTAMP = -Infinity;
-const MAX_TIMESTAMP = Infinity;
 /** Two hours of per-second samples: one read stays a short task on the UI thread. */
 export const SCAN_SLICE_MS = 2 * 3_600_000;
+/** Rows read or removed at a time where the work goes by key, not by time: about two hours of samples. */
+export const KEY_SLICE_ROWS = 7200;
+
+const hasRate = (row: ECGHRRow): boolean => row.heartrate !== undefined && row.heartrate !== null;
 
 /** Whether the row was measured under the account; any row when no account is asked for. */
 function ofAccount(row: ECGHRRow, account: string | undefined): boolean {
@@ -43,13 +45,21 @@ export class ECGHRDao {
     end?: Date;
     account?: string;
   } = {}): Promise<ECGHRModel[]> {
-    const rows = await this.box
-      .where('timestamp')
-      .between(start?.getTime() ?? MIN_TIMESTAMP, end?.getTime() ?? MAX_TIMESTAMP, true, true)
-      .toArray();
-    return rows
-      .filter((row) => row.heartrate !== undefined && row.heartrate !== null && ofAccount(row, account))
-      .map(ECGHRModel.fromRow);
+    // the store's own ends stand in for missing bounds, so the range can be read slice by slice
+    const from = start?.getTime() ?? (await this.box.orderBy('timestamp').first())?.timestamp;
+    const to = end?.getTime() ?? (await this.box.orderBy('timestamp').last())?.timestamp;
+    const models: ECGHRModel[] = [];
+    if (from === undefined || to === undefined) return models;
+    for (let at = from; at <= to; at += SCAN_SLICE_MS) {
+      const upper = Math.min(at + SCAN_SLICE_MS, to);
+      const rows = await this.box
+        .where('timestamp')
+        .between(at, upper, true, upper === to)
+        .toArray();
+      for (const row of rows) if (hasRate(row) && ofAccount(row, account)) models.push(ECGHRModel.fromRow(row));
+      if (upper === to) break;
+    }
+    return models;
   }
 
   /**
@@ -86,8 +96,16 @@ export class ECGHRDao {
   /** Removes the samples measured under the account ("" for those measured while signed out). */
   async clearAccount(account: string): Promise<void> {
     logger.w(`删除本地缓存心率数据：${account === '' ? '未登录' : account}`);
-    const ids = (await this.box.toArray()).filter((row) => ofAccount(row, account)).flatMap((row) => row.id ?? []);
-    await this.box.bulkDelete(ids);
+    // by key, a slice at a time: a week of samples is never held or deleted in one task
+    let after = -Infinity;
+    for (;;) {
+      const rows = await this.box.where(':id').above(after).limit(KEY_SLICE_ROWS).toArray();
+      const ids = rows.filter((row) => ofAccount(row, account)).flatMap((row) => row.id ?? []);
+      if (ids.length > 0) await this.box.bulkDelete(ids);
+      const last = rows.at(-1)?.id;
+      if (rows.length < KEY_SLICE_ROWS || last === undefined) return;
+      after = last;
+    }
   }
 
   /** Removes the given samples; ids no longer stored are skipped. */
@@ -95,12 +113,13 @@ export class ECGHRDao {
     await this.box.bulkDelete([...ids]);
   }
 
-  /** Removes the samples older than the retention time, newest first. */
+  /** Removes the samples older than the retention time, oldest first, a slice of keys at a time. */
   async removeECGHRByDate(now: Date = new Date()): Promise<void> {
     const cutOff = now.getTime() - HR_RETENTION_MS;
-    const samples = await this.queryECGHR();
-    for (const sample of samples.reverse()) {
-      if (sample.timestamp.getTime() < cutOff) await this.box.delete(sample.id);
+    for (;;) {
+      const ids = await this.box.where('timestamp').below(cutOff).limit(KEY_SLICE_ROWS).primaryKeys();
+      if (ids.length === 0) return;
+      await this.box.bulkDelete(ids);
     }
   }
 }

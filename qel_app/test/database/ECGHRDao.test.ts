@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
 import { ECGEventDao } from '../../src/database/ECGEventDao.ts';
 import { ECG_EVENT_ENTITY, ECGEventModel } from '../../src/database/ECGEventModel.ts';
-import { ECGHRDao, HR_RETENTION_MS } from '../../src/database/ECGHRDao.ts';
+import { ECGHRDao, HR_RETENTION_MS, KEY_SLICE_ROWS, SCAN_SLICE_MS } from '../../src/database/ECGHRDao.ts';
 import { ECG_HR_ENTITY, ECGHRModel } from '../../src/database/ECGHRModel.ts';
 import { type ECGStore, openStore } from '../../src/database/ECGStore.ts';
 
@@ -121,6 +121,53 @@ describe('ECGHRDao', () => {
       expect(await rates()).toEqual([62, 63]);
       await hrDao.clearAccount('STU2');
       expect(await rates()).toEqual([62]);
+    });
+  });
+
+  describe('reads and removals a slice at a time', () => {
+    const t0 = Date.parse('2024-05-01T00:00:00Z');
+
+    it('reads each sample once, the ones on slice edges and at both inclusive ends included', async () => {
+      const times = [0, 1, SCAN_SLICE_MS - 1, SCAN_SLICE_MS, 2 * SCAN_SLICE_MS, 2 * SCAN_SLICE_MS + 7].map(
+        (d) => t0 + d,
+      );
+      for (const t of times) await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(t), heartrate: 70 }));
+      const read = async (start?: number, end?: number) =>
+        (
+          await hrDao.queryECGHR({
+            start: start === undefined ? undefined : new Date(start),
+            end: end === undefined ? undefined : new Date(end),
+          })
+        ).map((m) => m.timestamp.getTime());
+      expect(await read()).toEqual(times);
+      expect(await read(t0 + 1, t0 + 2 * SCAN_SLICE_MS)).toEqual(times.slice(1, 5));
+      expect(await read(t0 + SCAN_SLICE_MS, t0 + SCAN_SLICE_MS)).toEqual([t0 + SCAN_SLICE_MS]);
+    });
+
+    it('removes by account and by age over more rows than one slice holds', async () => {
+      const n = 2 * KEY_SLICE_ROWS + 5;
+      // every third sample was measured signed out; the first half is older than the retention time
+      const now = t0 + HR_RETENTION_MS + n * 500;
+      await store.hrBox.bulkAdd(
+        Array.from({ length: n }, (_, i) =>
+          new ECGHRModel({
+            timestamp: new Date(t0 + i * 1000),
+            heartrate: 60,
+            userId: i % 3 === 0 ? null : 'STU1',
+          }).toRow(),
+        ),
+      );
+      const wholeTable = vi.spyOn(store.hrBox, 'toArray');
+      await hrDao.clearAccount('');
+      expect(wholeTable).not.toHaveBeenCalled();
+      expect(await store.hrBox.count()).toBe(n - Math.ceil(n / 3));
+      await hrDao.removeECGHRByDate(new Date(now));
+      const left = await hrDao.queryECGHR();
+      expect(left.every((m) => m.userId === 'STU1' && m.timestamp.getTime() >= now - HR_RETENTION_MS)).toBe(true);
+      expect(left).toHaveLength(
+        Array.from({ length: n }, (_, i) => i).filter((i) => i % 3 !== 0 && t0 + i * 1000 >= now - HR_RETENTION_MS)
+          .length,
+      );
     });
   });
 });
