@@ -1,6 +1,6 @@
 /**
- * Each message a page takes from a worker costs it a task of its own; the messages posted within one
- * flush go as one array, in order. A worker flushes after `periodMs`, the page at the end of its task.
+ * Each message a page takes from a worker costs it a task of its own; the messages a worker posts
+ * within one flush go as one array, in order, after `periodMs` (at the end of the task without it).
  */
 export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (m: M) => void {
   let queue: M[] = [];
