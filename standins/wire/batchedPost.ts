@@ -23,5 +23,5 @@ export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (
 /** The messages of a batch, or the one message that came alone. */
 export const unbatch = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : [data]);
 
-/** A worker's flush period: one frame of the screen, so that the page takes at most one batch a frame. */
+/** A worker's flush period: about three frames; the live strip's queue of packets takes up the bursts. */
 export const WORKER_FLUSH_MS = 48;
