@@ -1,6 +1,7 @@
 // In the page: seeds a week of per-second samples, then times the week view against a bare read.
 import { ECGHRDao } from '../../qel_app/src/database/ECGHRDao.ts';
 import type { ECGHRRow } from '../../qel_app/src/database/ECGHRModel.ts';
+import { type ECGHRSlotRow, slotsOf } from '../../qel_app/src/database/ECGHRSlot.ts';
 import { openStore } from '../../qel_app/src/database/ECGStore.ts';
 import { EcgTrendProvider } from '../../qel_app/src/page/monitor/provider/EcgTrendProvider.ts';
 
@@ -39,6 +40,9 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longes
 async function setUp(samples: number) {
   const store = await openStore('trend-week-bench');
   await store.hrBox.clear();
+  await store.slotBox.clear();
+  // the slots are kept as the samples are stored: seeded in bulk here, as the store's upgrade makes them
+  const slots = new Map<string, ECGHRSlotRow>();
   const now = new Date();
   const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 7);
   const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
@@ -51,12 +55,14 @@ async function setUp(samples: number) {
       rows.push({ timestamp: Math.floor(monday.getTime() + i * stepMs), sn: '135678', heartrate: 55 + (i % 61) });
     }
     await store.hrBox.bulkAdd(rows);
+    slotsOf(rows, slots);
   }
+  await store.slotBox.bulkPut([...slots.values()]);
   const dao = new ECGHRDao(store);
   const trend = new EcgTrendProvider({
     isLoggedIn: () => false,
     patientDisplayId: () => '',
-    scanLocal: (start, end, visit) => dao.scanECGHR(start, end, visit),
+    scanLocal: (start, end, visit) => dao.scanSlots(start, end, visit, ''),
     trendRepository: () => {
       throw new Error('signed out: no server');
     },

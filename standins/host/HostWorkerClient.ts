@@ -1,5 +1,5 @@
 import type { AlbumAccess } from '../picker/PickerStandin.ts';
-import { batchedPost, unbatch } from '../wire/batchedPost.ts';
+import { unbatch } from '../wire/batchedPost.ts';
 import type { HostCall, HostReply } from './HostStandin.ts';
 import type { CardDigest, RecordingShape } from './usb/UsbDiskStandin.ts';
 import {
@@ -14,7 +14,7 @@ import {
 
 /** The page's end of a message port to the host's worker. */
 export interface HostPort {
-  postMessage(m: string | ToHost | (string | ToHost)[]): void;
+  postMessage(m: string | ToHost): void;
   onmessage: ((e: MessageEvent) => void) | null;
 }
 
@@ -128,14 +128,11 @@ export class HostWorkerClient {
   readonly screenModesSeen: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
-  /** What one task posts goes to the worker together, in order. */
-  private readonly send: (m: string | ToHost) => void;
 
   constructor(
-    port: HostPort,
+    private readonly port: HostPort,
     private readonly page: HostPageSide,
   ) {
-    this.send = batchedPost<string | ToHost>((batch) => port.postMessage(batch));
     port.onmessage = (e: MessageEvent) => {
       for (const m of unbatch(e.data)) this.receive(m);
     };
@@ -204,19 +201,19 @@ export class HostWorkerClient {
 
   /** The door the app's bridge posts its texts to. */
   readonly nativeHost = {
-    postMessage: (text: string): void => this.send(text),
+    postMessage: (text: string): void => this.port.postMessage(text),
   };
 
   /** Tells the host the window's width, which its screen answers are made of. */
   setScreenWidth(widthPx: number): void {
-    this.send({ t: 'screen', widthPx });
+    this.port.postMessage({ t: 'screen', widthPx });
   }
 
   private control(op: HostControlOp, args: readonly unknown[]): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.send({ t: 'control', id, op, args });
+      this.port.postMessage({ t: 'control', id, op, args });
     });
   }
 
@@ -236,7 +233,7 @@ export class HostWorkerClient {
         return;
       }
       case 'ask':
-        this.send({ t: 'answer', id: m.id, value: this.page.recorder.storageMode });
+        this.port.postMessage({ t: 'answer', id: m.id, value: this.page.recorder.storageMode });
         return;
       case 'usbPower':
         this.page.recorder.setUsbPower(m.on);

@@ -143,10 +143,6 @@ export function createHostWorkerCore(options: HostWorkerOptions): HostWorkerCore
     picker,
     usb,
     receive(raw) {
-      if (Array.isArray(raw)) {
-        for (const m of raw) this.receive(m);
-        return;
-      }
       if (typeof raw === 'string') return bridge.receive(raw);
       const m = readToHost(raw);
       if (!m) return;

@@ -1,6 +1,6 @@
 /**
- * Each message a page takes from a worker costs it a task of its own; the messages posted within one
- * flush go as one array, in order. A worker flushes after `periodMs`, the page at the end of its task.
+ * Each message a page takes from a worker costs it a task of its own; the messages a worker posts
+ * within one flush go as one array, in order, after `periodMs` (at the end of the task without it).
  */
 export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (m: M) => void {
   let queue: M[] = [];
@@ -23,5 +23,5 @@ export function batchedPost<M>(post: (batch: M[]) => void, periodMs?: number): (
 /** The messages of a batch, or the one message that came alone. */
 export const unbatch = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : [data]);
 
-/** A worker's flush period: one frame of the screen, so that the page takes at most one batch a frame. */
+/** A worker's flush period: about three frames; the live strip's queue of packets takes up the bursts. */
 export const WORKER_FLUSH_MS = 48;

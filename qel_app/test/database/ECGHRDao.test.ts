@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
 import { ECGEventDao } from '../../src/database/ECGEventDao.ts';
 import { ECG_EVENT_ENTITY, ECGEventModel } from '../../src/database/ECGEventModel.ts';
-import { ECGHRDao, HR_RETENTION_MS } from '../../src/database/ECGHRDao.ts';
+import { ECGHRDao, HR_RETENTION_MS, KEY_SLICE_ROWS, SCAN_SLICE_MS } from '../../src/database/ECGHRDao.ts';
 import { ECG_HR_ENTITY, ECGHRModel } from '../../src/database/ECGHRModel.ts';
+import { slotsOf } from '../../src/database/ECGHRSlot.ts';
 import { type ECGStore, openStore } from '../../src/database/ECGStore.ts';
 
 let run = 0;
@@ -123,6 +125,53 @@ describe('ECGHRDao', () => {
       expect(await rates()).toEqual([62]);
     });
   });
+
+  describe('reads and removals a slice at a time', () => {
+    const t0 = Date.parse('2024-05-01T00:00:00Z');
+
+    it('reads each sample once, the ones on slice edges and at both inclusive ends included', async () => {
+      const times = [0, 1, SCAN_SLICE_MS - 1, SCAN_SLICE_MS, 2 * SCAN_SLICE_MS, 2 * SCAN_SLICE_MS + 7].map(
+        (d) => t0 + d,
+      );
+      for (const t of times) await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(t), heartrate: 70 }));
+      const read = async (start?: number, end?: number) =>
+        (
+          await hrDao.queryECGHR({
+            start: start === undefined ? undefined : new Date(start),
+            end: end === undefined ? undefined : new Date(end),
+          })
+        ).map((m) => m.timestamp.getTime());
+      expect(await read()).toEqual(times);
+      expect(await read(t0 + 1, t0 + 2 * SCAN_SLICE_MS)).toEqual(times.slice(1, 5));
+      expect(await read(t0 + SCAN_SLICE_MS, t0 + SCAN_SLICE_MS)).toEqual([t0 + SCAN_SLICE_MS]);
+    });
+
+    it('removes by account and by age over more rows than one slice holds', async () => {
+      const n = 2 * KEY_SLICE_ROWS + 5;
+      // every third sample was measured signed out; the first half is older than the retention time
+      const now = t0 + HR_RETENTION_MS + n * 500;
+      await store.hrBox.bulkAdd(
+        Array.from({ length: n }, (_, i) =>
+          new ECGHRModel({
+            timestamp: new Date(t0 + i * 1000),
+            heartrate: 60,
+            userId: i % 3 === 0 ? null : 'STU1',
+          }).toRow(),
+        ),
+      );
+      const wholeTable = vi.spyOn(store.hrBox, 'toArray');
+      await hrDao.clearAccount('');
+      expect(wholeTable).not.toHaveBeenCalled();
+      expect(await store.hrBox.count()).toBe(n - Math.ceil(n / 3));
+      await hrDao.removeECGHRByDate(new Date(now));
+      const left = await hrDao.queryECGHR();
+      expect(left.every((m) => m.userId === 'STU1' && m.timestamp.getTime() >= now - HR_RETENTION_MS)).toBe(true);
+      expect(left).toHaveLength(
+        Array.from({ length: n }, (_, i) => i).filter((i) => i % 3 !== 0 && t0 + i * 1000 >= now - HR_RETENTION_MS)
+          .length,
+      );
+    });
+  });
 });
 
 describe('ECGEventDao', () => {
@@ -166,5 +215,112 @@ describe('stored model', () => {
     expect(entity.properties.map((p) => p.id)).toEqual(ids);
     expect(entity.lastPropertyId).toBe(Math.max(...ids));
     expect(entity.properties.find((p) => p.name === 'id')?.flags).toBe(129);
+  });
+});
+
+describe('the half-hour slots kept beside the samples', () => {
+  const t0 = Date.parse('2024-05-01T08:00:00+08:00');
+  const min = 60_000;
+  /** What the slots would be if made again from every sample still stored. */
+  const fromSamples = async (account: string) => {
+    const visits: [number, number][] = [];
+    const slots = slotsOf(await store.hrBox.toArray())
+      .filter((s) => s.account === account)
+      .sort((a, b) => a.slot - b.slot);
+    for (const { slot, lo, hi } of slots)
+      visits.push(
+        ...((lo > 0
+          ? [
+              [slot, lo],
+              [slot, hi],
+            ]
+          : [[slot, 0]]) as [number, number][]),
+      );
+    return visits;
+  };
+  const kept = async (account: string) => {
+    const visits: [number, number][] = [];
+    await hrDao.scanSlots(
+      new Date(t0 - 86_400_000),
+      new Date(t0 + 86_400_000),
+      (t, hr) => visits.push([t, hr]),
+      account,
+    );
+    return visits;
+  };
+
+  beforeEach(async () => {
+    // three half hours of two owners, a 0 rate alone in the last one
+    const plan: [number, number, string | undefined][] = [
+      [0, 70, undefined],
+      [10, 90, undefined],
+      [29, 60, 'STU1'],
+      [31, 80, undefined],
+      [45, 75, undefined],
+      [61, 0, undefined],
+    ];
+    for (const [m, heartrate, userId] of plan)
+      await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(t0 + m * min), heartrate, userId }));
+  });
+
+  it('hold each half hour’s extremes as the samples are stored', async () => {
+    expect(await kept('')).toEqual([
+      [t0, 70],
+      [t0, 90],
+      [t0 + 30 * min, 75],
+      [t0 + 30 * min, 80],
+      [t0 + 60 * min, 0],
+    ]);
+    expect(await kept('STU1')).toEqual([
+      [t0, 60],
+      [t0, 60],
+    ]);
+  });
+
+  it.each([
+    {
+      label: 'a sample saved again with another rate',
+      act: async () => {
+        const [first] = await hrDao.queryECGHR({ account: '' });
+        if (first) await hrDao.saveECGHR(new ECGHRModel({ ...first, id: first.id, heartrate: 95 }));
+      },
+    },
+    {
+      label: 'samples removed by id',
+      act: async () => {
+        const ids = (await hrDao.queryECGHR({ account: '' })).slice(0, 2).map((m) => m.id);
+        await hrDao.removeECGHRByIds(ids);
+      },
+    },
+    {
+      label: 'the 7-day pruning cutting a half hour',
+      act: () => hrDao.removeECGHRByDate(new Date(t0 + 40 * min + HR_RETENTION_MS)),
+    },
+    { label: 'one account cleared', act: () => hrDao.clearAccount('') },
+    { label: 'everything cleared', act: () => hrDao.clear() },
+  ])('follow the samples: $label', async ({ act }) => {
+    await act();
+    for (const account of ['', 'STU1']) expect(await kept(account), account).toEqual(await fromSamples(account));
+  });
+
+  it('are made from the stored samples when an older store is opened', async () => {
+    const name = `hr-old-${run}`;
+    const old = new Dexie(name);
+    old.version(1).stores({ ECGHRModel: '++id, timestamp', ECGEventModel: '++id, timestamp, createTime' });
+    await old
+      .table('ECGHRModel')
+      .bulkAdd([
+        new ECGHRModel({ timestamp: new Date(t0), heartrate: 66 }).toRow(),
+        new ECGHRModel({ timestamp: new Date(t0 + min), heartrate: 77 }).toRow(),
+      ]);
+    old.close();
+    const upgraded = await openStore(name);
+    try {
+      const visits: number[] = [];
+      await new ECGHRDao(upgraded).scanSlots(new Date(t0), new Date(t0 + 30 * min), (_t, hr) => visits.push(hr), '');
+      expect(visits).toEqual([66, 77]);
+    } finally {
+      upgraded.close();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { isSafeComponent, joinEcgPaths, lastComponent, splitEcgPaths } from './u
 export const MIB = 1_048_576;
 /** The fingerprint reads at most this many bytes of each folder's signal file, from its end. */
 export const FINGERPRINT_TAIL_BYTES = 20 * MIB;
+/** The fingerprint reads its bytes in pieces of this size, the next one while the last is hashed. */
+const FINGERPRINT_READ_BYTES = 4 * MIB;
 const UDT_BLOCK_BYTES = 256;
 const UDT_INSTANTS_PER_BLOCK = 14;
 const SAMPLE_RATE = 250;
@@ -194,7 +196,16 @@ export class RecordingFiles {
       const count = Math.min(length, FINGERPRINT_TAIL_BYTES);
       const hasher = await createMD5();
       hasher.init();
-      hasher.update(await this.getFileSlice(path, length - count, count));
+      const start = length - count;
+      const read = (at: number): Promise<Uint8Array> =>
+        this.getFileSlice(path, start + at, Math.min(FINGERPRINT_READ_BYTES, count - at));
+      let next = count > 0 ? read(0) : undefined;
+      for (let at = 0; next; ) {
+        const bytes = await next;
+        at += bytes.length;
+        next = at < count ? read(at) : undefined;
+        hasher.update(bytes);
+      }
       return hasher.digest('hex');
     } catch {
       logger.e(`计算文件MD5出错：${path}`, this.ctx.tag());
@@ -204,8 +215,10 @@ export class RecordingFiles {
 
   /** count bytes from the position; what the file does not fill stays 0. */
   async getFileSlice(path: string, position: number, count: number): Promise<Uint8Array> {
+    const bytes = await this.ctx.fs.readRange(path, position, count);
+    if (bytes.length === count) return bytes;
     const buffer = new Uint8Array(count);
-    buffer.set(await this.ctx.fs.readRange(path, position, count));
+    buffer.set(bytes.subarray(0, count));
     return buffer;
   }
 

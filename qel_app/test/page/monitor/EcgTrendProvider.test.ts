@@ -31,7 +31,7 @@ let dao: ECGHRDao;
 const localPorts = (): TrendPorts => ({
   isLoggedIn: () => false,
   patientDisplayId: () => '',
-  scanLocal: (start, end, visit) => dao.scanECGHR(start, end, visit, 3_600_000),
+  scanLocal: (start, end, visit) => dao.scanSlots(start, end, visit, ''),
   trendRepository: () => {
     throw new Error('no server while signed out');
   },

@@ -32,6 +32,7 @@ export const REFRESH_TREND_DATA = 'refreshTrendData';
 export interface TrendPorts {
   isLoggedIn(): boolean;
   patientDisplayId(): string;
+  /** Visits, oldest first, rates of [start, end) whose extremes per half hour are the samples' own. */
   scanLocal(start: Date, end: Date, visit: (timestampMs: number, heartrate: number) => void): Promise<void>;
   trendRepository(): Pick<TrendDataRepository, 'getHeartRateData'>;
 }
@@ -40,7 +41,7 @@ const appPorts: TrendPorts = {
   isLoggedIn: () => accountVariables.isLoggedIn,
   patientDisplayId: currentPatientDisplayId,
   // signed out, the trend shows what was measured while signed out, never an account's samples
-  scanLocal: (start, end, visit) => DBTool.instance.hrDao.scanECGHR(start, end, visit, undefined, ''),
+  scanLocal: (start, end, visit) => DBTool.instance.hrDao.scanSlots(start, end, visit, ''),
   trendRepository: () => RepositoryTool.instance.read(TrendDataRepository),
 };
 
@@ -139,12 +140,12 @@ export class EcgTrendProvider extends ChangeNotifier {
     const from = new Date(bounds[0] ?? start.getTime());
     const to = new Date(bounds[bounds.length - 1] ?? start.getTime());
     const acc = new TrendAccumulator(bounds);
-    let samples = 0;
+    let values = 0;
     await this.ports.scanLocal(from, to, (ts, hr) => {
-      samples += 1;
+      values += 1;
       acc.add(ts, hr);
     });
-    logger.i(`查询心率数据: ${from.toISOString()}, ${to.toISOString()}, ${samples} samples`);
+    logger.i(`查询心率数据: ${from.toISOString()}, ${to.toISOString()}, ${values} half-hour extremes`);
     const bins = acc.bins();
     const width = barWidth(tab);
     return { bins, summary: acc.summary(), bars: bins.map((bin, x) => barOf(x, bin, width)) };
