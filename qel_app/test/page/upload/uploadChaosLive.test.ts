@@ -16,6 +16,7 @@ import {
   startUploadGateway,
   writeWorkFolder,
 } from '../../support/uploadGateway.ts';
+import { seededRandom } from '../../support/seededRandom.ts';
 
 // runs in the one-file-at-a-time stage: 200 MB per run would starve the timers of tests beside it
 /** 200 MB: 96 chunks of 2 MiB and a short last one. */
@@ -26,17 +27,6 @@ const RUN_LIMIT_MS = 60_000;
 
 type Fault = 'appKill' | 'networkCut' | 'fiveXxRun' | 'lostReply';
 const KINDS: readonly Fault[] = ['appKill', 'networkCut', 'fiveXxRun', 'lostReply'];
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fileMd5 = (path: string) =>
@@ -72,7 +62,7 @@ async function startApp(sn: string): Promise<DataUploadProvider> {
 }
 
 it('a 200 MB recording under app kills, network cuts, 5xx runs and lost replies ends byte-exact, every run', async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const net = p.connectivity as FakeConnectivity;
   let exact = 0;
   const served: string[] = [];
