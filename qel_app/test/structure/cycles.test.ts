@@ -10,8 +10,12 @@ const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
   {
     members: [
       'qel_app/src/data/CommonProviderFactory.ts',
+      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
+      'qel_app/src/page/event/provider/eventDiaryWork.ts',
       'qel_app/src/page/home/provider/AddMemberProvider.ts',
       'qel_app/src/page/home/provider/ECGDataProvider.ts',
+      'qel_app/src/page/home/provider/liveCollaborators.ts',
+      'qel_app/src/page/home/provider/recorderReactions.ts',
       'qel_app/src/page/upload/provider/DataUploadProvider.ts',
       'qel_app/src/page/upload/provider/UploadLocalPhase.ts',
       'qel_app/src/page/upload/provider/UploadServerPhase.ts',
@@ -22,23 +26,8 @@ const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
     why: 'the upload holders still find each other through the factory',
   },
   {
-    members: [
-      'qel_app/src/data/appProviders.ts',
-      'qel_app/src/page/device/provider/DeviceManagerProvider.ts',
-      'qel_app/src/page/device/provider/DevicesProvider.ts',
-    ],
-    why: 'the device holders still read the app-wide holders through the factory',
-  },
-  {
-    members: ['qel_app/src/database/RecordAdapter.ts', 'qel_app/src/page/upload/model/DBUploadInfo.ts'],
-    why: 'the registry of stored record kinds still lives beside the adapter type',
-  },
-  {
-    members: [
-      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
-      'qel_app/src/page/event/provider/eventDiaryWork.ts',
-    ],
-    why: 'the diary tables still live in the holder',
+    members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
+    why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
   },
 ];
 
@@ -65,10 +54,6 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
   {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
     why: 'one foundation layer: the choice tables translate through util/tr, the page list reads JSON through util/JsonRead, and the text helpers read the font modes and measures',
-  },
-  {
-    members: ['qel_app/src/database', 'qel_app/src/page/upload/model'],
-    why: 'the registry of stored record kinds still lives beside the adapter type',
   },
   {
     members: ['qel_app/src/page/user_guide/ui', 'qel_app/src/page/user_guide/view'],

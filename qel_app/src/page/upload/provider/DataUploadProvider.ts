@@ -31,9 +31,9 @@ import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
 import { appProviders } from '../../../data/appProviders.ts';
+import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 
-export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';

@@ -19,7 +19,7 @@ import {
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
 import type { DataUploadProvider } from './DataUploadProvider.ts';
-import { JUMP_TO_SERVICE_KEY } from './DataUploadProvider.ts';
+import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
 export const MIN_FREE_SPACE_GB = 5;
