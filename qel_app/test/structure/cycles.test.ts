@@ -9,25 +9,23 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
   {
     members: [
-      'qel_app/src/data/CommonProviderFactory.ts',
-      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
-      'qel_app/src/page/event/provider/eventDiaryWork.ts',
-      'qel_app/src/page/home/provider/AddMemberProvider.ts',
-      'qel_app/src/page/home/provider/ECGDataProvider.ts',
-      'qel_app/src/page/home/provider/liveCollaborators.ts',
-      'qel_app/src/page/home/provider/recorderReactions.ts',
       'qel_app/src/page/upload/provider/DataUploadProvider.ts',
       'qel_app/src/page/upload/provider/UploadLocalPhase.ts',
       'qel_app/src/page/upload/provider/UploadServerPhase.ts',
       'qel_app/src/page/upload/provider/UploadServerSteps.ts',
-      'qel_app/src/tool/UploadLocalDataTool.tsx',
-      'qel_app/src/tool/upload/ECGDataUploadTool.ts',
     ],
-    why: 'the upload holders still find each other through the factory',
+    why: 'one holder in four files: the holder builds its local and server phases, and they read and set its state',
   },
   {
     members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
     why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
+  },
+  {
+    members: [
+      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
+      'qel_app/src/page/event/provider/eventDiaryWork.ts',
+    ],
+    why: 'waits for the event-diary work under way: the diary tables still live in the holder',
   },
 ];
 
@@ -49,7 +47,7 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
       'qel_app/src/tool/upload',
       'qel_app/src/views/assets_picker',
     ],
-    why: 'holders still find each other through the factories',
+    why: 'pages and views still read the factories, which sit in data beside the account and service state that every holder imports',
   },
   {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],

@@ -3,11 +3,10 @@ import { createReadStream } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { uploadHolder } from '../../support/uploadHolder.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBUploadInfo } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
-import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import {
   DEMO_STUID,
   md5Hex,
@@ -52,9 +51,7 @@ afterAll(async () => {
 
 /** The app as after a fresh start: a new holder that finds the stored task, paused, as its start-up does. */
 async function startApp(sn: string): Promise<DataUploadProvider> {
-  CommonProviderFactory.resetForTest();
-  const up = CommonProviderFactory.instance.dataUploadProvider;
-  up.dialogs = new FakeDialogs();
+  const { up } = uploadHolder();
   const { AppServices } = await import('../../../src/data/services/AppServices.ts');
   await AppServices.box.put('ecgDeviceSNField', sn);
   await up.checkUnfinishTask();

@@ -21,7 +21,6 @@ import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
 import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
-import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
@@ -212,7 +211,7 @@ export class ECGDataProvider extends DeviceDataProvider {
     showSuccessDialog({
       content: tr('connect_success'),
       onDismiss: () => {
-        if (accountVariables.autoConnectRunning) UploadLocalDataTool.instance.sendStartUploadLocalData();
+        if (accountVariables.autoConnectRunning) liveCollaborators.sendStartUploadLocalData();
       },
     });
   }
