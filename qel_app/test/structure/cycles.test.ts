@@ -8,15 +8,6 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 /** Cycles between files that stay, each with its reason. */
 const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
   {
-    members: [
-      'qel_app/src/page/upload/provider/DataUploadProvider.ts',
-      'qel_app/src/page/upload/provider/UploadLocalPhase.ts',
-      'qel_app/src/page/upload/provider/UploadServerPhase.ts',
-      'qel_app/src/page/upload/provider/UploadServerSteps.ts',
-    ],
-    why: 'one holder in four files: the holder builds its local and server phases, and they read and set its state',
-  },
-  {
     members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
     why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
   },

@@ -26,6 +26,7 @@ import {
 import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import { ECGTransferType } from '../../../device/ECGTransferType.ts';
 import { ECGDataUploadTool } from '../../../tool/upload/ECGDataUploadTool.ts';
+import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadLinks, UploadLiveLink } from './uploadLinks.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
@@ -46,7 +47,7 @@ const CONNECT_SUCCESS_DELAY_MS = 1000;
 const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
 
 /** The whole recording upload behind one holder; the local and server phases are modules of it. */
-export class DataUploadProvider extends ChangeNotifier {
+export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   uploadStep: UploadStep = UploadStep.mobileWired;
   uploadShowInfo: UploadShowInfo = initialShowInfo();
   uploadTask: DBUploadInfo | undefined;

@@ -16,7 +16,7 @@ import {
   splitEcgPaths,
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
-import type { DataUploadProvider } from './DataUploadProvider.ts';
+import type { UploadHolder } from './uploadHolder.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
@@ -40,7 +40,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class UploadLocalPhase {
   private lastStamp = 0;
 
-  constructor(private readonly up: DataUploadProvider) {}
+  constructor(private readonly up: UploadHolder) {}
 
   /** A new work folder name, never the same as the one before. */
   private nextStampName(): string {

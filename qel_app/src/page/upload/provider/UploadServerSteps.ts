@@ -11,8 +11,8 @@ import { tr } from '../../../util/tr.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, percentText, UploadShowInfo, UploadStepType } from '../model/UploadShowInfo.ts';
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
-import type { DataUploadProvider } from './DataUploadProvider.ts';
-import type { UploadServerPhase } from './UploadServerPhase.ts';
+import type { UploadHolder } from './uploadHolder.ts';
+import type { UploadServerPhase } from './uploadHolder.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
 import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
 
@@ -50,7 +50,7 @@ export class UploadServerSteps implements UploadServerPhase {
   /** Failed requests in a row since the last accepted chunk. */
   private retries = 0;
 
-  constructor(private readonly up: DataUploadProvider) {}
+  constructor(private readonly up: UploadHolder) {}
 
   /** The upload repository of the registry, rebuilt with the token after each login. */
   get repository(): UploadRepository {
