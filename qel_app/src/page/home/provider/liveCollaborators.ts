@@ -5,6 +5,7 @@ import { appProviders } from '../../../data/appProviders.ts';
 import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
 import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
+import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
 import type { ConnectDeviceInfo as BoundRecorder } from '../../../data/placeholders/holderContracts.ts';
 
@@ -23,6 +24,9 @@ export interface LiveCollaborators {
   logicalScreenWidth(): number;
   /** Whether an upload has the recorder's card in storage mode right now. */
   uploadReadsCard(): boolean;
+  /** The screen's dialogs the live holder opens. */
+  showSuccessDialog(options: { content?: string | null; onDismiss?: () => void }): void;
+  showErrorDialog(message: string): void;
   /** After an automatic connection: the offer of what was kept while signed out. */
   sendStartUploadLocalData(): void;
 }
@@ -49,6 +53,8 @@ const defaults: LiveCollaborators = {
   },
   uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
   logicalScreenWidth: () => ScreenMeasures.screenWidth,
+  showSuccessDialog,
+  showErrorDialog,
   // the holders' factory wires the two that live in its own holders
   uploadReadsCard: () => false,
   sendStartUploadLocalData: () => undefined,
