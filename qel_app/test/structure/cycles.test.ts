@@ -44,10 +44,6 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
     why: 'one foundation layer: the choice tables translate through util/tr, the page list reads JSON through util/JsonRead, and the text helpers read the font modes and measures',
   },
-  {
-    members: ['qel_app/src/page/user_guide/ui', 'qel_app/src/page/user_guide/view'],
-    why: 'the wearing guidance view still opens the guide page',
-  },
 ];
 
 describe('import cycles', () => {
