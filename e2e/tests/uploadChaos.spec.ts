@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
 import { UploadPageObject } from '../pages/UploadPageObject.ts';
+import { seededRandom } from '../../qel_app/test/support/seededRandom.ts';
 
 // The card spans FOLDERS folders of FOLDER_MINUTES each; the app sends the newest eight, so the oldest stay.
 // By default a short run (11 folders of 10 min: 80 min sent, 10 chunks); `npm run test:soak` sends 14 h, twice.
@@ -19,18 +20,6 @@ const CHUNK_DELAY_MS = 20;
 const CHUNK_BYTES = 2_097_152;
 const KINDS = ['pageKill', 'networkCut', 'fiveXxRun', 'lostReply'] as const;
 type Fault = (typeof KINDS)[number];
-
-/** A small seeded generator: the same seed gives the same faults at the same chunks. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The chunks of the sent folders: each folder's blocks of 14 instants, 224 bytes of samples per block. */
 function chunkCount(folderSeconds: number): number {
@@ -104,7 +93,7 @@ for (let run = 1; run <= RUNS; run++) {
     const chunks = chunkCount(folderSeconds);
     test.setTimeout(60_000 + chunks * 3_000 + EACH * 4 * 8_000);
     const seed = SEED + index;
-    const next = seeded(seed);
+    const next = seededRandom(seed);
     const plan = faultPlan(next, chunks);
     const served: string[] = [];
     let page = firstPage;

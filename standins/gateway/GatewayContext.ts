@@ -8,12 +8,19 @@ import type { GatewayDb } from './db/openGatewayDb.ts';
 import type { UploadFolder } from './db/UploadFolder.ts';
 import type { AccountStore } from './store/AccountStore.ts';
 import type { DoctorPatientStore } from './store/DoctorPatientStore.ts';
+import type { DoctorStore } from './store/DoctorStore.ts';
 import type { EventStore } from './store/EventStore.ts';
 import type { DeviceStore } from './store/DeviceStore.ts';
 import type { LogArchiveStore } from './store/LogArchiveStore.ts';
+import type { LoginStore } from './store/LoginStore.ts';
+import type { MedicalStore } from './store/MedicalStore.ts';
+import type { MemberStore } from './store/MemberStore.ts';
 import type { ProfileStore } from './store/ProfileStore.ts';
+import type { ServiceStore } from './store/ServiceStore.ts';
+import type { StudyStore } from './store/StudyStore.ts';
 import type { StudyUploadStore } from './store/StudyUploadStore.ts';
 import type { TargetStore } from './store/TargetStore.ts';
+import type { TrendDays } from './store/TrendDays.ts';
 import type { TrendStore } from './store/TrendStore.ts';
 
 /** Prefix of every API path. */
@@ -22,7 +29,7 @@ export const GATEWAY_PREFIX = '/gateway';
 /**
  * What every endpoint module shares: the database, its stores, SMS codes, the name check and the failure switch.
  * A new concern gets one store in store/ whose constructor takes the db (parameterised SQL only), a field here
- * and a line in createContext (GatewayServer.ts); routes reach it as ctx.<store>.
+ * and a line in createContext (GatewayServer.ts); routes reach it as ctx.<store> and never build one themselves.
  */
 export interface GatewayContext {
   readonly db: GatewayDb;
@@ -34,9 +41,17 @@ export interface GatewayContext {
   readonly targets: TargetStore;
   readonly devices: DeviceStore;
   readonly trends: TrendStore;
+  /** The heart-rate history by day, read over the trend store. */
+  readonly trendDays: TrendDays;
   readonly events: EventStore;
   readonly logs: LogArchiveStore;
   readonly profiles: ProfileStore;
+  readonly doctors: DoctorStore;
+  readonly logins: LoginStore;
+  readonly medicals: MedicalStore;
+  readonly members: MemberStore;
+  readonly services: ServiceStore;
+  readonly studies: StudyStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;
   readonly failures: FailureSwitch;

@@ -15,8 +15,16 @@ import { type OpenedDb, openFolderDb, openMemoryDb } from './db/openGatewayDb.ts
 import { UploadFolder } from './db/UploadFolder.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext, type GatewayRouteModule } from './GatewayContext.ts';
 import { routeModules } from './routes/index.ts';
+import { signalRoutes } from '../panel/signalRoutes.ts';
 import { AccountStore } from './store/AccountStore.ts';
 import { DoctorPatientStore } from './store/DoctorPatientStore.ts';
+import { DoctorStore } from './store/DoctorStore.ts';
+import { LoginStore } from './store/LoginStore.ts';
+import { MedicalStore } from './store/MedicalStore.ts';
+import { MemberStore } from './store/MemberStore.ts';
+import { ServiceStore } from './store/ServiceStore.ts';
+import { StudyStore } from './store/StudyStore.ts';
+import { TrendDays } from './store/TrendDays.ts';
 import { LogArchiveStore } from './store/LogArchiveStore.ts';
 import { ProfileStore } from './store/ProfileStore.ts';
 import { StudyUploadStore } from './store/StudyUploadStore.ts';
@@ -121,6 +129,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
 function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOptions): GatewayContext {
   const { db } = opened;
   const accounts = new AccountStore(db);
+  const trends = new TrendStore(db);
   return {
     db,
     files,
@@ -129,10 +138,17 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     tokens: new TokenStore(db, accounts),
     targets: new TargetStore(db),
     devices: new DeviceStore(db),
-    trends: new TrendStore(db),
+    trends,
+    trendDays: new TrendDays(trends),
     events: new EventStore(db, files),
     logs: new LogArchiveStore(db, files),
     profiles: new ProfileStore(db, files),
+    doctors: new DoctorStore(db),
+    logins: new LoginStore(db, accounts),
+    medicals: new MedicalStore(db),
+    members: new MemberStore(db),
+    services: new ServiceStore(db),
+    studies: new StudyStore(db),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
     failures: new FailureSwitch(),
@@ -172,6 +188,8 @@ async function serve(app: FastifyInstance, context: GatewayContext, options: Gat
     return reply.code(404).send('Not Found');
   });
   registerControlRoutes(app, context);
+  // the panel's recorded signal is no gateway endpoint, but the same server hands it to the browser
+  signalRoutes(app);
   for (const register of options.routes ?? routeModules) await register(app, context);
   await app.listen({ host: options.host, port: options.port });
 }

@@ -1,4 +1,4 @@
-import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
+import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
@@ -7,8 +7,13 @@ import { registerLiveHolder } from './liveHolderLink.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
 import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
 import { TabProvider } from '../page/service/provider/TabProvider.ts';
+import { wireLiveCollaborators } from '../page/home/provider/liveCollaborators.ts';
+import { appUploadLocalPorts, UploadLocalDataTool } from '../tool/UploadLocalDataTool.tsx';
 
-/** Holders that tools and timers reach without a view: each made on first read, never freed. */
+/**
+ * Holders that tools and timers reach without a view: each made on first read, never freed. The factory
+ * hands each holder its neighbours; no holder reads the factory to find another.
+ */
 export class CommonProviderFactory {
   private static single: CommonProviderFactory | undefined;
   static get instance(): CommonProviderFactory {
@@ -29,13 +34,14 @@ export class CommonProviderFactory {
   private addMember: AddMemberProvider | undefined;
   private changeIdentity: ChangeIdentityProvider | undefined;
   private ecgTrend: EcgTrendProvider | undefined;
+  private uploadLocalData: UploadLocalDataTool | undefined;
 
   get ecgDataProvider(): ECGDataProvider {
     this.ecgData ??= new ECGDataProvider();
     return this.ecgData;
   }
   get dataUploadProvider(): DataUploadProvider {
-    this.dataUpload ??= new DataUploadProvider();
+    this.dataUpload ??= new DataUploadProvider({ live: () => this.ecgDataProvider });
     return this.dataUpload;
   }
   get accessProvider(): AssessmentProvider {
@@ -51,12 +57,22 @@ export class CommonProviderFactory {
     return this.serviceTab;
   }
   get addMemberProvider(): AddMemberProvider {
-    this.addMember ??= new AddMemberProvider();
+    this.addMember ??= new AddMemberProvider(appMemberFormPorts(() => this.changeIdentityProvider));
     return this.addMember;
   }
   get changeIdentityProvider(): ChangeIdentityProvider {
     this.changeIdentity ??= new ChangeIdentityProvider();
     return this.changeIdentity;
+  }
+  /** `UploadLocalDataTool.instance`: the offer of what was kept while signed out. */
+  get uploadLocalDataTool(): UploadLocalDataTool {
+    this.uploadLocalData ??= new UploadLocalDataTool(
+      appUploadLocalPorts({
+        identity: () => this.changeIdentityProvider,
+        saveLocalEventData: (id) => this.eventProvider.saveLocalEventData(id),
+      }),
+    );
+    return this.uploadLocalData;
   }
   get ecgTrendProvider(): EcgTrendProvider {
     this.ecgTrend ??= new EcgTrendProvider();
@@ -70,3 +86,7 @@ export class CommonProviderFactory {
 }
 
 registerLiveHolder(() => CommonProviderFactory.instance.ecgDataProvider);
+wireLiveCollaborators({
+  uploadReadsCard: () => CommonProviderFactory.instance.dataUploadProvider.localRunning,
+  sendStartUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.sendStartUploadLocalData(),
+});

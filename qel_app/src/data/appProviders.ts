@@ -5,7 +5,7 @@ import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { DeviceManagerProvider } from '../page/device/provider/DeviceManagerProvider.ts';
-import { DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
+import { appDevicesDeps, DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
 import { ReportECGProvider } from '../page/report/provider/ReportECGProvider.ts';
 import { ServiceProvider } from '../page/service/provider/ServiceProvider.ts';
 
@@ -29,7 +29,12 @@ export class AppProviders {
     return this.bleStatus;
   }
   get devicesProvider(): DevicesProvider {
-    this.devices ??= new DevicesProvider();
+    this.devices ??= new DevicesProvider(
+      appDevicesDeps({
+        bleReady: (retry) => this.bleStatusProvider.checkBleStatus({ successCallback: retry }),
+        manager: () => this.deviceManagerProvider,
+      }),
+    );
     return this.devices;
   }
   get deviceManagerProvider(): DeviceManagerProvider {

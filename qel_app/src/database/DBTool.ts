@@ -3,7 +3,7 @@ import { ECGEventDao } from './ECGEventDao.ts';
 import { ECGHRDao } from './ECGHRDao.ts';
 import { ECG_STORE_NAME, type ECGStore, openStore } from './ECGStore.ts';
 import { LoginSeal } from './LoginSeal.ts';
-import { RECORD_ADAPTERS, type RecordAdapter } from './RecordAdapter.ts';
+import type { RecordAdapter } from './RecordAdapter.ts';
 
 /** The stored login; it holds the access token, so it is kept sealed on disk. */
 export const LOGIN_RESPONSE_KEY = 'login_response_key';
@@ -59,9 +59,9 @@ export class DBTool {
     return this.ready().eventDao;
   }
 
-  /** Opens the box and the object store, then loads every value of the box. */
-  async init(): Promise<void> {
-    for (const adapter of this.options.adapters ?? RECORD_ADAPTERS) {
+  /** Opens the box and the object store, then loads every value of the box; `adapters` are the record types it holds. */
+  async init(adapters: readonly RecordAdapter<unknown>[] = this.options.adapters ?? []): Promise<void> {
+    for (const adapter of adapters) {
       if (this.adapters.has(adapter.typeId)) throw new Error(`record type ${adapter.typeId} registered twice`);
       this.adapters.set(adapter.typeId, adapter);
     }

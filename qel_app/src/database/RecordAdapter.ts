@@ -1,5 +1,3 @@
-import { dbUploadInfoAdapter } from '../page/upload/model/DBUploadInfo.ts';
-
 /** Turns one record type of the key-value box into a storable value and back. */
 export interface RecordAdapter<T> {
   /** Unique per record type, and never changed once records are stored. */
@@ -21,6 +19,3 @@ export function anyRecordAdapter<T>(adapter: RecordAdapter<T>): RecordAdapter<un
     read: (stored) => adapter.read(stored),
   };
 }
-
-/** The record types of the box; each is registered before the box opens. */
-export const RECORD_ADAPTERS: RecordAdapter<unknown>[] = [anyRecordAdapter(dbUploadInfoAdapter)];

@@ -4,7 +4,7 @@ import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { AppFontMode } from '../constant/AppFontMode.ts';
 import { appProviders } from '../data/appProviders.ts';
-import { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
+import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
@@ -188,7 +188,7 @@ export function SharedViewsSection({ url }: { url: string }) {
       </Card>
       <Card title="成员管理">
         <div style={{ height: 420, position: 'relative', overflow: 'hidden', borderRadius: 6 }}>
-          <ChangeIdentityView provider={members} form={new AddMemberProvider()} />
+          <ChangeIdentityView provider={members} form={new AddMemberProvider(appMemberFormPorts(() => members))} />
         </div>
       </Card>
       <Card title="添加顾问">

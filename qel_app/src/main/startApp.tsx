@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig } from '../config/AppConfig.ts';
 import { installAppServices } from '../data/services/AppServices.ts';
 import { DBTool } from '../database/DBTool.ts';
+import { RECORD_ADAPTERS } from './recordAdapters.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
 import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
@@ -47,7 +48,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
   runGuarded(async () => {
     installPlatform();
     CryPto.configure({ aesKey: AppConfig.aesKey });
-    await DBTool.instance.init();
+    await DBTool.instance.init(RECORD_ADAPTERS);
     await LogTool.instance.init();
     setAgreementPrompt(showProtocolOverviewDialog);
     setRequestFailDialog({ show: showErrorDialog, translate: tr });

@@ -2,13 +2,13 @@ import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { useEffect, useState } from 'react';
-import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
 import { appProviders } from '../data/appProviders.ts';
 import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRModel } from '../database/ECGHRModel.ts';
 import { accountVariables, currentPatientDisplayId } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../page/login/repository/StoredLogin.ts';
+import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import type { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
 import { tr } from '../util/tr.ts';
 import { hideDialog, showCustomTipWithContentWidgetDialog } from './DialogTool.tsx';
@@ -34,59 +34,62 @@ export interface UploadLocalDataPorts {
   openTrend(): void;
 }
 
-const appPorts = (tool: UploadLocalDataTool): UploadLocalDataPorts => ({
-  // only what was measured while nobody was signed in: another account's samples are never offered
-  queryHeartRates: () => DBTool.instance.hrDao.queryECGHR({ account: '' }),
-  queryEventCount: async () => (await DBTool.instance.eventDao.queryECGEvent()).length,
-  familyInfoList: () => CommonProviderFactory.instance.changeIdentityProvider.familyInfoList,
-  saveHeartRateData: (id, samples) => UploadHeartRateTool.instance.saveHeartRateData(id, samples),
-  saveLocalEventData: (id) => CommonProviderFactory.instance.eventProvider.saveLocalEventData(id),
-  showOffer: (members, onCancel, onConfirm) =>
-    showCustomTipWithContentWidgetDialog(
-      tr('cancel'),
-      () => {
-        hideDialog();
-        onCancel();
-      },
-      tr('confirm'),
-      () => {
-        hideDialog();
-        onConfirm();
-      },
-      <OfferContent tool={tool} members={members} />,
-    ),
-  selectMember: async (id) => {
-    const stored = LoginRepository.instance.queryLoginResponse();
-    if (stored === '') return;
-    const model = storedLoginFromJson(stored);
-    model.currentPatientDisplayId = id;
-    LoginRepository.instance.saveLoginResponse(model);
-    await appProviders().userProvider.refreshCurrentUserInfo();
-    const identity = CommonProviderFactory.instance.changeIdentityProvider;
-    const member = identity.familyInfoList?.find(
-      (m) => m.patientDisplayId === accountVariables.selectedPatientDisplayId,
-    );
-    if (member) identity.currentUserInfo = member;
-    else identity.notifyListeners();
-  },
-  openTrend: () => void navigator.push(TREND_ROUTE),
-});
+/** The holders the offer reaches, as the factory hands them in. */
+export interface UploadLocalHolders {
+  identity(): ChangeIdentityProvider;
+  saveLocalEventData(patientDisplayId: string): Promise<void>;
+}
 
-/** The offer, at sign-in, to upload the heart rates and events kept while signed out. */
+/** The app's ports of the offer, around the holders the factory hands in. */
+export const appUploadLocalPorts =
+  (holders: UploadLocalHolders) =>
+  (tool: UploadLocalDataTool): UploadLocalDataPorts => ({
+    // only what was measured while nobody was signed in: another account's samples are never offered
+    queryHeartRates: () => DBTool.instance.hrDao.queryECGHR({ account: '' }),
+    queryEventCount: async () => (await DBTool.instance.eventDao.queryECGEvent()).length,
+    familyInfoList: () => holders.identity().familyInfoList,
+    saveHeartRateData: (id, samples) => UploadHeartRateTool.instance.saveHeartRateData(id, samples),
+    saveLocalEventData: (id) => holders.saveLocalEventData(id),
+    showOffer: (members, onCancel, onConfirm) =>
+      showCustomTipWithContentWidgetDialog(
+        tr('cancel'),
+        () => {
+          hideDialog();
+          onCancel();
+        },
+        tr('confirm'),
+        () => {
+          hideDialog();
+          onConfirm();
+        },
+        <OfferContent tool={tool} members={members} />,
+      ),
+    selectMember: async (id) => {
+      const stored = LoginRepository.instance.queryLoginResponse();
+      if (stored === '') return;
+      const model = storedLoginFromJson(stored);
+      model.currentPatientDisplayId = id;
+      LoginRepository.instance.saveLoginResponse(model);
+      await appProviders().userProvider.refreshCurrentUserInfo();
+      const identity = holders.identity();
+      const member = identity.familyInfoList?.find(
+        (m) => m.patientDisplayId === accountVariables.selectedPatientDisplayId,
+      );
+      if (member) identity.currentUserInfo = member;
+      else identity.notifyListeners();
+    },
+    openTrend: () => void navigator.push(TREND_ROUTE),
+  });
+
+/** The offer, at sign-in, to upload the heart rates and events kept while signed out; the holders' factory builds the one the app uses. */
 export class UploadLocalDataTool {
-  private static single: UploadLocalDataTool | undefined;
   /** Position of the chosen member in the family list; kept between offers. */
   checkIndex = 0;
   private readonly indexListeners = new Set<(index: number) => void>();
   private readonly ports: UploadLocalDataPorts;
 
-  static get instance(): UploadLocalDataTool {
-    UploadLocalDataTool.single ??= new UploadLocalDataTool();
-    return UploadLocalDataTool.single;
-  }
-
-  constructor(ports?: (tool: UploadLocalDataTool) => UploadLocalDataPorts) {
-    this.ports = (ports ?? appPorts)(this);
+  constructor(ports: (tool: UploadLocalDataTool) => UploadLocalDataPorts) {
+    this.ports = ports(this);
   }
 
   /** Adds the one listener of "uploadHeartRate"; a second registration adds nothing. */

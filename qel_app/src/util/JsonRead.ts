@@ -17,6 +17,13 @@ export function opt<T>(o: JsonObject, key: string, ok: (v: unknown) => v is T, w
   return v;
 }
 
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The readers every account and patient record reads its fields with. */
+export const optText = (o: JsonObject, key: string): string | null => opt(o, key, isText, 'text');
+export const optInt = (o: JsonObject, key: string): number | null => opt(o, key, isInt, 'integer');
+export const optNumber = (o: JsonObject, key: string): number | null => opt(o, key, isNumber, 'number');
+
 /** A nested record read by its own reader; missing or null gives null. */
 export function optRecord<T>(o: JsonObject, key: string, read: (raw: JsonObject) => T): T | null {
   const v = opt(o, key, isObject, 'object');

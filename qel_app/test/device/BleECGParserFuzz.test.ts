@@ -17,20 +17,9 @@ import {
 import { BleECGParser } from '../../src/device/BleECGParser.ts';
 import { ECG_DATA_TYPE_OPCODE } from '../../src/device/ECGDataType.ts';
 import { hex } from '../../../plume_base/test/support/hexBytes.ts';
+import { seededRandom } from '../support/seededRandom.ts';
 
 const RUNS = 1_000_000;
-
-/** mulberry32: small, fast and the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const isByte = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 255;
 const inRange = (v: number, max: number): boolean => Number.isInteger(v) && v >= 0 && v <= max;
@@ -143,7 +132,7 @@ const VALID: readonly Uint8Array[] = [
 
 describe('BleECGParser under random input', () => {
   it('a million random byte strings: no exception, only well-formed records', () => {
-    const rnd = seeded(0x5eed_0001);
+    const rnd = seededRandom(0x5eed_0001);
     const { faults } = parseAll(() => {
       // mostly short strings, now and then one as long as a wave frame or longer
       const length = rnd() < 0.9 ? Math.floor(rnd() * 24) : Math.floor(rnd() * 300);
@@ -156,7 +145,7 @@ describe('BleECGParser under random input', () => {
   });
 
   it('a million mutated valid frames: no exception, only well-formed records', () => {
-    const rnd = seeded(0x5eed_0002);
+    const rnd = seededRandom(0x5eed_0002);
     const { records, faults } = parseAll(() => {
       const base = VALID[Math.floor(rnd() * VALID.length)] ?? new Uint8Array();
       let frame: Uint8Array = Uint8Array.from(base);

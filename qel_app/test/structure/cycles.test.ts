@@ -8,37 +8,15 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 /** Cycles between files that stay, each with its reason. */
 const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
   {
-    members: [
-      'qel_app/src/data/CommonProviderFactory.ts',
-      'qel_app/src/page/home/provider/AddMemberProvider.ts',
-      'qel_app/src/page/home/provider/ECGDataProvider.ts',
-      'qel_app/src/page/upload/provider/DataUploadProvider.ts',
-      'qel_app/src/page/upload/provider/UploadLocalPhase.ts',
-      'qel_app/src/page/upload/provider/UploadServerPhase.ts',
-      'qel_app/src/page/upload/provider/UploadServerSteps.ts',
-      'qel_app/src/tool/UploadLocalDataTool.tsx',
-      'qel_app/src/tool/upload/ECGDataUploadTool.ts',
-    ],
-    why: 'the upload holders still find each other through the factory',
-  },
-  {
-    members: [
-      'qel_app/src/data/appProviders.ts',
-      'qel_app/src/page/device/provider/DeviceManagerProvider.ts',
-      'qel_app/src/page/device/provider/DevicesProvider.ts',
-    ],
-    why: 'the device holders still read the app-wide holders through the factory',
-  },
-  {
-    members: ['qel_app/src/database/RecordAdapter.ts', 'qel_app/src/page/upload/model/DBUploadInfo.ts'],
-    why: 'the registry of stored record kinds still lives beside the adapter type',
+    members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
+    why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
   },
   {
     members: [
       'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
       'qel_app/src/page/event/provider/eventDiaryWork.ts',
     ],
-    why: 'the diary tables still live in the holder',
+    why: 'waits for the event-diary work under way: the diary tables still live in the holder',
   },
 ];
 
@@ -60,19 +38,11 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
       'qel_app/src/tool/upload',
       'qel_app/src/views/assets_picker',
     ],
-    why: 'holders still find each other through the factories',
+    why: 'holders, tools and pages still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
   },
   {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
     why: 'one foundation layer: the choice tables translate through util/tr, the page list reads JSON through util/JsonRead, and the text helpers read the font modes and measures',
-  },
-  {
-    members: ['qel_app/src/database', 'qel_app/src/page/upload/model'],
-    why: 'the registry of stored record kinds still lives beside the adapter type',
-  },
-  {
-    members: ['qel_app/src/page/user_guide/ui', 'qel_app/src/page/user_guide/view'],
-    why: 'the wearing guidance view still opens the guide page',
   },
 ];
 

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { resetAppProviders } from '../../src/data/appProviders.ts';
-import { AddMemberProvider } from '../../src/page/home/provider/AddMemberProvider.ts';
+import { AddMemberProvider, appMemberFormPorts } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import {
@@ -75,7 +75,9 @@ beforeEach(async () => {
     { name: '/main', page: () => <div>main</div> },
     {
       name: '/change_identity_view',
-      page: () => <ChangeIdentityView provider={holder} form={new AddMemberProvider()} />,
+      page: () => (
+        <ChangeIdentityView provider={holder} form={new AddMemberProvider(appMemberFormPorts(() => holder))} />
+      ),
     },
     { name: '/add_member_view', page: () => <div>member form</div> },
   ]);

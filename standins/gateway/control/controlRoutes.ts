@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoginReplyCode } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { LoginStore } from '../store/LoginStore.ts';
 import { registerStudyControlRoutes } from './studyControlRoutes.ts';
 import { MAX_PLANNED, MAX_PLANNED_PER_CALL, readPlannedFailure } from './FailureSwitch.ts';
 import { fieldOf } from '../routes/bodyFields.ts';
@@ -53,7 +52,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: GatewayContext)
   app.post<{ Body: { phone?: string; loginReply?: unknown } }>(`${CONTROL_PREFIX}/loginReply`, async (req, reply) => {
     const wanted = req.body?.loginReply ?? null;
     if (wanted !== null && !isLoginReplyCode(wanted)) return reply.code(400).send({ error: 'unknown reply code' });
-    const set = await new LoginStore(ctx.db, ctx.accounts).setLoginReply(req.body?.phone ?? '', wanted);
+    const set = await ctx.logins.setLoginReply(req.body?.phone ?? '', wanted);
     return set ? { phone: req.body?.phone, loginReply: wanted } : reply.code(404).send({ error: 'no such account' });
   });
 

@@ -5,9 +5,7 @@ import { hasEcgRecord } from '../../signal/EcgRecords.ts';
 import { PTB_RECORD } from '../../signal/createSignalSource.ts';
 import type { GatewayContext } from '../GatewayContext.ts';
 import { ensureReportPdf, newStudyId, recordingPath, synthRaw } from '../routes/reportRoutes.ts';
-import { ServiceStore } from '../store/ServiceStore.ts';
 import { chinaTimeText } from '../chinaTime.ts';
-import { StudyStore } from '../store/StudyStore.ts';
 import { fieldOf } from '../routes/bodyFields.ts';
 
 const MAX_SECONDS = 3 * 3600;
@@ -15,8 +13,7 @@ const CARD_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Control endpoints of the report road: a study from a real recording, the doctor's approval, new service cards. */
 export function registerStudyControlRoutes(app: FastifyInstance, ctx: GatewayContext, prefix: string): void {
-  const studies = new StudyStore(ctx.db);
-  const services = new ServiceStore(ctx.db);
+  const { studies, services } = ctx;
 
   // an uploaded study waiting for interpretation, with an "ecgraw.dat" played from a real record when there is one
   app.post(`${prefix}/makeStudy`, async (req, reply) => {

@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chinaTimeText } from '../chinaTime.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
-import { MEDICAL_KEYS, type MedicalRecord, MedicalStore } from '../store/MedicalStore.ts';
+import { MEDICAL_KEYS, type MedicalRecord } from '../store/MedicalStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
-import { ServiceStore } from '../store/ServiceStore.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 /** A write names the token's own account or is refused. */
@@ -37,8 +36,7 @@ async function patientRecord(ctx: GatewayContext, account: Account, patientDispl
 /** Token renewal and the reads a renewal is followed by: patient, family, heart-rate targets, medical record. */
 export function accountRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
-  const medicals = new MedicalStore(ctx.db);
-  const services = new ServiceStore(ctx.db);
+  const { medicals, services } = ctx;
 
   app.post(`${BASE}/user/refreshToken`, async (req) => {
     const token = textFieldOf(req.body, 'token');

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { type MemberFields, MemberStore } from '../store/MemberStore.ts';
-import { MedicalStore, type ProfileFields } from '../store/MedicalStore.ts';
+import type { MemberFields } from '../store/MemberStore.ts';
+import type { ProfileFields } from '../store/MedicalStore.ts';
 import { ownAccount } from './accountRoutes.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
@@ -84,8 +84,7 @@ export function familyRoutes(app: FastifyInstance, ctx: GatewayContext): void {
     if ((req.headers['content-length'] ?? '0') === '0') delete req.headers['content-type'];
     done();
   };
-  const members = new MemberStore(ctx.db);
-  const medicals = new MedicalStore(ctx.db);
+  const { members, medicals } = ctx;
 
   app.post(`${BASE}/patientInfo/addFamilyAccount`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);

@@ -15,7 +15,6 @@ import { trendRoutes } from './trendRoutes.ts';
 import { patientManageRoutes } from './patientManageRoutes.ts';
 import { userRoutes } from './userRoutes.ts';
 import { registerRoutes } from './registerRoutes.ts';
-import { signalRoutes } from '../../panel/signalRoutes.ts';
 
 /** Every endpoint module of the gateway stand-in; add a module by importing it and listing it here. */
 export const routeModules: readonly GatewayRouteModule[] = [
@@ -24,7 +23,6 @@ export const routeModules: readonly GatewayRouteModule[] = [
   homeRoutes,
   familyRoutes,
   deviceRoutes,
-  signalRoutes,
   logRoutes,
   agreementRoutes,
   guideMediaRoutes,

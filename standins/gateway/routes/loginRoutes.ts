@@ -3,9 +3,8 @@ import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { LOGIN_REPLIES } from '../demoData.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
-import { DoctorStore } from '../store/DoctorStore.ts';
-import { LoginStore } from '../store/LoginStore.ts';
-import { MedicalStore } from '../store/MedicalStore.ts';
+import type { LoginStore } from '../store/LoginStore.ts';
+import type { MedicalStore } from '../store/MedicalStore.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { decryptCredential, ownAccount } from './accountRoutes.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
@@ -43,9 +42,7 @@ async function loginData(ctx: GatewayContext, logins: LoginStore, medicals: Medi
 /** The SMS code request, the SMS login (which makes the account of a new phone) and the skip mark. */
 export function loginRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const lastSentAt = new Map<string, number>();
-  const logins = new LoginStore(ctx.db, ctx.accounts);
-  const doctors = new DoctorStore(ctx.db);
-  const medicals = new MedicalStore(ctx.db);
+  const { logins, doctors, medicals } = ctx;
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -3,8 +3,6 @@ import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import type { DoctorPatientRow } from '../store/DoctorPatientStore.ts';
-import { MedicalStore } from '../store/MedicalStore.ts';
-import { StudyStore } from '../store/StudyStore.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 import { recordedSeconds, studyJson } from './reportRoutes.ts';
 
@@ -65,8 +63,7 @@ function patientJson(row: DoctorPatientRow, logo: string): Record<string, unknow
 
 /** The doctor's patient management and the studies of one bound patient. */
 export function patientManageRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  const medicals = new MedicalStore(ctx.db);
-  const studies = new StudyStore(ctx.db);
+  const { medicals, studies } = ctx;
   const withLogo = async (row: DoctorPatientRow) => patientJson(row, await ctx.profiles.logoOf(row.patientDisplayId));
   const doctor = async (req: FastifyRequest): Promise<Account> => {
     const who = await ctx.tokens.requireAccount(req);

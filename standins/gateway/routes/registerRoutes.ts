@@ -9,12 +9,11 @@ import type { LoginReplyCode } from '../demoData.ts';
 import {
   type CertificatePaths,
   type Certification,
-  DoctorStore,
+  type DoctorStore,
   passwordMatches,
   REVIEWS,
   type Review,
 } from '../store/DoctorStore.ts';
-import { LoginStore } from '../store/LoginStore.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { decryptCredential } from './accountRoutes.ts';
 import { readMultipart } from './readMultipart.ts';
@@ -157,7 +156,7 @@ function removePaths(ctx: GatewayContext, owner: string, paths: readonly string[
 
 /** Registration, the doctor certification and its review, password reset and the certificate pictures. */
 export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
-  const doctors = new DoctorStore(ctx.db);
+  const { doctors } = ctx;
   const resetCodeSentAt = new Map<string, number>();
 
   /** The bearer's account, null without a bearer; a bearer that is not valid is refused. */
@@ -259,7 +258,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
       who = account;
     }
     ctx.names.requireDoctor(who);
-    const refusal = await new LoginStore(ctx.db, ctx.accounts).loginReply(who.stuid);
+    const refusal = await ctx.logins.loginReply(who.stuid);
     const labels = await ctx.doctorPatients.customLabel(who.stuid);
     return envelope(200, 'success', await doctorRecord(doctors, who, labels, refusal));
   });

@@ -5,8 +5,8 @@ import { type SignalKind, createSignalSource } from '../../signal/createSignalSo
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import { buildReportPdf } from '../report/ReportPdf.ts';
-import { type AnalysisServiceRow, ServiceStore } from '../store/ServiceStore.ts';
-import { AUDIT_STATE, applyService, type StudyRow, StudyStore } from '../store/StudyStore.ts';
+import type { AnalysisServiceRow } from '../store/ServiceStore.ts';
+import { AUDIT_STATE, applyService, type StudyRow } from '../store/StudyStore.ts';
 import { textFieldOf } from './bodyFields.ts';
 
 const MONITOR = '/gateway/api-monitor';
@@ -47,8 +47,7 @@ function serviceJson(s: AnalysisServiceRow): Record<string, unknown> {
 
 /** Studies, their PDF reports and the analysis services spent on them. */
 export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  const studies = new StudyStore(ctx.db);
-  const services = new ServiceStore(ctx.db);
+  const { studies, services } = ctx;
 
   app.get(`${MONITOR}/study/findStudyList`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { TrendDays } from '../store/TrendDays.ts';
 import { textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
@@ -17,7 +16,7 @@ function readDay(text: string, key: string): Date {
 
 /** The heart-rate trend by range: a day with its 96-value trend, or one summary per day. */
 export function trendRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  const days = new TrendDays(ctx.trends);
+  const days = ctx.trendDays;
   app.get(`${BASE}/patientTrendReview/graphGap`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     const patientDisplayId = textFieldOf(req.query, 'patientDisplayId');

@@ -2,7 +2,7 @@ import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
-import { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
+import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
 export interface StartUpTools {
@@ -23,8 +23,8 @@ export const startUpTools: StartUpTools = {
   removeOldHeartRates: async () => {
     await DBTool.instance.hrDao.removeECGHRByDate();
   },
-  registerUploadLocalData: () => UploadLocalDataTool.instance.registerUploadLocalData(),
-  sendStartUploadLocalData: () => UploadLocalDataTool.instance.sendStartUploadLocalData(),
+  registerUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.registerUploadLocalData(),
+  sendStartUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.sendStartUploadLocalData(),
   checkUpdate: () => new AppUpdateTool().checkUpdate(),
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {

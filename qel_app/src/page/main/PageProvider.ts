@@ -5,6 +5,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 import { isObject } from '../../util/JsonRead.ts';
+import { JUMP_TO_SERVICE_KEY } from '../upload/model/jumpToService.ts';
 
 export const MAIN_ROUTE = '/main';
 export const TAB_HOME = 0;
@@ -27,7 +28,7 @@ export class PageProvider extends ChangeNotifier {
 
   setListener(): void {
     EventBus().on('backToHome', this.onBackToHome);
-    EventBus().on('jumpToServiceKey', this.onJumpToService);
+    EventBus().on(JUMP_TO_SERVICE_KEY, this.onJumpToService);
   }
 
   changeSelectedIndex(index: number): void {
@@ -60,6 +61,6 @@ export class PageProvider extends ChangeNotifier {
     super.dispose();
     logger.i('provider销毁', 'PageProvider');
     EventBus().off('backToHome', this.onBackToHome);
-    EventBus().off('jumpToServiceKey', this.onJumpToService);
+    EventBus().off(JUMP_TO_SERVICE_KEY, this.onJumpToService);
   }
 }

@@ -7,7 +7,7 @@ import { homeRoutes } from '../../../../standins/gateway/routes/homeRoutes.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { AppGuideQuickUseModel } from '../../../src/page/home/model/AppGuideQuickUseModel.ts';
-import { StudyUploadResult } from '../../../src/page/home/model/StudyUploadResult.ts';
+import { StudyUploadResult } from '../../../src/page/upload/model/StudyUploadResult.ts';
 import { HomeRepository } from '../../../src/page/home/repository/HomeRepository.ts';
 
 let gateway: RunningGateway;
@@ -105,10 +105,11 @@ describe('records', () => {
 
   it('a study answer with only a display id', () => {
     const result = StudyUploadResult.fromJson({ displayId: 'S1' });
-    expect([result.displayId, result.bookId, result.toJson()]).toEqual([
+    expect([result.displayId, result.bookId, result.toJson(), String(result)]).toEqual([
       'S1',
       null,
       '{"displayId":"S1","bookId":null}',
+      'StudyUploadResult(displayId: S1, bookId: null)',
     ]);
   });
 });

@@ -9,13 +9,12 @@ import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
 import { accountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
-import { UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
+import { UploadShowInfo, UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
-import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
-import { ECGDataUploadTool } from '../../../src/tool/upload/ECGDataUploadTool.ts';
+import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
+import { fakeUploadLive, uploadHolder } from '../../support/uploadHolder.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
 
 // one host for the file: the app's bridge answers the host it first met
@@ -48,28 +47,27 @@ beforeEach(() => {
   recorder.storageMode = false;
   usb = installUsbStandin(host, fs, recorder);
   usb.plugCable(true);
-  CommonProviderFactory.resetForTest();
-  ECGDataUploadTool.installBridge(null);
-  up = CommonProviderFactory.instance.dataUploadProvider;
-  dialogs = new FakeDialogs();
   started = [];
   transfers = [];
   listening = [];
-  up.dialogs = dialogs;
-  up.server = {
-    startUpLoadFile: async (t) => void started.push(t),
-    netStatusListeningStart: (on) => void listening.push(on),
-    goOnUpload: () => undefined,
-    continueTask: async () => undefined,
-  };
-  up.recorderSource = () => ({
-    isConnected: true,
-    queryDeviceInfo: async () => ({ batteryType: recorder.usbPower ? 3 : 1 }),
-    turnOnTransfer: async (type) => {
-      transfers.push(type);
-      recorder.storageMode = type === 0x10;
+  ({ up, dialogs } = uploadHolder(
+    {
+      recorder: () => ({
+        isConnected: true,
+        queryDeviceInfo: async () => ({ batteryType: recorder.usbPower ? 3 : 1 }),
+        turnOnTransfer: async (type) => {
+          transfers.push(type);
+          recorder.storageMode = type === 0x10;
+        },
+      }),
     },
-  });
+    {
+      startUpLoadFile: async (t) => void started.push(t),
+      netStatusListeningStart: (on) => void listening.push(on),
+      goOnUpload: () => undefined,
+      continueTask: async () => undefined,
+    },
+  ));
 });
 
 afterEach(() => {
@@ -407,5 +405,22 @@ describe('folders the host placed in the cache', () => {
     expect(work).toHaveLength(1);
     expect(up.uploadTask?.path).toBe(`${fs.externalCacheDir}/${work[0]}/`);
     expect(dialogs.last('taskFailed')).toBeDefined();
+  });
+});
+
+describe('the neighbours the factory links', () => {
+  it('reaches the live holder through its link only: the serial tags the log, and removing a running task disconnects it', async () => {
+    const live = { ...fakeUploadLive(), localSaveDeviceSN: 'SN42' };
+    const held = uploadHolder({ live: () => live });
+    expect(held.up.getUploadLogTag()).toBe('【upload sn:SN42】');
+    held.up.uploadTask = new DBUploadInfo({ stuid: 'stu1', sn: 'SN42', step: 1 });
+    held.up.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: 10,
+      currentStep: UploadStepType.Upload,
+      isPause: false,
+    });
+    await held.up.prepareWorkForDataUpload();
+    held.dialogs.last('running')?.buttons.remove?.();
+    expect(live.calls).toEqual(['manualDisconnect']);
   });
 });

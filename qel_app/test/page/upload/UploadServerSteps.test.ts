@@ -4,14 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appProviders } from '../../../src/data/appProviders.ts';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import { CHUNK_BYTES } from '../../../src/page/upload/repository/UploadRepository.ts';
 import { RETRY_FIRST_MS } from '../../../src/page/upload/provider/UploadServerSteps.ts';
-import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
+import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import {
   DEMO_STUID,
   md5Hex,
@@ -36,10 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   p = await signInOn(gateway);
   installAppServices({ box: memoryBox() });
-  CommonProviderFactory.resetForTest();
-  up = CommonProviderFactory.instance.dataUploadProvider;
-  dialogs = new FakeDialogs();
-  up.dialogs = dialogs;
+  ({ up, dialogs } = uploadHolder());
   gateway.context.uploadFaults.clear();
   gateway.context.failures.clear();
 });

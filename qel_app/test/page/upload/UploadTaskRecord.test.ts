@@ -5,13 +5,14 @@ import type { PlatformFs } from 'plume_base/platform/Platform';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { DBTool } from '../../../src/database/DBTool.ts';
+import { DBTool, type DBToolOptions } from '../../../src/database/DBTool.ts';
+import { RECORD_ADAPTERS } from '../../../src/main/recordAdapters.ts';
 import { DBUploadInfo, dbUploadInfoAdapter, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { WORK_FOLDER_RETENTION_MS, WorkFolders } from '../../../src/tool/upload/WorkFolders.ts';
 
 let run = 0;
 let db: DBTool;
-let names: { boxName: string; storeName: string };
+let names: DBToolOptions;
 let cache: string;
 let current: DBUploadInfo | undefined;
 let fs: PlatformFs;
@@ -19,7 +20,7 @@ const NOW = 1_800_000_000_000;
 
 beforeEach(async () => {
   run += 1;
-  names = { boxName: `box-upload-${run}`, storeName: `store-upload-${run}` };
+  names = { boxName: `box-upload-${run}`, storeName: `store-upload-${run}`, adapters: RECORD_ADAPTERS };
   db = new DBTool(names);
   await db.init();
   const p = makeNodePlatform();

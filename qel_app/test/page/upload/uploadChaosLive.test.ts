@@ -3,11 +3,10 @@ import { createReadStream } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { uploadHolder } from '../../support/uploadHolder.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBUploadInfo } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
-import { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import {
   DEMO_STUID,
   md5Hex,
@@ -16,6 +15,7 @@ import {
   startUploadGateway,
   writeWorkFolder,
 } from '../../support/uploadGateway.ts';
+import { seededRandom } from '../../support/seededRandom.ts';
 
 // runs in the one-file-at-a-time stage: 200 MB per run would starve the timers of tests beside it
 /** 200 MB: 96 chunks of 2 MiB and a short last one. */
@@ -26,17 +26,6 @@ const RUN_LIMIT_MS = 60_000;
 
 type Fault = 'appKill' | 'networkCut' | 'fiveXxRun' | 'lostReply';
 const KINDS: readonly Fault[] = ['appKill', 'networkCut', 'fiveXxRun', 'lostReply'];
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fileMd5 = (path: string) =>
@@ -62,9 +51,7 @@ afterAll(async () => {
 
 /** The app as after a fresh start: a new holder that finds the stored task, paused, as its start-up does. */
 async function startApp(sn: string): Promise<DataUploadProvider> {
-  CommonProviderFactory.resetForTest();
-  const up = CommonProviderFactory.instance.dataUploadProvider;
-  up.dialogs = new FakeDialogs();
+  const { up } = uploadHolder();
   const { AppServices } = await import('../../../src/data/services/AppServices.ts');
   await AppServices.box.put('ecgDeviceSNField', sn);
   await up.checkUnfinishTask();
@@ -72,7 +59,7 @@ async function startApp(sn: string): Promise<DataUploadProvider> {
 }
 
 it('a 200 MB recording under app kills, network cuts, 5xx runs and lost replies ends byte-exact, every run', async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const net = p.connectivity as FakeConnectivity;
   let exact = 0;
   const served: string[] = [];

@@ -6,7 +6,6 @@ import { logger } from 'plume_base/tool/Logger';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
-import { appProviders } from '../../../data/appProviders.ts';
 import { liveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
@@ -57,15 +56,18 @@ export interface DevicesDeps {
   goBack(): void;
 }
 
-const appDeps: DevicesDeps = {
-  bleReady: (retry) => appProviders().bleStatusProvider.checkBleStatus({ successCallback: retry }),
-  scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
-  stopBleScan: () => BleTool.instance().stopScan(),
-  live: liveHolderLink,
-  manager: () => appProviders().deviceManagerProvider,
-  showError: showErrorDialog,
-  goBack: () => void navigator.maybePop(),
-};
+/** The app's neighbours of the scan, around the two holders the factory hands in. */
+export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager'>): DevicesDeps {
+  return {
+    bleReady: holders.bleReady,
+    scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
+    stopBleScan: () => BleTool.instance().stopScan(),
+    live: liveHolderLink,
+    manager: holders.manager,
+    showError: showErrorDialog,
+    goBack: () => void navigator.maybePop(),
+  };
+}
 
 /** The nearby-recorder scan and the one entry through which every page connects a recorder. */
 export class DevicesProvider extends ChangeNotifier implements IDevicesProvider {
@@ -74,7 +76,7 @@ export class DevicesProvider extends ChangeNotifier implements IDevicesProvider 
   scanSubscription: Subscription | undefined;
   scanTimeOutTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly deps: DevicesDeps = appDeps) {
+  constructor(private readonly deps: DevicesDeps) {
     super();
   }
 

@@ -1,7 +1,4 @@
-import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
-
-const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
-const int = (o: JsonObject, key: string) => opt(o, key, isInt, 'integer');
+import { optText, optInt, isObject, type JsonObject, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
 /** A doctor's certification record. */
 export class DoctorInfo {
@@ -25,19 +22,19 @@ export class DoctorInfo {
   static fromJson(raw: unknown): DoctorInfo {
     if (!isObject(raw)) throw new ParseError('DoctorInfo: expected a JSON object');
     return new DoctorInfo(
-      int(raw, 'id'),
-      text(raw, 'createTime'),
-      text(raw, 'updateTime'),
-      int(raw, 'deleted'),
-      text(raw, 'stuid'),
-      text(raw, 'name'),
-      text(raw, 'sex'),
-      text(raw, 'hospital'),
-      text(raw, 'certification'),
-      text(raw, 'practiceCertificate'),
-      text(raw, 'idCardFront'),
-      text(raw, 'idCardBack'),
-      text(raw, 'customLabel'),
+      optInt(raw, 'id'),
+      optText(raw, 'createTime'),
+      optText(raw, 'updateTime'),
+      optInt(raw, 'deleted'),
+      optText(raw, 'stuid'),
+      optText(raw, 'name'),
+      optText(raw, 'sex'),
+      optText(raw, 'hospital'),
+      optText(raw, 'certification'),
+      optText(raw, 'practiceCertificate'),
+      optText(raw, 'idCardFront'),
+      optText(raw, 'idCardBack'),
+      optText(raw, 'customLabel'),
     );
   }
 
@@ -79,17 +76,17 @@ export class DoctorAccount {
   static fromJson(raw: unknown): DoctorAccount {
     if (!isObject(raw)) throw new ParseError('Account: expected a JSON object');
     return new DoctorAccount(
-      int(raw, 'id'),
-      text(raw, 'createTime'),
-      text(raw, 'updateTime'),
-      int(raw, 'deleted'),
-      text(raw, 'stuid'),
-      text(raw, 'phone'),
-      text(raw, 'username'),
-      text(raw, 'logo'),
-      int(raw, 'firstLogin'),
-      int(raw, 'skipEvaluation'),
-      text(raw, 'auditState'),
+      optInt(raw, 'id'),
+      optText(raw, 'createTime'),
+      optText(raw, 'updateTime'),
+      optInt(raw, 'deleted'),
+      optText(raw, 'stuid'),
+      optText(raw, 'phone'),
+      optText(raw, 'username'),
+      optText(raw, 'logo'),
+      optInt(raw, 'firstLogin'),
+      optInt(raw, 'skipEvaluation'),
+      optText(raw, 'auditState'),
     );
   }
 

@@ -6,7 +6,7 @@ import { showToast } from 'plume_base/utils/Toast';
 import { ChangeMemberWidgetType } from '../../../constant/ChangeMemberWidgetType.ts';
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import type { ChangeIdentityProvider } from './ChangeIdentityProvider.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showSnackBarView } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
@@ -44,7 +44,8 @@ export interface MemberFormPorts {
   refreshFamilyInfo(): Promise<void>;
 }
 
-const appPorts: MemberFormPorts = {
+/** The app's ports of the form, around the member holder the factory hands in. */
+export const appMemberFormPorts = (identity: () => ChangeIdentityProvider): MemberFormPorts => ({
   repository: () => RepositoryTool.instance.read(UserRepository),
   hideLoading: () => DialogUtil.hideLoading(),
   toast: showToast,
@@ -59,15 +60,15 @@ const appPorts: MemberFormPorts = {
     await user.refreshCurrentUserInfo();
   },
   refreshFamilyInfo: async () => {
-    const identity = CommonProviderFactory.instance.changeIdentityProvider;
-    await identity.refreshFamilyInfo();
-    const selected = identity.familyInfoList?.find(
+    const members = identity();
+    await members.refreshFamilyInfo();
+    const selected = members.familyInfoList?.find(
       (m) => m.patientDisplayId === accountVariables.selectedPatientDisplayId,
     );
-    if (selected) identity.currentUserInfo = selected;
-    else identity.notifyListeners();
+    if (selected) members.currentUserInfo = selected;
+    else members.notifyListeners();
   },
-};
+});
 
 const wholeText = (v: number | null): string => {
   const whole = Math.trunc(v ?? 0);
@@ -87,7 +88,7 @@ export class AddMemberProvider extends ChangeNotifier {
   /** Fields 0 to 7 as the loaded record filled them; edits are compared with these. */
   private filled: string[] = Array.from({ length: 8 }, () => '');
 
-  constructor(private readonly ports: MemberFormPorts = appPorts) {
+  constructor(private readonly ports: MemberFormPorts) {
     super();
   }
 

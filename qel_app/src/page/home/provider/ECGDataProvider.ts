@@ -18,10 +18,8 @@ import { ECGTransferType } from '../../../device/ECGTransferType.ts';
 import { getSupportDeviceType, SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { NetConstant } from '../../../network/NetConstant.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
-import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
-import { UploadLocalDataTool } from '../../../tool/UploadLocalDataTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
@@ -209,10 +207,10 @@ export class ECGDataProvider extends DeviceDataProvider {
     EventBus().emit('deviceConnectState', true);
     if (this.isFirstConnected) this.firstConnectedToGuidePage();
     else EventBus().emit(BleStatusTool.instance.connectFromUpload ? 'uploadConnectSuccess' : 'backToHome');
-    showSuccessDialog({
+    liveCollaborators.showSuccessDialog({
       content: tr('connect_success'),
       onDismiss: () => {
-        if (accountVariables.autoConnectRunning) UploadLocalDataTool.instance.sendStartUploadLocalData();
+        if (accountVariables.autoConnectRunning) liveCollaborators.sendStartUploadLocalData();
       },
     });
   }
@@ -221,7 +219,9 @@ export class ECGDataProvider extends DeviceDataProvider {
     super.onDeviceDisconnect();
     liveCollaborators.playAlarm(false);
     NetConstant.currentConnectDeviceType = -1;
-    if (this.disconnectStatus !== DeviceDisconnectStatus.manual) showErrorDialog(tr('device_state_disconnected'));
+    if (this.disconnectStatus !== DeviceDisconnectStatus.manual) {
+      liveCollaborators.showErrorDialog(tr('device_state_disconnected'));
+    }
     this.errorDialogTool.clean();
     this.clearData();
     this.resetHRState();

@@ -2,10 +2,10 @@ import { logger } from 'plume_base/tool/Logger';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
 import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
 import { appProviders } from '../../../data/appProviders.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
 import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
+import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
 import type { ConnectDeviceInfo as BoundRecorder } from '../../../data/placeholders/holderContracts.ts';
 
@@ -24,6 +24,11 @@ export interface LiveCollaborators {
   logicalScreenWidth(): number;
   /** Whether an upload has the recorder's card in storage mode right now. */
   uploadReadsCard(): boolean;
+  /** The screen's dialogs the live holder opens. */
+  showSuccessDialog(options: { content?: string | null; onDismiss?: () => void }): void;
+  showErrorDialog(message: string): void;
+  /** After an automatic connection: the offer of what was kept while signed out. */
+  sendStartUploadLocalData(): void;
 }
 
 const defaults: LiveCollaborators = {
@@ -48,10 +53,22 @@ const defaults: LiveCollaborators = {
   },
   uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
   logicalScreenWidth: () => ScreenMeasures.screenWidth,
-  uploadReadsCard: () => CommonProviderFactory.instance.dataUploadProvider.localRunning,
+  showSuccessDialog,
+  showErrorDialog,
+  // the holders' factory wires the two that live in its own holders
+  uploadReadsCard: () => false,
+  sendStartUploadLocalData: () => undefined,
 };
 
 export const liveCollaborators: LiveCollaborators = { ...defaults };
+
+/** The holders' factory hands in the neighbours it builds itself; they stay the app's own. */
+export function wireLiveCollaborators(
+  links: Pick<LiveCollaborators, 'uploadReadsCard' | 'sendStartUploadLocalData'>,
+): void {
+  Object.assign(defaults, links);
+  Object.assign(liveCollaborators, links);
+}
 
 /** Replaces some neighbours (tests); `resetLiveCollaborators` puts the app's back. */
 export function installLiveCollaborators(next: Partial<LiveCollaborators>): void {

@@ -4,6 +4,7 @@ import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { RecommendCard } from '../../../views/RecommendCard.tsx';
 import { WearGuidanceView } from '../../user_guide/view/WearGuidanceView.tsx';
+import { JUMP_TO_SERVICE_KEY } from '../../upload/model/jumpToService.ts';
 import { argb } from './painter/Paint2D.ts';
 
 /** The interpretation-service card: a tap takes the user to the service mall. */
@@ -16,7 +17,7 @@ export function ExplanationServiceView() {
       action={tr('learn_more')}
       pictureUrl={assetPictureUrl('images/home/ic_ecg_service.png')}
       background="#eaf1ff"
-      onTap={() => EventBus().emit('jumpToServiceKey', { serviceIndex: 1 })}
+      onTap={() => EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 1 })}
     />
   );
 }

@@ -1,7 +1,4 @@
-import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
-
-const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
-const int = (o: JsonObject, key: string) => opt(o, key, isInt, 'integer');
+import { optText, optInt, isObject, type JsonObject, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
 function fields(values: Record<string, unknown>): string {
   return Object.entries(values)
@@ -24,13 +21,13 @@ export class AccountVo {
   static fromJson(raw: unknown): AccountVo {
     if (!isObject(raw)) throw new ParseError('AccountVo: expected a JSON object');
     return new AccountVo(
-      text(raw, 'stuid'),
-      text(raw, 'phone'),
-      text(raw, 'username'),
-      text(raw, 'logo'),
-      int(raw, 'firstLogin'),
-      int(raw, 'skipEvaluation'),
-      text(raw, 'endpointKey'),
+      optText(raw, 'stuid'),
+      optText(raw, 'phone'),
+      optText(raw, 'username'),
+      optText(raw, 'logo'),
+      optInt(raw, 'firstLogin'),
+      optInt(raw, 'skipEvaluation'),
+      optText(raw, 'endpointKey'),
     );
   }
 
@@ -61,7 +58,7 @@ export class AccountRoleVo {
 
   static fromJson(raw: unknown): AccountRoleVo {
     if (!isObject(raw)) throw new ParseError('AccountRoleVo: expected a JSON object');
-    return new AccountRoleVo(text(raw, 'stuid'), text(raw, 'roleKey'));
+    return new AccountRoleVo(optText(raw, 'stuid'), optText(raw, 'roleKey'));
   }
 
   toJson(): JsonObject {
@@ -88,9 +85,9 @@ export class LoginResponse {
     return new LoginResponse(
       optRecord(raw, 'accountVo', AccountVo.fromJson),
       optRecord(raw, 'accountRoleVo', AccountRoleVo.fromJson),
-      text(raw, 'accessToken'),
-      text(raw, 'tokenExpired'),
-      text(raw, 'patientDisplayId'),
+      optText(raw, 'accessToken'),
+      optText(raw, 'tokenExpired'),
+      optText(raw, 'patientDisplayId'),
     );
   }
 
@@ -119,7 +116,7 @@ export class TokenInfo {
 
   static fromJson(raw: unknown): TokenInfo {
     if (!isObject(raw)) throw new ParseError('TokenInfo: expected a JSON object');
-    return new TokenInfo(text(raw, 'token'), text(raw, 'tokenExpired'));
+    return new TokenInfo(optText(raw, 'token'), optText(raw, 'tokenExpired'));
   }
 
   toJson(): JsonObject {

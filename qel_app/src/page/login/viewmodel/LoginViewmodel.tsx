@@ -305,14 +305,8 @@ export class LoginViewmodel {
       // the reply names the phone, so only its code is logged
       logger.i(`注册结果：code ${reply.code}`);
       hideDialog();
-      switch (reply.code) {
-        case 200:
-          onSuccess();
-          return;
-        case 100001:
-        case 100002:
-          return this.showToast(tr('tip_codeInvalid'));
-        case 100011:
+      this.answerCodeReply(reply, onSuccess, {
+        100011: () =>
           showCustomTipDialog(
             () => {
               hideDialog();
@@ -320,13 +314,9 @@ export class LoginViewmodel {
             },
             tr('tip_phoneHasRegisterNowLogin'),
             { confirm: tr('login') },
-          );
-          return;
-        case TRY_AGAIN_LATER:
-          return this.showToast(tr('tip_try_again_later'));
-        default:
-          return this.showToast(reply.message);
-      }
+          ),
+        [TRY_AGAIN_LATER]: () => this.showToast(tr('tip_try_again_later')),
+      });
     } catch (e) {
       logger.e(`注册失败：${String(e)}`);
       if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
@@ -390,14 +380,8 @@ export class LoginViewmodel {
     if (refusal !== null) return this.showToast(refusal);
     try {
       const reply = await ForgetRepository.instance.resetPassword(code, AppServices.toAES(password), phone);
-      switch (reply.code) {
-        case 200:
-          onSuccess();
-          return;
-        case 100001:
-        case 100002:
-          return this.showToast(tr('tip_codeInvalid'));
-        case 100012:
+      this.answerCodeReply(reply, onSuccess, {
+        100012: () =>
           showCustomTipDialog(
             () => {
               hideDialog();
@@ -405,14 +389,24 @@ export class LoginViewmodel {
             },
             tr('tip_phoneUnRegister'),
             { title: tr('tip'), confirm: tr('register') },
-          );
-          return;
-        default:
-          return this.showToast(reply.message);
-      }
+          ),
+      });
     } catch (e) {
       if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
     }
+  }
+
+  /** A reply to a form sent with an SMS code: success, a wrong or stale code, the codes the form names, else the server's words. */
+  private answerCodeReply(
+    reply: HttpResponseResult<unknown>,
+    onSuccess: () => void,
+    named: Readonly<Record<number, () => void>>,
+  ): void {
+    const answer = named[reply.code];
+    if (reply.code === 200) onSuccess();
+    else if (reply.code === 100001 || reply.code === 100002) this.showToast(tr('tip_codeInvalid'));
+    else if (answer) answer();
+    else this.showToast(reply.message);
   }
 
   /** The error state dialog, a little after the event, in place of the loading overlay. */

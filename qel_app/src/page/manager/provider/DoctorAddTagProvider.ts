@@ -12,7 +12,6 @@ import { tr } from '../../../util/tr.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
 import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
 import { HOME_PAGE_REFRESH } from './DoctorHomeProvider.ts';
-import type { ShowError } from './DoctorPatientDetailProvicer.ts';
 
 export const CLOSE_DELAY_MS = 300;
 export const MAX_TAG_LENGTH = 15;
@@ -64,6 +63,9 @@ export function sortTag(
   logger.i(`sortTag: ${JSON.stringify(out)}`);
   return out;
 }
+
+/** Shows a failure; the page gives its dialog. */
+export type ShowError = (text: string) => void;
 
 /** The tag editor of one patient. */
 export class DoctorAddTagProvider extends ChangeNotifier {

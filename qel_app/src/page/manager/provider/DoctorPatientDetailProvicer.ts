@@ -6,7 +6,7 @@ import type { ReportModel } from '../../report/model/ReportModel.ts';
 import type { UserProvider } from '../../user/provider/UserProvider.ts';
 import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
 import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
-import { customTagsOf, reloadDoctorInfo } from './DoctorAddTagProvider.ts';
+import { customTagsOf, reloadDoctorInfo, type ShowError } from './DoctorAddTagProvider.ts';
 import { HOME_PAGE_REFRESH } from './DoctorHomeProvider.ts';
 
 const SEPARATORS = [',', '、'];
@@ -41,9 +41,6 @@ export function measureText(value: number | null | undefined, unit: string): str
   if (value === null || value === undefined || Math.trunc(value) === -1) return `--${unit}`;
   return `${Math.trunc(value)}${unit}`;
 }
-
-/** Shows a failure; the page gives its dialog. */
-export type ShowError = (text: string) => void;
 
 /** One bound patient's detail and tags, as the doctor sees them. */
 export class DoctorPatientDetailProvicer extends ChangeNotifier {

@@ -1,6 +1,5 @@
-import { isInt, isObject, isText, type JsonObject, opt, optRecord, ParseError } from '../../../util/JsonRead.ts';
+import { optText, optInt, isObject, type JsonObject, optRecord, ParseError } from '../../../util/JsonRead.ts';
 
-const text = (o: JsonObject, key: string) => opt(o, key, isText, 'text');
 const anyOf = (o: JsonObject, key: string): unknown => o[key] ?? null;
 const line = (name: string, values: Record<string, unknown>): string =>
   `${name}(${Object.entries(values)
@@ -24,13 +23,13 @@ export class RegisterAccount {
   static fromJson(raw: unknown): RegisterAccount {
     if (!isObject(raw)) throw new ParseError('Account: expected a JSON object');
     return new RegisterAccount(
-      opt(raw, 'id', isInt, 'integer'),
+      optInt(raw, 'id'),
       anyOf(raw, 'createTime'),
       anyOf(raw, 'updateTime'),
       anyOf(raw, 'deleted'),
-      text(raw, 'stuid'),
-      text(raw, 'phone'),
-      text(raw, 'password'),
+      optText(raw, 'stuid'),
+      optText(raw, 'phone'),
+      optText(raw, 'password'),
       anyOf(raw, 'username'),
       anyOf(raw, 'logo'),
     );
@@ -75,8 +74,8 @@ export class AccountRole {
       anyOf(raw, 'createTime'),
       anyOf(raw, 'updateTime'),
       anyOf(raw, 'deleted'),
-      text(raw, 'stuid'),
-      text(raw, 'roleKey'),
+      optText(raw, 'stuid'),
+      optText(raw, 'roleKey'),
     );
   }
 

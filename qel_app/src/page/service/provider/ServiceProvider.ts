@@ -11,8 +11,7 @@ import { isObject } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
 import type { AnalysisServerModel } from '../../home/model/AnalysisServerModel.ts';
 import { ServiceRepository } from '../repository/ServiceRepository.ts';
-
-export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
+import { JUMP_TO_SERVICE_KEY } from '../../upload/model/jumpToService.ts';
 
 /** The remaining interpretations of a service; null when a count is missing. */
 export function remainingCount(s: AnalysisServerModel): number | null {

@@ -12,7 +12,8 @@ import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import type { AnalysisServerModel } from '../../home/model/AnalysisServerModel.ts';
 import { REPORT_LIST_REFRESH } from '../../report/provider/ReportECGProvider.ts';
 import { IntentSource } from '../model/IntentSource.ts';
-import { JUMP_TO_SERVICE_KEY, remainingCount } from '../provider/ServiceProvider.ts';
+import { JUMP_TO_SERVICE_KEY } from '../../upload/model/jumpToService.ts';
+import { remainingCount } from '../provider/ServiceProvider.ts';
 import { ConfirmButton } from './ConfirmButton.tsx';
 
 const PAGE_BACKGROUND = '#F2F2F2';

@@ -12,6 +12,14 @@ export class StudyUploadResult {
     return new StudyUploadResult(opt(raw, 'displayId', isText, 'text'), opt(raw, 'bookId', isText, 'text'));
   }
 
+  toMap(): Record<string, string | null> {
+    return { displayId: this.displayId, bookId: this.bookId };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
   toString(): string {
     return `StudyUploadResult(displayId: ${this.displayId}, bookId: ${this.bookId})`;
   }

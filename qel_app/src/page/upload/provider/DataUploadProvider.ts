@@ -3,7 +3,6 @@ import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
@@ -26,14 +25,16 @@ import {
 } from '../model/UploadShowInfo.ts';
 import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import { ECGTransferType } from '../../../device/ECGTransferType.ts';
-import { ECGDataUploadTool, getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
+import { ECGDataUploadTool } from '../../../tool/upload/ECGDataUploadTool.ts';
+import type { UploadHolder } from './uploadHolder.ts';
+import type { UploadLinks, UploadLiveLink } from './uploadLinks.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
 import { appProviders } from '../../../data/appProviders.ts';
+import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 
-export const JUMP_TO_SERVICE_KEY = 'jumpToServiceKey';
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
@@ -46,7 +47,7 @@ const CONNECT_SUCCESS_DELAY_MS = 1000;
 const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
 
 /** The whole recording upload behind one holder; the local and server phases are modules of it. */
-export class DataUploadProvider extends ChangeNotifier {
+export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   uploadStep: UploadStep = UploadStep.mobileWired;
   uploadShowInfo: UploadShowInfo = initialShowInfo();
   uploadTask: DBUploadInfo | undefined;
@@ -72,14 +73,24 @@ export class DataUploadProvider extends ChangeNotifier {
   private userProviderKept = false;
   private fileListenerOn = false;
 
-  /** The dialogs, the server phase and the recorder: the app's own unless a test installs others. */
-  dialogs: UploadDialogs = screenUploadDialogs;
+  /** The dialogs, the server phase and the recorder: the app's own unless the links name others. */
+  readonly dialogs: UploadDialogs;
   readonly serverPhase = new LazyServerPhase(this);
-  server: UploadServerPhase = this.serverPhase;
-  recorderSource: () => OtgRecorder | undefined = () => this.liveRecorder();
+  readonly server: UploadServerPhase;
+  private readonly recorderSource: () => OtgRecorder | undefined;
+  /** Storage access, file operations and work folders of this upload. */
+  readonly tool: ECGDataUploadTool;
 
-  constructor() {
+  /** `server` stands in for the server phase (tests). */
+  constructor(
+    private readonly links: UploadLinks,
+    server?: UploadServerPhase,
+  ) {
     super();
+    this.dialogs = links.dialogs ?? screenUploadDialogs;
+    this.server = server ?? this.serverPhase;
+    this.recorderSource = links.recorder ?? (() => this.liveRecorder());
+    this.tool = new ECGDataUploadTool(this);
     this.local = new UploadLocalPhase(this);
     EventBus().on(UPLOAD_CONNECT_SUCCESS, () => {
       navigator.maybePop();
@@ -87,8 +98,18 @@ export class DataUploadProvider extends ChangeNotifier {
     });
   }
 
-  get tool(): ECGDataUploadTool {
-    return ECGDataUploadTool.instance;
+  /** The live holder, as the factory links it. */
+  get live(): UploadLiveLink {
+    return this.links.live();
+  }
+
+  /** The recorder's stored serial number (the tool's log tag reads it). */
+  get deviceSn(): string | undefined {
+    return this.live.localSaveDeviceSN;
+  }
+
+  getUploadLogTag(): string {
+    return this.tool.getUploadLogTag();
   }
 
   connectedRecorder(): OtgRecorder | undefined {
@@ -97,7 +118,7 @@ export class DataUploadProvider extends ChangeNotifier {
 
   /** The live holder's recorder, as the storage switch needs it. */
   private liveRecorder(): OtgRecorder | undefined {
-    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const live = this.live;
     const device = live.currentDevice;
     if (!(device instanceof ECGDevice)) return undefined;
     return {
@@ -117,7 +138,7 @@ export class DataUploadProvider extends ChangeNotifier {
   async prepareWorkForDataUpload(): Promise<void> {
     if (this.uploadTask && this.uploadShowInfo.isPause === false) {
       this.dialogs.runningUpload(() => {
-        CommonProviderFactory.instance.ecgDataProvider.manualDisconnect({ disconnectState: true });
+        this.live.manualDisconnect({ disconnectState: true });
         void this.removeUploadTask();
       });
       return;
@@ -127,14 +148,14 @@ export class DataUploadProvider extends ChangeNotifier {
     if (current) {
       this.dialogs.interrupted(
         () => {
-          CommonProviderFactory.instance.ecgDataProvider.manualDisconnect({ disconnectState: true });
+          this.live.manualDisconnect({ disconnectState: true });
           void this.removeUploadTask();
         },
         () => void this.server.continueTask(current, 'interrupted'),
       );
       return;
     }
-    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const live = this.live;
     const stored = this.tool.work.queryUploadInfo(String(live.localSaveDeviceSN ?? ''));
     if (stored && (stored.step ?? -1) >= 0) {
       this.dialogs.relaunch(
@@ -153,7 +174,7 @@ export class DataUploadProvider extends ChangeNotifier {
 
   /** The relaunch dialog's delete: the stored task goes with its folder, and the upload starts over. */
   private async deleteStoredTask(stored: DBUploadInfo): Promise<void> {
-    logger.i('用户取消了上传，选择了删除', getUploadLogTag());
+    logger.i('用户取消了上传，选择了删除', this.getUploadLogTag());
     await this.tool.work.onUploadFinished(stored);
     await this.removeUploadTask();
     this.updatePageView(UploadStep.mobileWired);
@@ -234,7 +255,7 @@ export class DataUploadProvider extends ChangeNotifier {
       return;
     }
     this.errorDialogTool.beginShowDialog();
-    const live = CommonProviderFactory.instance.ecgDataProvider;
+    const live = this.live;
     if (live.connectionState === DeviceConnectState.connected && live.offElectrodes.length > 0 && !this.uploadTask) {
       liveCollaborators.playAlarm(true);
     }
@@ -255,10 +276,10 @@ export class DataUploadProvider extends ChangeNotifier {
     this.localRunning = false;
     const recorder = this.connectedRecorder();
     if (!recorder?.isConnected) return;
-    logger.i('本地处理结束，恢复实时传输', getUploadLogTag());
+    logger.i('本地处理结束，恢复实时传输', this.getUploadLogTag());
     recorder
       .turnOnTransfer(ECGTransferType.ForegroundTransfer)
-      .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`, getUploadLogTag()));
+      .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`, this.getUploadLogTag()));
   }
 
   /** A cancel that came while the card was marked: the merged recording stays as a paused task. */
@@ -283,7 +304,7 @@ export class DataUploadProvider extends ChangeNotifier {
     EventBus().on(NOTIFY_ECG_DATA_READY, (arg) => {
       // a fault in the phase ends it with a result; it never escapes into the host's call
       this.local.onFileState(arg).catch((e: unknown) => {
-        logger.e(`处理原生通知失败：${String(e)}`, getUploadLogTag());
+        logger.e(`处理原生通知失败：${String(e)}`, this.getUploadLogTag());
         void this.handleFileUploadResult({ state: ECGFileUploadState.unknown });
       });
     });
@@ -299,7 +320,7 @@ export class DataUploadProvider extends ChangeNotifier {
 
   updateProgressValue(value: number): void {
     this.uploadProgress = Math.min(value, 1.0);
-    logger.i(`更新了进度${this.uploadProgress}`, getUploadLogTag());
+    logger.i(`更新了进度${this.uploadProgress}`, this.getUploadLogTag());
     this.notifyListeners();
   }
 
@@ -343,7 +364,7 @@ export class DataUploadProvider extends ChangeNotifier {
   /** Saves the current task; a task removed meanwhile (delete, logout) is never written back. */
   async updateUploadInfo(task: DBUploadInfo): Promise<void> {
     if (task !== this.uploadTask) {
-      logger.i(`任务已移除，不再保存：${task.toString()}`, getUploadLogTag());
+      logger.i(`任务已移除，不再保存：${task.toString()}`, this.getUploadLogTag());
       return;
     }
     await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
@@ -358,7 +379,7 @@ export class DataUploadProvider extends ChangeNotifier {
     this.cancelUploadState(true);
     await this.tool.work.onUploadFinished(this.uploadTask);
     this.uploadFailedTaskState(false);
-    CommonProviderFactory.instance.ecgDataProvider.refreshMonitorTime(0);
+    this.live.refreshMonitorTime(0);
     this.server.netStatusListeningStart(false);
   }
 
@@ -396,12 +417,12 @@ export class DataUploadProvider extends ChangeNotifier {
   async handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void> {
     const code = r.state ?? r.type;
     const state = r.state ?? uploadStateOfCode(r.type);
-    logger.e(`${uploadStateName(state)}`, getUploadLogTag());
-    logger.e(`resultcode:${String(code)}, ${r.msg ?? ''}`, getUploadLogTag());
+    logger.e(`${uploadStateName(state)}`, this.getUploadLogTag());
+    logger.e(`resultcode:${String(code)}, ${r.msg ?? ''}`, this.getUploadLogTag());
     if (state === ECGFileUploadState.no_device && this.noDeviceRetryCount < MAX_NO_DEVICE_RETRIES) {
       this.noDeviceRetryCount++;
       this.waitingForFiles = true;
-      logger.i('未获取U盘，进行再次重试', getUploadLogTag());
+      logger.i('未获取U盘，进行再次重试', this.getUploadLogTag());
       if (await this.tool.otg.toggleOTGMode(this.connectedRecorder())) {
         void this.tool.otg.getUsbDevicePath();
         this.listenFileState();
@@ -410,7 +431,7 @@ export class DataUploadProvider extends ChangeNotifier {
     }
     if (state === ECGFileUploadState.permission_error) {
       this.dialogs.close();
-      logger.i('权限不足，即将跳转文件选择', getUploadLogTag());
+      logger.i('权限不足，即将跳转文件选择', this.getUploadLogTag());
       this.waitingForFiles = true;
       this.showAndroidFileChooseGuide();
       return;
@@ -460,7 +481,7 @@ export class DataUploadProvider extends ChangeNotifier {
   /** The refused study is left behind: the kept recording is sent again from study creation on. */
   async startStudyAgain(task: DBUploadInfo): Promise<void> {
     if (task !== this.uploadTask) return;
-    logger.i(`从保存的文件重新开始上传：${task.toString()}`, getUploadLogTag());
+    logger.i(`从保存的文件重新开始上传：${task.toString()}`, this.getUploadLogTag());
     task.step = task.fileSize === null ? 0 : 1;
     task.displayID = null;
     task.currentIndex = null;

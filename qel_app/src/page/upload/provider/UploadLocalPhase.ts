@@ -2,13 +2,11 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import { isChannelMap } from 'plume_base/native_plume_communication/ChannelValue';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { getDeviceInfo } from '../../../util/DeviceInfoUtil.ts';
 import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
-import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { byFolderNumber } from '../../../tool/upload/RecordingFiles.ts';
 import {
   isInside,
@@ -18,8 +16,8 @@ import {
   splitEcgPaths,
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
-import type { DataUploadProvider } from './DataUploadProvider.ts';
-import { JUMP_TO_SERVICE_KEY } from './DataUploadProvider.ts';
+import type { UploadHolder } from './uploadHolder.ts';
+import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
 export const MIN_FREE_SPACE_GB = 5;
@@ -30,8 +28,6 @@ export const TWENTY_HOURS_S = 72_000;
 export const MERGE_CANCELLED = -8;
 export const CANCEL_MARKER = 'cancel.txt';
 export const CANCELLING_MESSAGE = '取消中，请稍候...';
-
-const tag = () => getUploadLogTag();
 
 /** What stays on the card: the folders' names and their hours. */
 export function notSentText(folders: readonly string[], seconds: number): string {
@@ -44,7 +40,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class UploadLocalPhase {
   private lastStamp = 0;
 
-  constructor(private readonly up: DataUploadProvider) {}
+  constructor(private readonly up: UploadHolder) {}
 
   /** A new work folder name, never the same as the one before. */
   private nextStampName(): string {
@@ -62,7 +58,7 @@ export class UploadLocalPhase {
     if (reply?.code === 200) {
       const space = reply.data.space;
       const free = typeof space === 'number' ? space : 0;
-      logger.i(`手机剩余空间：${free} GB`, tag());
+      logger.i(`手机剩余空间：${free} GB`, this.up.getUploadLogTag());
       if (free <= MIN_FREE_SPACE_GB) {
         up.dialogs.storage(() => void this.endWithoutResult());
         return;
@@ -84,12 +80,12 @@ export class UploadLocalPhase {
         up.listenFileState();
       } else {
         up.waitingForFiles = false;
-        logger.e('uploadECGData:OTG指令开启失败', tag());
+        logger.e('uploadECGData:OTG指令开启失败', this.up.getUploadLogTag());
         await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
       }
     } catch (e) {
       up.waitingForFiles = false;
-      logger.e(`uploadECGData:error${String(e)}`, tag());
+      logger.e(`uploadECGData:error${String(e)}`, this.up.getUploadLogTag());
       await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
     }
   }
@@ -102,8 +98,8 @@ export class UploadLocalPhase {
 
   async uploadPressEventList(): Promise<void> {
     const patient = currentPatientDisplayId();
-    const list = [...new Set(CommonProviderFactory.instance.ecgDataProvider.timeStrList)];
-    logger.i(`上传按键事件：[${list.join(', ')}]`, tag());
+    const list = [...new Set(this.up.live.timeStrList)];
+    logger.i(`上传按键事件：[${list.join(', ')}]`, this.up.getUploadLogTag());
     if (list.length === 0 || patient === '') return;
     const steps = await this.up.serverPhase.steps();
     await steps.repository.uploadPressEvents(patient, list);
@@ -111,12 +107,12 @@ export class UploadLocalPhase {
 
   async onFileState(arg: unknown): Promise<void> {
     const up = this.up;
-    logger.i(`收到原生通知:${JSON.stringify(arg)}`, tag());
+    logger.i(`收到原生通知:${JSON.stringify(arg)}`, this.up.getUploadLogTag());
     if (!up.waitingForFiles || !isChannelMap(arg)) return;
     const ready = arg.ready === true;
     const msg = typeof arg.msg === 'string' ? arg.msg : '';
     const type = typeof arg.type === 'number' && Number.isInteger(arg.type) ? arg.type : null;
-    logger.i(`ECG心电文件路径:${msg}`, tag());
+    logger.i(`ECG心电文件路径:${msg}`, this.up.getUploadLogTag());
     up.waitingForFiles = false;
     await getDeviceInfo().catch((e: unknown) => logger.e(String(e)));
     if (ready) {
@@ -129,14 +125,14 @@ export class UploadLocalPhase {
 
   async startHandleECGFile(msg: string): Promise<void> {
     if (msg === '') {
-      logger.i('文件路径为空:格式校验失败', tag());
+      logger.i('文件路径为空:格式校验失败', this.up.getUploadLogTag());
       await this.up.handleFileUploadResult({ state: ECGFileUploadState.file_invalid });
       return;
     }
-    logger.i(`文件已准备完成:${msg}`, tag());
+    logger.i(`文件已准备完成:${msg}`, this.up.getUploadLogTag());
     const filtered = this.tool.files.filterFilePath(msg);
     const seconds = await this.tool.files.getEffectiveDuration(filtered);
-    logger.i(`有效数据时长:${seconds}`, tag());
+    logger.i(`有效数据时长:${seconds}`, this.up.getUploadLogTag());
     const kept = new Set(splitEcgPaths(filtered));
     const left = splitEcgPaths(msg).filter((f) => !kept.has(f));
     if (left.length === 0) {
@@ -195,7 +191,7 @@ export class UploadLocalPhase {
   async startUploadDataAfterDurationCheck(_msg: string, filtered: string): Promise<void> {
     const up = this.up;
     const files = this.tool.files;
-    logger.i(`读取文件结果:${filtered}`, tag());
+    logger.i(`读取文件结果:${filtered}`, this.up.getUploadLogTag());
     const cache = platform().fs.externalCacheDir;
     const folders = splitEcgPaths(filtered);
     let name: string;
@@ -203,36 +199,36 @@ export class UploadLocalPhase {
     if (inCache) {
       const parts = (folders[0] ?? '').replace(/\/+$/, '').split('/');
       name = parts.length >= 2 ? (parts[parts.length - 2] ?? '') : '';
-      logger.i(`copyToPath:${name}`, tag());
+      logger.i(`copyToPath:${name}`, this.up.getUploadLogTag());
     } else {
       name = this.nextStampName();
       const copied = await files.copyECGData(filtered, name);
       if (up.isCancel) {
-        logger.i('文件拷贝失败,手动取消', tag());
+        logger.i('文件拷贝失败,手动取消', this.up.getUploadLogTag());
         this.cancelUploadHandle();
         return;
       }
       if (!copied) {
-        logger.i('文件拷贝失败', tag());
+        logger.i('文件拷贝失败', this.up.getUploadLogTag());
         await up.handleFileUploadResult({ state: ECGFileUploadState.copy_error });
         return;
       }
     }
     if (!isSafeComponent(name)) {
-      logger.e(`工作目录名不合法：${name}`, tag());
+      logger.e(`工作目录名不合法：${name}`, this.up.getUploadLogTag());
       await up.handleFileUploadResult({ state: ECGFileUploadState.copy_error });
       return;
     }
     up.updateProgressValue(0.75);
     up.setUploadProgressTimer(1.0);
     const work = `${cache}/${name}/`;
-    logger.i(`文件拷贝输出路径：${work}`, tag());
+    logger.i(`文件拷贝输出路径：${work}`, this.up.getUploadLogTag());
     // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
     const trans = inCache
       ? joinEcgPaths([...folders].sort(byFolderNumber))
       : joinEcgPaths(await files.listSubdirectories(work));
-    logger.i(`文件输出路径transPath：${trans}`, tag());
-    logger.i('开始计算文件MD5', tag());
+    logger.i(`文件输出路径transPath：${trans}`, this.up.getUploadLogTag());
+    logger.i('开始计算文件MD5', this.up.getUploadLogTag());
     const md5 = await files.calculateECGFileMD5(trans);
     if (up.isCancel) {
       this.cancelUploadHandle();
@@ -242,13 +238,13 @@ export class UploadLocalPhase {
       await up.handleFileUploadResult({ state: ECGFileUploadState.format_fail });
       return;
     }
-    logger.i(`文件MD5计算完成:${md5}`, tag());
+    logger.i(`文件MD5计算完成:${md5}`, this.up.getUploadLogTag());
     const out = files.getFilePath(this.nextStampName());
-    logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, tag());
+    logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, this.up.getUploadLogTag());
     up.merging = true;
     up.mergeOutputPath = out;
     const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
-    logger.i(`调用算法合并文件完成：${String(result)}`, tag());
+    logger.i(`调用算法合并文件完成：${String(result)}`, this.up.getUploadLogTag());
     up.merging = false;
     if (result === MERGE_CANCELLED || up.isCancel) {
       await this.dropHalfWritten(out);
@@ -271,11 +267,11 @@ export class UploadLocalPhase {
     const task = await this.newTask(filtered, md5, out);
     up.renaming = true;
     const done = await this.tool.otg.renameDisk(filtered).catch((e: unknown) => {
-      logger.e(`重命名出错：${String(e)}`, tag());
+      logger.e(`重命名出错：${String(e)}`, this.up.getUploadLogTag());
       return false;
     });
     up.renaming = false;
-    logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, tag());
+    logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, this.up.getUploadLogTag());
     if (!done) {
       // some folders may be marked already: the task stays, and the user sends or deletes it
       EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
@@ -284,7 +280,7 @@ export class UploadLocalPhase {
     }
     if (up.isCancel) {
       // the cancel came during the mark: the recording is kept as a paused task
-      logger.i('重命名期间取消：保留合并文件，任务暂停', tag());
+      logger.i('重命名期间取消：保留合并文件，任务暂停', this.up.getUploadLogTag());
       up.keepPausedAfterCancel(task);
       this.uploadCancleFinish();
       return;
@@ -296,13 +292,13 @@ export class UploadLocalPhase {
   private async newTask(filtered: string, md5: string, out: string): Promise<DBUploadInfo> {
     const up = this.up;
     const seconds = await this.tool.files.getDurationFromDat(`${out}ecgraw.dat`);
-    logger.i(`监测时间 ：${seconds}`, tag());
+    logger.i(`监测时间 ：${seconds}`, this.up.getUploadLogTag());
     const task = new DBUploadInfo({
       duration: seconds,
       ecgPaths: filtered,
       fileMD5: md5,
       path: out,
-      sn: CommonProviderFactory.instance.ecgDataProvider.localSaveDeviceSN ?? null,
+      sn: this.up.live.localSaveDeviceSN ?? null,
       step: 0,
       stuid: accountVariables.accountStuid,
       uploadProgress: 0.01,
@@ -346,7 +342,7 @@ export class UploadLocalPhase {
     try {
       await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
     } catch (e) {
-      logger.e(`Error generate cancel.txt file: ${String(e)}`, tag());
+      logger.e(`Error generate cancel.txt file: ${String(e)}`, this.up.getUploadLogTag());
     }
   }
 
@@ -372,6 +368,6 @@ export class UploadLocalPhase {
     if (!isInside(out, platform().fs.externalCacheDir) || !isSafeComponent(lastComponent(out))) return;
     await platform()
       .fs.delete(out.replace(/\/+$/, ''))
-      .catch((e: unknown) => logger.e(String(e), tag()));
+      .catch((e: unknown) => logger.e(String(e), this.up.getUploadLogTag()));
   }
 }

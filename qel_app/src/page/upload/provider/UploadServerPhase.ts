@@ -1,28 +1,15 @@
-import type { DataUploadProvider } from './DataUploadProvider.ts';
+import type { UploadHolder, UploadServerPhase } from './uploadHolder.ts';
 import type { UploadServerSteps } from './UploadServerSteps.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
 
-/**
- * The server phase of the upload road, behind the one upload holder: the local phase hands it
- * the new task, and the holder asks it to follow the network while a task exists.
- */
-export interface UploadServerPhase {
-  /** Runs the step chain of the task; not awaited by its callers. */
-  startUpLoadFile(task: DBUploadInfo): Promise<void>;
-  /** Starts or stops following the network for a resume. */
-  netStatusListeningStart(on: boolean): void;
-  /** Resumes the current task. */
-  goOnUpload(): void;
-  /** The continue button of the interrupted (a current task) and relaunch (a stored task) dialogs. */
-  continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void>;
-}
+export type { UploadServerPhase } from './uploadHolder.ts';
 
 /** The server phase, loaded with its REST client at its first use, so the first screen does not carry it. */
 export class LazyServerPhase implements UploadServerPhase {
   private loaded: Promise<UploadServerSteps> | undefined;
   private ready: UploadServerSteps | undefined;
 
-  constructor(private readonly up: DataUploadProvider) {}
+  constructor(private readonly up: UploadHolder) {}
 
   /** The loaded steps; the app-lifecycle observer starts with them. */
   steps(): Promise<UploadServerSteps> {

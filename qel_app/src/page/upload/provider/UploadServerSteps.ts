@@ -2,19 +2,17 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import type { ConnectivityKind, LifecycleState } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { ConnectivityTool } from '../../../network/ConnectivityTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { UploadRepository } from '../repository/UploadRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
-import { getUploadLogTag } from '../../../tool/upload/ECGDataUploadTool.ts';
 import { tr } from '../../../util/tr.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
 import { ECGFileUploadState, percentText, UploadShowInfo, UploadStepType } from '../model/UploadShowInfo.ts';
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
-import type { DataUploadProvider } from './DataUploadProvider.ts';
-import type { UploadServerPhase } from './UploadServerPhase.ts';
+import type { UploadHolder } from './uploadHolder.ts';
+import type { UploadServerPhase } from './uploadHolder.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
 import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
 
@@ -28,7 +26,6 @@ export const NETWORK_ERROR_TEXT = '网络异常';
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 
-const tag = () => getUploadLogTag();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const online = (c: ConnectivityKind) => c === 'mobile' || c === 'wifi';
 
@@ -53,7 +50,7 @@ export class UploadServerSteps implements UploadServerPhase {
   /** Failed requests in a row since the last accepted chunk. */
   private retries = 0;
 
-  constructor(private readonly up: DataUploadProvider) {}
+  constructor(private readonly up: UploadHolder) {}
 
   /** The upload repository of the registry, rebuilt with the token after each login. */
   get repository(): UploadRepository {
@@ -93,44 +90,44 @@ export class UploadServerSteps implements UploadServerPhase {
   private async runChain(task: DBUploadInfo, mine: number): Promise<void> {
     if (this.stale(mine)) return;
     const up = this.up;
-    logger.i(`当前任务(${task.stuid})进行在：${task.step}`, tag());
+    logger.i(`当前任务(${task.stuid})进行在：${task.step}`, this.up.getUploadLogTag());
     showRequestErrorDialogs.disable();
     let state: ECGFileUploadState;
     try {
       state = ECGFileUploadState.success;
       if (task.step === 0) {
         this.creep(task);
-        logger.i(`开始任务0：${task.toString()}, sn:${task.sn}`, tag());
+        logger.i(`开始任务0：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         await up.updateUploadInfo(task);
         state = await up.tool.work.initFile(task);
-        logger.i(`任务0结束${state}:${task.toString()}`, tag());
+        logger.i(`任务0结束${state}:${task.toString()}`, this.up.getUploadLogTag());
       }
       if (task.step === 1 && state === ECGFileUploadState.success) {
         this.creep(task);
-        logger.i(`开始任务1：${task.toString()}, sn:${task.sn}`, tag());
+        logger.i(`开始任务1：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         up.needResume = false;
         state = await this.createRecord(task);
-        logger.i(`任务1结束${state}:${task.toString()}`, tag());
+        logger.i(`任务1结束${state}:${task.toString()}`, this.up.getUploadLogTag());
         state = this.handleNetRequestUploadResult(state);
       }
       if (task.step === 2 && state === ECGFileUploadState.success && !this.stale(mine)) {
         this.creep(task);
-        logger.i(`开始任务2：${task.toString()}, sn:${task.sn}`, tag());
+        logger.i(`开始任务2：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         up.needResume = false;
         state = await this.uploadConfig(task);
-        logger.i(`任务2结束${state}:${task.toString()}`, tag());
+        logger.i(`任务2结束${state}:${task.toString()}`, this.up.getUploadLogTag());
         state = this.handleNetRequestUploadResult(state);
       }
       if (task.step === 3 && state === ECGFileUploadState.success && !this.stale(mine)) {
         up.clearUploadStepTimer();
-        logger.i(`继续任务3时进度：${task.uploadProgress}`, tag());
+        logger.i(`继续任务3时进度：${task.uploadProgress}`, this.up.getUploadLogTag());
         up.updateProgressValue(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
-        logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, tag());
+        logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         up.needResume = false;
         state = await this.uploadDataFile(task, mine);
         if (this.stale(mine)) return;
         state = this.handleNetRequestUploadResult(state);
-        logger.i(`任务3结束${state}:${task.toString()}`, tag());
+        logger.i(`任务3结束${state}:${task.toString()}`, this.up.getUploadLogTag());
       }
       if (this.stale(mine)) return;
       if (state === ECGFileUploadState.success) {
@@ -138,13 +135,13 @@ export class UploadServerSteps implements UploadServerPhase {
         await up.tool.work.onUploadFinished(task);
         up.finishedDisplayId = task.displayID ?? '';
         up.uploadFailedTaskState(false);
-        CommonProviderFactory.instance.ecgDataProvider.refreshMonitorTime(0);
+        this.up.live.refreshMonitorTime(0);
       } else {
         up.uploadFailedTaskState(true);
       }
     } catch (e) {
       // the task stays whatever went wrong: the user retries or deletes it
-      logger.e(`上传任务异常：${String(e)}`, tag());
+      logger.e(`上传任务异常：${String(e)}`, this.up.getUploadLogTag());
       up.uploadFailedTaskState(true);
       state = isFileSystemFailure(e) ? ECGFileUploadState.cache_file_lost : ECGFileUploadState.unknown;
     } finally {
@@ -174,7 +171,7 @@ export class UploadServerSteps implements UploadServerPhase {
     // a study that already exists carries its id from a server that says so; without one nothing is lost either
     if (reply?.code === 200 || (reply?.code === STUDY_EXISTS_CODE && displayId !== '')) {
       if (displayId === '') {
-        logger.e('创建病例成功但没有病例号', tag());
+        logger.e('创建病例成功但没有病例号', this.up.getUploadLogTag());
         return ECGFileUploadState.unknown;
       }
       task.displayID = displayId;
@@ -184,7 +181,7 @@ export class UploadServerSteps implements UploadServerPhase {
       return ECGFileUploadState.success;
     }
     if (reply?.code === STUDY_EXISTS_CODE) {
-      logger.i('病例MD5重复', tag());
+      logger.i('病例MD5重复', this.up.getUploadLogTag());
       return ECGFileUploadState.study_exist;
     }
     if (await this.connectivity.isNotNetConnected()) up.needResume = true;
@@ -198,7 +195,7 @@ export class UploadServerSteps implements UploadServerPhase {
       task.displayID ?? '',
       task.path ?? '',
       () => up.isCancel,
-      tag(),
+      this.up.getUploadLogTag(),
       () => {
         refused = true;
       },
@@ -223,14 +220,14 @@ export class UploadServerSteps implements UploadServerPhase {
     const size = (await platform().fs.stat(file))?.size ?? 0;
     if (size === 0) {
       // an empty or missing recording never counts as sent
-      logger.e(`数据文件缺失或为空：${file}`, tag());
+      logger.e(`数据文件缺失或为空：${file}`, this.up.getUploadLogTag());
       return ECGFileUploadState.cache_file_lost;
     }
     const stop = () => up.isCancel || this.stale(mine);
     let refused = false;
     const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
-      tag: tag(),
+      tag: this.up.getUploadLogTag(),
       callback: (fraction, n) => {
         this.retries = 0;
         if (!stop()) void this.updateUploadProgress(n, task, fraction);
@@ -297,7 +294,7 @@ export class UploadServerSteps implements UploadServerPhase {
     const waiting = up.uploadShowInfo.isPause === true && up.uploadShowInfo.stepInfo === NETWORK_ERROR_TEXT;
     if (!task || task !== up.uploadTask || !waiting || !up.needResume) return;
     if (!online(await this.connectivity.getConnectivityStatus())) return;
-    logger.i('网络请求失败后自动继续上传', tag());
+    logger.i('网络请求失败后自动继续上传', this.up.getUploadLogTag());
     this.goOnUpload();
   }
 
@@ -311,7 +308,7 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!tick.info) return;
     up.uploadShowInfo = tick.info;
     if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
-      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, tag());
+      logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, this.up.getUploadLogTag());
     }
     up.notifyListeners();
   }
@@ -368,12 +365,15 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!on) return;
     this.netSubscription = this.connectivity.listenConnectivityStatus().subscribe((change) => {
       const up = this.up;
-      logger.i(` 网络状态：${up.needResume}, ${change}`, tag());
+      logger.i(` 网络状态：${up.needResume}, ${change}`, this.up.getUploadLogTag());
       if (change === 'none') {
         up.dialogs.error(tr('tip_requestFail'));
         return;
       }
-      logger.i(`网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}, ${change}`, tag());
+      logger.i(
+        `网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}, ${change}`,
+        this.up.getUploadLogTag(),
+      );
       if (up.uploadShowInfo.isPause === true && up.needResume && online(change)) this.goOnUpload();
     });
   }
@@ -382,7 +382,10 @@ export class UploadServerSteps implements UploadServerPhase {
     if (state !== 'resumed') return;
     await sleep(FOREGROUND_RESUME_DELAY_MS);
     const up = this.up;
-    logger.i(`前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}`, tag());
+    logger.i(
+      `前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}`,
+      this.up.getUploadLogTag(),
+    );
     if (!up.needResume) return;
     const now = await this.connectivity.getConnectivityStatus();
     if (up.uploadShowInfo.isPause === true && online(now)) this.goOnUpload();

@@ -3,7 +3,8 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { Assets } from '../../../assets/Assets.ts';
 import { tr } from '../../../util/tr.ts';
 import { UploadStep } from '../model/UploadShowInfo.ts';
-import { type DataUploadProvider, JUMP_TO_SERVICE_KEY } from '../provider/DataUploadProvider.ts';
+import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
+import type { DataUploadProvider } from '../provider/DataUploadProvider.ts';
 
 /** A drag update that moves more than this far to the right leaves for the report list. */
 const SWIPE_STEP_PX = 3;

@@ -1,7 +1,16 @@
-import { isInt, isList, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import {
+  optText,
+  optInt,
+  optNumber,
+  isList,
+  isObject,
+  isText,
+  type JsonObject,
+  opt,
+  ParseError,
+} from '../../../util/JsonRead.ts';
 import { recordText } from './recordText.ts';
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isTextList = (v: unknown): v is string[] => isList(v) && v.every(isText);
 
 /** One patient record; every field may be absent. */
@@ -30,29 +39,26 @@ export class PatientInfo {
 
   static fromJson(raw: unknown): PatientInfo {
     if (!isObject(raw)) throw new ParseError('PatientInfo: expected a JSON object');
-    const text = (key: string) => opt(raw, key, isText, 'text');
-    const int = (key: string) => opt(raw, key, isInt, 'integer');
-    const real = (key: string) => opt(raw, key, isNumber, 'number');
     return new PatientInfo(
-      int('id'),
-      text('createTime'),
-      text('updateTime'),
-      int('deleted'),
-      text('stuid'),
-      text('phone'),
-      text('name'),
-      int('age'),
-      text('sex'),
-      text('idCard'),
-      real('height'),
-      real('weight'),
-      text('address'),
-      text('birth'),
+      optInt(raw, 'id'),
+      optText(raw, 'createTime'),
+      optText(raw, 'updateTime'),
+      optInt(raw, 'deleted'),
+      optText(raw, 'stuid'),
+      optText(raw, 'phone'),
+      optText(raw, 'name'),
+      optInt(raw, 'age'),
+      optText(raw, 'sex'),
+      optText(raw, 'idCard'),
+      optNumber(raw, 'height'),
+      optNumber(raw, 'weight'),
+      optText(raw, 'address'),
+      optText(raw, 'birth'),
       opt(raw, 'patientLabel', isTextList, 'a list of texts'),
-      text('logo'),
-      int('relation'),
-      int('familyAccount'),
-      text('patientDisplayId'),
+      optText(raw, 'logo'),
+      optInt(raw, 'relation'),
+      optInt(raw, 'familyAccount'),
+      optText(raw, 'patientDisplayId'),
     );
   }
 

@@ -1,7 +1,5 @@
-import { isInt, isObject, isText, type JsonObject, opt, ParseError } from '../../../util/JsonRead.ts';
+import { optText, optInt, optNumber, isObject, type JsonObject, ParseError } from '../../../util/JsonRead.ts';
 import { recordText } from './recordText.ts';
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** One member of the account's family list, the main patient included; every field may be absent. */
 export class UserInfoVo {
@@ -30,25 +28,22 @@ export class UserInfoVo {
 
   static fromJson(raw: unknown): UserInfoVo {
     if (!isObject(raw)) throw new ParseError('UserInfoVo: expected a JSON object');
-    const text = (key: string) => opt(raw, key, isText, 'text');
-    const int = (key: string) => opt(raw, key, isInt, 'integer');
-    const real = (key: string) => opt(raw, key, isNumber, 'number');
     const record = new UserInfoVo(
-      text('stuid'),
-      text('phone'),
-      text('name'),
-      int('age'),
-      text('sex'),
-      real('height'),
-      real('weight'),
-      text('birth'),
-      text('idCard'),
-      text('address'),
-      int('relation'),
-      int('familyAccount'),
-      text('patientDisplayId'),
+      optText(raw, 'stuid'),
+      optText(raw, 'phone'),
+      optText(raw, 'name'),
+      optInt(raw, 'age'),
+      optText(raw, 'sex'),
+      optNumber(raw, 'height'),
+      optNumber(raw, 'weight'),
+      optText(raw, 'birth'),
+      optText(raw, 'idCard'),
+      optText(raw, 'address'),
+      optInt(raw, 'relation'),
+      optInt(raw, 'familyAccount'),
+      optText(raw, 'patientDisplayId'),
     );
-    record.id = int('id');
+    record.id = optInt(raw, 'id');
     return record;
   }
 

@@ -14,7 +14,6 @@ import { fallbackIconOfKey, guideTypeOfKey } from '../model/guideKinds.ts';
 import { GuideFallbackIconView, NextArrow } from '../view/GuideIcons.tsx';
 import { useGuideMedium } from '../view/useGuideMedium.ts';
 
-export const USER_GUIDE_ROUTE = '/user_guide_page';
 export const WEAR_VIDEO_ROUTE = '/wear_video_page';
 const GREY_BACKGROUND = '#F2F2F2';
 

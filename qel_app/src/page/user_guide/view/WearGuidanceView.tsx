@@ -5,7 +5,7 @@ import { NetConstant } from '../../../network/NetConstant.ts';
 import { UserGuideTool, setSelectedQuickGuideKey } from '../../../tool/UserGuideTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { RecommendCard } from '../../../views/RecommendCard.tsx';
-import { USER_GUIDE_ROUTE } from '../ui/UserGuidePage.tsx';
+import { USER_GUIDE_ROUTE } from '../model/guideRoutes.ts';
 
 /** Picks the guide of the known recorder, or asks for its type first, and opens the guide list. */
 export function pressWatchGuide(_context?: unknown): void {

@@ -1,0 +1,62 @@
+import type { ECGDataUploadTool } from '../../../tool/upload/ECGDataUploadTool.ts';
+import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
+import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
+import type { ECGFileUploadState, UploadShowInfo, UploadStep } from '../model/UploadShowInfo.ts';
+import type { UploadRepository } from '../repository/UploadRepository.ts';
+import type { UploadDialogs } from './UploadDialogs.ts';
+import type { UploadLiveLink } from './uploadLinks.ts';
+
+/**
+ * The server phase of the upload road, behind the one upload holder: the local phase hands it
+ * the new task, and the holder asks it to follow the network while a task exists.
+ */
+export interface UploadServerPhase {
+  /** Runs the step chain of the task; not awaited by its callers. */
+  startUpLoadFile(task: DBUploadInfo): Promise<void>;
+  /** Starts or stops following the network for a resume. */
+  netStatusListeningStart(on: boolean): void;
+  /** Resumes the current task. */
+  goOnUpload(): void;
+  /** The continue button of the interrupted (a current task) and relaunch (a stored task) dialogs. */
+  continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void>;
+}
+
+/** The upload holder as its local and server phases see it: the state they read and set, and its calls. */
+export interface UploadHolder {
+  readonly tool: ECGDataUploadTool;
+  readonly live: UploadLiveLink;
+  readonly dialogs: UploadDialogs;
+  readonly server: UploadServerPhase;
+  /** The server phase's loaded steps, for the press events sent beside the upload. */
+  readonly serverPhase: { steps(): Promise<{ readonly repository: Pick<UploadRepository, 'uploadPressEvents'> }> };
+  uploadShowInfo: UploadShowInfo;
+  uploadTask: DBUploadInfo | undefined;
+  uploadProgress: number;
+  isCancel: boolean;
+  needResume: boolean;
+  waitingForFiles: boolean;
+  merging: boolean;
+  renaming: boolean;
+  mergeOutputPath: string;
+  finishedDisplayId: string;
+  lastSpeedProgress: number;
+  getUploadLogTag(): string;
+  connectedRecorder(): OtgRecorder | undefined;
+  notifyListeners(): void;
+  backToLive(): void;
+  blockDeviceDialog(block?: boolean): void;
+  cancelUploadState(flag: boolean): void;
+  checkUnfinishedTask(task: DBUploadInfo): Promise<boolean>;
+  clearListener(): void;
+  clearUploadStepTimer(): void;
+  handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void>;
+  keepPausedAfterCancel(task: DBUploadInfo): void;
+  listenFileState(): void;
+  setUploadProgressTimer(target: number): void;
+  showInfoTimerCancel(): void;
+  startShowUploadInfoTimer(): void;
+  updatePageView(step: UploadStep): void;
+  updateProgressValue(value: number): void;
+  updateUploadInfo(task: DBUploadInfo): Promise<void>;
+  uploadFailedTaskState(keep: boolean): void;
+}

@@ -1,0 +1,26 @@
+import type { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import type { Device } from '../../../device/Device.ts';
+import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
+import type { UploadDialogs } from './UploadDialogs.ts';
+
+/** What the upload reads of the live holder and asks of it. */
+export interface UploadLiveLink {
+  readonly currentDevice: Device | undefined;
+  readonly connectionState: DeviceConnectState | undefined;
+  readonly offElectrodes: readonly string[];
+  /** The recorder's stored serial number. */
+  readonly localSaveDeviceSN: string | undefined;
+  /** The recording days the live holder has seen, as "yyyy-MM-dd". */
+  readonly timeStrList: readonly string[];
+  manualDisconnect(options: { disconnectState?: boolean }): void;
+  refreshMonitorTime(minutes?: number): void;
+}
+
+/** The neighbours the factory hands the upload holder; tests give plain fakes. */
+export interface UploadLinks {
+  live(): UploadLiveLink;
+  /** The screen's dialogs of the road; the app's when absent. */
+  readonly dialogs?: UploadDialogs;
+  /** The recorder the storage switch talks to; the live holder's when absent. */
+  readonly recorder?: () => OtgRecorder | undefined;
+}
