@@ -25,3 +25,28 @@ export function readStoreRows(page: Page): Promise<StoredRow[]> {
       }),
   );
 }
+
+/** One heart-rate sample as the app stored it. */
+export interface StoredHeartRate {
+  readonly timestamp: number;
+  readonly heartrate?: number;
+  readonly userId?: string;
+}
+
+/** Every heart-rate sample of the app's object store, oldest first; none before the store exists. */
+export function readHeartRateRows(page: Page): Promise<StoredHeartRate[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredHeartRate[]>((resolve, reject) => {
+        const open = indexedDB.open('ecgStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
+          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => resolve((all.result as StoredHeartRate[]).sort((a, b) => a.timestamp - b.timestamp));
+        };
+      }),
+  );
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { HomePageObject } from '../pages/HomePageObject.ts';
+import { readHeartRateRows } from '../pages/storeRows.ts';
 
 const SYNTHETIC_BPM = 72;
 const NEW_RATE_WITHIN_MS = 10_000;
@@ -12,26 +13,8 @@ const RECORD_HIGH_BPM = 95;
 const isRecordRate = (r: number) => r >= RECORD_LOW_BPM && r <= RECORD_HIGH_BPM;
 
 /** Every heart rate the app stored, oldest first, straight from its object store. */
-function storedRates(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('ecgStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
-          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () =>
-            resolve(
-              (all.result as { timestamp: number; heartrate?: number }[])
-                .sort((a, b) => a.timestamp - b.timestamp)
-                .map((r) => r.heartrate ?? 0),
-            );
-        };
-      }),
-  );
+async function storedRates(page: Page): Promise<number[]> {
+  return (await readHeartRateRows(page)).map((r) => r.heartrate ?? 0);
 }
 
 test('the rate follows a changed signal and a changed sampling rate, and never shows or stores a stale one', async ({

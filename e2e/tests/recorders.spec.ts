@@ -1,9 +1,9 @@
 import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
-import type { Page } from '@playwright/test';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
 import { UserTabObject } from '../pages/UserTabObject.ts';
+import { readHeartRateRows } from '../pages/storeRows.ts';
 
 const SCREENS = 'test-results/screens';
 /** The demo account's bound recorder, and the two the panel adds first. */
@@ -214,22 +214,7 @@ test('the bound recorder keeps its name when it is deleted and bound again by it
 });
 
 /** The heart-rate samples the app stored, with the account each was measured under. */
-function storedSamples(page: Page): Promise<{ timestamp: number; userId?: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ timestamp: number; userId?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('ecgStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
-          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => resolve(all.result as { timestamp: number; userId?: string }[]);
-        };
-      }),
-  );
-}
+const storedSamples = readHeartRateRows;
 
 test('a logout keeps the recorder link: monitoring goes on, and the samples after it are stored as signed out', async ({
   page,
