@@ -58,6 +58,18 @@ function storedEcg(page: Page): Promise<Leads | null> {
   );
 }
 
+/**
+ * A starved page: the event's 15 s timer has its turn `lateMs` after it is due, while the display
+ * tick keeps releasing packets on time.
+ */
+function lateAfterTimer(page: Page, lateMs: number): Promise<void> {
+  return page.evaluate((late) => {
+    const due = window.setTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      due(fn, ms === 15_000 ? ms + late : ms, ...rest)) as typeof window.setTimeout;
+  }, lateMs);
+}
+
 async function recordEvent(page: Page, note: string, readEcg: () => Promise<Leads | null>): Promise<void> {
   const home = new HomePageObject(page);
   const diary = new EventDiaryPageObject(page);
@@ -126,6 +138,7 @@ test('a symptom event signed out stays on the phone, opens as its waveform, and 
 }) => {
   test.setTimeout(180_000);
   await new HomePageObject(page).start();
+  await lateAfterTimer(page, 300);
   await recordEvent(page, 'short of breath', () => storedEcg(page));
   const kept = (await storedEcg(page)) ?? {};
   const login = new LoginPageObject(page);

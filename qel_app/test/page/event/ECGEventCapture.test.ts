@@ -121,6 +121,27 @@ describe('event capture on the live pipeline', () => {
     expect(events.eventRecordTime).toBe('');
   });
 
+  it('joins the 15 s right after the tap when its timer runs late behind the tick', async () => {
+    await vi.advanceTimersByTimeAsync(60_000);
+    const beforeTap = emitted.length;
+    events.clickRecord();
+    const preLead1 = events.preEcgData.get('Ⅰ')?.split(',') ?? [];
+    await vi.advanceTimersByTimeAsync(EVENT_AFTER_MS - 100);
+    // a starved page: the tick got out a few more packets before the timer had its turn
+    for (let i = 0; i < 4; i++) {
+      rig.provider.addCacheData(packet());
+      rig.provider.tick();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    const late = events.lateEcgData.get('Ⅰ')?.split(',') ?? [];
+    expect(emitted.length - beforeTap).toBeGreaterThan(3750 + FRAMES);
+    expect(late.length).toBeGreaterThanOrEqual(3738);
+    // no gap at the join: the after half starts with the first sample after the tap
+    const whole = emitted.slice(beforeTap - preLead1.length, beforeTap + late.length);
+    expect([...preLead1, ...late]).toEqual(asTexts(whole));
+  });
+
   it('takes only samples received since the tap when the stream broke around it', async () => {
     await vi.advanceTimersByTimeAsync(20_000);
     streaming = false;

@@ -1,14 +1,35 @@
 import { BroadcastStream } from './BroadcastStream.ts';
-import { appendLeadHistory, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
+import { appendLeadHistory, LEAD_HISTORY_LIMIT, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
 import { SampleRing } from './SampleRing.ts';
 
 /** Most packets kept waiting for the tick; also the period of the lead-off square wave. */
 export const CACHE_LIMIT = 84;
 
-/** Where the lead history stood: which opening of the channels, and how many samples a lead had taken. */
-export interface LeadHistoryMark {
-  readonly generation: number;
-  readonly taken: number;
+/**
+ * A tap on the lead history: which opening of the channels it was made in, and each lead's samples
+ * released since, gathered up to 15 s. They are kept here, not cut from the history later: a timer
+ * that runs late behind the tick would find the first of them already trimmed off.
+ */
+export class LeadHistoryMark {
+  readonly after: number[][];
+
+  constructor(
+    readonly generation: number,
+    leadCount: number,
+  ) {
+    this.after = Array.from({ length: leadCount }, () => []);
+  }
+
+  get full(): boolean {
+    return (this.after[0]?.length ?? LEAD_HISTORY_LIMIT) >= LEAD_HISTORY_LIMIT;
+  }
+
+  /** Each lead's points of one packet (channel 0, the pace marks, first). */
+  gather(channelPoints: readonly (readonly number[])[]): void {
+    this.after.forEach((lead, i) => {
+      for (const p of channelPoints[i + 1] ?? []) lead.push(p);
+    });
+  }
 }
 
 /** What an event record reads of the live wave: the newest 15 s of each lead, and what came since a mark. */
@@ -31,7 +52,8 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
   leadHistory: number[][] | undefined;
   private ready = false;
   private generation = 0;
-  private taken = 0;
+  /** Taps still gathering the samples after them. */
+  private readonly marks = new Set<LeadHistoryMark>();
   /** Bumped by each clearing and each new sampling rate, so a filter answer for an older one is not queued. */
   private epochCount = 0;
 
@@ -49,7 +71,7 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
     const channels = leadCount + 1;
     this.leadHistory = Array.from({ length: leadCount }, () => []);
     this.generation += 1;
-    this.taken = 0;
+    this.marks.clear();
     this.channelPoints = Array.from({ length: channels }, () => []);
     this.rawHistory = Array.from({ length: channels }, () => new SampleRing());
     this.baselines = new Array<number>(channels).fill(0);
@@ -98,22 +120,29 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
       const history = j > 0 ? this.leadHistory?.[j - 1] : undefined;
       if (history) appendLeadHistory(history, points);
     });
-    this.taken += this.channelPoints[1]?.length ?? 0;
+    for (const mark of this.marks) {
+      mark.gather(this.channelPoints);
+      if (mark.full) this.marks.delete(mark);
+    }
   }
 
   historyMark(): LeadHistoryMark {
-    return { generation: this.generation, taken: this.taken };
+    const mark = new LeadHistoryMark(this.generation, this.leadHistory?.length ?? 0);
+    this.marks.add(mark);
+    return mark;
   }
 
   /**
-   * Copies of each lead's samples that arrived after the mark. A history opened since (a reconnect)
-   * holds only newer samples, so all of it counts; undefined while no history exists.
+   * Copies of each lead's samples that arrived after the mark, the first 15 s of them; the mark
+   * gathers no more. A history opened since (a reconnect) holds only newer samples, so all of it
+   * counts; undefined while no history exists.
    */
   historySince(mark: LeadHistoryMark): number[][] | undefined {
+    this.marks.delete(mark);
     const histories = this.leadHistory;
     if (!histories) return undefined;
-    const fresh = mark.generation === this.generation ? this.taken - mark.taken : Number.POSITIVE_INFINITY;
-    return histories.map((h) => (fresh <= 0 ? [] : h.slice(Math.max(0, h.length - fresh))));
+    const source = mark.generation === this.generation ? mark.after : histories;
+    return source.map((h) => [...h]);
   }
 
   dispose(): void {
