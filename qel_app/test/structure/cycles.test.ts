@@ -8,10 +8,6 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 /** Cycles between files that stay, each with its reason. */
 const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
   {
-    members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
-    why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
-  },
-  {
     members: [
       'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
       'qel_app/src/page/event/provider/eventDiaryWork.ts',
