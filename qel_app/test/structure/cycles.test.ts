@@ -6,15 +6,7 @@ import { type AllowedCycle, cycles, fileGraph, folderGraph, unallowedCycles } fr
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** Cycles between files that stay, each with its reason. */
-const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
-  {
-    members: [
-      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
-      'qel_app/src/page/event/provider/eventDiaryWork.ts',
-    ],
-    why: 'waits for the event-diary work under way: the diary tables still live in the holder',
-  },
-];
+const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [];
 
 /** Cycles between folders that stay, each with its reason. */
 const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
