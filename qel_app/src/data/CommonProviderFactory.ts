@@ -79,6 +79,7 @@ export class CommonProviderFactory {
       appUploadLocalPorts({
         identity: () => this.changeIdentityProvider,
         saveLocalEventData: (id) => this.eventProvider.saveLocalEventData(id),
+        refreshCurrentUserInfo: () => appProviders().userProvider.refreshCurrentUserInfo(),
       }),
     );
     return this.uploadLocalData;
