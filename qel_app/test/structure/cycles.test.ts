@@ -26,7 +26,7 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
       'qel_app/src/tool/upload',
       'qel_app/src/views/assets_picker',
     ],
-    why: 'holders, tools and pages still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
+    why: 'the questionnaire, live-recorder, login, service-choice and user-tab holders and the guide tool still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
   },
   {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
