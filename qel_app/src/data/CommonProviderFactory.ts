@@ -3,6 +3,7 @@ import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProv
 import { ECGEventDataProvider } from '../page/event/provider/ECGEventDataProvider.ts';
 import { ECGDataProvider } from '../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
+import { appProviders } from './appProviders.ts';
 import { registerLiveHolder } from './liveHolderLink.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
 import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
@@ -41,7 +42,10 @@ export class CommonProviderFactory {
     return this.ecgData;
   }
   get dataUploadProvider(): DataUploadProvider {
-    this.dataUpload ??= new DataUploadProvider({ live: () => this.ecgDataProvider });
+    this.dataUpload ??= new DataUploadProvider({
+      live: () => this.ecgDataProvider,
+      uploadLogFile: () => appProviders().userProvider.uploadLogFile(),
+    });
     return this.dataUpload;
   }
   get accessProvider(): AssessmentProvider {
@@ -57,11 +61,16 @@ export class CommonProviderFactory {
     return this.serviceTab;
   }
   get addMemberProvider(): AddMemberProvider {
-    this.addMember ??= new AddMemberProvider(appMemberFormPorts(() => this.changeIdentityProvider));
+    this.addMember ??= new AddMemberProvider(
+      appMemberFormPorts(
+        () => this.changeIdentityProvider,
+        () => appProviders().userProvider,
+      ),
+    );
     return this.addMember;
   }
   get changeIdentityProvider(): ChangeIdentityProvider {
-    this.changeIdentity ??= new ChangeIdentityProvider();
+    this.changeIdentity ??= new ChangeIdentityProvider(undefined, () => appProviders().userProvider);
     return this.changeIdentity;
   }
   /** `UploadLocalDataTool.instance`: the offer of what was kept while signed out. */
@@ -70,6 +79,7 @@ export class CommonProviderFactory {
       appUploadLocalPorts({
         identity: () => this.changeIdentityProvider,
         saveLocalEventData: (id) => this.eventProvider.saveLocalEventData(id),
+        refreshCurrentUserInfo: () => appProviders().userProvider.refreshCurrentUserInfo(),
       }),
     );
     return this.uploadLocalData;

@@ -4,7 +4,7 @@ import { FontModeProvider } from './FontModeProvider.ts';
 import { BleStatusProvider } from '../page/home/provider/BleStatusProvider.ts';
 import { AppSettingProvider } from './AppSettingProvider.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
-import { DeviceManagerProvider } from '../page/device/provider/DeviceManagerProvider.ts';
+import { appDeviceManagerDeps, DeviceManagerProvider } from '../page/device/provider/DeviceManagerProvider.ts';
 import { appDevicesDeps, DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
 import { ReportECGProvider } from '../page/report/provider/ReportECGProvider.ts';
 import { ServiceProvider } from '../page/service/provider/ServiceProvider.ts';
@@ -38,7 +38,7 @@ export class AppProviders {
     return this.devices;
   }
   get deviceManagerProvider(): DeviceManagerProvider {
-    this.deviceManager ??= new DeviceManagerProvider();
+    this.deviceManager ??= new DeviceManagerProvider(appDeviceManagerDeps({ devices: () => this.devicesProvider }));
     return this.deviceManager;
   }
   get appSettingProvider(): AppSettingProvider {

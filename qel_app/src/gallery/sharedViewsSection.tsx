@@ -188,7 +188,17 @@ export function SharedViewsSection({ url }: { url: string }) {
       </Card>
       <Card title="成员管理">
         <div style={{ height: 420, position: 'relative', overflow: 'hidden', borderRadius: 6 }}>
-          <ChangeIdentityView provider={members} form={new AddMemberProvider(appMemberFormPorts(() => members))} />
+          <ChangeIdentityView
+            provider={members}
+            form={
+              new AddMemberProvider(
+                appMemberFormPorts(
+                  () => members,
+                  () => appProviders().userProvider,
+                ),
+              )
+            }
+          />
         </div>
       </Card>
       <Card title="添加顾问">

@@ -2,7 +2,6 @@ import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { useEffect, useState } from 'react';
-import { appProviders } from '../data/appProviders.ts';
 import { DBTool } from '../database/DBTool.ts';
 import type { ECGHRModel } from '../database/ECGHRModel.ts';
 import { accountVariables, currentPatientDisplayId } from '../data/account/AccountVariables.ts';
@@ -38,6 +37,8 @@ export interface UploadLocalDataPorts {
 export interface UploadLocalHolders {
   identity(): ChangeIdentityProvider;
   saveLocalEventData(patientDisplayId: string): Promise<void>;
+  /** Reloads the signed-in user holder's member after the selection changed. */
+  refreshCurrentUserInfo(): Promise<void>;
 }
 
 /** The app's ports of the offer, around the holders the factory hands in. */
@@ -70,7 +71,7 @@ export const appUploadLocalPorts =
       const model = storedLoginFromJson(stored);
       model.currentPatientDisplayId = id;
       LoginRepository.instance.saveLoginResponse(model);
-      await appProviders().userProvider.refreshCurrentUserInfo();
+      await holders.refreshCurrentUserInfo();
       const identity = holders.identity();
       const member = identity.familyInfoList?.find(
         (m) => m.patientDisplayId === accountVariables.selectedPatientDisplayId,

@@ -59,6 +59,14 @@ describe('holders made on first read', () => {
     expect(appProviders().built).toEqual(['UserProvider']);
   });
 
+  it('hands the bound-recorder holder the scan holder it connects through', () => {
+    const connect = vi.spyOn(appProviders().devicesProvider, 'connectDevice').mockImplementation(() => undefined);
+    const record = { id: 1, snNumber: '150001', isFound: true, isConnected: false };
+    appProviders().deviceManagerProvider.toggleDeviceConnectionState(0, [record]);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect.mock.calls[0]?.[0].sn).toBe('150001');
+  });
+
   it('replaces the questionnaire holder only once one was read', () => {
     const factory = CommonProviderFactory.instance;
     factory.initAssessmentProvider();

@@ -6,19 +6,7 @@ import { type AllowedCycle, cycles, fileGraph, folderGraph, unallowedCycles } fr
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** Cycles between files that stay, each with its reason. */
-const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [
-  {
-    members: ['qel_app/src/data/appProviders.ts', 'qel_app/src/page/device/provider/DeviceManagerProvider.ts'],
-    why: 'waits for the recorder-manager work under way: its holder still reads the scan holder through the factory',
-  },
-  {
-    members: [
-      'qel_app/src/page/event/provider/ECGEventDataProvider.ts',
-      'qel_app/src/page/event/provider/eventDiaryWork.ts',
-    ],
-    why: 'waits for the event-diary work under way: the diary tables still live in the holder',
-  },
-];
+const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [];
 
 /** Cycles between folders that stay, each with its reason. */
 const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
@@ -38,7 +26,7 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
       'qel_app/src/tool/upload',
       'qel_app/src/views/assets_picker',
     ],
-    why: 'holders, tools and pages still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
+    why: 'the questionnaire, live-recorder, login, service-choice and user-tab holders and the guide tool still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
   },
   {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],

@@ -25,6 +25,9 @@ export function uploadHolder(
 ): { up: DataUploadProvider; dialogs: FakeDialogs; live: ReturnType<typeof fakeUploadLive> } {
   const live = fakeUploadLive();
   const dialogs = new FakeDialogs();
-  const up = new DataUploadProvider({ live: () => live, dialogs, ...links }, server);
+  const up = new DataUploadProvider(
+    { live: () => live, dialogs, uploadLogFile: async () => undefined, ...links },
+    server,
+  );
   return { up, dialogs, live };
 }

@@ -27,6 +27,7 @@ import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
 
+const quietUser = () => ({ refreshMainUserInfo: async () => undefined, refreshCurrentUserInfo: async () => undefined });
 let removeAnswer: boolean | null;
 let removed: string[];
 let events: string[];
@@ -76,7 +77,10 @@ beforeEach(async () => {
     {
       name: '/change_identity_view',
       page: () => (
-        <ChangeIdentityView provider={holder} form={new AddMemberProvider(appMemberFormPorts(() => holder))} />
+        <ChangeIdentityView
+          provider={holder}
+          form={new AddMemberProvider(appMemberFormPorts(() => holder, quietUser))}
+        />
       ),
     },
     { name: '/add_member_view', page: () => <div>member form</div> },

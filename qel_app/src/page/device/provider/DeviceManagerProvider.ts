@@ -3,7 +3,6 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
-import { appProviders } from '../../../data/appProviders.ts';
 import { liveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
@@ -75,17 +74,20 @@ export interface DeviceManagerDeps {
   patientId(): string;
 }
 
-const appDeps: DeviceManagerDeps = {
-  // the REST client loads with the first request, off the first screen
-  repository: async () =>
-    RepositoryTool.instance.read((await import('../repository/DeviceRepository.ts')).DeviceRepository),
-  connectedSn: () => {
-    const live = liveHolderLink();
-    return live.connectionState === DeviceConnectState.connected ? live.connectedSn : '';
-  },
-  devices: () => appProviders().devicesProvider,
-  patientId: currentPatientDisplayId,
-};
+/** The app's neighbours; the factory hands in the scan holder. */
+export function appDeviceManagerDeps(holders: Pick<DeviceManagerDeps, 'devices'>): DeviceManagerDeps {
+  return {
+    // the REST client loads with the first request, off the first screen
+    repository: async () =>
+      RepositoryTool.instance.read((await import('../repository/DeviceRepository.ts')).DeviceRepository),
+    connectedSn: () => {
+      const live = liveHolderLink();
+      return live.connectionState === DeviceConnectState.connected ? live.connectedSn : '';
+    },
+    devices: holders.devices,
+    patientId: currentPatientDisplayId,
+  };
+}
 
 /** The account's bound recorders: the paged list, the scan page's whole list, the pop-up and the card throttle. */
 export class DeviceManagerProvider extends ChangeNotifier implements IDeviceManagerProvider {
@@ -107,7 +109,7 @@ export class DeviceManagerProvider extends ChangeNotifier implements IDeviceMana
     if (!this.disposed) this.updateConnectState(connected === true);
   };
 
-  constructor(private readonly deps: DeviceManagerDeps = appDeps) {
+  constructor(private readonly deps: DeviceManagerDeps) {
     super();
     EventBus().on('deviceConnectState', this.onConnectState);
   }

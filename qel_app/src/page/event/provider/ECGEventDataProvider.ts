@@ -7,50 +7,24 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IECGEventDataProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DBTool } from '../../../database/DBTool.ts';
-import type { ECGEventDao } from '../../../database/ECGEventDao.ts';
 import type { ECGEventModel } from '../../../database/ECGEventModel.ts';
 import { getNetworkManager } from '../../../network/HttpConfig.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
-import type { LeadHistoryTap } from '../../home/provider/LiveWavePipeline.ts';
 import { EventModel } from '../model/EventModel.ts';
 import { type EcgLeadMap, joinHalves, leadSnapshot } from '../model/eventEcgText.ts';
 import type { EventRepository } from '../repository/EventRepository.ts';
 import { EventCapture } from './EventCapture.ts';
 import { ListRefreshController } from './ListRefreshController.ts';
+import type { EventCollaborators, EventDiaryHolder, LiveEcgSource } from './eventDiaryHolder.ts';
 
 /** How long after the tap the after half is taken. */
 export const EVENT_AFTER_MS = 15_000;
 export const EVENT_LIST_REFRESH = 'homeEventListRefresh';
-export const EVENT_STATE_KEYS = ['sitting', 'lyingDown', 'walking', 'exercising', 'other'] as const;
-export const EVENT_SYMPTOM_KEYS = [
-  'headache',
-  'heart_failure',
-  'chest_pain',
-  'difficulty_breathing',
-  'dizziness',
-  'other',
-] as const;
 const FORM_FIELDS = 6;
 const MAX_FAILED_PAGES = 2;
-
-/** The live recorder as an event record sees it: the connection and the wave's lead history. */
-export interface LiveEcgSource {
-  readonly connectionState: DeviceConnectState | undefined;
-  readonly wave: LeadHistoryTap;
-}
-
-/** What the holder reaches outside itself; tests give their own. */
-export interface EventCollaborators {
-  eventDao(): ECGEventDao;
-  eventRepository(): EventRepository | Promise<EventRepository>;
-  screenWidthInches(): Promise<number | null>;
-  logicalScreenWidth(): number;
-  download(url: string, savePath: string): Promise<unknown>;
-  openRoute(name: string, args?: Record<string, unknown>): void;
-}
 
 /** The diary's work beyond the record in progress: it loads with the first save, list or event ECG. */
 const work = () => import('./eventDiaryWork.ts');
@@ -64,11 +38,8 @@ const defaultCollaborators: EventCollaborators = {
   openRoute: (name, args) => void navigator.push(name, args),
 };
 
-export const eventStateArray = (): string[] => EVENT_STATE_KEYS.map((k) => tr(k));
-export const eventSymptomArray = (): string[] => EVENT_SYMPTOM_KEYS.map((k) => tr(k));
-
 /** The event diary: the list, the entry form's fields, the record in progress and the loaded event ECG. */
-export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDataProvider {
+export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDataProvider, EventDiaryHolder {
   readonly ecgDataProvider: LiveEcgSource;
   readonly deps: EventCollaborators;
   isNeedSendEcgData = false;

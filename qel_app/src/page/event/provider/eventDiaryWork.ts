@@ -8,6 +8,7 @@ import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { MM_PER_INCH, SAMPLES_PER_MM } from '../../home/model/ECGStripScale.ts';
 import { EventModel } from '../model/EventModel.ts';
+import { eventStateArray, eventSymptomArray } from '../model/eventDiaryTables.ts';
 import {
   EMPTY_ECG_TEXT,
   EVENT_LEAD_LABELS,
@@ -17,7 +18,7 @@ import {
 } from '../model/eventEcgText.ts';
 import { EventRepository } from '../repository/EventRepository.ts';
 import type { EventCapture } from './EventCapture.ts';
-import { type ECGEventDataProvider, eventStateArray, eventSymptomArray } from './ECGEventDataProvider.ts';
+import type { EventDiaryHolder } from './eventDiaryHolder.ts';
 import { downloadCheckedEcg, localEcgName, readCachedEcg, stringToTxtFile } from './eventEcgFiles.ts';
 
 // The diary's saving, loading and uploading, apart from the holder so that the first screen does
@@ -57,12 +58,7 @@ function itemOf(list: readonly string[], n: number | null, what: string): string
 }
 
 /** Answers when the load is applied; a reply overtaken by a later refresh is dropped. */
-export async function loadEventList(
-  p: ECGEventDataProvider,
-  page: number,
-  append: boolean,
-  mine: number,
-): Promise<void> {
+export async function loadEventList(p: EventDiaryHolder, page: number, append: boolean, mine: number): Promise<void> {
   if (accountVariables.isLoggedIn) {
     // an account without a patient (a doctor's) has no diary; the server refuses an empty id
     const patient = p.currentPatient;
@@ -111,7 +107,7 @@ export async function loadEventList(
 }
 
 /** Fills the form with one event; false when it cannot be had. */
-export async function initEventInfo(p: ECGEventDataProvider, eventId?: number | null): Promise<boolean> {
+export async function initEventInfo(p: EventDiaryHolder, eventId?: number | null): Promise<boolean> {
   if (eventId === undefined || eventId === null) return true;
   const [date, time, state, symptom, , describe] = p.textControllerArr;
   try {
@@ -150,7 +146,7 @@ export async function initEventInfo(p: ECGEventDataProvider, eventId?: number | 
 }
 
 /** Sends a record's whole ECG once, to the server or into its stored event. */
-export async function sendAllEcgData(p: ECGEventDataProvider, capture: EventCapture | undefined): Promise<void> {
+export async function sendAllEcgData(p: EventDiaryHolder, capture: EventCapture | undefined): Promise<void> {
   const eventId = capture?.eventId;
   if (!capture || eventId === null || eventId === undefined || capture.sent) return;
   capture.sent = true;
@@ -180,7 +176,7 @@ export function chosenRecordTime(prefilled: string, date: string, time: string):
 }
 
 /** Saves the form: a new event (no id) or the edit of one; false leaves everything as it was. */
-export async function clickFinishButton(p: ECGEventDataProvider, eventId?: number | null): Promise<boolean> {
+export async function clickFinishButton(p: EventDiaryHolder, eventId?: number | null): Promise<boolean> {
   const [date, time, stateField, symptomField, , describe] = p.textControllerArr;
   const stateIndex = eventStateArray().indexOf(stateField?.text ?? '');
   const symptomIndex = eventSymptomArray().indexOf(symptomField?.text ?? '');
@@ -213,12 +209,7 @@ export async function clickFinishButton(p: ECGEventDataProvider, eventId?: numbe
   }
 }
 
-export async function saveNew(
-  p: ECGEventDataProvider,
-  model: EventModel,
-  recordTime: string,
-  now: Date,
-): Promise<boolean> {
+export async function saveNew(p: EventDiaryHolder, model: EventModel, recordTime: string, now: Date): Promise<boolean> {
   // the record this form belongs to, fixed now: a record started later keeps its own halves
   const capture = p.capture && !p.capture.submitted && !p.capture.terminated ? p.capture : undefined;
   const preText = capture ? ecgMapText(capture.pre) : EMPTY_ECG_TEXT;
@@ -261,7 +252,7 @@ export async function saveNew(
 }
 
 export async function saveEdit(
-  p: ECGEventDataProvider,
+  p: EventDiaryHolder,
   model: EventModel,
   eventId: number,
   recordTime: string,
@@ -298,14 +289,14 @@ export async function saveEdit(
   return true;
 }
 
-export async function saveEventInfoData(p: ECGEventDataProvider, stored: ECGEventModel): Promise<number> {
+export async function saveEventInfoData(p: EventDiaryHolder, stored: ECGEventModel): Promise<number> {
   stored.date = DateFormatter.ymd(stored.timestamp);
   stored.time = DateFormatter.hms(stored.timestamp);
   return p.deps.eventDao().addNewEvent(stored);
 }
 
 /** Uploads every stored event for the patient, then reloads the list; what failed stays stored. */
-export async function saveLocalEventData(p: ECGEventDataProvider, patientDisplayId: string): Promise<void> {
+export async function saveLocalEventData(p: EventDiaryHolder, patientDisplayId: string): Promise<void> {
   try {
     const events = await p.deps.eventDao().queryECGEvent();
     await p.updateEventListToService(events, patientDisplayId);
@@ -318,7 +309,7 @@ export async function saveLocalEventData(p: ECGEventDataProvider, patientDisplay
 
 /** One after the other, oldest first; an event leaves the store only once the server gave it an id. */
 export async function updateEventListToService(
-  p: ECGEventDataProvider,
+  p: EventDiaryHolder,
   events: readonly ECGEventModel[],
   patientDisplayId: string,
 ): Promise<void> {
@@ -334,7 +325,7 @@ export async function updateEventListToService(
 }
 
 /** Loads an event's ECG, labels and scale; true when the waveform page may open. */
-export async function jumpECGEventCompleteWavePage(p: ECGEventDataProvider, eventId: number): Promise<boolean> {
+export async function jumpECGEventCompleteWavePage(p: EventDiaryHolder, eventId: number): Promise<boolean> {
   try {
     const text = accountVariables.isLoggedIn ? await serverEcgText(p, eventId) : await localEcgText(p, eventId);
     const parsed = parseEventEcg(text);
@@ -356,12 +347,12 @@ export async function jumpECGEventCompleteWavePage(p: ECGEventDataProvider, even
   }
 }
 
-export async function localEcgText(p: ECGEventDataProvider, eventId: number): Promise<string> {
+export async function localEcgText(p: EventDiaryHolder, eventId: number): Promise<string> {
   const stored = await p.deps.eventDao().queryECGEventById(eventId);
   return stored?.ecgData ?? '';
 }
 
-export async function serverEcgText(p: ECGEventDataProvider, eventId: number): Promise<string> {
+export async function serverEcgText(p: EventDiaryHolder, eventId: number): Promise<string> {
   const event = await (await p.repository()).queryEventEcgInfo(eventId);
   const serverPath = event?.ecgData ?? '';
   if (!serverPath.includes('.txt')) return '';
@@ -372,14 +363,14 @@ export async function serverEcgText(p: ECGEventDataProvider, eventId: number): P
 }
 
 /** Downloads a server ECG file into the cache, kept only when it reads as an event ECG. */
-export function tryDownloadEcgTxt(p: ECGEventDataProvider, serverPath: string, name: string): Promise<string> {
+export function tryDownloadEcgTxt(p: EventDiaryHolder, serverPath: string, name: string): Promise<string> {
   return downloadCheckedEcg(p.deps.download, serverPath, name, (text) => {
     parseEventEcg(text);
   });
 }
 
 /** Twelve empty strips as wide as the screen. */
-export async function handleInvlidData(p: ECGEventDataProvider): Promise<void> {
+export async function handleInvlidData(p: EventDiaryHolder): Promise<void> {
   await p.initScreenParams(null);
   p.eventLeadNames = SNAPSHOT_LEAD_KEYS;
   p.eventEcgDataList = SNAPSHOT_LEAD_KEYS.map(() => []);
@@ -391,7 +382,7 @@ export async function handleInvlidData(p: ECGEventDataProvider): Promise<void> {
  * The strip scale of this screen; the width covers every sample (rounded up to whole 5 mm), or the
  * screen cut down to whole 5 mm when there are none.
  */
-export async function initScreenParams(p: ECGEventDataProvider, sampleCount: number | null): Promise<void> {
+export async function initScreenParams(p: EventDiaryHolder, sampleCount: number | null): Promise<void> {
   let inches: number | null = null;
   try {
     inches = await p.deps.screenWidthInches();

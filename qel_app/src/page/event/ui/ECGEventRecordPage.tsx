@@ -11,7 +11,7 @@ import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { TitleBarRightView } from '../../../views/TitleBarRightView.tsx';
 import type { EventModel } from '../model/EventModel.ts';
-import { eventStateArray, eventSymptomArray } from '../provider/ECGEventDataProvider.ts';
+import { eventStateArray, eventSymptomArray } from '../model/eventDiaryTables.ts';
 import { LoadState } from '../provider/ListRefreshController.ts';
 import { groupAndSortTimeStrings } from '../view/eventGroups.ts';
 

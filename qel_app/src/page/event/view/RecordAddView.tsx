@@ -17,7 +17,7 @@ import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { RadioButtonGroupView } from '../../../views/RadioButtonGroupView.tsx';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { EventModel } from '../model/EventModel.ts';
-import { eventStateArray, eventSymptomArray } from '../provider/ECGEventDataProvider.ts';
+import { eventStateArray, eventSymptomArray } from '../model/eventDiaryTables.ts';
 
 export const DESCRIPTION_MAX = 100;
 export const DESCRIPTION_FILTER = new CustomTextFilter(

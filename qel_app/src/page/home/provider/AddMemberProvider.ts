@@ -5,7 +5,6 @@ import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { showToast } from 'plume_base/utils/Toast';
 import { ChangeMemberWidgetType } from '../../../constant/ChangeMemberWidgetType.ts';
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
-import { appProviders } from '../../../data/appProviders.ts';
 import type { ChangeIdentityProvider } from './ChangeIdentityProvider.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { showSnackBarView } from '../../../tool/DialogTool.tsx';
@@ -13,7 +12,7 @@ import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
-import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
+import { type StoredLogin, storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
 import { UserInfo } from '../../user/model/UserInfo.ts';
 import type { UserInfoVo } from '../../user/model/UserInfoVo.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
@@ -44,15 +43,24 @@ export interface MemberFormPorts {
   refreshFamilyInfo(): Promise<void>;
 }
 
-/** The app's ports of the form, around the member holder the factory hands in. */
-export const appMemberFormPorts = (identity: () => ChangeIdentityProvider): MemberFormPorts => ({
+/** What a save asks of the signed-in user holder. */
+export interface MemberFormUser {
+  refreshMainUserInfo(model: StoredLogin): Promise<void>;
+  refreshCurrentUserInfo(): Promise<void>;
+}
+
+/** The app's ports of the form, around the member and user holders the factory hands in. */
+export const appMemberFormPorts = (
+  identity: () => ChangeIdentityProvider,
+  users: () => MemberFormUser,
+): MemberFormPorts => ({
   repository: () => RepositoryTool.instance.read(UserRepository),
   hideLoading: () => DialogUtil.hideLoading(),
   toast: showToast,
   snackBar: showSnackBarView,
   close: () => navigator.maybePop(),
   refreshUserInfo: async (id) => {
-    const user = appProviders().userProvider;
+    const user = users();
     if (id !== null && id === accountVariables.accountPatientDisplayId) {
       const stored = LoginRepository.instance.queryLoginResponse();
       if (stored !== '') await user.refreshMainUserInfo(storedLoginFromJson(stored));

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { appProviders } from '../../../data/appProviders.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
@@ -38,7 +37,7 @@ export class ChangeIdentityProvider extends ChangeNotifier {
 
   constructor(
     private readonly source: () => FamilyInfoSource = () => RepositoryTool.instance.read(UserRepository),
-    private readonly user: () => SignedInUser = () => appProviders().userProvider,
+    private readonly user: () => SignedInUser,
   ) {
     super();
   }

@@ -31,7 +31,6 @@ import type { UploadLinks, UploadLiveLink } from './uploadLinks.ts';
 import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
-import { appProviders } from '../../../data/appProviders.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 
@@ -453,7 +452,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     }
     if (!this.uploadTask) this.server.netStatusListeningStart(false);
     if (this.userProviderKept && state !== ECGFileUploadState.network_error) {
-      void appProviders().userProvider.uploadLogFile();
+      void this.links.uploadLogFile();
     }
   }
 

@@ -19,6 +19,8 @@ export interface UploadLiveLink {
 /** The neighbours the factory hands the upload holder; tests give plain fakes. */
 export interface UploadLinks {
   live(): UploadLiveLink;
+  /** Sends the app's log after an upload the user started. */
+  uploadLogFile(): Promise<void>;
   /** The screen's dialogs of the road; the app's when absent. */
   readonly dialogs?: UploadDialogs;
   /** The recorder the storage switch talks to; the live holder's when absent. */
