@@ -78,8 +78,14 @@ async function killAndReopen(old: Page, context: BrowserContext): Promise<Page> 
 
 async function resumeAfterRestart(page: Page): Promise<void> {
   const row = new UploadPageObject(page).row;
-  await row.getByTestId('upload-task-toggle').click();
-  await expect(row).toHaveAttribute('data-paused', 'false');
+  await expect(async () => {
+    // the recorder may connect by itself only now: its dialog and the home tab it opens come first
+    await page.getByRole('tab', { name: '服务' }).click({ timeout: 1000 });
+    if ((await row.getAttribute('data-paused', { timeout: 1000 })) === 'true') {
+      await row.getByTestId('upload-task-toggle').click({ timeout: 1000 });
+    }
+    await expect(row).toHaveAttribute('data-paused', 'false', { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 for (let run = 1; run <= RUNS; run++) {
