@@ -8,6 +8,7 @@ import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';
+import type { BottomViewOptions, CustomTipOptions, ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { assetUrl } from './ImageCacheTool.ts';
 
 export const dialogTagState = 'dialogTagState';
@@ -340,17 +341,6 @@ export function showCustomContentAndBottomDialog(
   });
 }
 
-export interface CustomTipOptions {
-  readonly backDismiss?: boolean | null;
-  readonly cancel?: string | null;
-  readonly cancelCallback?: Action | null;
-  readonly clickDismiss?: boolean | null;
-  readonly confirm?: string | null;
-  readonly routeSettings?: string | null;
-  readonly showCancelBtn?: boolean;
-  readonly title?: string | null;
-}
-
 /** A message with cancel and confirm; confirm only runs its action, the caller closes the dialog. */
 export function showCustomTipDialog(confirmAction: Action, message: string, options: CustomTipOptions = {}): void {
   const buttons: TipButton[] = [];
@@ -533,14 +523,6 @@ function BottomPanel({
   );
 }
 
-export interface BottomViewOptions {
-  /** null: no footer at all; left out: the confirm button. */
-  readonly bottom?: ReactNode;
-  readonly header?: ReactNode;
-  readonly permanent?: boolean;
-  readonly sureCallback?: Action;
-}
-
 /** A panel at the bottom of the screen; without a bottom view it gets a confirm button. */
 export function showBottomView(content: ReactNode, options: BottomViewOptions = {}): void {
   const sure = options.sureCallback;
@@ -720,3 +702,21 @@ export function hideTipDialog(): void {
 export function isIOSFullScreen(_context?: unknown): boolean {
   return false;
 }
+
+export type { BottomViewOptions, CustomTipOptions } from '../data/ports/ScreenDialogs.ts';
+
+/** The screen's own dialogs, as the factories hand them to the holders. */
+export const screenDialogs: ScreenDialogs = {
+  showErrorDialog,
+  showSuccessDialog,
+  showNotificationDialog,
+  showLoadingDialog,
+  showCustomTipDialog,
+  showPermissionDialog,
+  showCustomTipWithContentWidgetDialog,
+  showBottomView,
+  showSnackBarView,
+  hideDialog,
+  hideTaggedDialog,
+  hideStateDialog,
+};

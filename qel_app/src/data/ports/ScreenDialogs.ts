@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+
+type Action = () => unknown;
+
+export interface CustomTipOptions {
+  readonly backDismiss?: boolean | null;
+  readonly cancel?: string | null;
+  readonly cancelCallback?: Action | null;
+  readonly clickDismiss?: boolean | null;
+  readonly confirm?: string | null;
+  readonly routeSettings?: string | null;
+  readonly showCancelBtn?: boolean;
+  readonly title?: string | null;
+}
+
+export interface BottomViewOptions {
+  /** null: no footer at all; left out: the confirm button. */
+  readonly bottom?: ReactNode;
+  readonly header?: ReactNode;
+  readonly permanent?: boolean;
+  readonly sureCallback?: Action;
+}
+
+/**
+ * The dialogs a holder shows, by their usual names. Holders get them from the factory that builds
+ * them, so they can run without a screen and never import the dialog views themselves.
+ */
+export interface ScreenDialogs {
+  showErrorDialog(message: string): void;
+  showSuccessDialog(options?: { content?: string | null; onDismiss?: Action }): void;
+  showNotificationDialog(message: string): void;
+  showLoadingDialog(message: string | null): void;
+  showCustomTipDialog(confirmAction: Action, message: string, options?: CustomTipOptions): void;
+  showPermissionDialog(confirmAction: Action, message: string): Promise<void>;
+  showCustomTipWithContentWidgetDialog(
+    leftText: string,
+    leftAction: Action,
+    rightText: string,
+    rightAction: Action,
+    content: ReactNode,
+    title?: string | null,
+  ): void;
+  showBottomView(content: ReactNode, options?: BottomViewOptions): void;
+  showSnackBarView(message: string): void;
+  /** Closes the newest dialog; force also closes a permanent one. */
+  hideDialog(options?: { force?: boolean }): void;
+  hideTaggedDialog(tag: string): void;
+  hideStateDialog(): void;
+}
