@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import type { BottomViewOptions, CustomTipOptions, ScreenDialogs } from '../../src/data/ports/ScreenDialogs.ts';
+import type {
+  BottomViewOptions,
+  CustomTipOptions,
+  IconTipOptions,
+  ScreenDialogs,
+} from '../../src/data/ports/ScreenDialogs.ts';
 
 type Action = () => unknown;
 
@@ -47,6 +52,20 @@ export class FakeScreenDialogs implements ScreenDialogs {
   showCustomTipDialog(confirm: Action, message: string, options: CustomTipOptions = {}): void {
     this.shown.push(`tip:${message}`);
     this.tips.push({ message, confirm, options });
+  }
+  showCustomTipWithIconDialog(
+    confirmText: string,
+    confirm: Action,
+    message: string,
+    _icon: ReactNode,
+    options: IconTipOptions = {},
+  ): void {
+    this.shown.push(`iconTip:${message}`);
+    this.tips.push({
+      message,
+      confirm,
+      options: { confirm: confirmText, cancel: options.cancel ?? null, cancelCallback: options.cancelCallback ?? null },
+    });
   }
   async showPermissionDialog(confirm: Action, message: string): Promise<void> {
     this.shown.push(`permission:${message}`);
