@@ -12,7 +12,7 @@ import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
 import { LogTool } from '../tool/LogTool.ts';
-import { showErrorDialog } from '../tool/DialogTool.tsx';
+import { screenDialogs, showErrorDialog } from '../tool/DialogTool.tsx';
 import { tr } from '../util/tr.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
@@ -54,6 +54,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
     setFailureToast(showErrorDialog);
     // the host's calls, a "route" push among them, are answered from the start
+    NativePlumeCommunicationTool.instance.connectScreen(screenDialogs);
     NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
