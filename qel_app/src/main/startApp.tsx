@@ -13,6 +13,7 @@ import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewD
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { screenDialogs, showErrorDialog } from '../tool/DialogTool.tsx';
+import { PermissionTool } from '../tool/PermissionTool.ts';
 import { tr } from '../util/tr.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
@@ -55,6 +56,7 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setFailureToast(showErrorDialog);
     // the host's calls, a "route" push among them, are answered from the start
     NativePlumeCommunicationTool.instance.connectScreen(screenDialogs);
+    PermissionTool.useDialogs(screenDialogs);
     NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();
