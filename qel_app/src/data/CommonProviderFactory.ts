@@ -41,7 +41,7 @@ export class CommonProviderFactory {
   private uploadLocalData: UploadLocalDataTool | undefined;
 
   get ecgDataProvider(): ECGDataProvider {
-    this.ecgData ??= new ECGDataProvider();
+    this.ecgData ??= new ECGDataProvider({ dialogs: screenDialogs, tips: ECGErrorDialogTool.instance });
     return this.ecgData;
   }
   get dataUploadProvider(): DataUploadProvider {

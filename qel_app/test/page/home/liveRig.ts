@@ -11,9 +11,10 @@ import {
   type LiveCollaborators,
   resetLiveCollaborators,
 } from '../../../src/page/home/provider/liveCollaborators.ts';
-import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { ECGDataProvider, type LiveScreen } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 /** One frame: a single value fills all twelve slots. */
 export type Frame = number | readonly number[];
@@ -32,9 +33,15 @@ export function configAnswer(samplingCode: number, leadCode: number): BleECGConf
 
 export interface LiveRig {
   provider: ECGDataProvider;
+  dialogs: FakeScreenDialogs;
   /** Parameter sets sent to the filter. */
   params: number[][];
   alarms: boolean[];
+}
+
+/** The screen of a live holder: recording dialogs and the app's tip queue. */
+export function liveScreen(dialogs = new FakeScreenDialogs()): LiveScreen & { dialogs: FakeScreenDialogs } {
+  return { dialogs, tips: ECGErrorDialogTool.instance };
 }
 
 /** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
@@ -58,10 +65,11 @@ export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalW
       return { data: { success: true } };
     },
   });
-  const provider = new ECGDataProvider();
+  const screen = liveScreen();
+  const provider = new ECGDataProvider(screen);
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
-  return { provider, params, alarms };
+  return { provider, dialogs: screen.dialogs, params, alarms };
 }
 
 /** A holder on the platform of a recorder stand-in and a host stand-in, with quiet neighbours. */
@@ -81,7 +89,7 @@ export function standinLiveHolder(
   });
   ECGErrorDialogTool.resetForTest();
   ECGAlgTool.installBridge(null);
-  return new ECGDataProvider();
+  return new ECGDataProvider(liveScreen());
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {
