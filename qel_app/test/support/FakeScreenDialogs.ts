@@ -30,13 +30,6 @@ export class FakeScreenDialogs implements ScreenDialogs {
     return tip;
   }
 
-  /** A loading dialog is open: shown after the last close. */
-  get loadingOpen(): boolean {
-    const loading = this.shown.findLastIndex((s) => s.startsWith('loading:'));
-    const closed = this.shown.findLastIndex((s) => s === 'hide' || s === 'hideState' || s === 'hide:force');
-    return loading > closed;
-  }
-
   showErrorDialog(message: string): void {
     this.shown.push(`error:${message}`);
   }

@@ -34,7 +34,7 @@ const fixed = { backDismiss: false, clickDismiss: false } as const;
 export const RETRY_TEXT = '重试';
 export const START_AGAIN_TEXT = '重新上传';
 
-/** The road's dialogs on the screen's own; every button closes its dialog before it acts. */
+/** The road's dialogs on the screen's own; every button closes its dialog. */
 export function uploadDialogsOn(screen: ScreenDialogs): UploadDialogs {
   const viewmodel = new ECGViewmodel(screen);
   const hideDialog = (): void => screen.hideDialog();
