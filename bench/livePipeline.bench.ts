@@ -10,6 +10,7 @@ import { BleECGParser } from 'qel_app/device/BleECGParser';
 import { ECGDataProvider } from 'qel_app/page/home/provider/ECGDataProvider';
 import { installLiveCollaborators } from 'qel_app/page/home/provider/liveCollaborators';
 import { ECGAlgTool } from 'qel_app/tool/ECGAlgTool';
+import { screenDialogs } from 'qel_app/tool/DialogTool.tsx';
 import { ECGErrorDialogTool } from 'qel_app/tool/ECGErrorDialogTool.tsx';
 import { EcgFilter } from 'standins/host/ecg/EcgFilter';
 import { encodeWavePayload } from 'standins/host/ecg/WavePayload';
@@ -62,7 +63,7 @@ setPlatform(makeNodePlatform({ channels: host }));
 installAppServices({ box: memoryBox() });
 installLiveCollaborators({ logicalScreenWidth: () => 375, playAlarm: () => undefined, compatibleVersions: () => [] });
 ECGAlgTool.installBridge(null);
-const provider = new ECGDataProvider();
+const provider = new ECGDataProvider({ dialogs: screenDialogs, tips: ECGErrorDialogTool.instance });
 provider.connectionState = DeviceConnectState.connected;
 provider.updateDeviceConfig(new BleECGConfigModel(2, 0, 0, 0, 0, new Date(0), new Date(0), true));
 // the bench drives the tick itself

@@ -6,10 +6,13 @@ import { EcgTrendProvider } from '../page/monitor/provider/EcgTrendProvider.ts';
 import { appProviders } from './appProviders.ts';
 import { registerLiveHolder } from './liveHolderLink.ts';
 import { DataUploadProvider } from '../page/upload/provider/DataUploadProvider.ts';
+import { uploadDialogsOn } from '../page/upload/provider/UploadDialogs.ts';
+import { ECGErrorDialogTool } from '../tool/ECGErrorDialogTool.tsx';
 import { AssessmentProvider } from '../page/assessment/provider/AssessmentProvider.ts';
 import { TabProvider } from '../page/service/provider/TabProvider.ts';
 import { wireLiveCollaborators } from '../page/home/provider/liveCollaborators.ts';
 import { appUploadLocalPorts, UploadLocalDataTool } from '../tool/UploadLocalDataTool.tsx';
+import { screenDialogs } from '../tool/DialogTool.tsx';
 
 /**
  * Holders that tools and timers reach without a view: each made on first read, never freed. The factory
@@ -38,13 +41,15 @@ export class CommonProviderFactory {
   private uploadLocalData: UploadLocalDataTool | undefined;
 
   get ecgDataProvider(): ECGDataProvider {
-    this.ecgData ??= new ECGDataProvider();
+    this.ecgData ??= new ECGDataProvider({ dialogs: screenDialogs, tips: ECGErrorDialogTool.instance });
     return this.ecgData;
   }
   get dataUploadProvider(): DataUploadProvider {
     this.dataUpload ??= new DataUploadProvider({
       live: () => this.ecgDataProvider,
       uploadLogFile: () => appProviders().userProvider.uploadLogFile(),
+      dialogs: uploadDialogsOn(screenDialogs),
+      tips: ECGErrorDialogTool.instance,
     });
     return this.dataUpload;
   }
@@ -53,7 +58,7 @@ export class CommonProviderFactory {
     return this.access;
   }
   get eventProvider(): ECGEventDataProvider {
-    this.event ??= new ECGEventDataProvider(this.ecgDataProvider);
+    this.event ??= new ECGEventDataProvider(this.ecgDataProvider, { dialogs: screenDialogs });
     return this.event;
   }
   get serviceTabProvider(): TabProvider {
@@ -65,6 +70,7 @@ export class CommonProviderFactory {
       appMemberFormPorts(
         () => this.changeIdentityProvider,
         () => appProviders().userProvider,
+        screenDialogs,
       ),
     );
     return this.addMember;
@@ -80,6 +86,7 @@ export class CommonProviderFactory {
         identity: () => this.changeIdentityProvider,
         saveLocalEventData: (id) => this.eventProvider.saveLocalEventData(id),
         refreshCurrentUserInfo: () => appProviders().userProvider.refreshCurrentUserInfo(),
+        dialogs: screenDialogs,
       }),
     );
     return this.uploadLocalData;

@@ -8,6 +8,7 @@ import { appDeviceManagerDeps, DeviceManagerProvider } from '../page/device/prov
 import { appDevicesDeps, DevicesProvider } from '../page/device/provider/DevicesProvider.ts';
 import { ReportECGProvider } from '../page/report/provider/ReportECGProvider.ts';
 import { ServiceProvider } from '../page/service/provider/ServiceProvider.ts';
+import { screenDialogs } from '../tool/DialogTool.tsx';
 
 /** The eight app-wide holders, each built by its first read and kept for the life of the app. */
 export class AppProviders {
@@ -21,7 +22,7 @@ export class AppProviders {
   private service: ServiceProvider | undefined;
 
   get userProvider(): UserProvider {
-    this.user ??= new UserProvider();
+    this.user ??= new UserProvider(screenDialogs);
     return this.user;
   }
   get bleStatusProvider(): BleStatusProvider {
@@ -33,6 +34,7 @@ export class AppProviders {
       appDevicesDeps({
         bleReady: (retry) => this.bleStatusProvider.checkBleStatus({ successCallback: retry }),
         manager: () => this.deviceManagerProvider,
+        dialogs: screenDialogs,
       }),
     );
     return this.devices;
@@ -46,7 +48,7 @@ export class AppProviders {
     return this.appSetting;
   }
   get reportECGProvider(): ReportECGProvider {
-    this.reportECG ??= new ReportECGProvider();
+    this.reportECG ??= new ReportECGProvider(screenDialogs);
     return this.reportECG;
   }
   get fontModeProvider(): FontModeProvider {
@@ -54,7 +56,7 @@ export class AppProviders {
     return this.fontMode;
   }
   get serviceProvider(): ServiceProvider {
-    this.service ??= new ServiceProvider();
+    this.service ??= new ServiceProvider(screenDialogs);
     return this.service;
   }
 

@@ -12,7 +12,8 @@ import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
 import { LogTool } from '../tool/LogTool.ts';
-import { showErrorDialog } from '../tool/DialogTool.tsx';
+import { screenDialogs, showErrorDialog } from '../tool/DialogTool.tsx';
+import { PermissionTool } from '../tool/PermissionTool.ts';
 import { tr } from '../util/tr.ts';
 import { registerQelAppTranslation } from '../translation/translate.ts';
 import { runGuarded } from './guardedZone.ts';
@@ -54,6 +55,8 @@ export function startApp({ installPlatform, rootView }: AppStart): void {
     setRequestFailDialog({ show: showErrorDialog, translate: tr });
     setFailureToast(showErrorDialog);
     // the host's calls, a "route" push among them, are answered from the start
+    NativePlumeCommunicationTool.instance.connectScreen(screenDialogs);
+    PermissionTool.useDialogs(screenDialogs);
     NativePlumeCommunicationTool.instance.setMethodCallHandler();
     registerQelAppTranslation();
     setupOverlays();

@@ -17,7 +17,6 @@ const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
       'qel_app/src/page/device/provider',
       'qel_app/src/page/event/provider',
       'qel_app/src/page/home/provider',
-      'qel_app/src/page/home/viewmodel',
       'qel_app/src/page/report/provider',
       'qel_app/src/page/service/provider',
       'qel_app/src/page/upload/provider',

@@ -13,6 +13,13 @@ export interface CustomTipOptions {
   readonly title?: string | null;
 }
 
+export interface IconTipOptions {
+  readonly cancel?: string | null;
+  readonly cancelCallback?: Action | null;
+  readonly cancelable?: boolean;
+  readonly hideCancelButton?: boolean;
+}
+
 export interface BottomViewOptions {
   /** null: no footer at all; left out: the confirm button. */
   readonly bottom?: ReactNode;
@@ -31,6 +38,13 @@ export interface ScreenDialogs {
   showNotificationDialog(message: string): void;
   showLoadingDialog(message: string | null): void;
   showCustomTipDialog(confirmAction: Action, message: string, options?: CustomTipOptions): void;
+  showCustomTipWithIconDialog(
+    confirmText: string,
+    confirmAction: Action,
+    message: string,
+    icon: ReactNode,
+    options?: IconTipOptions,
+  ): void;
   showPermissionDialog(confirmAction: Action, message: string): Promise<void>;
   showCustomTipWithContentWidgetDialog(
     leftText: string,

@@ -2,6 +2,7 @@ import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
+import { screenDialogs } from '../../tool/DialogTool.tsx';
 import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
@@ -25,7 +26,7 @@ export const startUpTools: StartUpTools = {
   },
   registerUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.registerUploadLocalData(),
   sendStartUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.sendStartUploadLocalData(),
-  checkUpdate: () => new AppUpdateTool().checkUpdate(),
+  checkUpdate: () => new AppUpdateTool({ dialogs: screenDialogs }).checkUpdate(),
   checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
   leadOffSoundSetting: () => {
     const v = AppServices.box.get('leadOffSound');

@@ -11,9 +11,11 @@ import {
   type LiveCollaborators,
   resetLiveCollaborators,
 } from '../../../src/page/home/provider/liveCollaborators.ts';
-import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { ECGDataProvider, type LiveScreen } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
-import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+import type { RecorderTips } from '../../../src/data/ports/RecorderTips.ts';
+import { FakeRecorderTips } from '../../support/FakeRecorderTips.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 /** One frame: a single value fills all twelve slots. */
 export type Frame = number | readonly number[];
@@ -32,18 +34,30 @@ export function configAnswer(samplingCode: number, leadCode: number): BleECGConf
 
 export interface LiveRig {
   provider: ECGDataProvider;
+  dialogs: FakeScreenDialogs;
+  tips: FakeRecorderTips;
   /** Parameter sets sent to the filter. */
   params: number[][];
   alarms: boolean[];
 }
 
-/** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
-export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalWidth = 375 } = {}): LiveRig {
+/** The screen of a live holder: dialogs and a tip queue that record what they were asked. */
+export function liveScreen(): LiveScreen & { dialogs: FakeScreenDialogs; tips: FakeRecorderTips } {
+  return { dialogs: new FakeScreenDialogs(), tips: new FakeRecorderTips() };
+}
+
+/** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. `tips`, a real queue, stands in for the recording one (`rig.tips` then stays empty). */
+export function liveRig({
+  samplingCode = 0,
+  leadCode = 0,
+  setUp = true,
+  logicalWidth = 375,
+  tips = undefined as RecorderTips | undefined,
+} = {}): LiveRig {
   const params: number[][] = [];
   const alarms: boolean[] = [];
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  ECGErrorDialogTool.resetForTest();
   installLiveCollaborators({
     logicalScreenWidth: () => logicalWidth,
     playAlarm: (on) => alarms.push(on),
@@ -58,10 +72,11 @@ export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalW
       return { data: { success: true } };
     },
   });
-  const provider = new ECGDataProvider();
+  const screen = liveScreen();
+  const provider = new ECGDataProvider(tips ? { ...screen, tips } : screen);
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
-  return { provider, params, alarms };
+  return { provider, dialogs: screen.dialogs, tips: screen.tips, params, alarms };
 }
 
 /** A holder on the platform of a recorder stand-in and a host stand-in, with quiet neighbours. */
@@ -79,14 +94,12 @@ export function standinLiveHolder(
     saveConnectDevice: async () => undefined,
     ...neighbours,
   });
-  ECGErrorDialogTool.resetForTest();
   ECGAlgTool.installBridge(null);
-  return new ECGDataProvider();
+  return new ECGDataProvider(liveScreen());
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {
   rig?.provider.cleanTimer({ isClearConnectTimer: true });
-  ECGErrorDialogTool.instance.clean();
   ECGAlgTool.installBridge(null);
   resetLiveCollaborators();
 }

@@ -23,6 +23,7 @@ import { RegisterProvider } from '../../../src/page/register/provider/RegisterPr
 import { RegisterDoctorPage } from '../../../src/page/register/ui/RegisterDoctorPage.tsx';
 import { StatusPage } from '../../../src/page/status/StatusPage.tsx';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 class LineCapture extends LogOutput {
   readonly lines: string[] = [];
@@ -95,7 +96,7 @@ afterEach(() => {
 });
 
 function patientForm(fields: Partial<Record<'phone' | 'password' | 'confirm' | 'code', string>> = {}) {
-  const holder = new RegisterProvider();
+  const holder = new RegisterProvider(new FakeScreenDialogs());
   holder.phoneController.text = fields.phone ?? '13600136001';
   holder.passwordController.text = fields.password ?? 'abc123';
   holder.confirmPasswordController.text = fields.confirm ?? fields.password ?? 'abc123';
@@ -183,17 +184,18 @@ describe('the patient code button', () => {
     { label: 'the agreement unticked', agreed: false, phone: '13600136001', says: '请勾选同意后\n再获取验证码' },
     { label: 'a wrong phone', agreed: true, phone: '1360013', says: '手机号码格式错误' },
   ])('refuses with $label and asks no code', async ({ agreed, phone, says }) => {
-    const holder = new RegisterProvider(phone);
+    const dialogs = new FakeScreenDialogs();
+    const holder = new RegisterProvider(dialogs, phone);
     holder.changeAgreeProtocolState(agreed);
-    await act(async () => holder.tapCodeButton());
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(shown().join('')).toContain(says.split('\n')[0]);
+    holder.tapCodeButton();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.shown).toEqual([`error:${says}`]);
     expect(sent).toEqual([]);
   });
 
   it('asks a registration code for the typed phone and starts the count-down', async () => {
     reply = envelope(200, 'success', true);
-    const holder = new RegisterProvider('13600136001');
+    const holder = new RegisterProvider(new FakeScreenDialogs(), '13600136001');
     holder.changeAgreeProtocolState(true);
     await act(async () => holder.tapCodeButton());
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -7,12 +7,12 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
 import { liveHolderLink } from '../../../data/liveHolderLink.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { BleDeviceTool } from '../../../tool/BleDeviceTool.ts';
 import { BleScanRestrictTool } from '../../../tool/BleScanRestrictTool.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import type { ConnectDeviceInfoVO } from '../model/ConnectDeviceInfo.ts';
 
@@ -52,19 +52,19 @@ export interface DevicesDeps {
   stopBleScan(): void;
   live(): LiveLink;
   manager(): IDeviceManagerProvider;
-  showError(message: string): void;
+  dialogs: Pick<ScreenDialogs, 'showErrorDialog'>;
   goBack(): void;
 }
 
-/** The app's neighbours of the scan, around the two holders the factory hands in. */
-export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager'>): DevicesDeps {
+/** The app's neighbours of the scan, around the holders and the dialogs the factory hands in. */
+export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager' | 'dialogs'>): DevicesDeps {
   return {
     bleReady: holders.bleReady,
     scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
     stopBleScan: () => BleTool.instance().stopScan(),
     live: liveHolderLink,
     manager: holders.manager,
-    showError: showErrorDialog,
+    dialogs: holders.dialogs,
     goBack: () => void navigator.maybePop(),
   };
 }
@@ -90,7 +90,7 @@ export class DevicesProvider extends ChangeNotifier implements IDevicesProvider 
       if (this.scanState === DataRequestStatus.Loading) this.deps.stopBleScan();
       this.endScan();
       this.updateDeviceScanState(DataRequestStatus.Failed);
-      this.deps.showError(tr('scan_restrict_tip'));
+      this.deps.dialogs.showErrorDialog(tr('scan_restrict_tip'));
       return;
     }
     void restrict.updateRestrictTimeScanCount();
@@ -170,7 +170,7 @@ export class DevicesProvider extends ChangeNotifier implements IDevicesProvider 
       logger.i(`QR scan result:${text},device sn:${sn}`);
       this.connectDevice(new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn }));
     } else if (result !== undefined && result !== null) {
-      this.deps.showError(tr('sn_not_exist'));
+      this.deps.dialogs.showErrorDialog(tr('sn_not_exist'));
     }
     this.deps.goBack();
   }

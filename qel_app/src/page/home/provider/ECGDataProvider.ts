@@ -4,6 +4,8 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import type { Subscription } from 'rxjs';
 import { AppServices } from '../../../data/services/AppServices.ts';
+import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import {
   type ECGMessage,
   isMessageOf,
@@ -60,6 +62,12 @@ const SN_BETA_FROM = 200_000;
 
 const filterParams = (samplingCode: number): number[] => [samplingCode, 1, 1, 1, 0, 0];
 
+/** The screen as the live holder meets it: its dialogs and the recorder's tip queue, from whoever builds it. */
+export interface LiveScreen {
+  readonly dialogs: Pick<ScreenDialogs, 'showCustomTipDialog' | 'hideDialog'>;
+  readonly tips: RecorderTips;
+}
+
 /**
  * The live recorder's front: its messages and its link, with the state the screens read. Behind it,
  * one module per job: the wave pipeline, the heart-rate statistics, lead-off, the timers and tips,
@@ -69,7 +77,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   readonly wave = new LiveWavePipeline();
   readonly heartRate = new HeartRateStatistics();
   readonly leadOff = new LeadOffState();
-  readonly liveTimers = new LiveTimers();
+  readonly liveTimers: LiveTimers;
   readonly geometry = new StripGeometry();
   readonly liveStall = new LiveStall();
   leadCount = 0;
@@ -89,8 +97,9 @@ export class ECGDataProvider extends DeviceDataProvider {
   timeStrList: string[] = [];
   private saveDeviceSN: string | undefined;
 
-  constructor() {
+  constructor(private readonly screen: LiveScreen) {
     super();
+    this.liveTimers = new LiveTimers(screen.tips);
     void this.initScreenParams();
     this.loadHeartRateTarget();
   }
@@ -375,7 +384,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   }
 
   showSoftVersionNotAllowDialog(version: string): void {
-    showVersionNotAllowedTip(version, () => this.manualDisconnect());
+    showVersionNotAllowedTip(this.screen.dialogs, version, () => this.manualDisconnect());
   }
 
   updateDeviceConfig(config: BleECGConfigModel): void {

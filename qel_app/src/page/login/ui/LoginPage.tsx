@@ -5,7 +5,7 @@ import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { CountDownText } from 'plume_base/views/CountDownText.tsx';
 import { useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
-import { du } from '../../../tool/DialogTool.tsx';
+import { du, screenDialogs } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
@@ -26,8 +26,8 @@ const ORANGE = '#FF9F43';
 /** The SMS login page: phone, code, the login button and the agreement box. */
 export function LoginPage() {
   const phone = useRouteArguments();
-  const [login] = useState(() => new LoginProvider(phone));
-  const [register] = useState(() => new RegisterProvider(phone));
+  const [login] = useState(() => new LoginProvider(screenDialogs, phone));
+  const [register] = useState(() => new RegisterProvider(screenDialogs, phone));
   const { showClean, isAgreed } = useListenable(login);
   const { isCounting } = useListenable(register);
 

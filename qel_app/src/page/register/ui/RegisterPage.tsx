@@ -2,7 +2,7 @@ import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { useEffect, useState } from 'react';
-import { du } from '../../../tool/DialogTool.tsx';
+import { du, screenDialogs } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { PrivcacyPolicyCheckbox } from '../../login/view/PrivcacyPolicyCheckbox.tsx';
@@ -14,7 +14,7 @@ const SIDE = du(20);
 /** The patient registration page. */
 export function RegisterPage() {
   const phone = useRouteArguments();
-  const [holder] = useState(() => new RegisterProvider(phone));
+  const [holder] = useState(() => new RegisterProvider(screenDialogs, phone));
   const { isAgreed, isCounting, registerEnabled } = useListenable(holder);
   useEffect(() => () => holder.dispose(), [holder]);
   return (

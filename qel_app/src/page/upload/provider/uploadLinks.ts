@@ -1,4 +1,5 @@
 import type { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
 import type { Device } from '../../../device/Device.ts';
 import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import type { UploadDialogs } from './UploadDialogs.ts';
@@ -21,8 +22,10 @@ export interface UploadLinks {
   live(): UploadLiveLink;
   /** Sends the app's log after an upload the user started. */
   uploadLogFile(): Promise<void>;
-  /** The screen's dialogs of the road; the app's when absent. */
-  readonly dialogs?: UploadDialogs;
+  /** The screen's dialogs of the road. */
+  readonly dialogs: UploadDialogs;
+  /** The recorder's tip queue, held while the upload runs. */
+  readonly tips: Pick<RecorderTips, 'beginShowDialog' | 'pauseShowDialog'>;
   /** The recorder the storage switch talks to; the live holder's when absent. */
   readonly recorder?: () => OtgRecorder | undefined;
 }
