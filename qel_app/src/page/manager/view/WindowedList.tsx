@@ -77,6 +77,7 @@ const Block = memo(function Block<T>({ items, index, rowHeight, row }: BlockProp
         right: 0,
         height: (to - from) * rowHeight,
         contain: 'strict',
+        willChange: 'transform',
       }}
     >
       {rows}
