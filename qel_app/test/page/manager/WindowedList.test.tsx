@@ -32,10 +32,10 @@ describe('the blocks of rows a scroll position shows', () => {
 
   it.each([
     { top: 0, count: 10, near: true },
-    { top: 0, count: 20, near: false },
-    // the next page is asked for while a screen of rows is still below the view
-    { top: 1150, count: 24, near: true },
-    { top: 1100, count: 24, near: false },
+    { top: 0, count: 60, near: false },
+    // the next page is asked for while four blocks of rows are still below the view
+    { top: 150, count: 40, near: true },
+    { top: 100, count: 40, near: false },
   ])('$count rows scrolled to $top: near the end $near', ({ top, count, near }) => {
     expect(nearEnd(top, VIEW, ROW, count)).toBe(near);
   });
@@ -147,11 +147,11 @@ describe('WindowedList', () => {
     expect(shown()).toHaveLength(10);
   });
 
-  it('asks for the next page once the end is less than a screen below the view', () => {
-    render(list(itemsOf(0, 30)));
-    scrollTo(1000);
+  it('asks for the next page once the end is within four blocks below the view', () => {
+    render(list(itemsOf(0, 60)));
+    scrollTo(2000);
     expect(ended).toBe(0);
-    scrollTo(1850);
+    scrollTo(2200);
     expect(ended).toBe(1);
   });
 

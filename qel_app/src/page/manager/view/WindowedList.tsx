@@ -21,12 +21,16 @@ export function visibleBlocks(
   return { first: Math.min(Math.max(0, scrollBlock - 1), last), last };
 }
 
+/** The next page is asked for once the end of the list is this many blocks below the view's bottom. */
+export const PREFETCH_BLOCKS = 4;
+
 /**
- * True when the end of the list is less than a screen below the view: the next page is asked for
- * while there is still a screen to scroll, so that a steady scroll does not stop at each page's end.
+ * True when the end of the list is near enough below the view to ask for the next page. That is
+ * beyond the blocks mounted: a steady scroll does not stop at each page's end, and the rows of a
+ * page that comes mount block by block as they come into view, not all in the task of its answer.
  */
 export const nearEnd = (scrollTop: number, viewportHeight: number, rowHeight: number, count: number): boolean =>
-  scrollTop + 2 * viewportHeight >= count * rowHeight - rowHeight / 2;
+  scrollTop + viewportHeight + PREFETCH_BLOCKS * BLOCK_ROWS * rowHeight >= count * rowHeight - rowHeight / 2;
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -196,7 +200,8 @@ export function WindowedList<T>({
           transform: pulled > 0 ? `translateY(${Math.min(pulled, 80)}px)` : undefined,
         }}
       >
-        {blocks}
+        {/* the blocks' own frame keeps its size as pages are appended, so the blocks mounted are not laid out again */}
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 0 }}>{blocks}</div>
       </div>
       {footer}
     </div>
