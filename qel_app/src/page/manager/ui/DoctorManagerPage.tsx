@@ -155,7 +155,10 @@ export function DoctorManagerPage() {
       data-testid="doctor-home"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF', overflow: 'hidden' }}
     >
-      <style>{patientRowCss()}</style>
+      {/* React puts the sheet in the document's head, once */}
+      <style href="qel-patient-row" precedence="default">
+        {patientRowCss()}
+      </style>
       <div
         style={{
           display: 'flex',
