@@ -5,19 +5,15 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig } from '../config/AppConfig.ts';
 import { installAppServices } from '../data/services/AppServices.ts';
-import { DBTool } from '../database/DBTool.ts';
-import { RECORD_ADAPTERS } from './recordAdapters.ts';
 import { setRequestFailDialog } from '../network/CustomHttpInterceptor.ts';
 import { setFailureToast } from '../network/FailureToast.ts';
 import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewDialog.tsx';
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
-import { LogTool } from '../tool/LogTool.ts';
 import { showErrorDialog } from '../tool/DialogTool.tsx';
-import { tr } from '../util/tr.ts';
-import { registerQelAppTranslation } from '../translation/translate.ts';
-import { runGuarded } from './guardedZone.ts';
-import { QelApp } from './QelApp.tsx';
 import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
+import { registerQelAppTranslation } from '../translation/translate.ts';
+import { tr } from '../util/tr.ts';
+import { QelApp } from './QelApp.tsx';
 
 /** A fixed text outside the tables: the app that would look it up is gone. */
 export const APP_ENDED_TEXT = 'Linora 已退出，可以关闭此页面。';
@@ -36,31 +32,19 @@ export function endApp(root: Root, host: HTMLElement): void {
   host.setAttribute('data-app-ended', 'true');
 }
 
-export interface AppStart {
-  /** Makes and installs the platform before anything reads it. */
-  readonly installPlatform: () => void;
-  /** The root view for this address; the app itself when not given. */
-  readonly rootView?: (url: string) => ReactNode;
-}
-
-/** The process entry: everything runs inside the guarded zone, the root view only after the stores and the logs. */
-export function startApp({ installPlatform, rootView }: AppStart): void {
-  runGuarded(async () => {
-    installPlatform();
-    CryPto.configure({ aesKey: AppConfig.aesKey });
-    await DBTool.instance.init(RECORD_ADAPTERS);
-    await LogTool.instance.init();
-    setAgreementPrompt(showProtocolOverviewDialog);
-    setRequestFailDialog({ show: showErrorDialog, translate: tr });
-    setFailureToast(showErrorDialog);
-    // the host's calls, a "route" push among them, are answered from the start
-    NativePlumeCommunicationTool.instance.setMethodCallHandler();
-    registerQelAppTranslation();
-    setupOverlays();
-    const host = document.getElementById('root');
-    if (!host) throw new Error('the page has no #root element');
-    const root = createRoot(host);
-    installAppServices({ exitApp: () => endApp(root, host) });
-    root.render(rootView ? rootView(window.location.href) : <QelApp />);
-  }, window);
+/** Wires the shell's tools and shows the root view; runs once the stores and the logs are open. */
+export function showRoot(rootView?: (url: string) => ReactNode | undefined): void {
+  CryPto.configure({ aesKey: AppConfig.aesKey });
+  setAgreementPrompt(showProtocolOverviewDialog);
+  setRequestFailDialog({ show: showErrorDialog, translate: tr });
+  setFailureToast(showErrorDialog);
+  // the host's calls, a "route" push among them, are answered from the start
+  NativePlumeCommunicationTool.instance.setMethodCallHandler();
+  registerQelAppTranslation();
+  setupOverlays();
+  const host = document.getElementById('root');
+  if (!host) throw new Error('the page has no #root element');
+  const root = createRoot(host);
+  installAppServices({ exitApp: () => endApp(root, host) });
+  root.render(rootView?.(window.location.href) ?? <QelApp />);
 }
