@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { contentSecurityPolicy, withPolicy } from '../scripts/contentSecurityPolicy.ts';
 
@@ -7,6 +8,34 @@ const PRODUCT_ENTRY = '/src/main/main.tsx';
 const DEMO_ENTRY = '/demo/demoMain.tsx';
 /** The root view's module, which the entry imports once it has started opening the stores. */
 const ROOT_MODULE = '/src/main/appRoot.tsx';
+
+/** What the chunk planner tells of a module. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * Names 'root' every module that the root view's code imports, directly or through others, React
+ * aside: one file for everything the first frame waits for beyond the entry, whatever page shares it.
+ */
+function rootViewChunk(): (id: string, graph: ModuleGraph) => string | null {
+  const start = fileURLToPath(new URL(`.${ROOT_MODULE}`, import.meta.url));
+  let members: Set<string> | undefined;
+  return (id, graph) => {
+    if (!members) {
+      members = new Set([start]);
+      const queue = [start];
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        for (const dep of graph.getModuleInfo(next)?.importedIds ?? []) {
+          if (members.has(dep)) continue;
+          members.add(dep);
+          queue.push(dep);
+        }
+      }
+    }
+    return members.has(id) ? 'root' : null;
+  };
+}
 
 /** The demo page starts from the entry that installs the stand-ins before the app. */
 function demoEntry(): Plugin {
@@ -43,7 +72,8 @@ function preloadRootView(): Plugin {
           return item?.type === 'chunk' ? item : undefined;
         };
         const root = Object.values(bundle).find(
-          (item): item is Rollup.OutputChunk => item.type === 'chunk' && !!item.facadeModuleId?.endsWith(ROOT_MODULE),
+          (item): item is Rollup.OutputChunk =>
+            item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(ROOT_MODULE)),
         );
         if (!root) throw new Error(`no chunk of ${ROOT_MODULE} in the build`);
         const scripts: string[] = [];
@@ -117,13 +147,13 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       rolldownOptions: {
         output: {
-          // the libraries every screen needs, apart from the app's own code that changes more often
+          // three files before the first frame: the entry's, React's and the root view's
           codeSplitting: {
             groups: [
               // what the entry needs to open the stores, libraries included, in one file
               { name: 'boot', tags: ['$initial'], priority: 3 },
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-              { name: 'stores', test: /node_modules[\\/](dexie|axios|i18next|date-fns|rxjs)[\\/]/, priority: 1 },
+              { name: rootViewChunk(), priority: 1 },
             ],
           },
         },

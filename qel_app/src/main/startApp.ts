@@ -11,6 +11,19 @@ export interface AppStart {
   readonly rootView?: (url: string) => ReactNode | undefined;
 }
 
+/** A turn of the event loop, in which the stores' answers that have come in are handled. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The root view's code, React first: set up in two turns, the stores' answers are handled between
+ * them, and the stores go on with their next step while the rest of the code is set up.
+ */
+async function loadRoot(): Promise<typeof import('./appRoot.tsx')> {
+  await import('react-dom/client');
+  await nextTurn();
+  return import('./appRoot.tsx');
+}
+
 /**
  * The process entry: everything runs inside the guarded zone, the root view only after the stores
  * and the logs. The root view's code is loaded while the stores open, so that its download and its
@@ -19,7 +32,7 @@ export interface AppStart {
 export function startApp({ installPlatform, rootView }: AppStart): void {
   runGuarded(async () => {
     installPlatform();
-    const root = import('./appRoot.tsx');
+    const root = loadRoot();
     // a failed load is reported once, where it is awaited
     root.catch(() => undefined);
     await DBTool.instance.init(RECORD_ADAPTERS);
