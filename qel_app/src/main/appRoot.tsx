@@ -11,7 +11,7 @@ import { showProtocolOverviewDialog } from '../page/login/view/ProtocolOverviewD
 import { setAgreementPrompt } from '../page/user/provider/UserProvider.ts';
 import { showErrorDialog } from '../tool/DialogTool.tsx';
 import { NativePlumeCommunicationTool } from '../tool/NativePlumeCommunicationTool.ts';
-import { registerQelAppTranslation } from '../translation/translate.ts';
+import { registerQelAppTranslation, translationI18n } from '../translation/translate.ts';
 import { tr } from '../util/tr.ts';
 import { QelApp } from './QelApp.tsx';
 
@@ -30,6 +30,11 @@ export function endApp(root: Root, host: HTMLElement): void {
   line.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #999999; font-size: 16px;';
   host.replaceChildren(line);
   host.setAttribute('data-app-ended', 'true');
+}
+
+/** Builds the translation tables in memory, while the stores open; nothing reads them before the root view. */
+export function prepareRoot(): void {
+  translationI18n();
 }
 
 /** Wires the shell's tools and shows the root view; runs once the stores and the logs are open. */

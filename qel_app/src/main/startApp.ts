@@ -15,13 +15,16 @@ export interface AppStart {
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * The root view's code, React first: set up in two turns, the stores' answers are handled between
- * them, and the stores go on with their next step while the rest of the code is set up.
+ * The root view's code, React first, then the app's, then its tables: set up in three turns, the
+ * stores' answers are handled between them, and the stores go on with their next step meanwhile.
  */
 async function loadRoot(): Promise<typeof import('./appRoot.tsx')> {
   await import('react-dom/client');
   await nextTurn();
-  return import('./appRoot.tsx');
+  const root = await import('./appRoot.tsx');
+  await nextTurn();
+  root.prepareRoot();
+  return root;
 }
 
 /**

@@ -41,7 +41,10 @@ const mockRoot = (fails: boolean): void => {
   vi.doMock('../../src/main/appRoot.tsx', () => {
     seen.push('root code set up');
     if (fails) throw new Error('root code failed');
-    return { showRoot: (view: unknown) => seen.push(view ? 'root view (given)' : 'root view') };
+    return {
+      prepareRoot: () => seen.push('root prepared'),
+      showRoot: (view: unknown) => seen.push(view ? 'root view (given)' : 'root view'),
+    };
   });
 };
 
@@ -85,13 +88,13 @@ describe('startApp', () => {
     const rootView = () => undefined;
     startApp({ installPlatform: () => seen.push('platform'), rootView });
     await settle();
-    expect(seen).toEqual(['platform', 'stores asked', 'root code set up']);
+    expect(seen).toEqual(['platform', 'stores asked', 'root code set up', 'root prepared']);
     stores.open();
     await settle();
-    expect(seen.slice(3)).toEqual(['stores open', 'logs asked']);
+    expect(seen.slice(4)).toEqual(['stores open', 'logs asked']);
     logs.open();
     await settle();
-    expect(seen.slice(5)).toEqual(['logs open', 'root view (given)']);
+    expect(seen.slice(6)).toEqual(['logs open', 'root view (given)']);
     expect(errors).toEqual([]);
   });
 
