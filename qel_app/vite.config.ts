@@ -8,6 +8,10 @@ const PRODUCT_ENTRY = '/src/main/main.tsx';
 const DEMO_ENTRY = '/demo/demoMain.tsx';
 /** The root view's module, which the entry imports once it has started opening the stores. */
 const ROOT_MODULE = '/src/main/appRoot.tsx';
+const ROOT_CHUNK = 'root';
+const REACT_CHUNK = 'react';
+/** The files of the two chunks that the page itself names, whatever their hash. */
+const PAGE_PRELOADED = new RegExp(`(^|/)(${ROOT_CHUNK}|${REACT_CHUNK})-[^/]*\\.js$`);
 
 /** What the chunk planner tells of a module. */
 interface ModuleGraph {
@@ -33,7 +37,7 @@ function rootViewChunk(): (id: string, graph: ModuleGraph) => string | null {
         }
       }
     }
-    return members.has(id) ? 'root' : null;
+    return members.has(id) ? ROOT_CHUNK : null;
   };
 }
 
@@ -152,11 +156,15 @@ export default defineConfig(({ mode }) => {
             groups: [
               // what the entry needs to open the stores, libraries included, in one file
               { name: 'boot', tags: ['$initial'], priority: 3 },
-              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              { name: REACT_CHUNK, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
               { name: rootViewChunk(), priority: 1 },
             ],
           },
         },
+      },
+      // the page already names what the entry imports; looking its files up again would only cost time
+      modulePreload: {
+        resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && PAGE_PRELOADED.test(file) ? [] : deps),
       },
     },
     worker: { format: 'es' },
