@@ -7,7 +7,7 @@
 // runtime and renders one element (the floor of any React start), round by round, and beside the
 // same bare page made to open first what the start opens before any view: how much of the gap the
 // stores and logs take, and how much the app's own code and views.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,13 +34,13 @@ const BARE_DIR = 'bench-bare-react';
 const STORES_DIR = 'bench-stores-floor';
 
 /** Builds a page into the product folder, as the product itself is built, so the gateway serves both alike. */
-async function buildPage(dir: string, modules: Record<string, string>): Promise<void> {
+async function buildPage(dir: string, modules: Record<string, string>, head = ''): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), `linora-${dir}-`));
   try {
     for (const [name, text] of Object.entries(modules)) writeFileSync(join(root, name), text);
     writeFileSync(
       join(root, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+      `<!doctype html><html><head><meta charset="utf-8">${head}</head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>`,
     );
     await build({
       root,
@@ -67,25 +67,35 @@ const buildBarePage = (): Promise<void> =>
     'main.js': `import { createElement } from ${REACT};\nimport { createRoot } from ${REACT_CLIENT};\n${RENDER_ONE}\n`,
   });
 
+/** The product page's own head script that starts the browser's store while the code loads. */
+const STORE_WARM_UP = /<script>[^<]*indexedDB[^<]*<\/script>/.exec(
+  readFileSync(fileURLToPath(new URL('../qel_app/index.html', import.meta.url)), 'utf8'),
+)?.[0];
+if (!STORE_WARM_UP) throw new Error('qel_app/index.html no longer starts the store ahead');
+
 /**
  * Not a goal, a reading of the gap: the bare page that first opens what the start opens before any
  * view, the host's platform, the stores and the logs, with the app's own code, React set up meanwhile.
  */
 const buildStoresFloor = (): Promise<void> =>
-  buildPage(STORES_DIR, {
-    'stores.js': [
-      `import { createPlatform } from ${source('plume_base/src/platform/createPlatform.ts')};`,
-      `import { setPlatform } from ${source('plume_base/src/platform/currentPlatform.ts')};`,
-      `import { connectNativeBridge, nativeBridgeFill } from ${source('plume_base/src/platform/nativeBridge.ts')};`,
-      `import { DBTool } from ${source('qel_app/src/database/DBTool.ts')};`,
-      `import { RECORD_ADAPTERS } from ${source('qel_app/src/main/recordAdapters.ts')};`,
-      `import { LogTool } from ${source('qel_app/src/tool/LogTool.ts')};`,
-      "setPlatform(createPlatform(nativeBridgeFill(connectNativeBridge(window), '')));",
-      'export const opened = DBTool.instance.init(RECORD_ADAPTERS).then(() => LogTool.instance.init());',
-    ].join('\n'),
-    // the stores module runs first, so the stores open while React is set up
-    'main.js': `import { opened } from './stores.js';\nimport { createElement } from ${REACT};\nimport { createRoot } from ${REACT_CLIENT};\nvoid opened.then(() => { ${RENDER_ONE} });\n`,
-  });
+  buildPage(
+    STORES_DIR,
+    {
+      'stores.js': [
+        `import { createPlatform } from ${source('plume_base/src/platform/createPlatform.ts')};`,
+        `import { setPlatform } from ${source('plume_base/src/platform/currentPlatform.ts')};`,
+        `import { connectNativeBridge, nativeBridgeFill } from ${source('plume_base/src/platform/nativeBridge.ts')};`,
+        `import { DBTool } from ${source('qel_app/src/database/DBTool.ts')};`,
+        `import { RECORD_ADAPTERS } from ${source('qel_app/src/main/recordAdapters.ts')};`,
+        `import { LogTool } from ${source('qel_app/src/tool/LogTool.ts')};`,
+        "setPlatform(createPlatform(nativeBridgeFill(connectNativeBridge(window), '')));",
+        'export const opened = DBTool.instance.init(RECORD_ADAPTERS).then(() => LogTool.instance.init());',
+      ].join('\n'),
+      // the stores module runs first, so the stores open while React is set up
+      'main.js': `import { opened } from './stores.js';\nimport { createElement } from ${REACT};\nimport { createRoot } from ${REACT_CLIENT};\nvoid opened.then(() => { ${RENDER_ONE} });\n`,
+    },
+    STORE_WARM_UP,
+  );
 
 /**
  * Tells the bench through the console when the watcher notes a stage. Waiting by console keeps the
