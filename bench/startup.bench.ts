@@ -194,7 +194,7 @@ process.stdout.write(
   `  "/guide" ÷ bare React page:                 ${bareRatio.toFixed(2)}×, goal ≤ ${BARE_RATIO_GOAL}×: ${bareRatio <= BARE_RATIO_GOAL ? 'met' : 'not met'}\n`,
 );
 process.stdout.write(
-  `  of which the stores and logs (bare page that opens them first): ${ms(stores)}  (${(stores / bare).toFixed(2)}× bare; "/guide" ${(guide / stores).toFixed(2)}× it)\n`,
+  `  bare page that first opens the stores:      ${ms(stores)}  (${Math.min(...toStores).toFixed(1)} … ${Math.max(...toStores).toFixed(1)}; ${(stores / bare).toFixed(2)}× the bare page, "/guide" ${(guide / stores).toFixed(2)}× it)\n`,
 );
 process.stdout.write(`  designed wait on the splash:                ${ms(JUMP_TO_MAIN_DELAY_MS)}\n`);
 process.stdout.write(
