@@ -14,28 +14,18 @@ const gate = () => {
 let stores = gate();
 let logs = gate();
 
-vi.mock('../../src/database/DBTool.ts', () => ({
-  DBTool: {
-    instance: {
-      init: async () => {
-        seen.push('stores asked');
-        await stores.opened;
-        seen.push('stores open');
-      },
+/** A tool whose `init` notes when it is asked and when it has opened, and opens with its gate. */
+const gatedTool = (name: string, gateOf: () => { opened: Promise<void> }) => ({
+  instance: {
+    init: async () => {
+      seen.push(`${name} asked`);
+      await gateOf().opened;
+      seen.push(`${name} open`);
     },
   },
-}));
-vi.mock('../../src/tool/LogTool.ts', () => ({
-  LogTool: {
-    instance: {
-      init: async () => {
-        seen.push('logs asked');
-        await logs.opened;
-        seen.push('logs open');
-      },
-    },
-  },
-}));
+});
+vi.mock('../../src/database/DBTool.ts', () => ({ DBTool: gatedTool('stores', () => stores) }));
+vi.mock('../../src/tool/LogTool.ts', () => ({ LogTool: gatedTool('logs', () => logs) }));
 /** The root view's module, set up afresh for each test. */
 const mockRoot = (fails: boolean): void => {
   vi.doMock('../../src/main/appRoot.tsx', () => {
