@@ -35,7 +35,7 @@ const setUp = (version: number | null, statuses: Partial<Record<PermissionName, 
   native = new FakeNative(version);
   setPlatform(partialPlatform({ permissions }));
   PermissionTool.useNative(native);
-  PermissionTool.useDialogs(screenDialogs);
+  PermissionTool.connectDialogs(screenDialogs);
 };
 /** Lets the flow's awaited steps run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

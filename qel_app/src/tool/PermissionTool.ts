@@ -68,7 +68,7 @@ export class PermissionTool {
   private constructor() {}
 
   /** Wires the screen's dialogs (program entry, tests). */
-  static useDialogs(dialogs: PermissionDialogs): void {
+  static connectDialogs(dialogs: PermissionDialogs): void {
     PermissionTool.screen = dialogs;
   }
 
