@@ -7,7 +7,7 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 /** chart.js should cost at least this many times the strip at the median. */
@@ -85,6 +85,7 @@ try {
       `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
       `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n`,
   );
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {
   await gateway.close();
