@@ -63,11 +63,43 @@ export interface FrameScheduler {
   now(): number;
 }
 
-export const browserFrames: FrameScheduler = {
+/**
+ * Runs every callback asked for before the next repaint from one animation frame of `frames`, so
+ * that a page of strips costs one frame callback, not one a strip.
+ */
+export function sharedFrames(frames: FrameScheduler): FrameScheduler {
+  const waiting = new Map<number, (now: number) => void>();
+  let nextId = 1;
+  let frameId: number | undefined;
+  const run = (now: number): void => {
+    frameId = undefined;
+    const due = [...waiting.values()];
+    waiting.clear();
+    for (const callback of due) callback(now);
+  };
+  return {
+    request(callback) {
+      const id = nextId++;
+      waiting.set(id, callback);
+      frameId ??= frames.request(run);
+      return id;
+    },
+    cancel(id) {
+      waiting.delete(id);
+      if (waiting.size === 0 && frameId !== undefined) {
+        frames.cancel(frameId);
+        frameId = undefined;
+      }
+    },
+    now: () => frames.now(),
+  };
+}
+
+export const browserFrames: FrameScheduler = sharedFrames({
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
-};
+});
 
 /**
  * Tells whether the element can be seen: on screen, and on a page that is not hidden. Where the
