@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveTracePainter } from '../../../src/page/home/view/painter/LiveTracePainter.ts';
 import { PaceMarkPainter } from '../../../src/page/home/view/painter/PaceMarkPainter.ts';
-import { sharedFrames } from '../../../src/page/home/view/painter/Paint2D.ts';
+import { sharedFrames, watchVisibility } from '../../../src/page/home/view/painter/Paint2D.ts';
 import { FakeSurface, SteppedFrames } from './support/fakeCanvas.ts';
 
 const PERIOD = 56;
@@ -234,5 +234,44 @@ describe('sharedFrames', () => {
     shared.request(() => ran.push(3));
     frames.step(16);
     expect(ran).toEqual([3]);
+  });
+});
+
+describe('watchVisibility', () => {
+  it('watches every strip with one observer and tells each strip only about itself', () => {
+    const made: FakeObserver[] = [];
+    class FakeObserver {
+      readonly watched = new Set<unknown>();
+      constructor(readonly report: (entries: { target: unknown; isIntersecting: boolean }[]) => void) {
+        made.push(this);
+      }
+      observe(el: unknown) {
+        this.watched.add(el);
+      }
+      unobserve(el: unknown) {
+        this.watched.delete(el);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const [a, b] = [{}, {}] as unknown as [Element, Element];
+      const seen: string[] = [];
+      watchVisibility(a, (v) => seen.push(`a:${v}`));
+      const unwatchB = watchVisibility(b, (v) => seen.push(`b:${v}`));
+      expect(made).toHaveLength(1);
+      const observer = made[0];
+      observer?.report([
+        { target: a, isIntersecting: true },
+        { target: b, isIntersecting: true },
+        { target: a, isIntersecting: false },
+      ]);
+      expect(seen).toEqual(['a:false', 'b:true']);
+      unwatchB();
+      expect(observer?.watched.has(b)).toBe(false);
+      observer?.report([{ target: b, isIntersecting: false }]);
+      expect(seen).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -101,18 +101,30 @@ export const browserFrames: FrameScheduler = sharedFrames({
   now: () => performance.now(),
 });
 
+/** One observer for every strip of the page: each observer costs the browser its own pass a frame. */
+let visibilityObserver: IntersectionObserver | undefined;
+const visibilityWatchers = new Map<Element, (visible: boolean) => void>();
+
 /**
  * Tells whether the element can be seen: on screen, and on a page that is not hidden. Where the
  * browser cannot tell, it counts as seen and nothing is reported.
  */
 export function watchVisibility(element: Element, onChange: (visible: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => undefined;
-  const observer = new IntersectionObserver((entries) => {
-    const newest = entries.at(-1);
-    if (newest) onChange(newest.isIntersecting);
+  visibilityObserver ??= new IntersectionObserver((entries) => {
+    // the newest entry of each element counts
+    const newest = new Map<Element, boolean>();
+    for (const entry of entries) newest.set(entry.target, entry.isIntersecting);
+    for (const [target, visible] of newest) visibilityWatchers.get(target)?.(visible);
   });
+  const observer = visibilityObserver;
+  visibilityWatchers.set(element, onChange);
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    if (visibilityWatchers.get(element) !== onChange) return;
+    visibilityWatchers.delete(element);
+    observer.unobserve(element);
+  };
 }
 
 /** `#AARRGGBB` of the design tables as a CSS colour. */
