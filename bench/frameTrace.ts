@@ -18,7 +18,7 @@ export interface FrameGoal {
 }
 
 /** The page's figures against its goal, each with its own verdict, then "met" or "not met" for all. */
-export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal): string {
+export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal, floorName = 'the floor'): string {
   const checks: [string, boolean][] = [];
   const pct = (v: number): string => `${(100 * v).toFixed(1)}%`;
   if (goal.median !== undefined) {
@@ -40,7 +40,7 @@ export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal): 
     ]);
   }
   const parts = checks.map(([text, ok]) => `${text} ${ok ? 'met' : 'not met'}`);
-  return `goal against the floor: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
+  return `goal against ${floorName}: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
 }
 
 interface TraceEvent {

@@ -84,7 +84,8 @@ try {
   process.stdout.write(
     `full waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `full waveform ÷ the app with bare strips (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
-      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n`,
+      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n` +
+      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, missedPointsOverFloor: 2 }, 'the app with bare strips').replace(/^goal against /, '')})\n`,
   );
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'app, bare strips', stats: appFloor }));

@@ -89,6 +89,7 @@ try {
       `offscreen trace ÷ the app with a bare strip (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
       `chart.js ÷ offscreen trace: median ${ratio(theirs.median, ours.median)}, p99 ${ratio(theirs.p99, ours.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
+      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, p99: 2, missedShare: 0.02 }, 'the app with a bare strip').replace(/^goal against /, '')})\n` +
       `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n`,
   );
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
