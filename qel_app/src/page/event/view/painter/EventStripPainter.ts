@@ -158,7 +158,8 @@ export class EventStripPainter<I> {
         return;
       }
       this.ahead = undefined;
-      this.traceTile(view, index, tileWidth, this.inView);
+      // a strip resized meanwhile has tiles of another width
+      if (this.shown && sameView(this.shown.view, view)) this.traceTile(view, index, tileWidth, this.inView);
     };
     this.ahead = { index, frameId: this.frames.request(run) };
   }
