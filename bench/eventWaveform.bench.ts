@@ -7,7 +7,7 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { EventDiaryPageObject } from '../e2e/pages/EventDiaryPageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const THROTTLE = 4;
@@ -108,6 +108,7 @@ try {
     `event waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n`,
   );
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {
   await gateway.close();

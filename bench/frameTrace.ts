@@ -3,6 +3,8 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 
 const FRAME_MS = 1000 / 60;
+/** BENCH_TRACE=1 keeps where each scene's main-thread time went, printed beside its floor's. */
+const KEEP_TRACE = process.env.BENCH_TRACE === '1';
 
 /**
  * A page's goal against its floor in the same run: its median and p99 at most these many times the
@@ -16,7 +18,7 @@ export interface FrameGoal {
 }
 
 /** The page's figures against its goal, each with its own verdict, then "met" or "not met" for all. */
-export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal): string {
+export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal, floorName = 'the floor'): string {
   const checks: [string, boolean][] = [];
   const pct = (v: number): string => `${(100 * v).toFixed(1)}%`;
   if (goal.median !== undefined) {
@@ -38,7 +40,7 @@ export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal): 
     ]);
   }
   const parts = checks.map(([text, ok]) => `${text} ${ok ? 'met' : 'not met'}`);
-  return `goal against the floor: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
+  return `goal against ${floorName}: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
 }
 
 interface TraceEvent {
@@ -51,11 +53,56 @@ interface TraceEvent {
   readonly args?: { name?: string };
 }
 
+/** Where the main thread's time went: total time per trace event name (nested events count in each). */
+export interface TimeBreakdown {
+  readonly frames: number;
+  readonly byName: ReadonlyMap<string, { count: number; ms: number }>;
+}
+
 export interface FrameStats {
   readonly frames: number;
   readonly median: number;
   readonly p99: number;
   readonly missedShare: number;
+  /** Kept only when BENCH_TRACE=1. */
+  readonly breakdown?: TimeBreakdown;
+}
+
+/** Sums the complete events on the renderer main thread that drew the most frames, by name. */
+function breakdown(events: readonly TraceEvent[], pid: number, tid: number, frames: number): TimeBreakdown {
+  const byName = new Map<string, { count: number; ms: number }>();
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid || e.ph !== 'X' || e.dur === undefined) continue;
+    const entry = byName.get(e.name) ?? { count: 0, ms: 0 };
+    entry.count += 1;
+    entry.ms += e.dur / 1000;
+    byName.set(e.name, entry);
+  }
+  return { frames, byName };
+}
+
+/** The costliest event names of two scenes side by side, per traced frame. */
+export function breakdownTable(
+  a: { label: string; stats: FrameStats },
+  b: { label: string; stats: FrameStats },
+): string {
+  const ba = a.stats.breakdown;
+  const bb = b.stats.breakdown;
+  if (!ba || !bb) return '';
+  const names = new Set([...ba.byName.keys(), ...bb.byName.keys()]);
+  const perFrame = (d: TimeBreakdown, name: string): number => (d.byName.get(name)?.ms ?? 0) / Math.max(1, d.frames);
+  const count = (d: TimeBreakdown, name: string): number => (d.byName.get(name)?.count ?? 0) / Math.max(1, d.frames);
+  const rows = [...names]
+    .map((name) => ({ name, a: perFrame(ba, name), b: perFrame(bb, name) }))
+    .filter((r) => Math.max(r.a, r.b) >= 0.05)
+    .sort((x, y) => Math.max(y.a, y.b) - Math.max(x.a, x.b))
+    .slice(0, 30);
+  const head = `${'main-thread event (ms a frame, events a frame)'.padEnd(48)} ${a.label.padStart(18)} ${b.label.padStart(18)}`;
+  const body = rows.map(
+    (r) =>
+      `${r.name.slice(0, 48).padEnd(48)} ${`${r.a.toFixed(2)} (${count(ba, r.name).toFixed(1)})`.padStart(18)} ${`${r.b.toFixed(2)} (${count(bb, r.name).toFixed(1)})`.padStart(18)}`,
+  );
+  return `${[head, ...body].join('\n')}\n`;
 }
 
 function readTraceEvent(raw: unknown): TraceEvent | null {
@@ -112,6 +159,7 @@ export function frameStats(events: readonly TraceEvent[]): FrameStats {
         median: quantile(busy, 0.5),
         p99: quantile(busy, 0.99),
         missedShare: missed / (frames + missed),
+        breakdown: KEEP_TRACE ? breakdown(on, main.pid, main.tid, frames) : undefined,
       };
     }
   }
@@ -135,8 +183,7 @@ export async function measure(
   });
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories:
-      'disabled-by-default-devtools.timeline,devtools.timeline,toplevel,disabled-by-default-devtools.timeline.frame',
+    categories: `disabled-by-default-devtools.timeline,devtools.timeline,toplevel,disabled-by-default-devtools.timeline.frame${KEEP_TRACE ? ',blink,cc,v8' : ''}`,
     transferMode: 'ReportEvents',
   });
   await (during ? during() : page.waitForTimeout(runMs));

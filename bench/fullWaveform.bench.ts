@@ -1,21 +1,22 @@
 // Main-thread time per animation frame of the full waveform page with all 12 leads and the pace
 // strip on the live stream at code 2 (1000 samples/s, a packet every 14 ms), in headless Chromium at
 // 4× CPU throttling, beside a bare page that copies twelve canvases of the strips' size each frame
-// (the floor). Needs the built demo (npm run build:demo).
+// (the floor), and beside the app itself whose strips only do that copy while the host's packets
+// arrive as always (the second floor). Needs the built demo (npm run build:demo).
 import type { Page } from '@playwright/test';
 import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 const THROTTLE = 4;
 const LEADS = 12;
 
 /** The full waveform page on a 12-lead recorder at code 2; answers one strip's size in CSS px. */
-async function openFullWave(page: Page): Promise<{ width: number; height: number }> {
-  await page.goto('/');
+async function openFullWave(page: Page, url = '/'): Promise<{ width: number; height: number }> {
+  await page.goto(url);
   await new ColdStartPage(page).acceptAgreement();
   const home = new HomePageObject(page);
   await home.panel.chooseSamplingCode(2);
@@ -71,14 +72,23 @@ try {
     strip = await openFullWave(page);
   });
   const floor = await run((page) => bareCanvases(page, strip));
+  const appFloor = await run(async (page) => {
+    await openFullWave(page, '/?stripPainter=bare');
+  });
   process.stdout.write(
     `full waveform page, ${LEADS} leads at code 2, ${THROTTLE}× CPU throttling, ${RUN_MS} ms each\n`,
   );
-  process.stdout.write(`${line('bare canvases', floor)}\n${line('full waveform', ours)}\n`);
+  process.stdout.write(
+    `${line('bare canvases', floor)}\n${line('app, bare strips', appFloor)}\n${line('full waveform', ours)}\n`,
+  );
   process.stdout.write(
     `full waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
-      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n`,
+      `full waveform ÷ the app with bare strips (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
+      `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n` +
+      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, missedPointsOverFloor: 2 }, 'the app with bare strips').replace(/^goal against /, '')})\n`,
   );
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'app, bare strips', stats: appFloor }));
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {
   await gateway.close();

@@ -1,13 +1,15 @@
 // Main-thread time per animation frame of the home tab with the live 12-lead stream at code 2
 // (1000 samples/s, a packet every 14 ms), in headless Chromium at 4× CPU throttling, for the
 // offscreen-trace strip and for the same points drawn with chart.js, beside a bare page that only
-// copies a canvas of the strip's size each frame (the floor). Needs the built demo (npm run build:demo).
+// copies a canvas of the strip's size each frame (the floor), and beside the app itself whose strip
+// only does that copy while the host's packets arrive as always (the second floor). Needs the built
+// demo (npm run build:demo).
 import type { Page } from '@playwright/test';
 import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 /** chart.js should cost at least this many times the strip at the median. */
@@ -75,16 +77,23 @@ try {
     await connect(page, '/?stripPainter=chartjs');
   });
   const floor = await run((page) => bareCanvas(page, strip));
+  const appFloor = await run(async (page) => {
+    await connect(page, '/?stripPainter=bare');
+  });
   process.stdout.write(`home tab at code 2, ${THROTTLE}× CPU throttling, ${RUN_MS} ms each\n`);
   process.stdout.write(
-    `${line('bare canvas', floor)}\n${line('offscreen trace', ours)}\n${line('chart.js', theirs)}\n`,
+    `${line('bare canvas', floor)}\n${line('app, bare strip', appFloor)}\n${line('offscreen trace', ours)}\n${line('chart.js', theirs)}\n`,
   );
   process.stdout.write(
     `offscreen trace ÷ bare canvas: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
+      `offscreen trace ÷ the app with a bare strip (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
       `chart.js ÷ offscreen trace: median ${ratio(theirs.median, ours.median)}, p99 ${ratio(theirs.p99, ours.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
+      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, p99: 2, missedShare: 0.02 }, 'the app with a bare strip').replace(/^goal against /, '')})\n` +
       `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n`,
   );
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
+  process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'app, bare strip', stats: appFloor }));
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {
   await gateway.close();

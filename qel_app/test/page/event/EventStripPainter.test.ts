@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleToY } from '../../../src/page/home/model/ECGStripScale.ts';
 import {
+  AheadBudget,
   EventStripPainter,
   type EventStripView,
   visibleSamples,
@@ -34,9 +35,8 @@ describe('the visible part of an event strip', () => {
   ])('$label', ({ v, want }) => expect(visibleSamples(v)).toEqual(want));
 });
 
-function setUp() {
+function setUp(frames = new SteppedFrames(), budget = new AheadBudget()) {
   const screen = new FakeSurface(375, 125);
-  const frames = new SteppedFrames();
   const tiles: FakeSurface[] = [];
   const painter = new EventStripPainter(
     () => screen.getContext('2d'),
@@ -47,6 +47,7 @@ function setUp() {
     },
     frames,
     1,
+    budget,
   );
   const strokes = () => tiles.reduce((n, t) => n + t.ops('stroke').length, 0);
   return { screen, frames, tiles, painter, strokes };
@@ -84,8 +85,8 @@ describe('EventStripPainter', () => {
       painter.show(view({ samples, scrollX }));
       frames.step(frames.time + 16);
     }
-    // the paper's two strokes, then three tiles of 375 px that cover 0 … 875
-    expect(strokes()).toBe(2 + 3);
+    // the paper's two strokes, then four tiles of 375 px: 0 … 875 in view, and 1125 … 1500 ahead of 500
+    expect(strokes()).toBe(2 + 4);
     const copies = screen.ops('drawImage').length;
     painter.show(view({ samples, scrollX: 0 }));
     frames.step(frames.time + 16);
@@ -105,5 +106,29 @@ describe('EventStripPainter', () => {
     expect(Math.max(...(first ?? []))).toBeGreaterThan(379);
     expect(Math.min(...(second ?? []))).toBeLessThan(0.5);
     painter.dispose();
+  });
+
+  it('paints the tile the scroll reaches next in a later frame, one tile a frame for all the strips of a page', () => {
+    const frames = new SteppedFrames();
+    const budget = new AheadBudget();
+    const strips = [setUp(frames, budget), setUp(frames, budget)];
+    const samples = Array.from({ length: 7500 }, (_, i) => i % 50);
+    const show = (scrollX: number) => {
+      for (const s of strips) s.painter.show(view({ samples, scrollX }));
+      frames.step(frames.time + 16);
+    };
+    show(0);
+    // the paper and the tile in view
+    expect(strips.map((s) => s.strokes())).toEqual([2 + 1, 2 + 1]);
+    frames.step(frames.time + 16);
+    expect(strips.map((s) => s.strokes()).sort()).toEqual([2 + 1, 2 + 2]);
+    frames.step(frames.time + 16);
+    expect(strips.map((s) => s.strokes())).toEqual([2 + 2, 2 + 2]);
+    // scrolled into the tile painted ahead: the frame only copies
+    show(100);
+    expect(strips.map((s) => s.strokes())).toEqual([2 + 2, 2 + 2]);
+    expect(strips.map((s) => s.screen.ops('drawImage').length)).toEqual([1 + 2, 1 + 2]);
+    for (const s of strips) s.painter.dispose();
+    expect(frames.pending).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveTracePainter } from '../../../src/page/home/view/painter/LiveTracePainter.ts';
 import { PaceMarkPainter } from '../../../src/page/home/view/painter/PaceMarkPainter.ts';
+import { sharedFrames, watchVisibility } from '../../../src/page/home/view/painter/Paint2D.ts';
 import { FakeSurface, SteppedFrames } from './support/fakeCanvas.ts';
 
 const PERIOD = 56;
@@ -198,5 +199,79 @@ describe('PaceMarkPainter', () => {
     frames.step(100);
     expect(canvas.ops('fillRect').map((c) => c.args)).toEqual([[2.5 * 0.8, 0, 5 * 0.8, 6]]);
     expect(canvas.height).toBe(10);
+  });
+});
+
+describe('sharedFrames', () => {
+  it('runs every strip of a page from one animation frame, and asks for the next as soon as one strip does', () => {
+    const frames = new SteppedFrames();
+    const shared = sharedFrames(frames);
+    const ran: string[] = [];
+    for (const name of ['a', 'b', 'c']) shared.request((now) => ran.push(`${name}@${now}`));
+    expect(frames.pending).toBe(1);
+    const again = (now: number) => {
+      ran.push(`again@${now}`);
+      shared.request((t) => ran.push(`next@${t}`));
+    };
+    shared.request(again);
+    frames.step(16);
+    expect(ran).toEqual(['a@16', 'b@16', 'c@16', 'again@16']);
+    expect(frames.pending).toBe(1);
+    frames.step(33);
+    expect(ran.at(-1)).toBe('next@33');
+  });
+
+  it('gives the frame back once every callback was cancelled, and runs only those still waiting', () => {
+    const frames = new SteppedFrames();
+    const shared = sharedFrames(frames);
+    const ran: number[] = [];
+    const first = shared.request(() => ran.push(1));
+    const second = shared.request(() => ran.push(2));
+    shared.cancel(first);
+    expect(frames.pending).toBe(1);
+    shared.cancel(second);
+    expect(frames.pending).toBe(0);
+    shared.request(() => ran.push(3));
+    frames.step(16);
+    expect(ran).toEqual([3]);
+  });
+});
+
+describe('watchVisibility', () => {
+  it('watches every strip with one observer and tells each strip only about itself', () => {
+    const made: FakeObserver[] = [];
+    class FakeObserver {
+      readonly watched = new Set<unknown>();
+      constructor(readonly report: (entries: { target: unknown; isIntersecting: boolean }[]) => void) {
+        made.push(this);
+      }
+      observe(el: unknown) {
+        this.watched.add(el);
+      }
+      unobserve(el: unknown) {
+        this.watched.delete(el);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const [a, b] = [{}, {}] as unknown as [Element, Element];
+      const seen: string[] = [];
+      watchVisibility(a, (v) => seen.push(`a:${v}`));
+      const unwatchB = watchVisibility(b, (v) => seen.push(`b:${v}`));
+      expect(made).toHaveLength(1);
+      const observer = made[0];
+      observer?.report([
+        { target: a, isIntersecting: true },
+        { target: b, isIntersecting: true },
+        { target: a, isIntersecting: false },
+      ]);
+      expect(seen).toEqual(['a:false', 'b:true']);
+      unwatchB();
+      expect(observer?.watched.has(b)).toBe(false);
+      observer?.report([{ target: b, isIntersecting: false }]);
+      expect(seen).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

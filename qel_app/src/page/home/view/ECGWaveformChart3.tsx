@@ -1,12 +1,18 @@
 import type { Observable } from 'rxjs';
 import { useEffect, useRef } from 'react';
 import type { StripSize } from '../model/ECGStripScale.ts';
+import { BareCopyPainter } from './painter/BareCopyPainter.ts';
 import { LiveTracePainter } from './painter/LiveTracePainter.ts';
 import { browserFrames, browserSurface, screenDpr, watchVisibility } from './painter/Paint2D.ts';
 
 /** True when the address asks for the chart-library strip. */
 export function chartJsStripRequested(search: string): boolean {
   return new URLSearchParams(search).get('stripPainter') === 'chartjs';
+}
+
+/** True when the address asks for the strip that only copies a fixed picture: the benchmark's floor. */
+export function bareStripRequested(search: string): boolean {
+  return new URLSearchParams(search).get('stripPainter') === 'bare';
 }
 
 export interface ECGWaveformChart3Props {
@@ -37,6 +43,15 @@ export function ECGWaveformChart3({ size, stream, pxPerMm, stripMm, periodMs }: 
         gone = true;
         sub.unsubscribe();
         baseline?.dispose();
+      };
+    }
+    if (typeof location !== 'undefined' && bareStripRequested(location.search)) {
+      // the packets still come and are taken, as the shipped strip takes them
+      const sub = stream.subscribe(() => undefined);
+      const bare = new BareCopyPainter(canvas, size.width, size.height, screenDpr());
+      return () => {
+        sub.unsubscribe();
+        bare.dispose();
       };
     }
     const painter = new LiveTracePainter(canvas, {

@@ -45,8 +45,25 @@ export function strokeEventTrace<I>(ctx: Paint2D<I>, view: EventStripView): void
   ctx.stroke();
 }
 
-/** Trace tiles kept per strip: the one in view, and one either side for either scroll direction. */
-const KEPT_TILES = 3;
+/** Trace tiles kept per strip: the two in view, the next one ahead and the last one behind. */
+const KEPT_TILES = 4;
+
+/**
+ * Lets the strips of a page paint one tile ahead of the scroll per frame between them, so that a
+ * page of strips reaching new tiles together does not stroke them all in one frame.
+ */
+export class AheadBudget {
+  private spentAt = Number.NaN;
+
+  /** True once per frame time. */
+  take(now: number): boolean {
+    if (now === this.spentAt) return false;
+    this.spentAt = now;
+    return true;
+  }
+}
+
+const pageBudget = new AheadBudget();
 /** Logical pixels a tile strokes beyond each edge, so a line's joins near the edge are drawn whole. */
 const TILE_OVERLAP_PX = 4;
 
@@ -70,12 +87,17 @@ export class EventStripPainter<I> {
   private traceTiles: TraceTile<I>[] = [];
   private traceKey: { view: EventStripView; key: string } | undefined;
   private shown: { view: EventStripView; offset: number } | undefined;
+  /** The tile the scroll reaches next, painted in a frame of its own before it comes into view. */
+  private ahead: { index: number; frameId: number } | undefined;
+  /** The tiles the screen shows, which painting another tile never takes. */
+  private inView: readonly number[] = [];
 
   constructor(
     private readonly ctx: () => Paint2D<I> | null,
     private readonly surface: SurfaceFactory<I>,
     private readonly frames: FrameScheduler,
     private readonly dpr: number,
+    private readonly budget: AheadBudget = pageBudget,
   ) {}
 
   show(view: EventStripView): void {
@@ -95,28 +117,55 @@ export class EventStripPainter<I> {
     const tileWidth = Math.ceil(view.viewWidth * this.dpr);
     const height = Math.ceil(view.height * this.dpr);
     const offset = Math.max(0, Math.round(view.scrollX * this.dpr));
-    if (this.shown && this.shown.offset === offset && sameView(this.shown.view, view)) return;
+    const before = this.shown;
+    if (before && before.offset === offset && sameView(before.view, view)) return;
     this.shown = { view, offset };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, tileWidth, height);
     const first = Math.floor(offset / tileWidth);
     const within = offset - first * tileWidth;
-    const left = this.traceTile(view, first, tileWidth);
+    const inView = within > 0 ? [first, first + 1] : [first];
+    this.inView = inView;
+    const left = this.traceTile(view, first, tileWidth, inView);
     ctx.drawImage(left, within, 0, tileWidth - within, height, 0, 0, tileWidth - within, height);
     if (within > 0) {
-      const right = this.traceTile(view, first + 1, tileWidth);
+      const right = this.traceTile(view, first + 1, tileWidth, inView);
       ctx.drawImage(right, 0, 0, within, height, tileWidth - within, 0, within, height);
     }
+    const backwards = before !== undefined && offset < before.offset;
+    this.prepareAhead(view, backwards ? first - 1 : first + inView.length, tileWidth);
   }
 
   dispose(): void {
     if (this.pending) this.frames.cancel(this.frameId);
+    if (this.ahead) this.frames.cancel(this.ahead.frameId);
     this.pending = false;
+    this.ahead = undefined;
     this.traceTiles = [];
   }
 
+  /** Paints the tile the scroll reaches next in a later frame, one tile a frame for the whole page. */
+  private prepareAhead(view: EventStripView, index: number, tileWidth: number): void {
+    const stripWidth = Math.ceil(view.stripMm * view.pxPerMm * this.dpr);
+    const wanted = index >= 0 && index * tileWidth < stripWidth && !this.traceTiles.some((t) => t.index === index);
+    if (wanted && this.ahead?.index === index) return;
+    if (this.ahead) this.frames.cancel(this.ahead.frameId);
+    this.ahead = undefined;
+    if (!wanted) return;
+    const run = (now: number): void => {
+      if (!this.budget.take(now)) {
+        this.ahead = { index, frameId: this.frames.request(run) };
+        return;
+      }
+      this.ahead = undefined;
+      // a strip resized meanwhile has tiles of another width
+      if (this.shown && sameView(this.shown.view, view)) this.traceTile(view, index, tileWidth, this.inView);
+    };
+    this.ahead = { index, frameId: this.frames.request(run) };
+  }
+
   /** The tile of device columns [index × width, (index + 1) × width) of the whole strip, painted once. */
-  private traceTile(view: EventStripView, index: number, tileWidth: number): Surface<I> & I {
+  private traceTile(view: EventStripView, index: number, tileWidth: number, inView: readonly number[]): Surface<I> & I {
     const key = `${view.pxPerMm}|${view.stripMm}|${view.viewWidth}|${view.height}|${this.dpr}`;
     if (!this.traceKey || this.traceKey.view.samples !== view.samples || this.traceKey.key !== key) {
       this.traceTiles = [];
@@ -130,10 +179,9 @@ export class EventStripPainter<I> {
       tile = { index, surface: this.surface(tileWidth, height) };
       this.traceTiles.push(tile);
     } else {
-      // the kept tile farthest from this one is painted over
-      const farthest = this.traceTiles.reduce((a, b) =>
-        Math.abs(b.index - index) > Math.abs(a.index - index) ? b : a,
-      );
+      // the kept tile farthest from this one is painted over, never one in view
+      const spare = this.traceTiles.filter((t) => !inView.includes(t.index));
+      const farthest = spare.reduce((a, b) => (Math.abs(b.index - index) > Math.abs(a.index - index) ? b : a));
       farthest.index = index;
       tile = farthest;
     }

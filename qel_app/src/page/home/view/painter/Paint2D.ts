@@ -63,11 +63,47 @@ export interface FrameScheduler {
   now(): number;
 }
 
-export const browserFrames: FrameScheduler = {
+/**
+ * Runs every callback asked for before the next repaint from one animation frame of `frames`, so
+ * that a page of strips costs one frame callback, not one a strip.
+ */
+export function sharedFrames(frames: FrameScheduler): FrameScheduler {
+  const waiting = new Map<number, (now: number) => void>();
+  let nextId = 1;
+  let frameId: number | undefined;
+  const run = (now: number): void => {
+    frameId = undefined;
+    const due = [...waiting.values()];
+    waiting.clear();
+    for (const callback of due) callback(now);
+  };
+  return {
+    request(callback) {
+      const id = nextId++;
+      waiting.set(id, callback);
+      frameId ??= frames.request(run);
+      return id;
+    },
+    cancel(id) {
+      waiting.delete(id);
+      if (waiting.size === 0 && frameId !== undefined) {
+        frames.cancel(frameId);
+        frameId = undefined;
+      }
+    },
+    now: () => frames.now(),
+  };
+}
+
+export const browserFrames: FrameScheduler = sharedFrames({
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
-};
+});
+
+/** One observer for every strip of the page: each observer costs the browser its own pass a frame. */
+let visibilityObserver: IntersectionObserver | undefined;
+const visibilityWatchers = new Map<Element, (visible: boolean) => void>();
 
 /**
  * Tells whether the element can be seen: on screen, and on a page that is not hidden. Where the
@@ -75,12 +111,20 @@ export const browserFrames: FrameScheduler = {
  */
 export function watchVisibility(element: Element, onChange: (visible: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => undefined;
-  const observer = new IntersectionObserver((entries) => {
-    const newest = entries.at(-1);
-    if (newest) onChange(newest.isIntersecting);
+  visibilityObserver ??= new IntersectionObserver((entries) => {
+    // the newest entry of each element counts
+    const newest = new Map<Element, boolean>();
+    for (const entry of entries) newest.set(entry.target, entry.isIntersecting);
+    for (const [target, visible] of newest) visibilityWatchers.get(target)?.(visible);
   });
+  const observer = visibilityObserver;
+  visibilityWatchers.set(element, onChange);
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    if (visibilityWatchers.get(element) !== onChange) return;
+    visibilityWatchers.delete(element);
+    observer.unobserve(element);
+  };
 }
 
 /** `#AARRGGBB` of the design tables as a CSS colour. */
