@@ -3,7 +3,7 @@ import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost } from 'plume_base/views/overlays';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
+import { type AppProviders, AppProvidersContext, appProviders } from '../data/factory/appProviders.ts';
 import { INITIAL_ROUTE, QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';

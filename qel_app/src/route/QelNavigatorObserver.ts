@@ -1,7 +1,7 @@
 import type { NavigatorObserver, NavigatorRoute } from 'plume_base/route/Navigator';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { appProviders } from '../data/appProviders.ts';
+import { appProviders } from '../data/factory/appProviders.ts';
 import { currentRouteName, setCurrentRouteName } from './currentRouteName.ts';
 
 export const CUSTOMER_SERVICE_ROUTE = '/add_customer_service_view';

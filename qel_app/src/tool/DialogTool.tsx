@@ -715,6 +715,11 @@ export const screenDialogs: ScreenDialogs = {
   showPermissionDialog,
   showCustomTipWithContentWidgetDialog,
   showBottomView,
+  showConnectLoadingDialog,
+  showCustomTipWithIconDialog: (confirmText, confirmAction, message, icon) =>
+    showCustomTipWithIconDialog(confirmText, confirmAction, message, icon),
+  showCupertinoActionSheetDialog: (options, onSelected) =>
+    void showCupertinoActionSheetDialog(dialogHost, options, onSelected),
   showSnackBarView,
   hideDialog,
   hideTaggedDialog,

@@ -11,7 +11,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
 import { AppGuideQuickUseModel } from '../../src/page/home/model/AppGuideQuickUseModel.ts';

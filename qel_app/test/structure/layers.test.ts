@@ -34,6 +34,20 @@ describe('the layer map', () => {
     expect(wrongWay(pkg)).toEqual([]);
   });
 
+  it('lets no holder or tool import the factories that build them', () => {
+    const factories = 'qel_app/src/data/factory/';
+    const wrong = sources('qel_app/src')
+      .filter((file) => layerOf(file)?.name === 'holders and tools' && !file.startsWith(factories))
+      .flatMap((file) =>
+        importsOf(readFileSync(join(projectRoot, file), 'utf8'))
+          .filter((spec) => spec.startsWith('.'))
+          .map((spec) => relative(projectRoot, resolve(projectRoot, dirname(file), spec)))
+          .filter((target) => target.startsWith(factories))
+          .map((target) => `${file} -> ${target}`),
+      );
+    expect(wrong).toEqual([]);
+  });
+
   it('places every source folder', () => {
     const unplaced = [...sources('qel_app/src'), ...sources('plume_base/src')].filter((f) => layerOf(f) === undefined);
     expect(unplaced).toEqual([]);
@@ -43,7 +57,7 @@ describe('the layer map', () => {
     {
       label: 'a view reading a holder',
       from: 'qel_app/src/views/X.tsx',
-      target: 'qel_app/src/data/appProviders.ts',
+      target: 'qel_app/src/data/factory/appProviders.ts',
       allowed: true,
     },
     {
@@ -55,7 +69,7 @@ describe('the layer map', () => {
     {
       label: 'a utility reading the holders',
       from: 'qel_app/src/util/X.ts',
-      target: 'qel_app/src/data/appProviders.ts',
+      target: 'qel_app/src/data/factory/appProviders.ts',
       allowed: false,
     },
     {

@@ -26,7 +26,14 @@ export function uploadHolder(
   const live = fakeUploadLive();
   const dialogs = new FakeDialogs();
   const up = new DataUploadProvider(
-    { live: () => live, dialogs, uploadLogFile: async () => undefined, ...links },
+    {
+      live: () => live,
+      dialogs,
+      uploadLogFile: async () => undefined,
+      playAlarm: () => undefined,
+      serviceHandle: async () => undefined,
+      ...links,
+    },
     server,
   );
   return { up, dialogs, live };

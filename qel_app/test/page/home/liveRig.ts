@@ -6,12 +6,9 @@ import type { RecorderStandin } from 'standins/recorder/RecorderStandin';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { BleECGConfigModel } from '../../../src/device/BleECGConfigModel.ts';
-import {
-  installLiveCollaborators,
-  type LiveCollaborators,
-  resetLiveCollaborators,
-} from '../../../src/page/home/provider/liveCollaborators.ts';
-import { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import type { LiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import type { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { liveHolder } from '../../support/liveLinks.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
 
@@ -38,19 +35,18 @@ export interface LiveRig {
 }
 
 /** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
-export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalWidth = 375 } = {}): LiveRig {
+export function liveRig({
+  samplingCode = 0,
+  leadCode = 0,
+  setUp = true,
+  logicalWidth = 375,
+  neighbours = {} as Partial<LiveCollaborators>,
+} = {}): LiveRig {
   const params: number[][] = [];
   const alarms: boolean[] = [];
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
   ECGErrorDialogTool.resetForTest();
-  installLiveCollaborators({
-    logicalScreenWidth: () => logicalWidth,
-    playAlarm: (on) => alarms.push(on),
-    compatibleVersions: () => [],
-    uploadHeartRate: async () => undefined,
-    saveConnectDevice: async () => undefined,
-  });
   ECGAlgTool.installBridge({
     callNativeMethod: async (_name, options) => {
       const p = options?.params;
@@ -58,7 +54,11 @@ export function liveRig({ samplingCode = 0, leadCode = 0, setUp = true, logicalW
       return { data: { success: true } };
     },
   });
-  const provider = new ECGDataProvider();
+  const provider = liveHolder({
+    logicalScreenWidth: () => logicalWidth,
+    playAlarm: (on) => void alarms.push(on),
+    ...neighbours,
+  });
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
   return { provider, params, alarms };
@@ -71,24 +71,15 @@ export function standinLiveHolder(
 ): ECGDataProvider {
   setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  installLiveCollaborators({
-    logicalScreenWidth: () => 375,
-    playAlarm: () => undefined,
-    compatibleVersions: () => [],
-    uploadHeartRate: async () => undefined,
-    saveConnectDevice: async () => undefined,
-    ...neighbours,
-  });
   ECGErrorDialogTool.resetForTest();
   ECGAlgTool.installBridge(null);
-  return new ECGDataProvider();
+  return liveHolder(neighbours);
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {
   rig?.provider.cleanTimer({ isClearConnectTimer: true });
   ECGErrorDialogTool.instance.clean();
   ECGAlgTool.installBridge(null);
-  resetLiveCollaborators();
 }
 
 /** Every packet of points a channel emits, copied (the holder reuses its lists). */

@@ -8,13 +8,15 @@ import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { PrivcacyPolicyCheckbox } from '../../login/view/PrivcacyPolicyCheckbox.tsx';
 import { RegisterProvider } from '../provider/RegisterProvider.ts';
 import { AccountFormFields, StepButton } from '../view/AccountFormFields.tsx';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 
 const SIDE = du(20);
 
 /** The patient registration page. */
 export function RegisterPage() {
+  const { loginHolders } = useAppProviders();
   const phone = useRouteArguments();
-  const [holder] = useState(() => new RegisterProvider(phone));
+  const [holder] = useState(() => new RegisterProvider(loginHolders, phone));
   const { isAgreed, isCounting, registerEnabled } = useListenable(holder);
   useEffect(() => () => holder.dispose(), [holder]);
   return (
