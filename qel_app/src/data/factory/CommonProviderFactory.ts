@@ -6,14 +6,13 @@ import { EcgTrendProvider } from '../../page/monitor/provider/EcgTrendProvider.t
 import { DataUploadProvider } from '../../page/upload/provider/DataUploadProvider.ts';
 import { AssessmentProvider, appAssessmentPorts } from '../../page/assessment/provider/AssessmentProvider.ts';
 import { TabProvider } from '../../page/service/provider/TabProvider.ts';
-import { appLiveCollaborators } from '../../page/home/provider/liveCollaborators.ts';
+import { appLiveCollaborators, type ConnectDeviceInfo } from '../../page/home/provider/liveCollaborators.ts';
 import { type ServiceSource, getServiceHandle } from '../../page/service/provider/serviceHandle.ts';
 import type { UserProvider } from '../../page/user/provider/UserProvider.ts';
 import type { AppSettingProvider } from '../AppSettingProvider.ts';
 import type { ScreenDialogs } from '../ports/ScreenDialogs.ts';
 import { appUploadLocalPorts, UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 import type { UserGuideTool } from '../../tool/UserGuideTool.tsx';
-import type { ConnectDeviceInfo } from '../../page/home/provider/liveCollaborators.ts';
 
 /** The app-wide holders this factory's holders work with; the app's root hands them in. */
 export interface AppHolderLinks {
