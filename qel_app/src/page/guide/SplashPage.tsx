@@ -6,6 +6,8 @@ import { useAppProviders } from '../../data/factory/appProviders.ts';
 export function SplashPage() {
   const providers = useAppProviders();
   useEffect(() => {
+    // the shared holders' code loads beside the start-up's, which waits for it
+    void providers.loadCommonProviderFactory();
     void import('./StartUpSequence.tsx').then(({ StartUpSequence }) => new StartUpSequence(providers).getToken());
     // the main page's code loads during the splash's wait, so "/main" shows in its first frame
     navigator.preload('/main');
