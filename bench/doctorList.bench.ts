@@ -1,7 +1,7 @@
 // Main-thread time per animation frame while the doctor's patient list of 1,000 patients is scrolled
 // without pause (loading page after page as it goes), in headless Chromium at 4× CPU throttling,
 // beside a bare page that scrolls an empty box of the same height the same way (the floor).
-// The list mounts only the rows in view. Needs the built demo (npm run build:demo).
+// The list mounts only the blocks of rows in view. Needs the built demo (npm run build:demo).
 import type { Page } from '@playwright/test';
 import { DoctorHomePageObject } from '../e2e/pages/DoctorHomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';

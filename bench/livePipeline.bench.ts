@@ -60,7 +60,7 @@ const host: PlatformChannels = {
 setPlatform(makeNodePlatform({ channels: host }));
 installAppServices({ box: memoryBox() });
 ECGAlgTool.installBridge(null);
-const provider = liveHolder();
+const provider = liveHolder({}, { tips: ECGErrorDialogTool.instance });
 provider.connectionState = DeviceConnectState.connected;
 provider.updateDeviceConfig(new BleECGConfigModel(2, 0, 0, 0, 0, new Date(0), new Date(0), true));
 // the bench drives the tick itself

@@ -153,7 +153,7 @@ await withGateway(PORT, async (address) => {
   process.stdout.write(`${HOURS} h recording: cp + md5sum of the same bytes ${ms(base.cp + base.md5sum)}\n`);
   process.stdout.write(`app ÷ (cp + md5sum): ${(app.total / (base.cp + base.md5sum)).toFixed(2)}×\n`);
   process.stdout.write(
-    `host stand-in's part: copy ${ms(app.copy)}, merge ${ms(app.merge)}; ÷ cp ${ms(base.cp)}: ${((app.copy + app.merge) / base.cp).toFixed(2)}×\n`,
+    `host stand-in's part: copy ${ms(app.copy)}, merge ${ms(app.merge)}; ÷ cp ${ms(base.cp)}: ${((app.copy + app.merge) / base.cp).toFixed(2)}× (no goal)\n`,
   );
   process.stdout.write(
     `app's own part (fingerprint and its reads) ${ms(app.fingerprint)} ÷ md5sum of the same bytes ${ms(base.md5sum)}: ${part.toFixed(2)}×, goal ≤ ${APP_PART_GOAL}×: ${part <= APP_PART_GOAL ? 'met' : 'not met'}\n`,

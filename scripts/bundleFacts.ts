@@ -10,7 +10,7 @@ export const FIRST_SCREEN_LIMIT_BYTES = 250 * 1024;
 export interface ChunkFact {
   readonly fileName: string;
   readonly gzipBytes: number;
-  /** Loaded with the page, before anything is shown: the entry and what it imports statically. */
+  /** Loaded with the page, before anything is shown: what the page names (the entry and its preloads) and what they import statically. */
   readonly firstScreen: boolean;
   /** The source files in it, as paths from the project folder. */
   readonly modules: readonly string[];
@@ -46,6 +46,10 @@ export async function bundleFacts(kind: BuildKind): Promise<ChunkFact[]> {
     for (const imported of byName.get(name)?.imports ?? []) visit(imported);
   };
   for (const c of chunks) if (c.isEntry) visit(c.fileName);
+  // the page fetches the root view's code from its first byte, beside the entry
+  const page = outputs.flatMap((o) => o.output).find((a) => a.type === 'asset' && a.fileName === 'index.html');
+  const html = page?.type === 'asset' ? String(page.source) : '';
+  for (const [, name] of html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)) if (name) visit(name);
   const projectRoot = fileURLToPath(new URL('..', import.meta.url));
   return chunks.map((c) => ({
     fileName: c.fileName,

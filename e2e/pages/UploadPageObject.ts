@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
 import { type Locator, type Page, expect } from '@playwright/test';
+
+/** The recording's fingerprint covers each signal file's last 20 MiB. */
+const FINGERPRINT_TAIL_BYTES = 20 * 1024 * 1024;
+const md5 = (data: Uint8Array | string): string => createHash('md5').update(data).digest('hex');
 
 /** "/file_upload" and the panel's cable section. */
 export class UploadPageObject {
@@ -52,6 +57,42 @@ export class UploadPageObject {
     );
   }
 
+  /**
+   * The fingerprint the app must send for the card's named folders, read from the card itself: the MD5 of
+   * each signal file's last 20 MiB, the larger folder name first, then the MD5 of the joined hex texts.
+   */
+  async cardFingerprint(names: readonly string[]): Promise<string> {
+    const tails = await this.browserPage.evaluate(
+      async ([wanted, tailBytes]) => {
+        type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+        let card = (await navigator.storage.getDirectory()) as Dir;
+        for (const name of ['tmp', 'usb_disk', 'KXM_ECG']) card = (await card.getDirectoryHandle(name)) as Dir;
+        const found: { name: string; base64: string }[] = [];
+        for (const name of wanted) {
+          const folder = (await card.getDirectoryHandle(name)) as Dir;
+          for await (const [fileName, handle] of folder.entries()) {
+            if (!(handle instanceof FileSystemFileHandle) || !/\.udt(\.uploaded)?$/.test(fileName)) continue;
+            const file = await handle.getFile();
+            const bytes = new Uint8Array(await file.slice(Math.max(0, file.size - tailBytes)).arrayBuffer());
+            let text = '';
+            for (let i = 0; i < bytes.length; i += 0x8000)
+              text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            found.push({ name, base64: btoa(text) });
+            break;
+          }
+        }
+        return found;
+      },
+      [[...names], FINGERPRINT_TAIL_BYTES] as const,
+    );
+    expect(tails.map((t) => t.name).sort()).toEqual([...names].sort());
+    const joined = tails
+      .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0))
+      .map((t) => md5(Buffer.from(t.base64, 'base64')))
+      .join('');
+    return md5(joined);
+  }
+
   /** The host opens the upload page, as the report tab's upload button does. */
   async open(): Promise<void> {
     await this.browserPage.evaluate(() => {
@@ -90,7 +131,7 @@ export class UploadPageObject {
 
   /** The gateway's studies as its control API reports them. */
   async gatewayStudies(): Promise<
-    { displayId: string; state: string; verdict: string | null; differingResends: number }[]
+    { displayId: string; state: string; verdict: string | null; differingResends: number; studyMd5: string }[]
   > {
     const r = await this.browserPage.request.get('/standins/gateway/uploads');
     return ((await r.json()) as { studies: [] }).studies;

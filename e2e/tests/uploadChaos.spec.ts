@@ -41,6 +41,7 @@ interface Study {
   dataChunks: number;
   dataSize: number | null;
   dataMd5: string | null;
+  studyMd5: string;
   monitorDuration: number;
   resentChunks: number;
 }
@@ -171,6 +172,8 @@ for (let run = 1; run <= RUNS; run++) {
       );
       expect(all.map((s) => [s.state, s.verdict, s.differingResends])).toEqual([['complete', 'byteExact', 0]]);
       expect(all.map((s) => [s.dataMd5, s.dataSize, s.monitorDuration])).toEqual([[card.md5, card.size, card.seconds]]);
+      // files shorter than the 20 MiB the fingerprint reads: each is hashed whole
+      expect(all.map((s) => s.studyMd5)).toEqual([await new UploadPageObject(page).cardFingerprint(sent)]);
       expect(card.seconds).toBe(Math.trunc((SENT_FOLDERS * Math.ceil((folderSeconds * 250) / 14) * 14) / 250));
     });
   });

@@ -36,12 +36,14 @@ test('recording upload: a 2 h recording through the pages to the gateway, with s
     await expect(upload.row.getByTestId('upload-task-progress')).toHaveText(/^预计剩余\d+s\/\d+%$/);
     await page.screenshot({ path: test.info().outputPath('upload-row.png') });
   });
-  await test.step('And at the end the result: the study stands on the gateway, byte-exact, and the service offer', async () => {
+  await test.step("And at the end the result: the study stands on the gateway, byte-exact, with the card's fingerprint, and the service offer", async () => {
     const offer = page.getByTestId('tip-dialog').filter({ hasText: '解读额度不足，立即兑换解锁服务' });
     await expect(offer).toBeVisible({ timeout: 30_000 });
     await page.screenshot({ path: test.info().outputPath('result.png') });
     await expect(upload.row).toHaveCount(0);
     const studies = (await upload.gatewayStudies()).filter((s) => !before.has(s.displayId));
     expect(studies.map((s) => [s.state, s.verdict, s.differingResends])).toEqual([['complete', 'byteExact', 0]]);
+    // one 2 h folder, whose file is longer than the 20 MiB the fingerprint reads: the read starts inside it
+    expect(studies.map((s) => s.studyMd5)).toEqual([await upload.cardFingerprint(['ECG_1'])]);
   });
 });

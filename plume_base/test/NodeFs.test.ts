@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFs } from '../src/platform/Platform.ts';
+import { ShortRangeError } from '../src/platform/rangeDigest.ts';
 import { makeNodePlatform } from './support/nodePlatform.ts';
 
 let fs: PlatformFs;
@@ -48,6 +50,23 @@ describe('NodeFs', () => {
   ])('reads a range at $label', async ({ offset, length, want }) => {
     await fs.writeFile(`${fs.cacheDir}/digits.txt`, '0123456789');
     expect(text(await fs.readRange(`${fs.cacheDir}/digits.txt`, offset, length))).toBe(want);
+  });
+
+  it.each([
+    { label: 'the middle', offset: 4, length: 2, want: '45' },
+    { label: 'the end', offset: 7, length: 3, want: '789' },
+    { label: 'nothing', offset: 10, length: 0, want: '' },
+  ])('hashes a range at $label', async ({ offset, length, want }) => {
+    await fs.writeFile(`${fs.cacheDir}/digits.txt`, '0123456789');
+    expect(await fs.md5OfRange(`${fs.cacheDir}/digits.txt`, offset, length)).toBe(
+      createHash('md5').update(want).digest('hex'),
+    );
+  });
+
+  it('gives no digest of a range the file does not hold, nor of a missing file', async () => {
+    await fs.writeFile(`${fs.cacheDir}/digits.txt`, '0123456789');
+    await expect(fs.md5OfRange(`${fs.cacheDir}/digits.txt`, 8, 3)).rejects.toThrow(ShortRangeError);
+    await expect(fs.md5OfRange(`${fs.cacheDir}/none`, 0, 0)).rejects.toThrow(/ENOENT/);
   });
 
   it('reports a missing path as absent, not as an error', async () => {

@@ -2,8 +2,7 @@ import { mountStandinPanel } from 'standins/panel/StandinPanel';
 import { mountUsbPanelSection } from 'standins/panel/UsbPanelSection';
 import { lazyPage } from 'plume_base/route/lazyPage';
 import { isGalleryRequested } from '../src/gallery/galleryRequest.ts';
-import { QelApp } from '../src/main/QelApp.tsx';
-import { startApp } from '../src/main/startApp.tsx';
+import { startApp } from '../src/main/startApp.ts';
 import { installBrowserPlatform } from './standinPlatform.ts';
 
 // the demo: the same app, with the stand-ins in the host's place and their panel beside it
@@ -36,7 +35,7 @@ startApp({
   },
   // the dialog gallery (?gallery=dialogs) is a workbench of the demo; its code loads only when asked for
   rootView: (url) => {
-    if (!isGalleryRequested(url)) return <QelApp />;
+    if (!isGalleryRequested(url)) return undefined;
     const Gallery = lazyPage(() =>
       import('../src/gallery/GalleryPage.tsx').then((m) => () => <m.GalleryPage url={url} />),
     );

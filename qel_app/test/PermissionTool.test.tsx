@@ -6,6 +6,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions, partialPlatform } from '../../plume_base/test/support/FakePermissions.ts';
+import { screenDialogs } from '../src/tool/DialogTool.tsx';
 import { PermissionTool, type PermissionToolNative } from '../src/tool/PermissionTool.ts';
 import { setTranslator } from '../src/util/tr.ts';
 
@@ -34,6 +35,7 @@ const setUp = (version: number | null, statuses: Partial<Record<PermissionName, 
   native = new FakeNative(version);
   setPlatform(partialPlatform({ permissions }));
   PermissionTool.useNative(native);
+  PermissionTool.connectDialogs(screenDialogs);
 };
 /** Lets the flow's awaited steps run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileStat, PlatformFs } from './Platform.ts';
+import { checkRange, md5OfPieces, RANGE_PIECE_BYTES } from './rangeDigest.ts';
 
 const COPY_CHUNK_BYTES = 1024 * 1024;
 
@@ -83,6 +84,26 @@ export function createNodeFs(root: string): PlatformFs {
           filled += bytesRead;
         }
         return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    async md5OfRange(path, offset, length) {
+      checkRange(offset, length);
+      const handle = await open(resolve(path), constants.O_RDONLY);
+      try {
+        const buffer = new Uint8Array(Math.min(RANGE_PIECE_BYTES, length));
+        async function* pieces(): AsyncGenerator<Uint8Array> {
+          for (let at = 0; at < length; ) {
+            const count = Math.min(buffer.length, length - at);
+            const { bytesRead } = await handle.read(buffer, 0, count, offset + at);
+            if (bytesRead === 0) return;
+            yield buffer.subarray(0, bytesRead);
+            at += bytesRead;
+          }
+        }
+        return await md5OfPieces(pieces(), length);
       } finally {
         await handle.close();
       }

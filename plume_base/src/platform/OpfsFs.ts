@@ -1,5 +1,7 @@
 /// <reference lib="dom.asynciterable" />
+import { blobPieces, createDigestWorkerClient } from './opfsDigest.ts';
 import type { DirEntry, FileStat, PlatformFs } from './Platform.ts';
+import { checkRange, md5OfPieces } from './rangeDigest.ts';
 
 /** The four roots, as top folders of the origin's private file system. */
 export const OPFS_ROOTS = {
@@ -44,6 +46,8 @@ const bytesOf = (data: Uint8Array | string): Uint8Array<ArrayBuffer> | string =>
 /** The platform's files over the Origin Private File System. */
 export function createOpfsFs(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  spawnDigestWorker: () => Worker = () =>
+    new Worker(new URL('./OpfsDigestWorker.ts', import.meta.url), { type: 'module', name: 'file-digest' }),
 ): PlatformFs {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const root = (): Promise<FileSystemDirectoryHandle> => {
@@ -89,6 +93,8 @@ export function createOpfsFs(
     if (found.handle.kind !== 'file') throw new DOMException(`a folder is at ${path}`, 'TypeMismatchError');
     return found.handle.getFile();
   };
+
+  const digestInWorker = createDigestWorkerClient(spawnDigestWorker);
 
   const fileHandleFor = async (path: string): Promise<FileSystemFileHandle> => {
     const segments = segmentsOf(path);
@@ -174,6 +180,13 @@ export function createOpfsFs(
     async readRange(path, offset, length) {
       const file = await fileAt(path);
       return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+    },
+
+    async md5OfRange(path, offset, length) {
+      checkRange(offset, length);
+      const inWorker = await digestInWorker(segmentsOf(path), offset, length);
+      if (inWorker !== null) return inWorker;
+      return md5OfPieces(blobPieces(await fileAt(path), offset, length), length);
     },
 
     async readText(path) {

@@ -100,6 +100,11 @@ export interface PlatformFs {
   readFile(path: string): Promise<Uint8Array>;
   /** Bytes [offset, offset + length), shorter at the end of the file. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The lower-case hex MD5 of bytes [offset, offset + length), read off the page's thread where the
+   * platform can. Fails when the file holds fewer bytes: a short read never gives a digest.
+   */
+  md5OfRange(path: string, offset: number, length: number): Promise<string>;
   readText(path: string): Promise<string>;
   /** Creates missing folders and replaces what the file held. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;

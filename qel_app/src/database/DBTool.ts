@@ -32,7 +32,7 @@ function isPlainValue(value: unknown): boolean {
 export class DBTool {
   private static tool: DBTool | undefined;
   private opened:
-    | { box: BaseBoxDatabase; seal: LoginSeal; store: ECGStore; hrDao: ECGHRDao; eventDao: ECGEventDao }
+    | { box: BaseBoxDatabase; seal: () => Promise<LoginSeal>; store: ECGStore; hrDao: ECGHRDao; eventDao: ECGEventDao }
     | undefined;
   private readonly memory = new Map<string, unknown>();
   private readonly adapters = new Map<number, RecordAdapter<unknown>>();
@@ -68,7 +68,13 @@ export class DBTool {
     const box = new BaseBoxDatabase(this.options.boxName ?? BASE_BOX_NAME);
     // the two databases open side by side: on a cold start each open waits on the disk
     const [store] = await Promise.all([openStore(this.options.storeName ?? ECG_STORE_NAME), box.open()]);
-    const [seal, rows] = await Promise.all([LoginSeal.open(box), box.entries.toArray()]);
+    // the seal's key is read, or made, when a sealed value is first read or written, not on every start
+    let sealing: Promise<LoginSeal> | undefined;
+    const seal = (): Promise<LoginSeal> => {
+      sealing ??= LoginSeal.open(box);
+      return sealing;
+    };
+    const rows = await box.entries.toArray();
     const resealed: string[] = [];
     for (const row of rows) {
       const value = await this.readRow(row, seal);
@@ -141,10 +147,10 @@ export class DBTool {
   }
 
   /** Checks the value now, so a value that cannot be stored never reaches memory. */
-  private rowWriter(key: string, value: unknown, seal: LoginSeal): () => Promise<BoxRow> {
+  private rowWriter(key: string, value: unknown, seal: () => Promise<LoginSeal>): () => Promise<BoxRow> {
     if (SEALED_KEYS.has(key)) {
       if (typeof value !== 'string') throw new TypeError(`${key}: expected text, got ${typeof value}`);
-      return async () => ({ key, form: 'sealed', ...(await seal.seal(value)) });
+      return async () => ({ key, form: 'sealed', ...(await (await seal()).seal(value)) });
     }
     for (const adapter of this.adapters.values()) {
       if (adapter.matches(value)) {
@@ -159,7 +165,7 @@ export class DBTool {
   }
 
   /** undefined for a sealed value that no longer opens (the key store was reset): it counts as absent. */
-  private async readRow(row: BoxRow, seal: LoginSeal): Promise<unknown> {
+  private async readRow(row: BoxRow, seal: () => Promise<LoginSeal>): Promise<unknown> {
     switch (row.form) {
       case 'plain':
         return row.value;
@@ -168,13 +174,15 @@ export class DBTool {
         if (!adapter) throw new Error(`${row.key}: record type ${row.typeId} has no adapter`);
         return adapter.read(row.value);
       }
-      case 'sealed':
+      case 'sealed': {
+        const opened = await seal();
         try {
-          return await seal.unseal(row);
+          return await opened.unseal(row);
         } catch {
           // sealed under a key that is gone: no stored login, the next login writes a new one
           return undefined;
         }
+      }
     }
   }
 }

@@ -4,6 +4,7 @@ import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { AppFontMode } from '../constant/AppFontMode.ts';
 import { appProviders } from '../data/factory/appProviders.ts';
+import { screenDialogs } from '../tool/DialogTool.tsx';
 import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
@@ -195,6 +196,7 @@ export function SharedViewsSection({ url }: { url: string }) {
                 appMemberFormPorts(
                   () => members,
                   () => appProviders().userProvider,
+                  screenDialogs,
                 ),
               )
             }

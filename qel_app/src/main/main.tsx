@@ -1,7 +1,7 @@
 import { createPlatform } from 'plume_base/platform/createPlatform';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { connectNativeBridge, nativeBridgeFill } from 'plume_base/platform/nativeBridge';
-import { startApp } from './startApp.tsx';
+import { startApp } from './startApp.ts';
 
 // the app as it ships: every facility the browser lacks comes from the phone's host
 startApp({

@@ -15,7 +15,8 @@ import { GET_APK_FILE_PATH } from '../page/update/network/AppUpdateModelClient.t
 import { AppUpdateRepository } from '../page/update/repository/AppUpdateRepository.ts';
 import { UserRepository } from '../page/user/repository/UserRepository.ts';
 import { tr } from '../util/tr.ts';
-import { du, showCustomTipDialog, showErrorDialog } from './DialogTool.tsx';
+import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
+import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { NativePlumeCommunicationTool } from './NativePlumeCommunicationTool.ts';
 
 export const APK_FILE_NAME = 'qel.apk';
@@ -39,7 +40,11 @@ const gatewayDownloader: PackageDownloader = async (address, path, onProgress) =
 
 export interface AppUpdateToolOptions {
   readonly download?: PackageDownloader;
+  /** The screen's dialogs, from whoever runs the check. */
+  readonly dialogs: Pick<ScreenDialogs, 'showCustomTipDialog' | 'showErrorDialog'>;
 }
+
+const du = (n: number): string => ScreenUtil.widthCss(n);
 
 /** The share of the package received, as the progress dialog shows it. */
 export function downloadProgress(received: number, total: number): number {
@@ -73,9 +78,11 @@ function DownloadProgressView() {
 /** The update check, its dialogs, the package download and its hand-over to the host's installer. */
 export class AppUpdateTool {
   private readonly download: PackageDownloader;
+  private readonly dialogs: AppUpdateToolOptions['dialogs'];
 
-  constructor(options: AppUpdateToolOptions = {}) {
+  constructor(options: AppUpdateToolOptions) {
     this.download = options.download ?? gatewayDownloader;
+    this.dialogs = options.dialogs;
   }
 
   /** True when a newer version is offered and its dialog is now open. */
@@ -89,7 +96,7 @@ export class AppUpdateTool {
   async showDialogWithUpdateInfo(info: AppUpdateModel): Promise<void> {
     if (!info.isNewer) return;
     const forced = info.isForced;
-    showCustomTipDialog(() => this.startUpdate(info), info.updateInfo ?? '', {
+    this.dialogs.showCustomTipDialog(() => this.startUpdate(info), info.updateInfo ?? '', {
       title: tr('new_version'),
       confirm: tr('update'),
       cancel: tr(forced ? 'exit' : 'cancel'),
@@ -131,7 +138,7 @@ export class AppUpdateTool {
     }
     if (justDownloaded) {
       DialogUtil.hideDialog({ tag: APP_UPDATE_PROGRESS_TAG });
-      showErrorDialog(tr('source_error'));
+      this.dialogs.showErrorDialog(tr('source_error'));
       setTimeout(() => showToast(PACKAGE_FAILED_TOAST), UPDATE_RETRY_DELAY_MS);
       return;
     }
@@ -157,7 +164,7 @@ export class AppUpdateTool {
     } catch (e) {
       logger.e(`安装包下载失败：${String(e)}`);
       DialogUtil.hideDialog({ tag: APP_UPDATE_PROGRESS_TAG });
-      showErrorDialog(tr('tip_requestFail'));
+      this.dialogs.showErrorDialog(tr('tip_requestFail'));
       setTimeout(() => void this.checkUpdate(), UPDATE_RETRY_DELAY_MS);
       return;
     }

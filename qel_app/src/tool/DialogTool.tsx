@@ -8,7 +8,12 @@ import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';
-import type { BottomViewOptions, CustomTipOptions, ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
+import type {
+  BottomViewOptions,
+  CustomTipOptions,
+  IconTipOptions,
+  ScreenDialogs,
+} from '../data/ports/ScreenDialogs.ts';
 import { assetUrl } from './ImageCacheTool.ts';
 
 export const dialogTagState = 'dialogTagState';
@@ -410,12 +415,7 @@ export function showCustomTipWithIconDialog(
   confirmAction: Action,
   message: string,
   icon: ReactNode,
-  options: {
-    cancel?: string | null;
-    cancelCallback?: Action | null;
-    cancelable?: boolean;
-    hideCancelButton?: boolean;
-  } = {},
+  options: IconTipOptions = {},
 ): void {
   const buttons: TipButton[] = [];
   if (options.hideCancelButton !== true) {
@@ -703,7 +703,7 @@ export function isIOSFullScreen(_context?: unknown): boolean {
   return false;
 }
 
-export type { BottomViewOptions, CustomTipOptions } from '../data/ports/ScreenDialogs.ts';
+export type { BottomViewOptions, CustomTipOptions, IconTipOptions } from '../data/ports/ScreenDialogs.ts';
 
 /** The screen's own dialogs, as the factories hand them to the holders. */
 export const screenDialogs: ScreenDialogs = {
@@ -712,12 +712,11 @@ export const screenDialogs: ScreenDialogs = {
   showNotificationDialog,
   showLoadingDialog,
   showCustomTipDialog,
+  showCustomTipWithIconDialog,
   showPermissionDialog,
   showCustomTipWithContentWidgetDialog,
   showBottomView,
   showConnectLoadingDialog,
-  showCustomTipWithIconDialog: (confirmText, confirmAction, message, icon) =>
-    showCustomTipWithIconDialog(confirmText, confirmAction, message, icon),
   showCupertinoActionSheetDialog: (options, onSelected) =>
     void showCupertinoActionSheetDialog(dialogHost, options, onSelected),
   showSnackBarView,

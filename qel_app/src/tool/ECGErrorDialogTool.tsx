@@ -3,6 +3,7 @@ import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { ECGErrorTipModel } from '../page/home/model/ECGErrorTipModel.ts';
 import { ECG_ERROR_TIP_KEY, ECG_ERROR_TIP_TYPES, type ECGErrorTipType } from '../page/home/model/ECGErrorTipType.ts';
 import { tr } from '../util/tr.ts';
+import type { RecorderTips } from '../data/ports/RecorderTips.ts';
 import { du, ecgBleErrorFullTag, showCustomTipWithOnlyConfirmIconDialog } from './DialogTool.tsx';
 import { assetUrl } from './ImageCacheTool.ts';
 
@@ -29,7 +30,7 @@ function TipIcon() {
 }
 
 /** Recorder tips, one at a time, each kind at most once per build of the queue. */
-export class ECGErrorDialogTool {
+export class ECGErrorDialogTool implements RecorderTips {
   private static single: ECGErrorDialogTool | undefined;
   currentTip: ECGErrorTipModel | undefined;
   isEnabled = false;

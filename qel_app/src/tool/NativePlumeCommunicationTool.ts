@@ -6,7 +6,7 @@ import { MethodChannelViewModel } from 'plume_base/native_plume_communication/Me
 import { RequestMethod } from 'plume_base/native_plume_communication/RequestMethod';
 import { logger, LoggerLevel } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { showSuccessDialog } from './DialogTool.tsx';
+import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 
 /** The event the upload flow waits for while the host looks for the recorder's files. */
 export const NOTIFY_ECG_DATA_READY = 'notifyECGDataReady';
@@ -14,6 +14,7 @@ export const NOTIFY_ECG_DATA_READY = 'notifyECGDataReady';
 /** The app's end of the bridge to the native host. */
 export class NativePlumeCommunicationTool extends MethodChannelViewModel {
   private static tool: NativePlumeCommunicationTool | undefined;
+  private dialogs: Pick<ScreenDialogs, 'showSuccessDialog'> | undefined;
 
   /** Made on first use; the host's calls are answered from then on. */
   static get instance(): NativePlumeCommunicationTool {
@@ -23,6 +24,11 @@ export class NativePlumeCommunicationTool extends MethodChannelViewModel {
       NativePlumeCommunicationTool.tool = tool;
     }
     return NativePlumeCommunicationTool.tool;
+  }
+
+  /** The screen's dialogs, handed in by the app's start before the host is answered. */
+  connectScreen(dialogs: Pick<ScreenDialogs, 'showSuccessDialog'>): void {
+    this.dialogs = dialogs;
   }
 
   /** Sends one native operation; any failure is logged and answers null. */
@@ -42,7 +48,8 @@ export class NativePlumeCommunicationTool extends MethodChannelViewModel {
     try {
       switch (args.action) {
         case 'showLoading':
-          showSuccessDialog();
+          if (this.dialogs) this.dialogs.showSuccessDialog();
+          else logger.w('showLoading before the screen is connected');
           break;
         case NOTIFY_ECG_DATA_READY:
           EventBus().emit(NOTIFY_ECG_DATA_READY, args);

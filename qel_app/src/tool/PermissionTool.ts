@@ -4,7 +4,7 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
 import { PermissionUtil } from 'plume_base/utils/PermissionUtil';
 import { tr } from '../util/tr.ts';
-import { hideDialog, showCustomTipDialog, showErrorDialog, showPermissionDialog } from './DialogTool.tsx';
+import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { NativePlumeCommunicationTool } from './NativePlumeCommunicationTool.ts';
 
 /** What the permission flows ask of the native host. */
@@ -38,6 +38,12 @@ const NEARBY_DEVICES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothCo
 
 type Action = () => unknown;
 
+/** The dialogs the flows open. */
+export type PermissionDialogs = Pick<
+  ScreenDialogs,
+  'hideDialog' | 'showCustomTipDialog' | 'showErrorDialog' | 'showPermissionDialog'
+>;
+
 async function runAction(action: Action | null | undefined): Promise<void> {
   if (action) await action();
 }
@@ -57,8 +63,19 @@ export class PermissionTool {
   /** The phone's system level, read once. */
   static cachedPlatformVersion: number | undefined;
   static native: PermissionToolNative = bridgeNative;
+  private static screen: PermissionDialogs | undefined;
 
   private constructor() {}
+
+  /** Wires the screen's dialogs (program entry, tests). */
+  static connectDialogs(dialogs: PermissionDialogs): void {
+    PermissionTool.screen = dialogs;
+  }
+
+  private static get dialogs(): PermissionDialogs {
+    if (!PermissionTool.screen) throw new Error('the permission flows have no dialogs wired');
+    return PermissionTool.screen;
+  }
 
   /** Wires the host operations (program entry, tests); forgets the version read so far. */
   static useNative(native: PermissionToolNative): void {
@@ -97,8 +114,9 @@ export class PermissionTool {
   /** Explains first when the permission is still askable; otherwise runs the action at once. */
   static async showPermissionTip(action: Action, purpose: string, permission: PermissionName): Promise<void> {
     if (await PermissionTool.checkShowPermissionTip(permission)) {
-      await showPermissionDialog(() => {
-        hideDialog();
+      const dialogs = PermissionTool.dialogs;
+      await dialogs.showPermissionDialog(() => {
+        dialogs.hideDialog();
         return action();
       }, purpose);
       return;
@@ -110,10 +128,10 @@ export class PermissionTool {
     const confirm =
       options.callBack ??
       (() => {
-        hideDialog();
+        PermissionTool.dialogs.hideDialog();
         void PermissionTool.openSettings(() => PermissionTool.native.jumpToAppSetting(), 'app settings');
       });
-    showCustomTipDialog(confirm, message, {
+    PermissionTool.dialogs.showCustomTipDialog(confirm, message, {
       confirm: tr('goto_setting'),
       title: tr('tip'),
       cancel: tr('cancel'),
@@ -156,14 +174,14 @@ export class PermissionTool {
   static async requestLocationService(): Promise<void> {
     PermissionTool.showGotoSettingDialog(tr('tip_request_turn_on_location'), {
       callBack: () => {
-        hideDialog();
+        PermissionTool.dialogs.hideDialog();
         void PermissionTool.openSettings(() => PermissionTool.native.jumpToLocationSetting(), 'location settings');
       },
     });
   }
 
   static showOpenBleDialog(): void {
-    showErrorDialog(tr('open_ble'));
+    PermissionTool.dialogs.showErrorDialog(tr('open_ble'));
   }
 
   static async checkCameraPermissionState(action: Action): Promise<void> {
@@ -232,7 +250,7 @@ export class PermissionTool {
     }
     PermissionTool.showGotoSettingDialog(message, {
       callBack: () => {
-        hideDialog();
+        PermissionTool.dialogs.hideDialog();
         void PermissionTool.openSettings(
           () => PermissionTool.native.callNativeMethod('jumpToManageStorageSetting'),
           'all-files access page',

@@ -8,8 +8,8 @@ import { accountVariables, currentPatientDisplayId } from '../data/account/Accou
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../page/login/repository/StoredLogin.ts';
 import type { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
+import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { tr } from '../util/tr.ts';
-import { hideDialog, showCustomTipWithContentWidgetDialog } from './DialogTool.tsx';
 import { UploadHeartRateTool } from './UploadHeartRateTool.ts';
 
 /** What the offer reads and sets of the account's family members. */
@@ -45,6 +45,7 @@ export interface UploadLocalHolders {
   saveLocalEventData(patientDisplayId: string): Promise<void>;
   /** Reloads the signed-in user holder's member after the selection changed. */
   refreshCurrentUserInfo(): Promise<void>;
+  readonly dialogs: Pick<ScreenDialogs, 'showCustomTipWithContentWidgetDialog' | 'hideDialog'>;
 }
 
 /** The app's ports of the offer, around the holders the factory hands in. */
@@ -58,15 +59,15 @@ export const appUploadLocalPorts =
     saveHeartRateData: (id, samples) => UploadHeartRateTool.instance.saveHeartRateData(id, samples),
     saveLocalEventData: (id) => holders.saveLocalEventData(id),
     showOffer: (members, onCancel, onConfirm) =>
-      showCustomTipWithContentWidgetDialog(
+      holders.dialogs.showCustomTipWithContentWidgetDialog(
         tr('cancel'),
         () => {
-          hideDialog();
+          holders.dialogs.hideDialog();
           onCancel();
         },
         tr('confirm'),
         () => {
-          hideDialog();
+          holders.dialogs.hideDialog();
           onConfirm();
         },
         <OfferContent tool={tool} members={members} />,

@@ -17,6 +17,11 @@ export function getENKeys(): TranslationTable {
   return { ...EN_TABLE };
 }
 
+/** The tables themselves, uncopied, for the one lookup instance, which reads them and never changes them. */
+export function sharedTables(): Readonly<Record<string, Readonly<TranslationTable>>> {
+  return { zh_CN: ZH_TABLE, en_US: EN_TABLE };
+}
+
 /** The app's translation tables by locale tag. */
 export class QelAppTranslation {
   /** Built afresh at every read, so no caller can change what another one sees. */

@@ -2,7 +2,7 @@ import { createInstance, type i18n } from 'i18next';
 import { setViewTranslator } from 'plume_base/views/viewTexts';
 import { setTranslator } from '../util/tr.ts';
 import { type AppLocale, localeTag, parseAppLocale, ZH_CN } from './AppLocale.ts';
-import { QelAppTranslation } from './QelAppTranslation.ts';
+import { sharedTables } from './QelAppTranslation.ts';
 import { type PlaceholderValues, replacePlaceholders } from './replacePlaceholders.ts';
 
 const NAMESPACE = 'translation';
@@ -14,7 +14,8 @@ let current: AppLocale | null = ZH_CN;
 const fallback: AppLocale = ZH_CN;
 
 function build(): i18n {
-  const tables = new QelAppTranslation().keys;
+  // the tables as they are: a copy of both tables would cost the start milliseconds
+  const tables = sharedTables();
   const resources = Object.fromEntries(Object.entries(tables).map(([tag, table]) => [tag, { [NAMESPACE]: table }]));
   const created = createInstance();
   void created.init({

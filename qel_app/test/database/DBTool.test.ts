@@ -137,12 +137,20 @@ describe('DBTool stored login at rest', () => {
     expect(JSON.stringify(row)).not.toContain('13800138000');
   });
 
-  it('keeps its key out of reach of the page', async () => {
+  it('makes its key with the first sealed value, out of reach of the page', async () => {
     const names = freshNames();
-    await open(names);
-    const raw = new BaseBoxDatabase(names.boxName);
-    const [row] = await raw.keys.toArray();
-    raw.close();
+    const db = await open(names);
+    const keys = async () => {
+      const raw = new BaseBoxDatabase(names.boxName);
+      const rows = await raw.keys.toArray();
+      raw.close();
+      return rows;
+    };
+    // a start with no stored login waits for no key
+    expect(await keys()).toEqual([]);
+    await db.put(LOGIN_RESPONSE_KEY, login);
+    const [row, ...more] = await keys();
+    expect(more).toEqual([]);
     expect(row?.key.extractable).toBe(false);
   });
 

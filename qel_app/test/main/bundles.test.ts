@@ -10,6 +10,10 @@ describe('the two builds', () => {
     expect(firstScreenBytes(facts)).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_BYTES);
     // the heavy libraries come with the pages that use them
     const firstModules = facts.filter((f) => f.firstScreen).flatMap((f) => f.modules);
+    // the root view's code is fetched with the page, so it counts toward the first screen
+    expect(firstModules).toEqual(
+      expect.arrayContaining(['qel_app/src/main/appRoot.tsx', 'qel_app/src/page/guide/SplashPage.tsx']),
+    );
     for (const library of ['chart.js', 'zxing-wasm', '@ionic/core/components/ion-datetime', 'image_editor']) {
       expect(
         firstModules.filter((m) => m.includes(library)),

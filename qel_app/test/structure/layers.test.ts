@@ -26,6 +26,38 @@ function wrongWay(pkg: 'qel_app' | 'plume_base'): string[] {
   return found;
 }
 
+/** The screen's dialog modules: holders reach them through the ports their builders hand in. */
+const SCREEN_MODULES = ['qel_app/src/tool/DialogTool.tsx', 'qel_app/src/tool/ECGErrorDialogTool.tsx'];
+
+/** Holders that still import a dialog module, each with the reason it stays for now. */
+const SCREEN_IMPORT_EXCEPTIONS: readonly { readonly file: string; readonly why: string }[] = [];
+
+/** Every file under a provider or viewmodel folder that imports a dialog module, as "file -> module". */
+function holdersOnTheScreen(): string[] {
+  const found: string[] = [];
+  for (const file of sources('qel_app/src')) {
+    if (!/\/(provider|viewmodel)\//.test(file)) continue;
+    for (const spec of importsOf(readFileSync(join(projectRoot, file), 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const target = relative(projectRoot, resolve(projectRoot, dirname(file), spec));
+      if (SCREEN_MODULES.includes(target)) found.push(`${file} -> ${target}`);
+    }
+  }
+  return found;
+}
+
+describe('holders and the screen', () => {
+  it('no holder imports a dialog module but those allowed', () => {
+    const allowed = new Set(SCREEN_IMPORT_EXCEPTIONS.map((e) => e.file));
+    expect(holdersOnTheScreen().filter((edge) => !allowed.has(edge.split(' -> ')[0] ?? ''))).toEqual([]);
+  });
+
+  it('allows no holder that no longer imports one', () => {
+    const importing = new Set(holdersOnTheScreen().map((edge) => edge.split(' -> ')[0]));
+    expect(SCREEN_IMPORT_EXCEPTIONS.filter((e) => !importing.has(e.file)).map((e) => e.file)).toEqual([]);
+  });
+});
+
 describe('the layer map', () => {
   it.each([
     { label: 'qel_app', pkg: 'qel_app' as const },

@@ -1,7 +1,8 @@
 import type { DeviceLinks } from '../../src/page/home/provider/DeviceDataProvider.ts';
-import { ECGDataProvider } from '../../src/page/home/provider/ECGDataProvider.ts';
+import { ECGDataProvider, type LiveScreen } from '../../src/page/home/provider/ECGDataProvider.ts';
 import type { LiveCollaborators } from '../../src/page/home/provider/liveCollaborators.ts';
 import { screenDialogs } from '../../src/tool/DialogTool.tsx';
+import { FakeRecorderTips } from './FakeRecorderTips.ts';
 
 /** Neighbours of the live holder that do nothing; the dialogs are the screen's unless a test names others. */
 export function quietLiveCollaborators(overrides: Partial<LiveCollaborators> = {}): LiveCollaborators {
@@ -25,10 +26,13 @@ export function readyDeviceLinks(overrides: Partial<DeviceLinks> = {}): DeviceLi
   return { bleReady: () => true, nearbyScanLoading: () => false, dialogs: screenDialogs, ...overrides };
 }
 
-/** A live holder on plain fakes for its links. */
+/** A live holder on plain fakes for its links; its tips go to a queue that only records them unless a test names one. */
 export function liveHolder(
   neighbours: Partial<LiveCollaborators> = {},
-  device: Partial<DeviceLinks> = {},
+  screen: Partial<LiveScreen> = {},
 ): ECGDataProvider {
-  return new ECGDataProvider(readyDeviceLinks(device), quietLiveCollaborators(neighbours));
+  return new ECGDataProvider(
+    { ...readyDeviceLinks(), tips: new FakeRecorderTips(), ...screen },
+    quietLiveCollaborators(neighbours),
+  );
 }

@@ -18,17 +18,34 @@ export function fakeUploadLive(): UploadLiveLink & { calls: string[] } {
   };
 }
 
+/** The recorder's tip queue as the upload holds and frees it; each call kept in order. */
+export function fakeTips(): { calls: string[]; beginShowDialog(): void; pauseShowDialog(): void } {
+  const calls: string[] = [];
+  return {
+    calls,
+    beginShowDialog: () => void calls.push('begin'),
+    pauseShowDialog: () => void calls.push('pause'),
+  };
+}
+
 /** An upload holder on plain fakes for its links; `server` stands in for the server phase. */
 export function uploadHolder(
   links: Partial<UploadLinks> = {},
   server?: UploadServerPhase,
-): { up: DataUploadProvider; dialogs: FakeDialogs; live: ReturnType<typeof fakeUploadLive> } {
+): {
+  up: DataUploadProvider;
+  dialogs: FakeDialogs;
+  live: ReturnType<typeof fakeUploadLive>;
+  tips: ReturnType<typeof fakeTips>;
+} {
   const live = fakeUploadLive();
   const dialogs = new FakeDialogs();
+  const tips = fakeTips();
   const up = new DataUploadProvider(
     {
       live: () => live,
       dialogs,
+      tips,
       uploadLogFile: async () => undefined,
       playAlarm: () => undefined,
       serviceHandle: async () => undefined,
@@ -36,5 +53,5 @@ export function uploadHolder(
     },
     server,
   );
-  return { up, dialogs, live };
+  return { up, dialogs, live, tips };
 }

@@ -24,6 +24,7 @@ import {
   downloadProgress,
 } from '../../src/tool/AppUpdateTool.tsx';
 import { setTranslator } from '../../src/util/tr.ts';
+import { screenDialogs } from '../../src/tool/DialogTool.tsx';
 
 const zh: Record<string, string> = { cancel: '取消', exit: '退出', update: '更新', new_version: '发现新版本' };
 const PACKAGE = packageBytes();
@@ -68,10 +69,10 @@ async function eventually(assertion: () => void, timeoutMs = 15_000): Promise<vo
 }
 
 /** Runs the check and waits until the dialogs settle on what the test expects. */
-async function check(options: AppUpdateToolOptions = {}): Promise<boolean> {
+async function check(options: Partial<AppUpdateToolOptions> = {}): Promise<boolean> {
   let shown = false;
   await act(async () => {
-    shown = await new AppUpdateTool(options).checkUpdate();
+    shown = await new AppUpdateTool({ dialogs: screenDialogs, ...options }).checkUpdate();
   });
   return shown;
 }

@@ -28,10 +28,12 @@ function confirmAll(): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   setTranslator((k) => `«${k}»`);
-  rig = liveRig();
+  ECGErrorDialogTool.resetForTest();
+  rig = liveRig({ tips: ECGErrorDialogTool.instance });
 });
 afterEach(() => {
   disposeRig(rig);
+  tool().clean();
   dialogHost.reset();
   vi.useRealTimers();
 });

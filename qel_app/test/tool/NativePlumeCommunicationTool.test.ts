@@ -6,6 +6,7 @@ import { HostStandin } from 'standins/host/HostStandin';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { NativePlumeCommunicationTool } from '../../src/tool/NativePlumeCommunicationTool.ts';
+import { FakeScreenDialogs } from '../support/FakeScreenDialogs.ts';
 
 class CapturedLines extends LogOutput {
   readonly entries: { message: unknown; level: LoggerLevel; tag: string }[] = [];
@@ -93,6 +94,18 @@ describe('calls of the host', () => {
   ])('executePlumeMethod with $label does nothing and answers code 200', async ({ args }) => {
     await expect(host.executePlumeMethod(args)).resolves.toEqual({ kind: 'success', value: { code: 200 } });
     expect(lines.entries).toEqual([]);
+  });
+
+  it('executePlumeMethod "showLoading" opens the success dialog of the screen it was connected to', async () => {
+    await host.executePlumeMethod({ action: 'showLoading' });
+    expect(lines.entries.map((e) => e.level)).toEqual([LoggerLevel.warning]);
+    const dialogs = new FakeScreenDialogs();
+    tool.connectScreen(dialogs);
+    await expect(host.executePlumeMethod({ action: 'showLoading' })).resolves.toEqual({
+      kind: 'success',
+      value: { code: 200 },
+    });
+    expect(dialogs.shown).toEqual(['success:']);
   });
 
   it('executePlumeMethod passes "notifyECGDataReady" on with the whole map', async () => {

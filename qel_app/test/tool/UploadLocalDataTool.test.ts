@@ -4,11 +4,13 @@ import { ECGHRModel } from '../../src/database/ECGHRModel.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { UserInfoVo } from '../../src/page/user/model/UserInfoVo.ts';
 import {
+  appUploadLocalPorts,
   KEY_COMPLETE_USER_INFO,
   UPLOAD_HEART_RATE_EVENT,
   UploadLocalDataTool,
   type UploadLocalDataPorts,
 } from '../../src/tool/UploadLocalDataTool.tsx';
+import { FakeScreenDialogs, type ShownTip } from '../support/FakeScreenDialogs.ts';
 
 const members = ['P1001', 'P1002', 'P1003'].map((id, i) =>
   UserInfoVo.fromJson({ patientDisplayId: id, name: i === 2 ? null : `成员${i}` }),
@@ -46,6 +48,7 @@ function world(stored: { rates: number[]; events: number }, choose: number | nul
   const tool = new UploadLocalDataTool(() => ports);
   return {
     tool,
+    ports,
     log,
     answer: (a: 'cancel' | 'confirm') => {
       answer = a;
@@ -140,5 +143,29 @@ describe('the offer to upload data kept while signed out', () => {
     await offer(w, false);
     await vi.runAllTimersAsync();
     expect(w.log).toEqual(['offer', 'trend:P1002:0', 'events:P1002']);
+  });
+});
+
+describe("the app's offer dialog", () => {
+  it.each([
+    { label: 'cancel', press: (tip: ShownTip) => tip.options.cancelCallback?.(), want: 'cancelled' },
+    { label: 'confirm', press: (tip: ShownTip) => tip.confirm(), want: 'confirmed' },
+  ])('$label closes the offer, then runs its action alone', ({ press, want }) => {
+    const dialogs = new FakeScreenDialogs();
+    const ports = appUploadLocalPorts({
+      identity: () => {
+        throw new Error('not asked');
+      },
+      saveLocalEventData: async () => undefined,
+      refreshCurrentUserInfo: async () => undefined,
+      dialogs,
+    })(new UploadLocalDataTool(() => world({ rates: [], events: 0 }).ports));
+    ports.showOffer(
+      members,
+      () => dialogs.shown.push('cancelled'),
+      () => dialogs.shown.push('confirmed'),
+    );
+    press(dialogs.lastTip);
+    expect(dialogs.shown).toEqual(['content:', 'hide', want]);
   });
 });

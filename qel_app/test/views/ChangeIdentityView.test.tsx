@@ -23,6 +23,7 @@ import { ChangeIdentityView, maskPhone } from '../../src/views/ChangeIdentityVie
 import { makeStoredLogin } from '../support/makeStoredLogin.ts';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
+import { FakeScreenDialogs } from '../support/FakeScreenDialogs.ts';
 
 const member = (id: string, name: string | null, sex: string | null, phone: string | null) =>
   new UserInfoVo(null, phone, name, null, sex, null, null, null, null, null, null, null, id);
@@ -79,7 +80,7 @@ beforeEach(async () => {
       page: () => (
         <ChangeIdentityView
           provider={holder}
-          form={new AddMemberProvider(appMemberFormPorts(() => holder, quietUser))}
+          form={new AddMemberProvider(appMemberFormPorts(() => holder, quietUser, new FakeScreenDialogs()))}
         />
       ),
     },

@@ -24,6 +24,7 @@ export function mountedCard(fs: PlatformFs, root: string, attached: () => boolea
     mkdirs: (p) => guarded([p], () => fs.mkdirs(p)),
     readFile: (p) => guarded([p], () => fs.readFile(p)),
     readRange: (p, offset, length) => guarded([p], () => fs.readRange(p, offset, length)),
+    md5OfRange: (p, offset, length) => guarded([p], () => fs.md5OfRange(p, offset, length)),
     readText: (p) => guarded([p], () => fs.readText(p)),
     writeFile: (p, data) => guarded([p], () => fs.writeFile(p, data)),
     append: (p, data) => guarded([p], () => fs.append(p, data)),

@@ -4,6 +4,7 @@ import { ECGEventDataProvider } from '../../page/event/provider/ECGEventDataProv
 import { ECGDataProvider } from '../../page/home/provider/ECGDataProvider.ts';
 import { EcgTrendProvider } from '../../page/monitor/provider/EcgTrendProvider.ts';
 import { DataUploadProvider } from '../../page/upload/provider/DataUploadProvider.ts';
+import { uploadDialogsOn } from '../../page/upload/provider/UploadDialogs.ts';
 import { AssessmentProvider, appAssessmentPorts } from '../../page/assessment/provider/AssessmentProvider.ts';
 import { TabProvider } from '../../page/service/provider/TabProvider.ts';
 import { appLiveCollaborators, type ConnectDeviceInfo } from '../../page/home/provider/liveCollaborators.ts';
@@ -11,6 +12,7 @@ import { type ServiceSource, getServiceHandle } from '../../page/service/provide
 import type { UserProvider } from '../../page/user/provider/UserProvider.ts';
 import type { AppSettingProvider } from '../AppSettingProvider.ts';
 import type { ScreenDialogs } from '../ports/ScreenDialogs.ts';
+import { ECGErrorDialogTool } from '../../tool/ECGErrorDialogTool.tsx';
 import { appUploadLocalPorts, UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 import type { UserGuideTool } from '../../tool/UserGuideTool.tsx';
 
@@ -49,7 +51,12 @@ export class CommonProviderFactory {
   get ecgDataProvider(): ECGDataProvider {
     const app = this.app;
     this.ecgData ??= new ECGDataProvider(
-      { bleReady: () => app.bleReady(), nearbyScanLoading: () => app.nearbyScanLoading(), dialogs: app.dialogs },
+      {
+        bleReady: () => app.bleReady(),
+        nearbyScanLoading: () => app.nearbyScanLoading(),
+        dialogs: app.dialogs,
+        tips: ECGErrorDialogTool.instance,
+      },
       appLiveCollaborators({
         appSetting: () => app.appSetting(),
         saveConnectDevice: (info) => app.saveConnectDevice(info),
@@ -67,6 +74,8 @@ export class CommonProviderFactory {
       uploadLogFile: () => this.app.user().uploadLogFile(),
       playAlarm: (on) => void this.app.appSetting().playAlarm(on),
       serviceHandle: (displayId, dialogs) => getServiceHandle(displayId, { services: this.app.services(), dialogs }),
+      dialogs: uploadDialogsOn(this.app.dialogs),
+      tips: ECGErrorDialogTool.instance,
     });
     return this.dataUpload;
   }
@@ -75,7 +84,7 @@ export class CommonProviderFactory {
     return this.access;
   }
   get eventProvider(): ECGEventDataProvider {
-    this.event ??= new ECGEventDataProvider(this.ecgDataProvider);
+    this.event ??= new ECGEventDataProvider(this.ecgDataProvider, { dialogs: this.app.dialogs });
     return this.event;
   }
   get serviceTabProvider(): TabProvider {
@@ -87,6 +96,7 @@ export class CommonProviderFactory {
       appMemberFormPorts(
         () => this.changeIdentityProvider,
         () => this.app.user(),
+        this.app.dialogs,
       ),
     );
     return this.addMember;
@@ -102,6 +112,7 @@ export class CommonProviderFactory {
         identity: () => this.changeIdentityProvider,
         saveLocalEventData: (id) => this.eventProvider.saveLocalEventData(id),
         refreshCurrentUserInfo: () => this.app.user().refreshCurrentUserInfo(),
+        dialogs: this.app.dialogs,
       }),
     );
     return this.uploadLocalData;

@@ -38,7 +38,7 @@ export class AppProviders {
   private userTab: UserTabActions | undefined;
 
   get userProvider(): UserProvider {
-    this.user ??= new UserProvider();
+    this.user ??= new UserProvider(screenDialogs);
     return this.user;
   }
   get bleStatusProvider(): BleStatusProvider {
@@ -51,6 +51,7 @@ export class AppProviders {
         bleReady: (retry) => this.bleStatusProvider.checkBleStatus({ successCallback: retry }),
         manager: () => this.deviceManagerProvider,
         live: () => this.commonProviderFactory.ecgDataProvider,
+        dialogs: screenDialogs,
       }),
     );
     return this.devices;
@@ -69,7 +70,7 @@ export class AppProviders {
     return this.appSetting;
   }
   get reportECGProvider(): ReportECGProvider {
-    this.reportECG ??= new ReportECGProvider();
+    this.reportECG ??= new ReportECGProvider(screenDialogs);
     return this.reportECG;
   }
   get fontModeProvider(): FontModeProvider {
@@ -77,7 +78,7 @@ export class AppProviders {
     return this.fontMode;
   }
   get serviceProvider(): ServiceProvider {
-    this.service ??= new ServiceProvider();
+    this.service ??= new ServiceProvider(screenDialogs);
     return this.service;
   }
 

@@ -13,6 +13,13 @@ export interface CustomTipOptions {
   readonly title?: string | null;
 }
 
+export interface IconTipOptions {
+  readonly cancel?: string | null;
+  readonly cancelCallback?: Action | null;
+  readonly cancelable?: boolean;
+  readonly hideCancelButton?: boolean;
+}
+
 export interface BottomViewOptions {
   /** null: no footer at all; left out: the confirm button. */
   readonly bottom?: ReactNode;
@@ -31,6 +38,13 @@ export interface ScreenDialogs {
   showNotificationDialog(message: string): void;
   showLoadingDialog(message: string | null): void;
   showCustomTipDialog(confirmAction: Action, message: string, options?: CustomTipOptions): void;
+  showCustomTipWithIconDialog(
+    confirmText: string,
+    confirmAction: Action,
+    message: string,
+    icon: ReactNode,
+    options?: IconTipOptions,
+  ): void;
   showPermissionDialog(confirmAction: Action, message: string): Promise<void>;
   showCustomTipWithContentWidgetDialog(
     leftText: string,
@@ -43,7 +57,6 @@ export interface ScreenDialogs {
   showBottomView(content: ReactNode, options?: BottomViewOptions): void;
   /** The spinner while a recorder connects; its one button runs `cancelAction`. */
   showConnectLoadingDialog(message: string, cancelAction: Action): void;
-  showCustomTipWithIconDialog(confirmText: string, confirmAction: Action, message: string, icon: ReactNode): void;
   /** The bottom sheet of choices; `onSelected` gets the index tapped. */
   showCupertinoActionSheetDialog(options: readonly string[], onSelected: (index: number) => void): void;
   showSnackBarView(message: string): void;

@@ -8,7 +8,12 @@ import { ECGDevice } from '../../device/ECGDevice.ts';
 import { AppServices } from '../../data/services/AppServices.ts';
 import type { AppProviders } from '../../data/factory/appProviders.ts';
 import { BleStatusTool } from '../../tool/BleStatusTool.ts';
-import { hideDialog, showCustomTipWithContentWidgetDialog, showErrorDialog } from '../../tool/DialogTool.tsx';
+import {
+  hideDialog,
+  screenDialogs,
+  showCustomTipWithContentWidgetDialog,
+  showErrorDialog,
+} from '../../tool/DialogTool.tsx';
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { stringToDateTime } from '../../util/DateUtil.ts';
 import { tr } from '../../util/tr.ts';
@@ -36,7 +41,10 @@ export class StartUpSequence {
   /** The holders come from the app's root; `tools` stand in for other subsystems' steps (tests). */
   constructor(
     private readonly providers: AppProviders,
-    private readonly tools: StartUpTools = appStartUpTools(() => providers.commonProviderFactory.uploadLocalDataTool),
+    private readonly tools: StartUpTools = appStartUpTools(
+      () => providers.commonProviderFactory.uploadLocalDataTool,
+      screenDialogs,
+    ),
   ) {}
 
   async getToken(): Promise<void> {

@@ -2,6 +2,7 @@ import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
+import type { ScreenDialogs } from '../../data/ports/ScreenDialogs.ts';
 import type { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
@@ -19,9 +20,10 @@ export interface StartUpTools {
   leadOffSoundSetting(): string | null;
 }
 
-/** The app's steps; the offer of local data is the factory's tool, handed in. */
+/** The app's steps; the offer of local data is the factory's tool, handed in, and the update check opens its dialogs on `dialogs`. */
 export function appStartUpTools(
   uploadLocalData: () => Pick<UploadLocalDataTool, 'registerUploadLocalData' | 'sendStartUploadLocalData'>,
+  dialogs: ScreenDialogs,
 ): StartUpTools {
   return {
     removeOldHeartRates: async () => {
@@ -29,7 +31,7 @@ export function appStartUpTools(
     },
     registerUploadLocalData: () => uploadLocalData().registerUploadLocalData(),
     sendStartUploadLocalData: () => uploadLocalData().sendStartUploadLocalData(),
-    checkUpdate: () => new AppUpdateTool().checkUpdate(),
+    checkUpdate: () => new AppUpdateTool({ dialogs }).checkUpdate(),
     checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
     leadOffSoundSetting: () => {
       const v = AppServices.box.get('leadOffSound');

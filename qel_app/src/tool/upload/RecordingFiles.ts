@@ -1,4 +1,4 @@
-import { createMD5, md5 } from 'hash-wasm';
+import { md5 } from 'hash-wasm';
 import type { PlatformFs } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import { isSafeComponent, joinEcgPaths, lastComponent, splitEcgPaths } from './uploadPaths.ts';
@@ -6,8 +6,6 @@ import { isSafeComponent, joinEcgPaths, lastComponent, splitEcgPaths } from './u
 export const MIB = 1_048_576;
 /** The fingerprint reads at most this many bytes of each folder's signal file, from its end. */
 export const FINGERPRINT_TAIL_BYTES = 20 * MIB;
-/** The fingerprint reads its bytes in pieces of this size, the next one while the last is hashed. */
-const FINGERPRINT_READ_BYTES = 4 * MIB;
 const UDT_BLOCK_BYTES = 256;
 const UDT_INSTANTS_PER_BLOCK = 14;
 const SAMPLE_RATE = 250;
@@ -187,26 +185,17 @@ export class RecordingFiles {
     return md5(new TextEncoder().encode(joined));
   }
 
-  /** MD5 of the file's last 20 MiB (the whole file when shorter). */
+  /**
+   * MD5 of the file's last 20 MiB (the whole file when shorter), read and hashed off the page's thread.
+   * A file that holds fewer bytes by the time it is read gives none, never a digest of bytes not read.
+   */
   async calculateFileMD5(path: string): Promise<string | null> {
     try {
       const length = (await this.ctx.fs.stat(path))?.size;
       if (length === undefined) throw new Error(`no file at ${path}`);
       logger.i(`【文件】：${path},长度：${length}`, this.ctx.tag());
       const count = Math.min(length, FINGERPRINT_TAIL_BYTES);
-      const hasher = await createMD5();
-      hasher.init();
-      const start = length - count;
-      const read = (at: number): Promise<Uint8Array> =>
-        this.getFileSlice(path, start + at, Math.min(FINGERPRINT_READ_BYTES, count - at));
-      let next = count > 0 ? read(0) : undefined;
-      for (let at = 0; next; ) {
-        const bytes = await next;
-        at += bytes.length;
-        next = at < count ? read(at) : undefined;
-        hasher.update(bytes);
-      }
-      return hasher.digest('hex');
+      return await this.ctx.fs.md5OfRange(path, length - count, count);
     } catch {
       logger.e(`计算文件MD5出错：${path}`, this.ctx.tag());
       return null;

@@ -4,7 +4,8 @@ import { installAppServices, memoryBox } from '../../../src/data/services/AppSer
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { FooterState, popupPosition } from '../../../src/page/device/provider/DeviceManagerProvider.ts';
-import { clickConnectDevice } from '../../../src/page/device/provider/recorderCardActions.ts';
+import { askWithTipDialog, clickConnectDevice } from '../../../src/page/device/provider/recorderCardActions.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { deviceRig, record } from './deviceFakes.ts';
 
 beforeEach(() => {
@@ -166,7 +167,7 @@ describe('the cards', () => {
   it('a second tap within 3000 ms of an action is dropped, also on another card', async () => {
     const rig = deviceRig();
     const tap = (sn: string) =>
-      clickConnectDevice({ device: ecg(sn), index: 0 }, rig.devices, rig.manager.debounceUtil);
+      clickConnectDevice({ device: ecg(sn), index: 0 }, rig.devices, rig.manager.debounceUtil, () => undefined);
     tap('150001');
     vi.advanceTimersByTime(3000);
     tap('150002');
@@ -189,14 +190,14 @@ describe('the cards', () => {
     const rig = deviceRig({ pages: () => [record(1, 'A'), record(2, 'B')] });
     rig.state.connectedSn = connectedSn;
     await rig.manager.getAllDevices();
-    const asked: string[] = [];
+    const dialogs = new FakeScreenDialogs();
     clickConnectDevice(
       { device: ecg('x'), index: tapped, manager: rig.manager },
       rig.devices,
       rig.manager.debounceUtil,
-      (message) => asked.push(message.replace(/connect_new_device_tip|disconnect_device_tip/, '')),
+      askWithTipDialog(dialogs),
     );
-    expect(asked.length).toBe(asks.length);
+    expect(dialogs.tips.length).toBe(asks.length);
     expect(rig.live.connected.map((d) => d.sn)).toEqual(connects);
   });
 });

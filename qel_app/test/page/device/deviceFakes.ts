@@ -55,7 +55,7 @@ export function deviceRig(
       if (!manager) throw new Error('no manager');
       return manager;
     },
-    showError: (m) => errors.push(m),
+    dialogs: { showErrorDialog: (m) => errors.push(m) },
     goBack: () => {
       state.backs++;
     },

@@ -12,6 +12,7 @@ import {
 } from '../../../src/page/event/provider/ECGEventDataProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
 import { collect, configAnswer, disposeRig, type LiveRig, liveRig } from '../home/liveRig.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 const PACKET_MS = 56;
 const FRAMES = 14;
@@ -78,7 +79,11 @@ beforeEach(async () => {
   streaming = true;
   watchChannel();
   startFeed();
-  events = new ECGEventDataProvider(rig.provider, { eventDao: () => dao, openRoute: () => undefined });
+  events = new ECGEventDataProvider(rig.provider, {
+    eventDao: () => dao,
+    openRoute: () => undefined,
+    dialogs: new FakeScreenDialogs(),
+  });
 });
 
 afterEach(() => {

@@ -14,6 +14,7 @@ import { LoadState } from '../../../src/page/event/provider/ListRefreshControlle
 import { EventRepository } from '../../../src/page/event/repository/EventRepository.ts';
 import { groupAndSortTimeStrings } from '../../../src/page/event/view/eventGroups.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 /** A list endpoint whose replies the test releases one by one, in any order. */
 class HeldEventRepository extends EventRepository {
@@ -37,6 +38,7 @@ beforeAll(() => import('../../../src/page/event/provider/eventDiaryWork.ts'));
 
 let repo: HeldEventRepository;
 let provider: ECGEventDataProvider;
+let dialogs: FakeScreenDialogs;
 let store: ECGStore;
 let run = 0;
 
@@ -49,7 +51,13 @@ beforeEach(async () => {
   const dao = new ECGEventDao(store);
   repo = new HeldEventRepository();
   const live = { connectionState: DeviceConnectState.connected, wave: new LiveWavePipeline() };
-  provider = new ECGEventDataProvider(live, { eventRepository: () => repo, eventDao: () => dao });
+  dialogs = new FakeScreenDialogs();
+  provider = new ECGEventDataProvider(live, {
+    eventRepository: () => repo,
+    eventDao: () => dao,
+    openRoute: () => undefined,
+    dialogs,
+  });
 });
 afterEach(() => {
   provider?.dispose();
@@ -226,6 +234,38 @@ describe('the diary list while signed out', () => {
       '2024-05-06 09:00:00',
     ]);
     expect(provider.eventList[0]).toMatchObject({ eventSource: 1, patientDisplayId: '', detail: '', symptom: 0 });
+  });
+});
+
+describe('the error dialogs of a record', () => {
+  it('a record needs the recorder connected, and one record at a time', () => {
+    const live = { connectionState: DeviceConnectState.disconnected, wave: new LiveWavePipeline() };
+    const offline = new ECGEventDataProvider(live, { dialogs, openRoute: () => undefined });
+    offline.clickRecord();
+    expect([dialogs.shown, offline.eventRecordTime]).toEqual([['error:connect_event_add'], '']);
+    offline.dispose();
+
+    dialogs.shown = [];
+    provider.clickRecord();
+    const started = provider.eventRecordTime;
+    provider.clickRecord();
+    expect([dialogs.shown, provider.eventRecordTime]).toEqual([['error:event_time_limit'], started]);
+  });
+
+  it.each([
+    { label: 'opening', act: (p: ECGEventDataProvider) => p.initEventInfo(999) },
+    {
+      label: 'saving',
+      act: (p: ECGEventDataProvider) => {
+        const [date, time] = p.textControllerArr;
+        if (date) date.text = '2024-05-06';
+        if (time) time.text = '09:00';
+        return p.clickFinishButton(999);
+      },
+    },
+  ])('$label a stored event that is gone says so and changes nothing', async ({ act }) => {
+    expect(await act(provider)).toBe(false);
+    expect(dialogs.shown).toEqual(['error:事件已不存在']);
   });
 });
 

@@ -17,6 +17,7 @@ import { EventModel } from '../../../src/page/event/model/EventModel.ts';
 import { SNAPSHOT_LEAD_KEYS } from '../../../src/page/event/model/eventEcgText.ts';
 import { LiveWavePipeline } from '../../../src/page/home/provider/LiveWavePipeline.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 let gateway: RunningGateway;
 let store: ECGStore;
@@ -68,6 +69,7 @@ beforeEach(async () => {
   provider = new ECGEventDataProvider(live, {
     eventDao: () => dao,
     eventRepository: () => repo,
+    dialogs: new FakeScreenDialogs(),
     screenWidthInches: async () => 2.5,
     logicalScreenWidth: () => 375,
     download: (url, savePath) => {

@@ -22,6 +22,7 @@ import {
   StartUpSequence,
 } from '../../../src/page/guide/StartUpSequence.tsx';
 import { appStartUpTools, type StartUpTools } from '../../../src/page/guide/startUpTools.ts';
+import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { type StoredLogin, storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setAgreementPrompt, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
@@ -53,7 +54,7 @@ let tools: Partial<StartUpTools>;
 const installStartUpTools = (replaced: Partial<StartUpTools>) => Object.assign(tools, replaced);
 const startUp = () =>
   new StartUpSequence(providers, {
-    ...appStartUpTools(() => providers.commonProviderFactory.uploadLocalDataTool),
+    ...appStartUpTools(() => providers.commonProviderFactory.uploadLocalDataTool, screenDialogs),
     ...tools,
   });
 

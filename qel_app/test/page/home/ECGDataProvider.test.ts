@@ -363,15 +363,43 @@ describe('lead-off', () => {
   });
 });
 
+describe('the recorder tips', () => {
+  const state = (sdStatus: boolean, sdFull: boolean, percent: number) =>
+    new BleECGDeviceStateModel(0, 3000, sdStatus, sdFull, percent, 3600, false, null, 5, 2);
+  it.each([
+    {
+      label: 'a full card on a low dry cell',
+      sd: [false, true],
+      percent: 5,
+      want: ['add dry_battery_low', 'add sd_full'],
+    },
+    { label: 'a card error with power left', sd: [true, false], percent: 90, want: ['add sd_error'] },
+    { label: 'a healthy recorder', sd: [false, false], percent: 90, want: [] },
+  ])('$label queues $want', ({ sd, percent, want }) => {
+    rig = liveRig({ setUp: false });
+    rig.provider.updateDeviceState(state(sd[0] === true, sd[1] === true, percent));
+    expect(rig.tips.calls).toEqual(want);
+  });
+
+  it('a lost link empties the queue', () => {
+    rig = liveRig({ setUp: false });
+    rig.provider.disconnectStatus = 'manual';
+    rig.provider.onDeviceDisconnect();
+    expect(rig.tips.calls).toEqual(['clean']);
+  });
+});
+
 describe('disconnection', () => {
   it('dispose stops every timer: tick, sampler, connection check, upload, tips and the fresh rate', async () => {
     rig = liveRig();
     await release(rig, [filtered([0], { flag: 1, rate: 70 })]);
     rig.provider.initConnectTimer();
     rig.provider.initUploadTrendData();
-    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(6);
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(5);
+    expect(rig.tips.calls).toEqual(['begin']);
     rig.provider.dispose();
     expect(vi.getTimerCount()).toBe(0);
+    expect(rig.tips.calls.at(-1)).toBe('clean');
   });
 
   it('clears the link: streams closed, state unknown, rates 0, tick stopped', async () => {

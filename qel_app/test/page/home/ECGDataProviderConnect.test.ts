@@ -18,7 +18,7 @@ import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import { BleStatusTool } from '../../../src/tool/BleStatusTool.ts';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { UserGuideTool, WEAR_GUIDE_IMAGE_ROUTE } from '../../../src/tool/UserGuideTool.tsx';
-import { disposeRig, type LiveRig, liveRig } from './liveRig.ts';
+import { disposeRig, type LiveRig, liveRig, liveScreen } from './liveRig.ts';
 
 const EVENTS = ['backToHome', 'uploadConnectSuccess', 'deviceConnectState'] as const;
 
@@ -139,7 +139,7 @@ describe('targets stored on the phone', () => {
     rig = liveRig({ setUp: false });
     await AppServices.box.put(HR_TARGET_KEY, stored);
     accountVariables.isLoggedIn = loggedIn;
-    const holder = liveHolder();
+    const holder = liveHolder({}, liveScreen());
     expect([holder.targetMaxHr, holder.targetMinHr]).toEqual(want);
     holder.cleanTimer({ isClearConnectTimer: true });
   });
@@ -148,17 +148,25 @@ describe('targets stored on the phone', () => {
 describe('the firmware check', () => {
   const version = new BleECGVersionInfoModel('V01R02P03B04', '', '', '');
   it.each([
-    { label: 'an empty list accepts any version', accepted: [], dialogs: 0 },
-    { label: 'the same text is accepted', accepted: ['V01R02P03B04'], dialogs: 0 },
-    { label: 'a text differing in case only is refused', accepted: ['v01r02p03b04'], dialogs: 1 },
-  ])('$label', ({ accepted, dialogs }) => {
+    { label: 'an empty list accepts any version', accepted: [], tips: 0 },
+    { label: 'the same text is accepted', accepted: ['V01R02P03B04'], tips: 0 },
+    { label: 'a text differing in case only is refused', accepted: ['v01r02p03b04'], tips: 1 },
+  ])('$label', ({ accepted, tips }) => {
     rig = liveRig({ neighbours: { compatibleVersions: () => accepted } });
-    dialogHost.reset();
     rig.provider.receiveDeviceVersionState(version);
-    expect(dialogHost.dialogs).toHaveLength(dialogs);
-    // the tip stays until the user confirms it
-    expect(dialogHost.dialogs.every((d) => !d.backDismiss && !d.clickMaskDismiss)).toBe(true);
-    dialogHost.reset();
+    expect(rig.dialogs.tips).toHaveLength(tips);
+  });
+
+  it('a refused version names itself, stays until confirmed, and confirming lets the recorder go', () => {
+    rig = liveRig({ neighbours: { compatibleVersions: () => ['V9'] } });
+    const disconnect = vi.spyOn(rig.provider, 'manualDisconnect');
+    rig.provider.receiveDeviceVersionState(version);
+    const tip = rig.dialogs.lastTip;
+    expect(tip.message).toContain('V01R02P03B04');
+    expect(tip.options).toMatchObject({ showCancelBtn: false, backDismiss: false, clickDismiss: false });
+    tip.confirm();
+    expect(disconnect).toHaveBeenCalledOnce();
+    expect(rig.dialogs.shown.at(-1)).toBe('hide');
   });
 });
 

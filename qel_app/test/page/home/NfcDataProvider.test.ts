@@ -4,6 +4,8 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { NfcDataProvider } from '../../../src/page/home/provider/NfcDataProvider.ts';
+import { setTranslator } from '../../../src/util/tr.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 describe('the recorder tag hands over the MAC at the end of each record', () => {
   it.each([
@@ -20,8 +22,20 @@ describe('the recorder tag hands over the MAC at the end of each record', () => 
     const tags = new Subject<NfcTag>();
     setPlatform(makeNodePlatform({ nfc: { isAvailable: async () => true, tags: () => tags } }));
     const got: string[] = [];
-    await NfcDataProvider.instance.readNfcTag((mac) => got.push(mac));
+    const dialogs = new FakeScreenDialogs();
+    await NfcDataProvider.instance.readNfcTag((mac) => got.push(mac), dialogs);
     tags.next({ id: new Uint8Array([1]), records });
-    expect(got).toEqual(macs);
+    expect([got, dialogs.shown]).toEqual([macs, []]);
   });
+});
+
+it('a phone with NFC off says so and reads nothing', async () => {
+  const tags = new Subject<NfcTag>();
+  setPlatform(makeNodePlatform({ nfc: { isAvailable: async () => false, tags: () => tags } }));
+  const got: string[] = [];
+  const dialogs = new FakeScreenDialogs();
+  setTranslator((k) => k);
+  await NfcDataProvider.instance.readNfcTag((mac) => got.push(mac), dialogs);
+  tags.next({ id: new Uint8Array([1]), records: ['\u0002enAA:BB:CC:DD:EE:FF'] });
+  expect([got, dialogs.shown]).toEqual([[], ['error:nfc_not_open']]);
 });

@@ -10,7 +10,9 @@ import type { LiveCollaborators } from '../../../src/page/home/provider/liveColl
 import type { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { liveHolder } from '../../support/liveLinks.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
-import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
+import type { RecorderTips } from '../../../src/data/ports/RecorderTips.ts';
+import { FakeRecorderTips } from '../../support/FakeRecorderTips.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 /** One frame: a single value fills all twelve slots. */
 export type Frame = number | readonly number[];
@@ -29,24 +31,31 @@ export function configAnswer(samplingCode: number, leadCode: number): BleECGConf
 
 export interface LiveRig {
   provider: ECGDataProvider;
+  dialogs: FakeScreenDialogs;
+  tips: FakeRecorderTips;
   /** Parameter sets sent to the filter. */
   params: number[][];
   alarms: boolean[];
 }
 
-/** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. */
+/** The screen of a live holder: dialogs and a tip queue that record what they were asked. */
+export function liveScreen(): { dialogs: FakeScreenDialogs; tips: FakeRecorderTips } {
+  return { dialogs: new FakeScreenDialogs(), tips: new FakeRecorderTips() };
+}
+
+/** A holder on a connected recorder, set up by a configuration answer; the filter answers nothing. `tips`, a real queue, stands in for the recording one (`rig.tips` then stays empty). */
 export function liveRig({
   samplingCode = 0,
   leadCode = 0,
   setUp = true,
   logicalWidth = 375,
   neighbours = {} as Partial<LiveCollaborators>,
+  tips = undefined as RecorderTips | undefined,
 } = {}): LiveRig {
   const params: number[][] = [];
   const alarms: boolean[] = [];
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  ECGErrorDialogTool.resetForTest();
   ECGAlgTool.installBridge({
     callNativeMethod: async (_name, options) => {
       const p = options?.params;
@@ -54,14 +63,14 @@ export function liveRig({
       return { data: { success: true } };
     },
   });
-  const provider = liveHolder({
-    logicalScreenWidth: () => logicalWidth,
-    playAlarm: (on) => void alarms.push(on),
-    ...neighbours,
-  });
+  const screen = liveScreen();
+  const provider = liveHolder(
+    { logicalScreenWidth: () => logicalWidth, playAlarm: (on) => void alarms.push(on), ...neighbours },
+    tips ? { ...screen, tips } : screen,
+  );
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
-  return { provider, params, alarms };
+  return { provider, dialogs: screen.dialogs, tips: screen.tips, params, alarms };
 }
 
 /** A holder on the platform of a recorder stand-in and a host stand-in, with quiet neighbours. */
@@ -71,14 +80,12 @@ export function standinLiveHolder(
 ): ECGDataProvider {
   setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  ECGErrorDialogTool.resetForTest();
   ECGAlgTool.installBridge(null);
-  return liveHolder(neighbours);
+  return liveHolder(neighbours, liveScreen());
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {
   rig?.provider.cleanTimer({ isClearConnectTimer: true });
-  ECGErrorDialogTool.instance.clean();
   ECGAlgTool.installBridge(null);
 }
 

@@ -34,6 +34,7 @@ import { RegisterProvider } from '../../../src/page/register/provider/RegisterPr
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
 import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 const PATIENT = '13800138000';
 const DOCTOR = '13900139000';
@@ -151,14 +152,15 @@ describe('the code button', () => {
     },
     { label: 'the count running', agreed: true, phone: '13700137201', net: true, counting: true, message: null },
   ])('sends nothing with $label', async ({ agreed, phone, net, counting, message }) => {
-    const login = new LoginProvider(providers.loginHolders);
-    const register = new RegisterProvider(providers.loginHolders);
+    const dialogs = new FakeScreenDialogs();
+    const login = new LoginProvider({ ...providers.loginHolders, dialogs });
+    const register = new RegisterProvider({ ...providers.loginHolders, dialogs: new FakeScreenDialogs() });
     login.changeAgreeProtocolState(agreed);
     login.phoneController.text = phone;
     online = net;
     if (counting) register.startTimer();
-    await act(() => login.requestCode(register));
-    expect(shown()).toEqual(message === null ? [] : [message]);
+    await login.requestCode(register);
+    expect(dialogs.shown).toEqual(message === null ? [] : [`error:${message}`]);
     expect(posts).toEqual([]);
     expect(gateway.context.sms.current(phone)).toBeNull();
   });
@@ -204,12 +206,13 @@ describe('the login checks', () => {
     { label: 'both fields empty', agreed: true, phone: '', code: '', message: '手机号码格式错误' },
     { label: 'a short code', agreed: true, phone: PATIENT, code: '123', message: '请输入正确验证码' },
   ])('$label: "$message" at once, nothing sent', ({ agreed, phone, code, message }) => {
-    const login = new LoginProvider(providers.loginHolders);
+    const dialogs = new FakeScreenDialogs();
+    const login = new LoginProvider({ ...providers.loginHolders, dialogs });
     login.changeAgreeProtocolState(agreed);
     login.phoneController.text = phone;
     login.codeController.text = code;
-    act(() => login.login());
-    expect(shown()).toEqual([message]);
+    login.login();
+    expect(dialogs.shown).toEqual([`error:${message}`]);
     expect(posts).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { AGREE_KEY, setAgreementPrompt, UserProvider } from '../../../src/page/u
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
 import { ZH_CN } from '../../../src/translation/AppLocale.ts';
 import { registerQelAppTranslation, setLocale } from '../../../src/translation/translate.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 const GATEWAY = 'http://127.0.0.1:5180/gateway';
 let exits: number;
@@ -47,7 +48,7 @@ beforeEach(() => {
       <OverlayHost />
     </>,
   );
-  user = new UserProvider();
+  user = new UserProvider(new FakeScreenDialogs());
 });
 
 afterEach(() => {

@@ -19,6 +19,7 @@ import { DoctorHomeRepository } from '../../../src/page/manager/repository/Docto
 import { PatientInfo } from '../../../src/page/user/model/PatientInfo.ts';
 import { UserProvider } from '../../../src/page/user/provider/UserProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 let gateway: RunningGateway;
 let toasts: string[];
@@ -217,7 +218,7 @@ const doctorWith = (customLabel: string | null) =>
 
 describe('saving tags', () => {
   it('ignores a second press while saving and sends the doctor’s held list', async () => {
-    const user = new UserProvider();
+    const user = new UserProvider(new FakeScreenDialogs());
     const editor = started(new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user));
     await vi.waitFor(() => expect(editor.doctorReady).toBe(true));
     const spy = vi.spyOn(repo(), 'addPatientTags');
@@ -232,7 +233,7 @@ describe('saving tags', () => {
   });
 
   it('without a held record reads the doctor’s list first, keeping typed and taken-off tags', async () => {
-    const user = new UserProvider();
+    const user = new UserProvider(new FakeScreenDialogs());
     // not started: no record is held and none is on its way
     const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user);
     for (const typed of ['随访', '多余']) {
@@ -252,7 +253,7 @@ describe('saving tags', () => {
   });
 
   it('says so and sends nothing when the doctor record cannot be read', async () => {
-    const user = new UserProvider();
+    const user = new UserProvider(new FakeScreenDialogs());
     const errors: string[] = [];
     const editor = new DoctorAddTagProvider('STU1005', ['糖尿病'], false, user, (t) => errors.push(t));
     const spy = vi.spyOn(repo(), 'addPatientTags');
@@ -267,7 +268,7 @@ describe('saving tags', () => {
 
 describe('removing a tag on the patient detail', () => {
   it('puts the chip back and shows the error when the change fails', async () => {
-    const user = new UserProvider();
+    const user = new UserProvider(new FakeScreenDialogs());
     user.doctorInfo = doctorWith('["复查"]');
     const errors: string[] = [];
     const detail = started(

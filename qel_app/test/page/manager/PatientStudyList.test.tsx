@@ -21,6 +21,7 @@ import { PatientStudyList } from '../../../src/page/manager/view/PatientStudyLis
 import { REPORT_DETAILS_ROUTE } from '../../../src/page/report/provider/ReportECGProvider.ts';
 import { UserProvider } from '../../../src/page/user/provider/UserProvider.ts';
 import { setTranslator } from '../../../src/util/tr.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 let gateway: RunningGateway;
 beforeAll(async () => {
@@ -70,7 +71,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const detailOf = (stuid: string) => new DoctorPatientDetailProvicer(stuid, [], new UserProvider(), () => undefined);
+const detailOf = (stuid: string) =>
+  new DoctorPatientDetailProvicer(stuid, [], new UserProvider(new FakeScreenDialogs()), () => undefined);
 
 describe('the patient’s reports on the detail', () => {
   it('shows each study’s review state as the report card does, and a tap opens a finished report', async () => {

@@ -29,6 +29,7 @@ import { RegisterProvider } from '../../../src/page/register/provider/RegisterPr
 import { RegisterDoctorPage } from '../../../src/page/register/ui/RegisterDoctorPage.tsx';
 import { StatusPage } from '../../../src/page/status/StatusPage.tsx';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
 class LineCapture extends LogOutput {
   readonly lines: string[] = [];
@@ -203,11 +204,12 @@ describe('the patient code button', () => {
     { label: 'the agreement unticked', agreed: false, phone: '13600136001', says: '请勾选同意后\n再获取验证码' },
     { label: 'a wrong phone', agreed: true, phone: '1360013', says: '手机号码格式错误' },
   ])('refuses with $label and asks no code', async ({ agreed, phone, says }) => {
-    const holder = new RegisterProvider(holders, phone);
+    const dialogs = new FakeScreenDialogs();
+    const holder = new RegisterProvider({ ...holders, dialogs }, phone);
     holder.changeAgreeProtocolState(agreed);
-    await act(async () => holder.tapCodeButton());
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(shown().join('')).toContain(says.split('\n')[0]);
+    holder.tapCodeButton();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.shown).toEqual([`error:${says}`]);
     expect(sent).toEqual([]);
   });
 

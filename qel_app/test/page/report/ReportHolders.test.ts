@@ -15,15 +15,9 @@ import { ReportDetailsProvider } from '../../../src/page/report/provider/ReportD
 import { REPORT_LIST_REFRESH, ReportECGProvider } from '../../../src/page/report/provider/ReportECGProvider.ts';
 import { ReportEcgRepository } from '../../../src/page/report/repository/ReportEcgRepository.ts';
 import { ServiceProvider } from '../../../src/page/service/provider/ServiceProvider.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 
-const dialogs = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../../../src/tool/DialogTool.tsx', () => ({
-  showErrorDialog: (m: string) => dialogs.shown.push(`error:${m}`),
-  showSuccessDialog: (o: { content?: string }) => dialogs.shown.push(`success:${o.content ?? ''}`),
-  showNotificationDialog: (m: string) => dialogs.shown.push(`note:${m}`),
-  showCustomTipDialog: (_a: () => void, m: string) => dialogs.shown.push(`tip:${m}`),
-  hideDialog: () => undefined,
-}));
+let dialogs = new FakeScreenDialogs();
 
 class LineCapture extends LogOutput {
   readonly lines: string[] = [];
@@ -55,7 +49,7 @@ beforeEach(() => {
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   resetAccountVariables();
   gateway.context.failures.clear();
-  dialogs.shown = [];
+  dialogs = new FakeScreenDialogs();
   EventBus().off(REPORT_LIST_REFRESH);
 });
 
@@ -112,7 +106,7 @@ describe('the report list', () => {
       study({ displayId: `S${i}`, auditState }),
     );
     gateway.context.failures.plan(replyOf(five), 1);
-    const holder = new ReportECGProvider();
+    const holder = new ReportECGProvider(dialogs);
     await vi.waitFor(() => expect(holder.allReports).toHaveLength(5));
     expect(holder.shownReports?.map((r) => r.displayId)).toEqual(['S0', 'S2', 'S4']);
 
@@ -128,6 +122,17 @@ describe('the report list', () => {
     holder.dispose();
   });
 
+  it.each([
+    { label: 'a study under review tells so', auditState: 'DATA_SYNC', want: ['note:report_review_tip'] },
+    { label: 'a study not interpreted yet opens nothing', auditState: 'DATA_UPLOADED', want: [] },
+    { label: 'a study not uploaded opens nothing', auditState: 'X', want: [] },
+  ])('$label', async ({ auditState, want }) => {
+    const holder = new ReportECGProvider(dialogs);
+    await holder.showReportDetail(ReportModel.fromJson(study({ auditState })));
+    expect(dialogs.shown).toEqual(want);
+    holder.dispose();
+  });
+
   it('drops a reply that arrives after a logout and the next login', async () => {
     await signIn();
     const held = Promise.withResolvers<ReportModel[] | null>();
@@ -140,7 +145,7 @@ describe('the report list', () => {
         return held.promise;
       }
     }
-    const holder = new ReportECGProvider(new Held());
+    const holder = new ReportECGProvider(dialogs, new Held());
     signOut();
     await holder.queryAllReports();
     await signIn('STU1004');
@@ -211,7 +216,7 @@ describe('the analysis services', () => {
       endpointDesc: 'd',
       totalCount: 2,
     });
-    const services = new ServiceProvider();
+    const services = new ServiceProvider(dialogs);
     await services.sendServiceSave('P1001', 'AAAA-BBBB-CCCC-DDDD');
     expect(await services.getReadAnalysisServ()).toBe(true);
     expect(services.analysisServerList).toHaveLength(1);
@@ -239,7 +244,7 @@ describe('the analysis services', () => {
         endpointDesc: 'd',
         totalCount: 1,
       });
-      const services = new ServiceProvider();
+      const services = new ServiceProvider(dialogs);
       const jumps: unknown[] = [];
       EventBus().on('jumpToServiceKey', (arg) => jumps.push(arg));
       await services.sendServiceSave('P1001', 'ZZZZ-9999-YYYY-8888');
@@ -255,6 +260,6 @@ describe('the analysis services', () => {
 
   it('sends no request to apply a service without a study', async () => {
     await signIn();
-    expect(await new ServiceProvider().analysisDataServer(null, 'u')).toBe(false);
+    expect(await new ServiceProvider(dialogs).analysisDataServer(null, 'u')).toBe(false);
   });
 });

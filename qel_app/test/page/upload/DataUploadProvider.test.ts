@@ -15,7 +15,6 @@ import { UploadShowInfo, UploadStep, UploadStepType } from '../../../src/page/up
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import { fakeUploadLive, uploadHolder } from '../../support/uploadHolder.ts';
-import { ECGErrorDialogTool } from '../../../src/tool/ECGErrorDialogTool.tsx';
 
 // one host for the file: the app's bridge answers the host it first met
 const host = new HostStandin();
@@ -23,6 +22,7 @@ let usb: UsbHostControl;
 let fs: PlatformFs;
 let up: DataUploadProvider;
 let dialogs: FakeDialogs;
+let tips: ReturnType<typeof uploadHolder>['tips'];
 let started: DBUploadInfo[];
 /** The transfer switches sent to the recorder, and the network listener's on/off, in order. */
 let transfers: number[];
@@ -50,7 +50,7 @@ beforeEach(() => {
   started = [];
   transfers = [];
   listening = [];
-  ({ up, dialogs } = uploadHolder(
+  ({ up, dialogs, tips } = uploadHolder(
     {
       recorder: () => ({
         isConnected: true,
@@ -140,7 +140,6 @@ describe('free space', () => {
     { label: '5.01 GB goes on', gb: 5.01, stops: false },
   ])('$label', async ({ gb, stops }) => {
     usb.freeSpaceGb = gb;
-    const resume = vi.spyOn(ECGErrorDialogTool.instance, 'beginShowDialog');
     start();
     await vi.advanceTimersByTimeAsync(2500);
     expect(dialogs.last('storage') !== undefined).toBe(stops);
@@ -150,7 +149,7 @@ describe('free space', () => {
     // the phase ended through the handler: its timers off, the page left its blocked step
     expect([up.progressTimer, up.showInfoTimer]).toEqual([undefined, undefined]);
     expect(up.uploadStep).toBe(UploadStep.mobileWired);
-    expect(resume).toHaveBeenCalled();
+    expect(tips.calls).toEqual(['pause', 'begin']);
     expect(host.nativeCalls('getUsbDevicePath')).toHaveLength(0);
   });
 });
@@ -194,13 +193,12 @@ describe('the local phase', () => {
     { label: 'under twenty hours, cancelled', h: 1.5, dialog: 'twentyHours', button: 'cancel' },
   ])('$label: the dialog ends the phase and the tip dialogs come back', async ({ h, dialog, button }) => {
     await hours(h);
-    const resume = vi.spyOn(ECGErrorDialogTool.instance, 'beginShowDialog');
     const jumps: unknown[] = [];
     EventBus().on('jumpToServiceKey', (a) => jumps.push(a));
     start();
     await until(() => dialogs.last(dialog) !== undefined);
     dialogs.last(dialog)?.buttons[button]?.();
-    expect(resume).toHaveBeenCalled();
+    expect(tips.calls).toEqual(['pause', 'begin']);
     expect(jumps).toEqual([{ serviceIndex: 0 }]);
     await vi.advanceTimersByTimeAsync(5000);
     expect([up.progressTimer, up.showInfoTimer]).toEqual([undefined, undefined]);

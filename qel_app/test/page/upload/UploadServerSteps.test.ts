@@ -5,6 +5,7 @@ import { getServiceHandle } from '../../../src/page/service/provider/serviceHand
 import { ServiceProvider } from '../../../src/page/service/provider/ServiceProvider.ts';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
@@ -39,7 +40,7 @@ beforeEach(async () => {
   p = await signInOn(gateway);
   installAppServices({ box: memoryBox() });
   // the app's service choice, on a services holder of its own
-  services = new ServiceProvider();
+  services = new ServiceProvider(new FakeScreenDialogs());
   ({ up, dialogs } = uploadHolder({
     serviceHandle: (displayId, shown) => getServiceHandle(displayId, { services, dialogs: shown }),
   }));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import axios from 'axios';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
@@ -25,7 +25,7 @@ import { DoctorInfo } from '../../../src/page/doctor/model/Doctor.ts';
 import { LOGIN_RESPONSE_KEY, LoginRepository } from '../../../src/page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { PatientInfo } from '../../../src/page/user/model/PatientInfo.ts';
-import { LOG_UPLOAD_PERIOD_MS, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
+import { LOG_UPLOAD_PERIOD_MS, UserProvider, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
 import {
   confirmLogout,
   LOGOUT_EVENTS,
@@ -39,6 +39,7 @@ import { ownName } from '../../../src/page/user/provider/UserTabActions.ts';
 import { UserRepository } from '../../../src/page/user/repository/UserRepository.ts';
 import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
 
 let gateway: RunningGateway;
@@ -77,7 +78,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const shown = () => screen.queryAllByTestId('overlay-dialog').map((d) => d.textContent ?? '');
 const stored = () => storedLoginFromJson(String(AppServices.box.get(LOGIN_RESPONSE_KEY)));
 
 /** The demo patient signed in with a fresh token of the stand-in, every repository on it. */
@@ -228,8 +228,21 @@ describe('logoffAccount', () => {
   ])('answers $closed for $label', async ({ body, closed, fail }) => {
     await signIn();
     gateway.context.failures.plan({ kind: 'reply', body });
-    await expect(act(() => providers.userProvider.logoffAccount())).resolves.toBe(closed);
-    expect(shown().some((t) => t.includes('注销失败'))).toBe(fail);
+    const dialogs = new FakeScreenDialogs();
+    const user = new UserProvider(dialogs);
+    await expect(user.logoffAccount()).resolves.toBe(closed);
+    expect(dialogs.shown).toEqual(fail ? ['error:注销失败'] : []);
+    user.dispose();
+  });
+
+  it('shows nothing of its own when the request fails', async () => {
+    await signIn();
+    gateway.context.failures.plan({ kind: 'status', status: 500 });
+    const dialogs = new FakeScreenDialogs();
+    const user = new UserProvider(dialogs);
+    await expect(user.logoffAccount()).resolves.toBe(false);
+    expect(dialogs.shown).toEqual([]);
+    user.dispose();
   });
 
   it('sends the role of the account to the server, which closes it', async () => {

@@ -94,12 +94,48 @@ describe('fingerprint', () => {
   });
 
   it.each([
+    { label: 'an empty file is the digest of no bytes', length: 0, skip: 0 },
+    { label: 'a file shorter than a read piece is hashed whole', length: 3 * MIB + 7, skip: 0 },
     { label: 'exactly 20 MiB is hashed whole', length: FINGERPRINT_TAIL_BYTES, skip: 0 },
     { label: 'one byte more leaves the first byte out', length: FINGERPRINT_TAIL_BYTES + 1, skip: 1 },
+    { label: 'a longer file gives its last 20 MiB', length: 33 * MIB + 5, skip: 13 * MIB + 5 },
   ])('$label', async ({ length, skip }) => {
     const data = bytes(length);
     const path = join(folder('r_1', data), 'r_1.udt');
     expect(await files.calculateFileMD5(path)).toBe(md5(data.subarray(skip)));
+  });
+
+  it.each([
+    {
+      label: 'a file cut short after its length was read',
+      // the length read before the file was cut: the read finds fewer bytes than it was sent for
+      fs: (base: PlatformFs): PlatformFs => ({
+        ...base,
+        stat: async (p) => {
+          const s = await base.stat(p);
+          return s && { ...s, size: s.size + 1000 };
+        },
+      }),
+    },
+    {
+      label: 'a read that fails mid-way',
+      fs: (base: PlatformFs): PlatformFs => ({
+        ...base,
+        md5OfRange: async () => {
+          throw new DOMException('the disk is gone', 'NotReadableError');
+        },
+      }),
+    },
+  ])('gives none, never a digest, for $label', async ({ fs: wrap }) => {
+    const wrapped = new RecordingFiles({
+      fs: wrap(fs),
+      cacheDir: () => fs.externalCacheDir,
+      isCancel: () => false,
+      tag: () => '',
+    });
+    const path = folder('r_1', bytes(5 * MIB));
+    expect(await wrapped.calculateFileMD5(join(path, 'r_1.udt'))).toBeNull();
+    expect(await wrapped.calculateECGFileMD5(path)).toBeNull();
   });
 
   it('gives none when a folder has no signal file', async () => {

@@ -6,12 +6,12 @@ import { logger } from 'plume_base/tool/Logger';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { BleDeviceTool } from '../../../tool/BleDeviceTool.ts';
 import { BleScanRestrictTool } from '../../../tool/BleScanRestrictTool.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import type { ConnectDeviceInfoVO } from '../model/ConnectDeviceInfo.ts';
 
@@ -51,19 +51,19 @@ export interface DevicesDeps {
   stopBleScan(): void;
   live(): LiveLink;
   manager(): IDeviceManagerProvider;
-  showError(message: string): void;
+  dialogs: Pick<ScreenDialogs, 'showErrorDialog'>;
   goBack(): void;
 }
 
-/** The app's neighbours of the scan, around the two holders the factory hands in. */
-export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager' | 'live'>): DevicesDeps {
+/** The app's neighbours of the scan, around the holders and the dialogs the factory hands in. */
+export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager' | 'live' | 'dialogs'>): DevicesDeps {
   return {
     bleReady: holders.bleReady,
     scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
     stopBleScan: () => BleTool.instance().stopScan(),
     live: holders.live,
     manager: holders.manager,
-    showError: showErrorDialog,
+    dialogs: holders.dialogs,
     goBack: () => void navigator.maybePop(),
   };
 }
@@ -89,7 +89,7 @@ export class DevicesProvider extends ChangeNotifier implements IDevicesProvider 
       if (this.scanState === DataRequestStatus.Loading) this.deps.stopBleScan();
       this.endScan();
       this.updateDeviceScanState(DataRequestStatus.Failed);
-      this.deps.showError(tr('scan_restrict_tip'));
+      this.deps.dialogs.showErrorDialog(tr('scan_restrict_tip'));
       return;
     }
     void restrict.updateRestrictTimeScanCount();
@@ -169,7 +169,7 @@ export class DevicesProvider extends ChangeNotifier implements IDevicesProvider 
       logger.i(`QR scan result:${text},device sn:${sn}`);
       this.connectDevice(new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn }));
     } else if (result !== undefined && result !== null) {
-      this.deps.showError(tr('sn_not_exist'));
+      this.deps.dialogs.showErrorDialog(tr('sn_not_exist'));
     }
     this.deps.goBack();
   }

@@ -1,7 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { ECGDevice } from '../../../device/ECGDevice.ts';
-import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
 import { formatStringByKeyValueList } from '../../../util/StringUtil.ts';
 import { tr } from '../../../util/tr.ts';
 import type { ConnectDeviceInfoVO } from '../model/ConnectDeviceInfo.ts';
@@ -12,18 +12,21 @@ export interface CardManager extends IDeviceManagerProvider {
   readonly debounceUtil: DebounceUtil;
 }
 
-/** The confirmation dialog the actions ask with; the app's tip dialog by default. */
+/** The confirmation dialog the actions ask with. */
 export type AskDialog = (message: string, confirm: string, onConfirm: () => void) => void;
 
-export const askWithTipDialog: AskDialog = (message, confirm, onConfirm) =>
-  showCustomTipDialog(
-    () => {
-      hideDialog();
-      onConfirm();
-    },
-    message,
-    { confirm },
-  );
+/** Asks with the tip dialog; confirming closes it first. */
+export const askWithTipDialog =
+  (dialogs: Pick<ScreenDialogs, 'showCustomTipDialog' | 'hideDialog'>): AskDialog =>
+  (message, confirm, onConfirm) =>
+    dialogs.showCustomTipDialog(
+      () => {
+        dialogs.hideDialog();
+        onConfirm();
+      },
+      message,
+      { confirm },
+    );
 
 const connectedSnOf = (list: readonly ConnectDeviceInfoVO[]): string => list.find((r) => r.isConnected)?.snNumber ?? '';
 
@@ -32,7 +35,7 @@ export function connectNewDeviceDialog(
   manager: IDeviceManagerProvider,
   list: () => readonly ConnectDeviceInfoVO[],
   index: number,
-  ask: AskDialog = askWithTipDialog,
+  ask: AskDialog,
 ): void {
   const oldSn = connectedSnOf(list());
   const newSn = list()[index]?.snNumber ?? '';
@@ -50,7 +53,7 @@ export function disconnectDeviceDialog(
   manager: IDeviceManagerProvider,
   list: () => readonly ConnectDeviceInfoVO[],
   index: number,
-  ask: AskDialog = askWithTipDialog,
+  ask: AskDialog,
 ): void {
   const text = formatStringByKeyValueList(tr('disconnect_device_tip'), ['currentDeviceSn'], [connectedSnOf(list())]);
   ask(text, tr('disconnect_device'), () => {
@@ -63,7 +66,7 @@ export function clickConnectDevice(
   card: { device: ECGDevice; index: number; manager?: CardManager },
   devices: IDevicesProvider,
   throttle: DebounceUtil,
-  ask: AskDialog = askWithTipDialog,
+  ask: AskDialog,
 ): void {
   throttle.run(() => {
     logger.i(`点击开始连接蓝牙 timestamp: ${Date.now()}`);

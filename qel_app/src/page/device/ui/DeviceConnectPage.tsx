@@ -14,6 +14,7 @@ import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { NfcDataProvider } from '../../home/provider/NfcDataProvider.ts';
 import { CustomTextFieldView } from './CustomTextFieldView.tsx';
 import { logger } from 'plume_base/tool/Logger';
+import { screenDialogs } from '../../../tool/DialogTool.tsx';
 
 const DIGITS = [new CustomTextFilter('^[0-9]*$')];
 const POINTER_LEFT = [50, 130] as const;
@@ -42,7 +43,7 @@ export function DeviceConnectPage() {
           new ECGDevice(DeviceTypeString.ECG_DEVICE, { mac, sn: ECGDevice.macAddressToSn(mac) }),
         );
         navigator.maybePop();
-      });
+      }, screenDialogs);
     });
     const timer = setInterval(() => setPointer((p) => !p), 1000);
     return () => {

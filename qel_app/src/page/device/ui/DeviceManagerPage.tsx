@@ -7,14 +7,14 @@ import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
-import { showCustomTipDialog, hideDialog } from '../../../tool/DialogTool.tsx';
+import { showCustomTipDialog, hideDialog, screenDialogs } from '../../../tool/DialogTool.tsx';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { formatStringByKeyValueList } from '../../../util/StringUtil.ts';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { devicePictureBySn, type ConnectDeviceInfoVO } from '../model/ConnectDeviceInfo.ts';
 import { type DeviceManagerProvider, FooterState } from '../provider/DeviceManagerProvider.ts';
-import { connectNewDeviceDialog, disconnectDeviceDialog } from '../provider/recorderCardActions.ts';
+import { askWithTipDialog, connectNewDeviceDialog, disconnectDeviceDialog } from '../provider/recorderCardActions.ts';
 
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
 /** A pull this far past the list's top refreshes it; one this far past its end loads the next page. */
@@ -67,8 +67,9 @@ function DeviceCard({
           connected: connectedWhenBuilt,
           onToggle: (i) => {
             manager.removePopup();
-            if (list()[i]?.isConnected) disconnectDeviceDialog(manager, list, i);
-            else connectNewDeviceDialog(manager, list, i);
+            const ask = askWithTipDialog(screenDialogs);
+            if (list()[i]?.isConnected) disconnectDeviceDialog(manager, list, i, ask);
+            else connectNewDeviceDialog(manager, list, i, ask);
           },
           onDelete: (i) => {
             manager.removePopup();

@@ -3,9 +3,10 @@ import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import type { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
+import { screenDialogs } from '../../../tool/DialogTool.tsx';
 import { devicePictureBySn } from '../model/ConnectDeviceInfo.ts';
 import type { DeviceManagerProvider } from '../provider/DeviceManagerProvider.ts';
-import { clickConnectDevice } from '../provider/recorderCardActions.ts';
+import { askWithTipDialog, clickConnectDevice } from '../provider/recorderCardActions.ts';
 
 const GREEN = '#60C19B';
 
@@ -40,6 +41,7 @@ export function ScannedDeviceCard({
           { device, index, ...(deviceManagerProvider ? { manager: deviceManagerProvider } : {}) },
           providers.devicesProvider,
           providers.deviceManagerProvider.debounceUtil,
+          askWithTipDialog(screenDialogs),
         )
       }
       style={{

@@ -9,7 +9,6 @@ import type { IECGEventDataProvider } from '../../../data/placeholders/holderCon
 import { DBTool } from '../../../database/DBTool.ts';
 import type { ECGEventModel } from '../../../database/ECGEventModel.ts';
 import { getNetworkManager } from '../../../network/HttpConfig.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
@@ -29,7 +28,7 @@ const MAX_FAILED_PAGES = 2;
 /** The diary's work beyond the record in progress: it loads with the first save, list or event ECG. */
 const work = () => import('./eventDiaryWork.ts');
 
-const defaultCollaborators: EventCollaborators = {
+const defaultCollaborators: Omit<EventCollaborators, 'dialogs'> = {
   eventDao: () => DBTool.instance.eventDao,
   eventRepository: async () => (await work()).sharedEventRepository(),
   screenWidthInches: () => new PlumeBase().getScreenWidthInches(),
@@ -87,7 +86,8 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   // an open form keeps what the user entered; only the list reloads for the new account or member
   private readonly onRefresh = () => (this.formsOpen > 0 ? this.refreshAction() : this.clearAndRefreshList());
 
-  constructor(ecgDataProvider: LiveEcgSource, deps: Partial<EventCollaborators> = {}) {
+  /** `deps.dialogs` is the screen's, from whoever builds the diary; the other neighbours default to the app's. */
+  constructor(ecgDataProvider: LiveEcgSource, deps: Partial<EventCollaborators> & Pick<EventCollaborators, 'dialogs'>) {
     super();
     this.ecgDataProvider = ecgDataProvider;
     this.deps = { ...defaultCollaborators, ...deps };
@@ -225,12 +225,12 @@ export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDat
   /** Starts a record: the 15 s before now, the form, and the timer of the 15 s after. */
   clickRecord(): void {
     if (this.ecgDataProvider.connectionState !== DeviceConnectState.connected) {
-      showErrorDialog(tr('connect_event_add'));
+      this.deps.dialogs.showErrorDialog(tr('connect_event_add'));
       return;
     }
     this.updateIsNeedSendEcgData();
     if (this.eventRecordTime !== '') {
-      showErrorDialog(tr('event_time_limit'));
+      this.deps.dialogs.showErrorDialog(tr('event_time_limit'));
       return;
     }
     const start = DateFormatter.ymdHms(new Date());

@@ -1,4 +1,5 @@
 import type { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { ECGEventDao } from '../../../database/ECGEventDao.ts';
 import type { ECGEventModel } from '../../../database/ECGEventModel.ts';
 import type { TextEditingController } from '../../../model/TextEditingController.ts';
@@ -23,6 +24,7 @@ export interface EventCollaborators {
   logicalScreenWidth(): number;
   download(url: string, savePath: string): Promise<unknown>;
   openRoute(name: string, args?: Record<string, unknown>): void;
+  readonly dialogs: Pick<ScreenDialogs, 'showErrorDialog'>;
 }
 
 /** The event diary holder as its lazily loaded work reads and writes it. */

@@ -4,7 +4,6 @@ import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { DateFormatter } from 'plume_base/tool/DateFormatter';
 import { logger } from 'plume_base/tool/Logger';
 import { showToast } from 'plume_base/utils/Toast';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { MM_PER_INCH, SAMPLES_PER_MM } from '../../home/model/ECGStripScale.ts';
 import { EventModel } from '../model/EventModel.ts';
@@ -128,7 +127,7 @@ export async function initEventInfo(p: EventDiaryHolder, eventId?: number | null
     }
     const stored = await p.deps.eventDao().queryECGEventById(eventId);
     if (!stored) {
-      showErrorDialog('事件已不存在');
+      p.deps.dialogs.showErrorDialog('事件已不存在');
       return false;
     }
     logger.i(`获取event:${eventId}事件成功`);
@@ -273,7 +272,7 @@ export async function saveEdit(
   const dao = p.deps.eventDao();
   const stored = await dao.queryECGEventById(eventId);
   if (!stored) {
-    showErrorDialog('事件已不存在');
+    p.deps.dialogs.showErrorDialog('事件已不存在');
     return false;
   }
   const timestamp = parseRecordTime(recordTime);

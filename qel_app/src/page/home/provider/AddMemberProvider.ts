@@ -7,7 +7,7 @@ import { ChangeMemberWidgetType } from '../../../constant/ChangeMemberWidgetType
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
 import type { ChangeIdentityProvider } from './ChangeIdentityProvider.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { showSnackBarView } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
@@ -49,15 +49,16 @@ export interface MemberFormUser {
   refreshCurrentUserInfo(): Promise<void>;
 }
 
-/** The app's ports of the form, around the member and user holders the factory hands in. */
+/** The app's ports of the form, around the member and user holders and the dialogs the factory hands in. */
 export const appMemberFormPorts = (
   identity: () => ChangeIdentityProvider,
   users: () => MemberFormUser,
+  dialogs: Pick<ScreenDialogs, 'showSnackBarView'>,
 ): MemberFormPorts => ({
   repository: () => RepositoryTool.instance.read(UserRepository),
   hideLoading: () => DialogUtil.hideLoading(),
   toast: showToast,
-  snackBar: showSnackBarView,
+  snackBar: (message) => dialogs.showSnackBarView(message),
   close: () => navigator.maybePop(),
   refreshUserInfo: async (id) => {
     const user = users();

@@ -4,6 +4,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import type { Subscription } from 'rxjs';
 import { AppServices } from '../../../data/services/AppServices.ts';
+import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
 import {
   type ECGMessage,
   isMessageOf,
@@ -60,6 +61,11 @@ const SN_BETA_FROM = 200_000;
 
 const filterParams = (samplingCode: number): number[] => [samplingCode, 1, 1, 1, 0, 0];
 
+/** The recorder's side and the screen as the live holder meets them, with the recorder's tip queue, from whoever builds it. */
+export interface LiveScreen extends DeviceLinks {
+  readonly tips: RecorderTips;
+}
+
 /**
  * The live recorder's front: its messages and its link, with the state the screens read. Behind it,
  * one module per job: the wave pipeline, the heart-rate statistics, lead-off, the timers and tips,
@@ -69,7 +75,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   readonly wave = new LiveWavePipeline();
   readonly heartRate = new HeartRateStatistics();
   readonly leadOff = new LeadOffState();
-  readonly liveTimers = new LiveTimers();
+  readonly liveTimers: LiveTimers;
   readonly geometry = new StripGeometry();
   readonly liveStall = new LiveStall();
   leadCount = 0;
@@ -90,10 +96,11 @@ export class ECGDataProvider extends DeviceDataProvider {
   private saveDeviceSN: string | undefined;
 
   constructor(
-    device: DeviceLinks,
+    private readonly screen: LiveScreen,
     private readonly live: LiveCollaborators,
   ) {
-    super(device);
+    super(screen);
+    this.liveTimers = new LiveTimers(screen.tips);
     void this.initScreenParams();
     this.loadHeartRateTarget();
   }
@@ -379,7 +386,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   }
 
   showSoftVersionNotAllowDialog(version: string): void {
-    showVersionNotAllowedTip(version, () => this.manualDisconnect());
+    showVersionNotAllowedTip(this.screen.dialogs, version, () => this.manualDisconnect());
   }
 
   updateDeviceConfig(config: BleECGConfigModel): void {

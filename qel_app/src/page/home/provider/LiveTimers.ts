@@ -1,5 +1,5 @@
 import { ECGDataCollectManager, type HeartRateSource } from '../../../tool/ECGDataCollectManager.ts';
-import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
+import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
 
 export const CONNECT_CHECK_PERIOD_MS = 30_000;
 export const UPLOAD_TREND_PERIOD_MS = 60_000;
@@ -7,10 +7,11 @@ export const UPLOAD_TREND_PERIOD_MS = 60_000;
 /** The live holder's timers and its tip queue: what must stop when the link or the holder goes. */
 export class LiveTimers {
   readonly collectManager = ECGDataCollectManager.instance;
-  readonly errorDialogTool = ECGErrorDialogTool.instance;
   tickTimer: ReturnType<typeof setInterval> | undefined;
   connectTimer: ReturnType<typeof setInterval> | undefined;
   uploadTrendTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly errorDialogTool: RecorderTips) {}
 
   /** The display tick and the 1 s heart-rate sampler, restarted together. */
   startTick(periodMs: number, tick: () => void, source: HeartRateSource): void {

@@ -1,7 +1,7 @@
 import { platform } from 'plume_base/platform/currentPlatform';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 
 /** "AA:BB:CC:DD:EE:FF" */
@@ -27,10 +27,11 @@ export class NfcDataProvider {
 
   private constructor() {}
 
-  async readNfcTag(callback: (mac: string) => void): Promise<void> {
+  /** `dialogs` says so when the phone's NFC is off. */
+  async readNfcTag(callback: (mac: string) => void, dialogs: Pick<ScreenDialogs, 'showErrorDialog'>): Promise<void> {
     const nfc = platform().nfc;
     if (!(await nfc.isAvailable())) {
-      showErrorDialog(tr('nfc_not_open'));
+      dialogs.showErrorDialog(tr('nfc_not_open'));
       logger.i('NFC is not available!');
       return;
     }

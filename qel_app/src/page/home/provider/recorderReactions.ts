@@ -1,7 +1,7 @@
 import { navigatorKey } from 'plume_base/route/Navigator';
 import type { BleECGDeviceStateModel } from '../../../device/BleECGDeviceStateModel.ts';
 import { ECGDeviceBatteryType } from '../../../device/ECGDeviceBatteryType.ts';
-import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { LeadsFailTool } from '../../../tool/LeadsFailTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
@@ -88,11 +88,15 @@ export function isAcceptedVersion(softVersion: string, accepted: readonly string
 }
 
 /** The firmware the server does not accept: the only way out is to let the recorder go. */
-export function showVersionNotAllowedTip(version: string, disconnect: () => void): void {
-  showCustomTipDialog(
+export function showVersionNotAllowedTip(
+  dialogs: Pick<ScreenDialogs, 'showCustomTipDialog' | 'hideDialog'>,
+  version: string,
+  disconnect: () => void,
+): void {
+  dialogs.showCustomTipDialog(
     () => {
       disconnect();
-      hideDialog();
+      dialogs.hideDialog();
     },
     `${tr('tip_version_not_allow1')}${version}${tr('tip_version_not_allow2')}`,
     { title: tr('tip'), confirm: tr('confirm'), showCancelBtn: false, clickDismiss: false, backDismiss: false },

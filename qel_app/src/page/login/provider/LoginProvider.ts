@@ -2,7 +2,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { AppServices } from '../../../data/services/AppServices.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
@@ -24,8 +24,11 @@ export class LoginProvider extends ChangeNotifier {
   readonly tapCodeButton = debounceMethod((register: RegisterProvider) => void this.requestCode(register));
   readonly tapLoginButton = debounceMethod(() => void this.submit());
 
+  private readonly dialogs: ScreenDialogs;
+
   constructor(holders: LoginHolders, phone?: unknown) {
     super();
+    this.dialogs = holders.dialogs;
     this.loginViewmodel = new LoginViewmodel(holders);
     const given = typeof phone === 'string' ? phone : '';
     this.phoneController = new TextEditingController(given);
@@ -70,7 +73,7 @@ export class LoginProvider extends ChangeNotifier {
 
   /** The page's own messages show at once. */
   showToast(text: string): void {
-    showErrorDialog(text);
+    this.dialogs.showErrorDialog(text);
   }
 
   override dispose(): void {

@@ -19,58 +19,43 @@ import { WindowedList } from '../view/WindowedList.tsx';
 const ROW_DESIGN_HEIGHT = 100 + 20;
 export const PATIENT_DETAIL_ROUTE = '/doctorPatientDetail';
 
+/**
+ * The rows' looks as one style sheet: a row mounted while the list scrolls sets class names only,
+ * and rows alike share their computed styles.
+ */
+const patientRowCss = (): string => `
+.qel-patient-row {
+  margin: ${du(10)} ${du(20)}; height: ${du(100)}; width: calc(100% - ${du(40)}); display: flex;
+  align-items: center; gap: ${du(12)}; padding: 0 ${du(12)}; border: none; border-radius: 4px;
+  background: #FFFFFF; box-shadow: 0 1px 6px #80B1B6D1; text-align: left; box-sizing: border-box;
+}
+.qel-patient-lines { display: flex; flex-direction: column; gap: ${du(6)}; min-width: 0; flex: 1; }
+.qel-patient-name {
+  font-size: ${du(16)}; color: #333333; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+  max-width: calc(100vw - ${du(150)});
+}
+.qel-patient-sex { font-size: ${du(14)}; color: #666666; white-space: pre; }
+.qel-patient-tags { display: flex; gap: ${du(6)}; height: ${du(20)}; }
+.qel-patient-tag {
+  font-size: ${du(12)}; color: #5B6ABE; background: #5063C21A; padding: 0 ${du(10)}; line-height: ${du(20)};
+  border-radius: ${du(10)}; white-space: nowrap;
+}`;
+
 const PatientRow = memo(function PatientRow({ patient, tags }: { patient: PatientInfo; tags: readonly string[] }) {
   return (
     <button
       type="button"
       data-testid="patient-row"
+      className="qel-patient-row"
       onClick={() => void navigator.push(PATIENT_DETAIL_ROUTE, patient)}
-      style={{
-        margin: `${du(10)} ${du(20)}`,
-        height: du(100),
-        width: `calc(100% - ${du(40)})`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: du(12),
-        padding: `0 ${du(12)}`,
-        border: 'none',
-        borderRadius: 4,
-        background: '#FFFFFF',
-        boxShadow: '0 1px 6px #80B1B6D1',
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
     >
       <HeadIconView logoPath={patient.logo} size={ScreenUtil.setWidth(64)} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: du(6), minWidth: 0, flex: 1 }}>
-        <span
-          style={{
-            fontSize: du(16),
-            color: '#333333',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            maxWidth: `calc(100vw - ${du(150)})`,
-          }}
-        >
-          {patientName(patient)}
-        </span>
-        <span style={{ fontSize: du(14), color: '#666666', whiteSpace: 'pre' }}>{sexAndAge(patient, 8)}</span>
-        <span style={{ display: 'flex', gap: du(6), height: du(20) }}>
+      <div className="qel-patient-lines">
+        <span className="qel-patient-name">{patientName(patient)}</span>
+        <span className="qel-patient-sex">{sexAndAge(patient, 8)}</span>
+        <span className="qel-patient-tags">
           {tags.map((t) => (
-            <span
-              key={t}
-              data-testid="row-tag"
-              style={{
-                fontSize: du(12),
-                color: '#5B6ABE',
-                background: '#5063C21A',
-                padding: `0 ${du(10)}`,
-                lineHeight: du(20),
-                borderRadius: du(10),
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <span key={t} data-testid="row-tag" className="qel-patient-tag">
               {t}
             </span>
           ))}
@@ -170,6 +155,10 @@ export function DoctorManagerPage() {
       data-testid="doctor-home"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF', overflow: 'hidden' }}
     >
+      {/* React puts the sheet in the document's head, once */}
+      <style href="qel-patient-row" precedence="default">
+        {patientRowCss()}
+      </style>
       <div
         style={{
           display: 'flex',
@@ -253,15 +242,12 @@ export function DoctorManagerPage() {
       ) : (
         <WindowedList
           testId="patient-list"
-          count={home.patientList.length}
+          items={home.patientList}
           rowHeight={rowHeight}
           gestures={!home.isSearching}
           onRefresh={() => void provider.refreshAction()}
           onEndReached={() => void provider.loadMoreAction()}
-          row={(i) => {
-            const p = home.patientList[i];
-            return p ? <PatientRow patient={p} tags={provider.getListItemTags(p.patientLabel)} /> : null;
-          }}
+          row={(p) => <PatientRow patient={p} tags={provider.getListItemTags(p.patientLabel)} />}
           footer={
             home.refreshController.loading ? (
               <div

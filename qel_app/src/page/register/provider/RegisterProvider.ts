@@ -4,7 +4,7 @@ import { debounceMethod } from 'plume_base/utils/Debounce';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import {
   type LoginHolders,
@@ -27,12 +27,18 @@ export class RegisterProvider extends ChangeNotifier {
 
   /** Taps closer than a second to the last accepted one are dropped. */
   readonly tapCodeButton = debounceMethod(
-    () => void this.requestCodeGuarded(this.isAgreed, this.phoneController.text, showErrorDialog),
+    () =>
+      void this.requestCodeGuarded(this.isAgreed, this.phoneController.text, (text) =>
+        this.dialogs.showErrorDialog(text),
+      ),
   );
   readonly tapRegisterButton = debounceMethod(() => void this.registerAccount());
 
+  private readonly dialogs: ScreenDialogs;
+
   constructor(holders: LoginHolders, phone?: unknown) {
     super();
+    this.dialogs = holders.dialogs;
     this.loginViewmodel = new LoginViewmodel(holders);
     this.phoneController = new TextEditingController(typeof phone === 'string' ? phone : '');
   }

@@ -4,7 +4,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IReportECGProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { showNotificationDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import { RefreshController } from '../../../tool/RefreshController.ts';
 import { AnalysisState, type ReportModel } from '../model/ReportModel.ts';
@@ -28,7 +28,10 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
     this.notifyListeners();
   });
 
-  constructor(readonly reportRepository: ReportEcgRepository = RepositoryTool.instance.read(ReportEcgRepository)) {
+  constructor(
+    private readonly dialogs: ScreenDialogs,
+    readonly reportRepository: ReportEcgRepository = RepositoryTool.instance.read(ReportEcgRepository),
+  ) {
     super();
     void this.queryAllReports();
     EventBus().on(REPORT_LIST_REFRESH, () => void this.queryAllReports());
@@ -67,7 +70,7 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
         void this.queryAllReports();
         return;
       case AnalysisState.approval:
-        showNotificationDialog(tr('report_review_tip'));
+        this.dialogs.showNotificationDialog(tr('report_review_tip'));
         return;
       default:
         return;

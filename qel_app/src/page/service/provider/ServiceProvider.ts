@@ -6,7 +6,7 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import { accountEpoch, currentPatientDisplayId, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import type { IServiceProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { isObject } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';
 import type { AnalysisServerModel } from '../../home/model/AnalysisServerModel.ts';
@@ -28,6 +28,10 @@ export class ServiceProvider extends ChangeNotifier implements IServiceProvider 
     this.loadFailed = false;
     this.analysisServerList = [];
   });
+
+  constructor(private readonly dialogs: ScreenDialogs) {
+    super();
+  }
 
   get analysisServerList(): readonly AnalysisServerModel[] {
     return this.list;
@@ -67,7 +71,7 @@ export class ServiceProvider extends ChangeNotifier implements IServiceProvider 
       return;
     }
     if (!isObject(body)) {
-      showErrorDialog(tr('exchange_fail'));
+      this.dialogs.showErrorDialog(tr('exchange_fail'));
       return;
     }
     const replyCode = body.code ?? 0;
@@ -82,17 +86,17 @@ export class ServiceProvider extends ChangeNotifier implements IServiceProvider 
     }
     if (replyCode === 200) {
       EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
-      showSuccessDialog({ content: tr('exchange_successful') });
+      this.dialogs.showSuccessDialog({ content: tr('exchange_successful') });
       return;
     }
-    showErrorDialog(typeof codeDesc === 'string' ? codeDesc : tr('exchange_fail'));
+    this.dialogs.showErrorDialog(typeof codeDesc === 'string' ? codeDesc : tr('exchange_fail'));
   }
 
   /** The code scanner's callback: a scanned text is sent unchanged; the scanner page closes after. */
   async sendServiceWithQR(result: ScanResult | null): Promise<void> {
     if (result !== null) {
       if (result.text !== '') void this.sendServiceSave(currentPatientDisplayId(), result.text);
-      else showErrorDialog(tr('exchange_fail'));
+      else this.dialogs.showErrorDialog(tr('exchange_fail'));
     }
     navigator.pop();
   }

@@ -5,7 +5,6 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
-import { ECGErrorDialogTool } from '../../../tool/ECGErrorDialogTool.tsx';
 import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationTool.ts';
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -27,7 +26,7 @@ import { ECGTransferType } from '../../../device/ECGTransferType.ts';
 import { ECGDataUploadTool } from '../../../tool/upload/ECGDataUploadTool.ts';
 import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadLinks, UploadLiveLink } from './uploadLinks.ts';
-import { screenUploadDialogs, type UploadDialogs } from './UploadDialogs.ts';
+import type { UploadDialogs } from './UploadDialogs.ts';
 import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
@@ -66,12 +65,11 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   readonly isLibaums = false;
   progressTimer: ReturnType<typeof setInterval> | undefined;
   showInfoTimer: ReturnType<typeof setInterval> | undefined;
-  readonly errorDialogTool = ECGErrorDialogTool.instance;
   readonly local: UploadLocalPhase;
   private userProviderKept = false;
   private fileListenerOn = false;
 
-  /** The dialogs, the server phase and the recorder: the app's own unless the links name others. */
+  /** The dialogs as the links give them; the server phase and the recorder are the app's unless the links name others. */
   readonly dialogs: UploadDialogs;
   readonly serverPhase = new LazyServerPhase(this);
   readonly server: UploadServerPhase;
@@ -85,7 +83,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     server?: UploadServerPhase,
   ) {
     super();
-    this.dialogs = links.dialogs ?? screenUploadDialogs;
+    this.dialogs = links.dialogs;
     this.server = server ?? this.serverPhase;
     this.recorderSource = links.recorder ?? (() => this.liveRecorder());
     this.tool = new ECGDataUploadTool(this);
@@ -252,11 +250,11 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   blockDeviceDialog(block = true): void {
     if (block) {
-      this.errorDialogTool.pauseShowDialog();
+      this.links.tips.pauseShowDialog();
       this.links.playAlarm(false);
       return;
     }
-    this.errorDialogTool.beginShowDialog();
+    this.links.tips.beginShowDialog();
     const live = this.live;
     if (live.connectionState === DeviceConnectState.connected && live.offElectrodes.length > 0 && !this.uploadTask) {
       this.links.playAlarm(true);

@@ -1,12 +1,5 @@
 import { showToast } from 'plume_base/utils/Toast';
-import {
-  hideDialog,
-  hideStateDialog,
-  showCustomTipDialog,
-  showCustomTipWithIconDialog,
-  showErrorDialog,
-  showLoadingDialog,
-} from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { ErrorIcon } from './UploadDialogIcon.tsx';
 import { tr } from '../../../util/tr.ts';
 import { ECGViewmodel } from '../../home/viewmodel/ECGViewmodel.ts';
@@ -37,157 +30,161 @@ export interface UploadDialogs {
   close(): void;
 }
 
-const viewmodel = new ECGViewmodel();
-
 const fixed = { backDismiss: false, clickDismiss: false } as const;
 export const RETRY_TEXT = '重试';
 export const START_AGAIN_TEXT = '重新上传';
 
-/** A fixed dialog of two choices, each closing it first. */
-function choice(message: string, confirm: string, onConfirm: () => void, cancel: string, onCancel: () => void): void {
-  showCustomTipDialog(
-    () => {
-      hideDialog();
-      onConfirm();
-    },
-    message,
-    {
-      ...fixed,
-      confirm,
-      cancel,
-      cancelCallback: () => {
-        hideDialog();
-        onCancel();
-      },
-    },
-  );
-}
-
-export const screenUploadDialogs: UploadDialogs = {
-  storage: (resume) =>
-    viewmodel.showStorageSpaceInsufficient(() => {
-      hideDialog();
-      resume();
-    }),
-  oneHour: (confirm) =>
+/** The road's dialogs on the screen's own; every button closes its dialog. */
+export function uploadDialogsOn(screen: ScreenDialogs): UploadDialogs {
+  const viewmodel = new ECGViewmodel(screen);
+  const hideDialog = (): void => screen.hideDialog();
+  const showCustomTipDialog: ScreenDialogs['showCustomTipDialog'] = (...args) => screen.showCustomTipDialog(...args);
+  const showCustomTipWithIconDialog: ScreenDialogs['showCustomTipWithIconDialog'] = (...args) =>
+    screen.showCustomTipWithIconDialog(...args);
+  /** A fixed dialog of two choices, each closing it first. */
+  const choice = (message: string, confirm: string, onConfirm: () => void, cancel: string, onCancel: () => void) =>
     showCustomTipDialog(
       () => {
         hideDialog();
-        confirm();
+        onConfirm();
       },
-      tr('data_insufficient'),
-      { ...fixed, showCancelBtn: false, confirm: tr('confirm') },
-    ),
-  twentyHours: (hours, goOn, cancel) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        goOn();
-      },
-      tr('data_not_enough').replace('**', String(hours)),
+      message,
       {
         ...fixed,
-        confirm: tr('go_on_upload'),
-        cancel: tr('cancel'),
+        confirm,
+        cancel,
         cancelCallback: () => {
           hideDialog();
-          cancel();
+          onCancel();
         },
       },
-    ),
-  leaveProgress: (cancelNow, goOn) =>
-    showCustomTipDialog(
-      () => {
+    );
+  return {
+    storage: (resume) =>
+      viewmodel.showStorageSpaceInsufficient(() => {
         hideDialog();
-        goOn();
-      },
-      tr('upload_cancel_tip'),
-      {
-        clickDismiss: false,
-        cancel: tr('immediately_cancel'),
-        confirm: tr('go_on_upload'),
-        cancelCallback: () => {
+        resume();
+      }),
+    oneHour: (confirm) =>
+      showCustomTipDialog(
+        () => {
           hideDialog();
-          cancelNow();
+          confirm();
         },
-      },
-    ),
-  runningUpload: (remove) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        remove();
-      },
-      tr('upload_delete_tip'),
-      { confirm: tr('delete') },
-    ),
-  connect: (connect) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        connect();
-      },
-      tr('upload_unconnect'),
-      { confirm: tr('connect') },
-    ),
-  interrupted: (remove, goOn) =>
-    showCustomTipWithIconDialog(
-      tr('go_on_upload'),
-      () => {
-        hideDialog();
-        goOn();
-      },
-      tr('tip_upload_interrupt_operate_guide'),
-      ErrorIcon(),
-      {
-        cancel: tr('delete'),
-        cancelCallback: () => {
+        tr('data_insufficient'),
+        { ...fixed, showCancelBtn: false, confirm: tr('confirm') },
+      ),
+    twentyHours: (hours, goOn, cancel) =>
+      showCustomTipDialog(
+        () => {
           hideDialog();
-          remove();
+          goOn();
         },
-      },
-    ),
-  relaunch: (remove, goOn) =>
-    showCustomTipWithIconDialog(
-      tr('go_on'),
-      () => {
-        hideDialog();
-        goOn();
-      },
-      `${tr('relaunch_tip_upload_interrupt_operate_guide')}\n${tr('relaunch_delete_tip')}`,
-      ErrorIcon(),
-      {
-        cancel: tr('delete'),
-        cancelCallback: () => {
+        tr('data_not_enough').replace('**', String(hours)),
+        {
+          ...fixed,
+          confirm: tr('go_on_upload'),
+          cancel: tr('cancel'),
+          cancelCallback: () => {
+            hideDialog();
+            cancel();
+          },
+        },
+      ),
+    leaveProgress: (cancelNow, goOn) =>
+      showCustomTipDialog(
+        () => {
+          hideDialog();
+          goOn();
+        },
+        tr('upload_cancel_tip'),
+        {
+          clickDismiss: false,
+          cancel: tr('immediately_cancel'),
+          confirm: tr('go_on_upload'),
+          cancelCallback: () => {
+            hideDialog();
+            cancelNow();
+          },
+        },
+      ),
+    runningUpload: (remove) =>
+      showCustomTipDialog(
+        () => {
           hideDialog();
           remove();
         },
-      },
-    ),
-  removeTask: (confirm) =>
-    showCustomTipDialog(
-      () => {
-        confirm();
-        hideDialog();
-      },
-      tr('tip_remove_upload_task'),
-      { title: tr('tip') },
-    ),
-  noService: (toInterpret) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        toInterpret();
-      },
-      tr('tip_no_service'),
-      { title: tr('tip'), confirm: tr('to_interpret') },
-    ),
-  notSent: (message, goOn, cancel) => choice(message, tr('go_on_upload'), goOn, tr('cancel'), cancel),
-  taskFailed: (message, retry, remove) => choice(message, RETRY_TEXT, retry, tr('delete'), remove),
-  refused: (message, startAgain, remove) => choice(message, START_AGAIN_TEXT, startAgain, tr('delete'), remove),
-  error: (message) => showErrorDialog(message),
-  toast: (message) => showToast(message),
-  loading: (message) => showLoadingDialog(message),
-  closeLoading: () => hideStateDialog(),
-  close: () => hideDialog(),
-};
+        tr('upload_delete_tip'),
+        { confirm: tr('delete') },
+      ),
+    connect: (connect) =>
+      showCustomTipDialog(
+        () => {
+          hideDialog();
+          connect();
+        },
+        tr('upload_unconnect'),
+        { confirm: tr('connect') },
+      ),
+    interrupted: (remove, goOn) =>
+      showCustomTipWithIconDialog(
+        tr('go_on_upload'),
+        () => {
+          hideDialog();
+          goOn();
+        },
+        tr('tip_upload_interrupt_operate_guide'),
+        ErrorIcon(),
+        {
+          cancel: tr('delete'),
+          cancelCallback: () => {
+            hideDialog();
+            remove();
+          },
+        },
+      ),
+    relaunch: (remove, goOn) =>
+      showCustomTipWithIconDialog(
+        tr('go_on'),
+        () => {
+          hideDialog();
+          goOn();
+        },
+        `${tr('relaunch_tip_upload_interrupt_operate_guide')}\n${tr('relaunch_delete_tip')}`,
+        ErrorIcon(),
+        {
+          cancel: tr('delete'),
+          cancelCallback: () => {
+            hideDialog();
+            remove();
+          },
+        },
+      ),
+    removeTask: (confirm) =>
+      showCustomTipDialog(
+        () => {
+          confirm();
+          hideDialog();
+        },
+        tr('tip_remove_upload_task'),
+        { title: tr('tip') },
+      ),
+    noService: (toInterpret) =>
+      showCustomTipDialog(
+        () => {
+          hideDialog();
+          toInterpret();
+        },
+        tr('tip_no_service'),
+        { title: tr('tip'), confirm: tr('to_interpret') },
+      ),
+    notSent: (message, goOn, cancel) => choice(message, tr('go_on_upload'), goOn, tr('cancel'), cancel),
+    taskFailed: (message, retry, remove) => choice(message, RETRY_TEXT, retry, tr('delete'), remove),
+    refused: (message, startAgain, remove) => choice(message, START_AGAIN_TEXT, startAgain, tr('delete'), remove),
+    error: (message) => screen.showErrorDialog(message),
+    toast: (message) => showToast(message),
+    loading: (message) => screen.showLoadingDialog(message),
+    closeLoading: () => screen.hideStateDialog(),
+    close: () => hideDialog(),
+  };
+}

@@ -1,4 +1,5 @@
 import type { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
+import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
 import type { Device } from '../../../device/Device.ts';
 import type { OtgRecorder } from '../../../tool/upload/OtgAccess.ts';
 import type { UploadDialogs } from './UploadDialogs.ts';
@@ -25,8 +26,10 @@ export interface UploadLinks {
   playAlarm(on: boolean): void;
   /** The service choice for a new study, with the road's own dialogs. */
   serviceHandle(displayId: string, dialogs: UploadDialogs): Promise<void>;
-  /** The screen's dialogs of the road; the app's when absent. */
-  readonly dialogs?: UploadDialogs;
+  /** The screen's dialogs of the road. */
+  readonly dialogs: UploadDialogs;
+  /** The recorder's tip queue, held while the upload runs. */
+  readonly tips: Pick<RecorderTips, 'beginShowDialog' | 'pauseShowDialog'>;
   /** The recorder the storage switch talks to; the live holder's when absent. */
   readonly recorder?: () => OtgRecorder | undefined;
 }

@@ -5,7 +5,7 @@ import { AppServices } from '../../../data/services/AppServices.ts';
 import { isObject } from '../../../util/JsonRead.ts';
 import { accountEpoch, accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { showErrorDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { LogFileTool } from '../../../tool/LogFileTool.ts';
 import { tr } from '../../../util/tr.ts';
 import type { DoctorInfo } from '../../doctor/model/Doctor.ts';
@@ -56,7 +56,7 @@ export class UserProvider extends ChangeNotifier {
   role: UserRole = UserRole.basic_patient;
   private logUploadTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor() {
+  constructor(private readonly dialogs: ScreenDialogs) {
     super();
     this.startLogUploadTimer();
   }
@@ -234,7 +234,7 @@ export class UserProvider extends ChangeNotifier {
     const reply = await this.userRepository.logOff(this.role);
     if (reply === null) return false;
     if (reply.code === 200 && reply.data === true) return true;
-    showErrorDialog(tr('logoff_fail'));
+    this.dialogs.showErrorDialog(tr('logoff_fail'));
     return false;
   }
 
