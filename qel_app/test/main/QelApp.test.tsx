@@ -5,7 +5,7 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { Navigator } from 'plume_base/route/Navigator';
 import { HostStandin } from 'standins/host/HostStandin';
 import { dialogHost } from 'plume_base/views/DialogHost';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { AppProviders } from '../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
@@ -61,6 +61,9 @@ afterEach(() => {
   vi.useRealTimers();
   providers.disposeAll();
 });
+
+// the splash starts loading the shared holders' code; it finishes before the file's environment goes
+afterAll(() => import('../../src/data/factory/CommonProviderFactory.ts'));
 
 /** A page with state of its own that reads a text and two sizes while it is built. */
 function Probe() {

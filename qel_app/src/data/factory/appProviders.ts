@@ -18,6 +18,9 @@ import { screenDialogs } from '../../tool/DialogTool.tsx';
 import { UserGuideTool } from '../../tool/UserGuideTool.tsx';
 import type { AppHolderLinks, CommonProviderFactory } from './CommonProviderFactory.ts';
 
+/** A promise as React's `use` reads it: once marked fulfilled, its value is read in the same render. */
+type SettledPromise<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
+
 /**
  * The eight app-wide holders, the shared holders' factory and the tools that work on them, each built
  * by its first read and kept for the life of the app. Each gets its neighbours from here.
@@ -87,11 +90,18 @@ export class AppProviders {
    * their factory, wired to these holders, once. Start-up waits for it before the main page.
    */
   loadCommonProviderFactory(): Promise<CommonProviderFactory> {
-    this.commonLoad ??= import('./CommonProviderFactory.ts').then(({ CommonProviderFactory }) => {
-      this.common ??= new CommonProviderFactory(this.commonLinks());
-      return this.common;
-    });
-    return this.commonLoad;
+    if (this.commonLoad) return this.commonLoad;
+    const load: SettledPromise<CommonProviderFactory> = import('./CommonProviderFactory.ts').then(
+      ({ CommonProviderFactory }) => {
+        this.common ??= new CommonProviderFactory(this.commonLinks());
+        // marked as settled, so a view that reads it once loaded gets it in the same render
+        load.status = 'fulfilled';
+        load.value = this.common;
+        return this.common;
+      },
+    );
+    this.commonLoad = load;
+    return load;
   }
   /** `CommonProviderFactory.instance`: the shared holders, once `loadCommonProviderFactory` has settled. */
   get commonProviderFactory(): CommonProviderFactory {
@@ -221,13 +231,13 @@ export function useAppProviders(): AppProviders {
 
 /** The shared holders' factory of the app's root, for views; a page opened before it loaded waits for it. */
 export function useCommonProviderFactory(): CommonProviderFactory {
-  const providers = useAppProviders();
-  return providers.loadedCommonProviderFactory ?? use(providers.loadCommonProviderFactory());
+  // always read through use(): a render that waited is replayed with the same calls once the code is in
+  return use(useAppProviders().loadCommonProviderFactory());
 }
 
 /** The holder a view was given, else the shared one of the factory (waiting for its code when not loaded yet). */
 export function useCommonHolder<T>(given: T | undefined | null, pick: (factory: CommonProviderFactory) => T): T {
   const providers = useAppProviders();
   if (given !== undefined && given !== null) return given;
-  return pick(providers.loadedCommonProviderFactory ?? use(providers.loadCommonProviderFactory()));
+  return pick(use(providers.loadCommonProviderFactory()));
 }
