@@ -7,15 +7,13 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { installAppServices, memoryBox } from 'qel_app/data/services/AppServices';
 import { BleECGConfigModel } from 'qel_app/device/BleECGConfigModel';
 import { BleECGParser } from 'qel_app/device/BleECGParser';
-import { ECGDataProvider } from 'qel_app/page/home/provider/ECGDataProvider';
-import { installLiveCollaborators } from 'qel_app/page/home/provider/liveCollaborators';
 import { ECGAlgTool } from 'qel_app/tool/ECGAlgTool';
-import { screenDialogs } from 'qel_app/tool/DialogTool.tsx';
 import { ECGErrorDialogTool } from 'qel_app/tool/ECGErrorDialogTool.tsx';
 import { EcgFilter } from 'standins/host/ecg/EcgFilter';
 import { encodeWavePayload } from 'standins/host/ecg/WavePayload';
 import { createSyntheticSignalSource } from 'standins/signal/createSignalSource';
 import { makeNodePlatform } from '../plume_base/test/support/nodePlatform.ts';
+import { liveHolder } from '../qel_app/test/support/liveLinks.ts';
 import { sized } from './benchMode.ts';
 
 const TICK_MS = 14;
@@ -61,9 +59,8 @@ const host: PlatformChannels = {
 
 setPlatform(makeNodePlatform({ channels: host }));
 installAppServices({ box: memoryBox() });
-installLiveCollaborators({ logicalScreenWidth: () => 375, playAlarm: () => undefined, compatibleVersions: () => [] });
 ECGAlgTool.installBridge(null);
-const provider = new ECGDataProvider({ dialogs: screenDialogs, tips: ECGErrorDialogTool.instance });
+const provider = liveHolder({}, { tips: ECGErrorDialogTool.instance });
 provider.connectionState = DeviceConnectState.connected;
 provider.updateDeviceConfig(new BleECGConfigModel(2, 0, 0, 0, 0, new Date(0), new Date(0), true));
 // the bench drives the tick itself

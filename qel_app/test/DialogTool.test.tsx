@@ -24,7 +24,7 @@ import {
 } from '../src/tool/DialogTool.tsx';
 import { setTranslator } from '../src/util/tr.ts';
 import { AppFontMode } from '../src/constant/AppFontMode.ts';
-import { appProviders, resetAppProviders } from '../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../src/data/services/AppServices.ts';
 
 const zh: Record<string, string> = { tip: '温馨提示', cancel: '取消', confirm: '确定' };

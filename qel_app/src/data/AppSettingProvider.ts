@@ -9,7 +9,6 @@ import { AppGuideQuickUseModel } from '../page/home/model/AppGuideQuickUseModel.
 import { BaseSoftwareCompatibleVersionModel } from '../page/home/model/BaseSoftwareCompatibleVersionModel.ts';
 import { GuideQuickUseDisplayModel } from '../page/home/model/GuideQuickUseDisplayModel.ts';
 import { HomeRepository } from '../page/home/repository/HomeRepository.ts';
-import { DownloadFileTool } from '../tool/DownloadFileTool.ts';
 
 export const GUIDE_QUICK_USE = 'GUIDE_QUICK_USE';
 export const GUIDE_QUICK_USE_ALPHA = 'GUIDE_QUICK_USE_ALPHA';
@@ -26,6 +25,23 @@ export const GUIDE_LISTS: Readonly<Record<string, { timeKey: string; folder: str
   [GUIDE_UPLOAD_STEP]: { timeKey: GUIDE_UPLOAD_STEP_IOS_UPDATE_TIME, folder: 'uploadStep/' },
 };
 
+/** What the settings ask of the guide downloads; the factory hands in the app's. */
+export interface GuideDownloads {
+  downloadFileByQuickGuide(
+    listKey: string,
+    timeKey: string,
+    item: AppGuideQuickUseModel,
+    position: number,
+    itemCount: number,
+    itemFolder: string,
+    updateTime: string,
+  ): Promise<void>;
+  getLocalStorage(key: string): string | null;
+  setLocalStorage(key: string, value: string): void;
+  /** The current local time in the form of the stored update times. */
+  nowText(): string;
+}
+
 const withoutBackslashes = (text: string): string => text.replaceAll('\\', '');
 
 /** Server settings and the lead-off alarm. */
@@ -34,7 +50,7 @@ export class AppSettingProvider extends ChangeNotifier {
   compatibleVersionList: BaseSoftwareCompatibleVersionModel[] = [];
   private player: AudioPlayer | undefined;
 
-  constructor(private readonly downloads: DownloadFileTool = DownloadFileTool.instance) {
+  constructor(private readonly downloads: GuideDownloads) {
     super();
     void this.initPlayer();
   }
@@ -96,7 +112,7 @@ export class AppSettingProvider extends ChangeNotifier {
     if (!settings || settings.length === 0) return;
     try {
       for (const setting of settings) {
-        const updateTime = setting.updateTime ?? DownloadFileTool.nowText();
+        const updateTime = setting.updateTime ?? this.downloads.nowText();
         const { key, val } = setting;
         if (key === null || val === null) continue;
         const list = GUIDE_LISTS[key];

@@ -5,7 +5,7 @@ import { CountDownText } from 'plume_base/views/CountDownText.tsx';
 import { QRScannerOverlayShape } from 'plume_base/views/QRScannerOverlayShape';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppFontMode } from '../constant/AppFontMode.ts';
-import { appProviders } from '../data/appProviders.ts';
+import { appProviders } from '../data/factory/appProviders.ts';
 import { QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { PickerTool } from '../tool/PickerTool.tsx';
 import { ScanCodeTool } from '../tool/ScanCodeTool.ts';

@@ -3,7 +3,7 @@ import { AssetGenImage } from '../assets/AssetGenImage.tsx';
 import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { AppFontMode } from '../constant/AppFontMode.ts';
-import { appProviders } from '../data/appProviders.ts';
+import { appProviders } from '../data/factory/appProviders.ts';
 import { screenDialogs } from '../tool/DialogTool.tsx';
 import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';

@@ -3,7 +3,7 @@ import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { OverlayHost } from 'plume_base/views/overlays';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { type AppProviders, AppProvidersContext, appProviders } from '../data/appProviders.ts';
+import { type AppProviders, AppProvidersContext, appProviders } from '../data/factory/appProviders.ts';
 import { INITIAL_ROUTE, QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { QelNavigatorObserver } from '../route/QelNavigatorObserver.ts';
 import { ZH_CN } from '../translation/AppLocale.ts';
@@ -22,11 +22,11 @@ const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidde
 const configured = new WeakSet<Navigator>();
 
 /** Gives the root navigator its route table and observer, once per navigator. */
-export function configureRootNavigator(navigation: Navigator): void {
+export function configureRootNavigator(navigation: Navigator, providers: AppProviders): void {
   if (configured.has(navigation)) return;
   configured.add(navigation);
   navigation.setPages(QelApp.config().getPages);
-  navigation.addObserver(new QelNavigatorObserver());
+  navigation.addObserver(new QelNavigatorObserver(() => providers.deviceManagerProvider));
 }
 
 function setStatusBarStyle(): void {
@@ -69,7 +69,7 @@ function AppNavigator({ navigation, providers }: { navigation: Navigator; provid
 /** The root view: the frame every screen lives in. */
 export function QelApp({ navigation = rootNavigator, providers = appProviders(), screen = windowScreen }: QelAppProps) {
   // the table must be there before the navigator view opens the first route
-  useState(() => configureRootNavigator(navigation));
+  useState(() => configureRootNavigator(navigation, providers));
 
   useEffect(() => {
     document.title = APP_TITLE;

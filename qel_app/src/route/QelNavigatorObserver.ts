@@ -1,7 +1,6 @@
 import type { NavigatorObserver, NavigatorRoute } from 'plume_base/route/Navigator';
 import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { appProviders } from '../data/appProviders.ts';
 import { currentRouteName, setCurrentRouteName } from './currentRouteName.ts';
 
 export const CUSTOMER_SERVICE_ROUTE = '/add_customer_service_view';
@@ -19,6 +18,9 @@ export function setHoverButtonControl(control: HoverButtonControl): void {
 
 /** Keeps `currentRouteName` and tells the home tab when navigation comes back to it. */
 export class QelNavigatorObserver implements NavigatorObserver {
+  /** `boundRecorders`: the holder whose popup menu the recorder list leaves open. */
+  constructor(private readonly boundRecorders: () => { removePopup(): void }) {}
+
   didPush(route: NavigatorRoute, _previousRoute: NavigatorRoute | null): void {
     setCurrentRouteName(route.name);
     if (route.name === CUSTOMER_SERVICE_ROUTE) hoverButton.hide();
@@ -30,7 +32,7 @@ export class QelNavigatorObserver implements NavigatorObserver {
         hoverButton.show();
         break;
       case '/deviceManager':
-        appProviders().deviceManagerProvider.removePopup();
+        this.boundRecorders().removePopup();
         break;
       case '/ecg_complete_wave':
         // every dialog of the page goes, the permanent lead filter too

@@ -716,6 +716,9 @@ export const screenDialogs: ScreenDialogs = {
   showPermissionDialog,
   showCustomTipWithContentWidgetDialog,
   showBottomView,
+  showConnectLoadingDialog,
+  showCupertinoActionSheetDialog: (options, onSelected) =>
+    void showCupertinoActionSheetDialog(dialogHost, options, onSelected),
   showSnackBarView,
   hideDialog,
   hideTaggedDialog,

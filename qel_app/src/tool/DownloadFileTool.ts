@@ -140,6 +140,10 @@ export class DownloadFileTool {
     return dateTimeToString(new Date(), GUIDE_TIME_PATTERN);
   }
 
+  nowText(): string {
+    return DownloadFileTool.nowText();
+  }
+
   /** Never rejects: a failure is logged and leaves the local path empty. */
   private startDownload(fileName: string, address: string, done: (path: string) => void): Promise<void> {
     return this.downloadFile(fileName, address).then(done, (e: unknown) => info(`${address}下载失败,${String(e)}`));

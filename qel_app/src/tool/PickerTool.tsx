@@ -6,6 +6,7 @@ import { CommonStyle } from '../assets/CommonStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
 import type { AssetEntity } from '../views/assets_picker/AssetPickerProvider.ts';
+import { PermissionTool } from './PermissionTool.ts';
 import { AssetsPickerUtil } from '../views/assets_picker/AssetsPickerUtil.tsx';
 import { showBottomView } from './DialogTool.tsx';
 import { cropImageFile, fitPictureForUpload } from './ImageCropTool.ts';
@@ -110,6 +111,7 @@ export class PickerTool {
     onCropped: (bytes: Uint8Array) => Promise<unknown> | unknown,
   ): Promise<AssetEntity[] | null> {
     return AssetsPickerUtil.pickImage(_context, {
+      askForAccess: () => PermissionTool.requestPhotoPermission(),
       selectedCallback: async (selection) => {
         const first = selection[0];
         if (!first) return null;
@@ -126,7 +128,9 @@ export class PickerTool {
 
   /** The chosen picture's bytes as stored in the album, or null. */
   async pickAssetImageToUint8List(_context: unknown): Promise<Uint8Array | null> {
-    const picked = await AssetsPickerUtil.pickImage(_context);
+    const picked = await AssetsPickerUtil.pickImage(_context, {
+      askForAccess: () => PermissionTool.requestPhotoPermission(),
+    });
     const first = picked?.[0];
     return first ? first.originBytes() : null;
   }

@@ -7,11 +7,17 @@ import type { ECGHRModel } from '../database/ECGHRModel.ts';
 import { accountVariables, currentPatientDisplayId } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../page/login/repository/StoredLogin.ts';
-import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import type { UserInfoVo } from '../page/user/model/UserInfoVo.ts';
 import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { tr } from '../util/tr.ts';
 import { UploadHeartRateTool } from './UploadHeartRateTool.ts';
+
+/** What the offer reads and sets of the account's family members. */
+export interface MemberList {
+  readonly familyInfoList: readonly UserInfoVo[] | null;
+  currentUserInfo: UserInfoVo | null;
+  notifyListeners(): void;
+}
 
 export const UPLOAD_HEART_RATE_EVENT = 'uploadHeartRate';
 export const KEY_COMPLETE_USER_INFO = 'keyCompleteUserInfo';
@@ -35,7 +41,7 @@ export interface UploadLocalDataPorts {
 
 /** The holders the offer reaches, as the factory hands them in. */
 export interface UploadLocalHolders {
-  identity(): ChangeIdentityProvider;
+  identity(): MemberList;
   saveLocalEventData(patientDisplayId: string): Promise<void>;
   /** Reloads the signed-in user holder's member after the selection changed. */
   refreshCurrentUserInfo(): Promise<void>;

@@ -3,12 +3,13 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { ImageGuideType } from '../constant/ImageGuideType.ts';
 import { GUIDE_QUICK_USE, GUIDE_QUICK_USE_ALPHA } from '../data/AppSettingProvider.ts';
-import { appProviders } from '../data/appProviders.ts';
+import type { AppSettingProvider } from '../data/AppSettingProvider.ts';
+import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { SupportDeviceType } from '../device/SupportDeviceType.ts';
 import type { AppGuideImageModel } from '../page/home/model/AppGuideImageModel.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
-import { showCustomCupertinoDialog, showErrorDialog } from './DialogTool.tsx';
+import { showCustomCupertinoDialog } from './DialogTool.tsx';
 import { assetUrl } from './ImageCacheTool.ts';
 
 export const WEAR_GUIDE_IMAGE_ROUTE = '/wear_guide_image_page';
@@ -51,13 +52,10 @@ function DeviceChoice({ label, picture, onTap }: { label: string; picture: strin
 
 /** Picks the recorder type and finds and opens the picture guides. */
 export class UserGuideTool {
-  private static single: UserGuideTool | undefined;
-  static get instance(): UserGuideTool {
-    UserGuideTool.single ??= new UserGuideTool();
-    return UserGuideTool.single;
-  }
-
-  private constructor() {}
+  constructor(
+    private readonly settings: () => Pick<AppSettingProvider, 'getDeviceGuideList' | 'getAppSettings'>,
+    private readonly dialogs: Pick<ScreenDialogs, 'showErrorDialog'>,
+  ) {}
 
   /** The recorder-type chooser; it leaves closing the sheet to the action. */
   showDeviceGuideDialog(_context: unknown, onSelected: () => unknown): void {
@@ -101,7 +99,7 @@ export class UserGuideTool {
 
   /** The pictures of the guide for that recorder type. */
   async parseGuideImageList(guideType: ImageGuideType, deviceType: SupportDeviceType): Promise<AppGuideImageModel[]> {
-    const settings = appProviders().appSettingProvider;
+    const settings = this.settings();
     const alpha = deviceType === SupportDeviceType.ecgAlpha;
     const listKey = alpha ? GUIDE_QUICK_USE_ALPHA : GUIDE_QUICK_USE;
     const step = guideType === ImageGuideType.guideDeviceConnect ? 1 : 2;
@@ -116,13 +114,13 @@ export class UserGuideTool {
   ): Promise<void> {
     let imageList = await this.parseGuideImageList(guideType, deviceType);
     if (imageList.length === 0) {
-      await appProviders().appSettingProvider.getAppSettings();
+      await this.settings().getAppSettings();
       imageList = await this.parseGuideImageList(guideType, deviceType);
     }
     if (imageList.length > 0) {
       void navigatorKey.replace(WEAR_GUIDE_IMAGE_ROUTE, { imageGuideType: guideType, imageList });
     } else if (showEmptyTip) {
-      showErrorDialog(tr('no_guide_data'));
+      this.dialogs.showErrorDialog(tr('no_guide_data'));
     } else {
       EventBus().emit('backToHome');
     }

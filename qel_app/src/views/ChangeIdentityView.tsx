@@ -8,7 +8,7 @@ import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
 import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
-import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
+import { useCommonHolder } from '../data/factory/appProviders.ts';
 import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
@@ -192,9 +192,8 @@ export interface ChangeIdentityViewProps {
 
 /** The family-member page: choose, add, edit and remove the members of the account. */
 export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps = {}) {
-  const factory = CommonProviderFactory.instance;
-  const holder = useListenable(provider ?? factory.changeIdentityProvider);
-  const memberForm = form ?? factory.addMemberProvider;
+  const holder = useListenable(useCommonHolder(provider, (f) => f.changeIdentityProvider));
+  const memberForm = useCommonHolder(form, (f) => f.addMemberProvider);
   const [openRow, setOpenRow] = useState<number | null>(null);
 
   useEffect(() => {

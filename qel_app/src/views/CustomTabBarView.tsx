@@ -1,7 +1,7 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, useState } from 'react';
 import { CommonStyle } from '../assets/CommonStyle.ts';
-import { useAppProviders } from '../data/appProviders.ts';
+import { useAppProviders } from '../data/factory/appProviders.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { textCss } from './textCss.ts';
 

@@ -1,7 +1,7 @@
 import { logger } from 'plume_base/tool/Logger';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAppProviders } from '../data/appProviders.ts';
+import { useAppProviders } from '../data/factory/appProviders.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { FocusNode } from './FocusNode.ts';

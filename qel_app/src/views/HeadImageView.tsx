@@ -1,6 +1,6 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { Assets } from '../assets/Assets.ts';
-import { useAppProviders } from '../data/appProviders.ts';
+import { useAppProviders } from '../data/factory/appProviders.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { cacheImage } from './CacheImage.tsx';

@@ -2,7 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
-import { CommonProviderFactory } from '../data/CommonProviderFactory.ts';
+import { useCommonHolder } from '../data/factory/appProviders.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
@@ -13,7 +13,7 @@ export const CHANGE_IDENTITY_ROUTE = '/change_identity_view';
 
 /** The member pill of the title bars: avatar, name and an arrow; a tap opens the member page. */
 export function TitleBarRightView({ provider }: { provider?: ChangeIdentityProvider } = {}) {
-  const holder = useListenable(provider ?? CommonProviderFactory.instance.changeIdentityProvider);
+  const holder = useListenable(useCommonHolder(provider, (f) => f.changeIdentityProvider));
   const u = ScreenUtil.setWidth;
   const name = holder.getUserName(holder.currentUserInfo?.name ?? null);
   return (

@@ -2,7 +2,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AppColors } from '../assets/AppColors.ts';
 import { buttonCss, CommonStyle } from '../assets/CommonStyle.ts';
-import { useAppProviders } from '../data/appProviders.ts';
+import { useAppProviders } from '../data/factory/appProviders.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 

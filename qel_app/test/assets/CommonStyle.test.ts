@@ -6,7 +6,7 @@ import { Assets } from '../../src/assets/Assets.ts';
 import { CommonStyle, resetCommonStyleForTest } from '../../src/assets/CommonStyle.ts';
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { ScreenAdaptationForTest } from './screenForTest.tsx';
 
 beforeEach(() => installAppServices({ box: memoryBox() }));

@@ -4,8 +4,8 @@ import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
 import { setScreenMetricsSource } from '../../src/constant/ScreenMeasures.ts';
 import { AppServices, installAppServices, memoryBox, type RestPort } from '../../src/data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../src/data/CommonProviderFactory.ts';
-import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { AppProviders, appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
+import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { AppChangeModelTool } from '../../src/util/AppChangeModelTool.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { LoginRepository } from '../../src/page/login/repository/LoginRepository.ts';
@@ -43,7 +43,6 @@ beforeEach(() => {
   setPlatform(makeNodePlatform());
   resetAccountVariables();
   resetAppProviders();
-  CommonProviderFactory.resetForTest();
   installAppServices({ box: memoryBox(), toAES: (text) => `enc:${text}` });
 });
 afterEach(() => {
@@ -52,28 +51,60 @@ afterEach(() => {
 });
 
 describe('holders made on first read', () => {
+  let providers: AppProviders;
+  beforeEach(async () => {
+    providers = new AppProviders();
+    await providers.loadCommonProviderFactory();
+  });
+  afterEach(() => providers.disposeAll());
+
   it('builds an app-wide holder only when read, and the same one after', () => {
-    expect(appProviders().built).toEqual([]);
-    const user = appProviders().userProvider;
-    expect(appProviders().userProvider).toBe(user);
-    expect(appProviders().built).toEqual(['UserProvider']);
+    expect(providers.built).toEqual([]);
+    const user = providers.userProvider;
+    expect(providers.userProvider).toBe(user);
+    expect(providers.built).toEqual(['UserProvider']);
   });
 
   it('hands the bound-recorder holder the scan holder it connects through', () => {
-    const connect = vi.spyOn(appProviders().devicesProvider, 'connectDevice').mockImplementation(() => undefined);
+    const connect = vi.spyOn(providers.devicesProvider, 'connectDevice').mockImplementation(() => undefined);
     const record = { id: 1, snNumber: '150001', isFound: true, isConnected: false };
-    appProviders().deviceManagerProvider.toggleDeviceConnectionState(0, [record]);
+    providers.deviceManagerProvider.toggleDeviceConnectionState(0, [record]);
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connect.mock.calls[0]?.[0].sn).toBe('150001');
   });
 
   it('replaces the questionnaire holder only once one was read', () => {
-    const factory = CommonProviderFactory.instance;
+    const factory = providers.commonProviderFactory;
     factory.initAssessmentProvider();
     const first = factory.accessProvider;
     expect(factory.accessProvider).toBe(first);
     factory.initAssessmentProvider();
     expect(factory.accessProvider).not.toBe(first);
+  });
+
+  it("builds the shared holders' factory once its code is loaded, and only then", async () => {
+    const fresh = new AppProviders();
+    expect(() => fresh.commonProviderFactory).toThrow('not loaded yet');
+    const [first, second] = await Promise.all([fresh.loadCommonProviderFactory(), fresh.loadCommonProviderFactory()]);
+    expect(second).toBe(first);
+    expect(fresh.commonProviderFactory).toBe(first);
+  });
+
+  it('links the holders of one root to each other, never to those of another root', async () => {
+    const other = new AppProviders();
+    await other.loadCommonProviderFactory();
+    const live = providers.commonProviderFactory.ecgDataProvider;
+    live.connectionState = DeviceConnectState.connected;
+    live.leadOff.offElectrodes = ['LA'];
+    const play = vi.spyOn(providers.appSettingProvider, 'playAlarm').mockResolvedValue();
+    const elsewhere = vi.spyOn(other.appSettingProvider, 'playAlarm').mockResolvedValue();
+    providers.userSettingActions.setLeadOffSound(true);
+    expect(play.mock.calls).toEqual([[true]]);
+    expect(elsewhere).not.toHaveBeenCalled();
+    // the upload holder the settings read is the one this root's live holder works with
+    expect(providers.commonProviderFactory.dataUploadProvider.live).toBe(live);
+    live.cleanTimer({ isClearConnectTimer: true });
+    other.disposeAll();
   });
 });
 

@@ -5,14 +5,14 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { Navigator } from 'plume_base/route/Navigator';
 import { HostStandin } from 'standins/host/HostStandin';
 import { dialogHost } from 'plume_base/views/DialogHost';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { AppProviders } from '../../src/data/appProviders.ts';
+import { AppProviders } from '../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { QelApp } from '../../src/main/QelApp.tsx';
 import { type ScreenSource, ScreenUtil } from '../../src/util/ScreenAdaptation.tsx';
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
-import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { EN_US, ZH_CN } from '../../src/translation/AppLocale.ts';
 import { registerQelAppTranslation, setLocale } from '../../src/translation/translate.ts';
 import { AppChangeModelTool } from '../../src/util/AppChangeModelTool.ts';
@@ -61,6 +61,9 @@ afterEach(() => {
   vi.useRealTimers();
   providers.disposeAll();
 });
+
+// the splash starts loading the shared holders' code; it finishes before the file's environment goes
+afterAll(() => import('../../src/data/factory/CommonProviderFactory.ts'));
 
 /** A page with state of its own that reads a text and two sizes while it is built. */
 function Probe() {

@@ -11,7 +11,7 @@ import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { currentRouteName, setCurrentRouteName } from '../../src/route/currentRouteName.ts';
 import { AppGuideQuickUseModel } from '../../src/page/home/model/AppGuideQuickUseModel.ts';
@@ -95,7 +95,7 @@ const PAGE_MARKS: Record<string, PageMark> = {
 function makeNavigator(): Navigator {
   const nav = new Navigator();
   nav.setPages(new QelAppRouteConfig().getPages);
-  nav.addObserver(new QelNavigatorObserver());
+  nav.addObserver(new QelNavigatorObserver(() => appProviders().deviceManagerProvider));
   return nav;
 }
 
@@ -255,7 +255,7 @@ describe('navigator observer', () => {
 
   it('sees a system tip dialog over "/main", and closing it refreshes home', () => {
     rootNavigator.setPages(pages);
-    const detach = rootNavigator.addObserver(new QelNavigatorObserver());
+    const detach = rootNavigator.addObserver(new QelNavigatorObserver(() => appProviders().deviceManagerProvider));
     try {
       while (rootNavigator.routes.length > 0) rootNavigator.pop();
       void rootNavigator.push('/main');

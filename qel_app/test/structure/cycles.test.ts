@@ -11,23 +11,6 @@ const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [];
 /** Cycles between folders that stay, each with its reason. */
 const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
   {
-    members: [
-      'qel_app/src/data',
-      'qel_app/src/page/assessment/provider',
-      'qel_app/src/page/device/provider',
-      'qel_app/src/page/event/provider',
-      'qel_app/src/page/home/provider',
-      'qel_app/src/page/report/provider',
-      'qel_app/src/page/service/provider',
-      'qel_app/src/page/upload/provider',
-      'qel_app/src/page/user/provider',
-      'qel_app/src/tool',
-      'qel_app/src/tool/upload',
-      'qel_app/src/views/assets_picker',
-    ],
-    why: 'the questionnaire, live-recorder, login, service-choice and user-tab holders and the guide tool still read the factories through their instance, and the factories sit in data beside the account and service state that every holder imports',
-  },
-  {
     members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
     why: 'one foundation layer: the choice tables translate through util/tr, the page list reads JSON through util/JsonRead, and the text helpers read the font modes and measures',
   },

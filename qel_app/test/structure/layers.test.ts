@@ -30,15 +30,7 @@ function wrongWay(pkg: 'qel_app' | 'plume_base'): string[] {
 const SCREEN_MODULES = ['qel_app/src/tool/DialogTool.tsx', 'qel_app/src/tool/ECGErrorDialogTool.tsx'];
 
 /** Holders that still import a dialog module, each with the reason it stays for now. */
-const SCREEN_IMPORT_EXCEPTIONS: readonly { readonly file: string; readonly why: string }[] = [
-  'qel_app/src/page/assessment/provider/AssessmentProvider.ts',
-  'qel_app/src/page/home/provider/DeviceDataProvider.ts',
-  'qel_app/src/page/home/provider/liveCollaborators.ts',
-  'qel_app/src/page/login/viewmodel/LoginViewmodel.tsx',
-  'qel_app/src/page/service/provider/serviceHandle.ts',
-  'qel_app/src/page/user/provider/UserSettingActions.ts',
-  'qel_app/src/page/user/provider/UserTabActions.ts',
-].map((file) => ({ file, why: 'converted with the factory rewiring' }));
+const SCREEN_IMPORT_EXCEPTIONS: readonly { readonly file: string; readonly why: string }[] = [];
 
 /** Every file under a provider or viewmodel folder that imports a dialog module, as "file -> module". */
 function holdersOnTheScreen(): string[] {
@@ -74,6 +66,20 @@ describe('the layer map', () => {
     expect(wrongWay(pkg)).toEqual([]);
   });
 
+  it('lets no holder or tool import the factories that build them', () => {
+    const factories = 'qel_app/src/data/factory/';
+    const wrong = sources('qel_app/src')
+      .filter((file) => layerOf(file)?.name === 'holders and tools' && !file.startsWith(factories))
+      .flatMap((file) =>
+        importsOf(readFileSync(join(projectRoot, file), 'utf8'))
+          .filter((spec) => spec.startsWith('.'))
+          .map((spec) => relative(projectRoot, resolve(projectRoot, dirname(file), spec)))
+          .filter((target) => target.startsWith(factories))
+          .map((target) => `${file} -> ${target}`),
+      );
+    expect(wrong).toEqual([]);
+  });
+
   it('places every source folder', () => {
     const unplaced = [...sources('qel_app/src'), ...sources('plume_base/src')].filter((f) => layerOf(f) === undefined);
     expect(unplaced).toEqual([]);
@@ -83,7 +89,7 @@ describe('the layer map', () => {
     {
       label: 'a view reading a holder',
       from: 'qel_app/src/views/X.tsx',
-      target: 'qel_app/src/data/appProviders.ts',
+      target: 'qel_app/src/data/factory/appProviders.ts',
       allowed: true,
     },
     {
@@ -95,7 +101,7 @@ describe('the layer map', () => {
     {
       label: 'a utility reading the holders',
       from: 'qel_app/src/util/X.ts',
-      target: 'qel_app/src/data/appProviders.ts',
+      target: 'qel_app/src/data/factory/appProviders.ts',
       allowed: false,
     },
     {

@@ -82,6 +82,13 @@ export class FakeScreenDialogs implements ScreenDialogs {
   showBottomView(_content: ReactNode, _options?: BottomViewOptions): void {
     this.shown.push('bottom:');
   }
+  showConnectLoadingDialog(message: string, cancel: Action): void {
+    this.shown.push(`connecting:${message}`);
+    this.tips.push({ message, confirm: cancel, options: {} });
+  }
+  showCupertinoActionSheetDialog(options: readonly string[], _onSelected: (index: number) => void): void {
+    this.shown.push(`sheet:${options.join('|')}`);
+  }
   showSnackBarView(message: string): void {
     this.shown.push(`snack:${message}`);
   }

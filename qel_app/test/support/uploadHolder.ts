@@ -42,7 +42,15 @@ export function uploadHolder(
   const dialogs = new FakeDialogs();
   const tips = fakeTips();
   const up = new DataUploadProvider(
-    { live: () => live, dialogs, tips, uploadLogFile: async () => undefined, ...links },
+    {
+      live: () => live,
+      dialogs,
+      tips,
+      uploadLogFile: async () => undefined,
+      playAlarm: () => undefined,
+      serviceHandle: async () => undefined,
+      ...links,
+    },
     server,
   );
   return { up, dialogs, live, tips };

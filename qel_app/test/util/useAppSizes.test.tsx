@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFontMode } from '../../src/constant/AppFontMode.ts';
 import { ScreenMeasures } from '../../src/constant/ScreenMeasures.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { useAppSizes } from '../../src/util/AppChangeModelTool.ts';
 import { ScreenAdaptation, type ScreenSource, ScreenUtil } from '../../src/util/ScreenAdaptation.tsx';
 

@@ -7,7 +7,7 @@ import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from 'plume_base/route/NavigatorView';
 import { AppServices, installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { resetAppProviders } from '../../src/data/appProviders.ts';
+import { resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { AddMemberProvider, appMemberFormPorts } from '../../src/page/home/provider/AddMemberProvider.ts';
 import { ChangeIdentityProvider } from '../../src/page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';

@@ -4,7 +4,7 @@ import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
-import { appProviders, resetAppProviders } from '../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { accountVariables, resetAccountVariables } from '../../src/data/account/AccountVariables.ts';
 import { imageRequestHeaders, isGatewayAddress, setImageBytesLoader } from '../../src/views/CacheImage.tsx';
 import { HeadImageView } from '../../src/views/HeadImageView.tsx';

@@ -55,6 +55,10 @@ export interface ScreenDialogs {
     title?: string | null,
   ): void;
   showBottomView(content: ReactNode, options?: BottomViewOptions): void;
+  /** The spinner while a recorder connects; its one button runs `cancelAction`. */
+  showConnectLoadingDialog(message: string, cancelAction: Action): void;
+  /** The bottom sheet of choices; `onSelected` gets the index tapped. */
+  showCupertinoActionSheetDialog(options: readonly string[], onSelected: (index: number) => void): void;
   showSnackBarView(message: string): void;
   /** Closes the newest dialog; force also closes a permanent one. */
   hideDialog(options?: { force?: boolean }): void;

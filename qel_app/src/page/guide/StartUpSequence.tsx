@@ -6,10 +6,14 @@ import { AppFontMode } from '../../constant/AppFontMode.ts';
 import { DeviceTypeString } from '../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../device/ECGDevice.ts';
 import { AppServices } from '../../data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
-import { appProviders } from '../../data/appProviders.ts';
+import type { AppProviders } from '../../data/factory/appProviders.ts';
 import { BleStatusTool } from '../../tool/BleStatusTool.ts';
-import { hideDialog, showCustomTipWithContentWidgetDialog, showErrorDialog } from '../../tool/DialogTool.tsx';
+import {
+  hideDialog,
+  screenDialogs,
+  showCustomTipWithContentWidgetDialog,
+  showErrorDialog,
+} from '../../tool/DialogTool.tsx';
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { stringToDateTime } from '../../util/DateUtil.ts';
 import { tr } from '../../util/tr.ts';
@@ -18,7 +22,7 @@ import { RepositoryTool } from '../../network/RepositoryTool.ts';
 import { LOGIN_STATE_KEY, LoginRepository } from '../login/repository/LoginRepository.ts';
 import { type StoredLogin, storedLoginFromJson } from '../login/repository/StoredLogin.ts';
 import { roleOf, UserRole } from '../user/provider/UserProvider.ts';
-import { startUpTools } from './startUpTools.ts';
+import { appStartUpTools, type StartUpTools } from './startUpTools.ts';
 
 const INDICATOR_BLUE = '#2B33AE';
 
@@ -34,7 +38,18 @@ export class StartUpSequence {
   renewal: Promise<void> = Promise.resolve();
   private autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The holders come from the app's root; `tools` stand in for other subsystems' steps (tests). */
+  constructor(
+    private readonly providers: AppProviders,
+    private readonly tools: StartUpTools = appStartUpTools(
+      () => providers.commonProviderFactory.uploadLocalDataTool,
+      screenDialogs,
+    ),
+  ) {}
+
   async getToken(): Promise<void> {
+    // the shared holders' code loads during the splash, before anything reads them
+    await this.providers.loadCommonProviderFactory();
     const config = this.initConfig();
     try {
       await this.refreshToken();
@@ -46,20 +61,21 @@ export class StartUpSequence {
     await config;
   }
 
+  /** The stored settings and the registrations; the shared holders are loaded (`getToken`). */
   async initConfig(): Promise<void> {
     // a login another gateway issued counts as signed out
     accountVariables.isLoggedIn =
       AppServices.box.get(LOGIN_STATE_KEY) === 1 && LoginRepository.instance.isLoginOfThisGateway();
-    const fontMode = appProviders().fontModeProvider;
+    const fontMode = this.providers.fontModeProvider;
     const stored = Number(fontMode.getSettingByLocal() ?? '0');
     fontMode.updateAppFontMode(FONT_MODES[stored] ?? AppFontMode.modeNormal);
-    appProviders().appSettingProvider.updateLeadOffSoundOpen(startUpTools.leadOffSoundSetting() === '1');
-    void startUpTools.removeOldHeartRates().catch((e: unknown) => logger.e(`删除心率失败：${String(e)}`));
+    this.providers.appSettingProvider.updateLeadOffSoundOpen(this.tools.leadOffSoundSetting() === '1');
+    void this.tools.removeOldHeartRates().catch((e: unknown) => logger.e(`删除心率失败：${String(e)}`));
     this.registerAutoConnectDevice();
-    startUpTools.registerUploadLocalData();
+    this.tools.registerUploadLocalData();
     const offline = await AppServices.isNotNetConnected();
-    if (!offline) void appProviders().appSettingProvider.getAppSettings(true);
-    void CommonProviderFactory.instance.dataUploadProvider.checkUnfinishTask();
+    if (!offline) void this.providers.appSettingProvider.getAppSettings(true);
+    void this.providers.commonProviderFactory.dataUploadProvider.checkUnfinishTask();
   }
 
   registerAutoConnectDevice(): void {
@@ -95,7 +111,7 @@ export class StartUpSequence {
   }
 
   private async renew(model: StoredLogin): Promise<void> {
-    const user = appProviders().userProvider;
+    const user = this.providers.userProvider;
     const token = await user.refreshToken(model);
     if (token === '') {
       if (user.renewalRefused) this.signOutRefused();
@@ -106,7 +122,7 @@ export class StartUpSequence {
     if (roleOf(model.roleKey) === UserRole.basic_doctor) await this.refreshDoctorInfo();
     else await this.refreshPatientInfo(model);
     logger.i(APP_VERSION_LINE);
-    void appProviders().userProvider.uploadLogFile();
+    void this.providers.userProvider.uploadLogFile();
   }
 
   /**
@@ -119,7 +135,7 @@ export class StartUpSequence {
     accountVariables.accountToken = '';
     void AppServices.box.put(LOGIN_STATE_KEY, 0);
     RepositoryTool.instance.reset();
-    const user = appProviders().userProvider;
+    const user = this.providers.userProvider;
     user.clearUserInfo();
     accountChanged();
     user.notifyListeners();
@@ -129,10 +145,10 @@ export class StartUpSequence {
 
   /** The account's own patient, its family, its heart-rate targets and a fresh questionnaire. */
   private async refreshPatientInfo(model: StoredLogin): Promise<void> {
-    await appProviders().userProvider.refreshMainUserInfo(model);
+    await this.providers.userProvider.refreshMainUserInfo(model);
     await this.refreshFamilyInfo(model);
-    await CommonProviderFactory.instance.ecgDataProvider.refreshHeartrateTarget();
-    CommonProviderFactory.instance.initAssessmentProvider();
+    await this.providers.commonProviderFactory.ecgDataProvider.refreshHeartrateTarget();
+    this.providers.commonProviderFactory.initAssessmentProvider();
   }
 
   /**
@@ -141,11 +157,11 @@ export class StartUpSequence {
    */
   private async refreshDoctorInfo(): Promise<void> {
     const { LoginViewmodel } = await import('../login/viewmodel/LoginViewmodel.tsx');
-    await new LoginViewmodel().getDoctorInfo();
+    await new LoginViewmodel(this.providers.loginHolders).getDoctorInfo();
   }
 
   async refreshFamilyInfo(model: StoredLogin): Promise<void> {
-    const holder = CommonProviderFactory.instance.changeIdentityProvider;
+    const holder = this.providers.commonProviderFactory.changeIdentityProvider;
     await holder.refreshFamilyInfo();
     const members = holder.familyInfoList;
     if (members) {
@@ -168,10 +184,10 @@ export class StartUpSequence {
     const agreed = AppServices.box.get('isAgreePermissionsProtocol') === true;
     let updateShown = false;
     if (agreed) {
-      updateShown = await startUpTools.checkUpdate();
+      updateShown = await this.tools.checkUpdate();
     } else {
-      appProviders().userProvider.checkIsFirst(() => {
-        void startUpTools.checkUpdate().then((shown) => {
+      this.providers.userProvider.checkIsFirst(() => {
+        void this.tools.checkUpdate().then((shown) => {
           updateShown = shown;
         });
       });
@@ -183,10 +199,10 @@ export class StartUpSequence {
   }
 
   autoConnectDevice(): void {
-    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    const ecg = this.providers.commonProviderFactory.ecgDataProvider;
     if (ecg.getDisconnectState() !== true) {
       accountVariables.autoConnectRunning = false;
-      startUpTools.sendStartUploadLocalData();
+      this.tools.sendStartUploadLocalData();
       return;
     }
     clearTimeout(this.autoConnectTimer);
@@ -194,15 +210,15 @@ export class StartUpSequence {
   }
 
   private async connectStoredRecorder(): Promise<void> {
-    if (!(await appProviders().bleStatusProvider.checkBleStatus())) return;
-    if (startUpTools.checkRestrictTimeScanCount()) {
+    if (!(await this.providers.bleStatusProvider.checkBleStatus())) return;
+    if (this.tools.checkRestrictTimeScanCount()) {
       showErrorDialog(tr('scan_restrict_tip'));
       return;
     }
     accountVariables.autoConnectRunning = true;
     this.showAutoConnectTipsDialog();
     BleStatusTool.instance.connectFromUpload = false;
-    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    const ecg = this.providers.commonProviderFactory.ecgDataProvider;
     ecg.connectNewDevice(new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn: ecg.getDeviceSn() ?? '' }), {
       showLoading: false,
     });
@@ -229,6 +245,6 @@ export class StartUpSequence {
 
   cancelAutoConnectDevice(): void {
     hideDialog();
-    CommonProviderFactory.instance.ecgDataProvider.activeCancelAutoConnect();
+    this.providers.commonProviderFactory.ecgDataProvider.activeCancelAutoConnect();
   }
 }

@@ -2,8 +2,8 @@ import { AppServices } from '../../data/services/AppServices.ts';
 import { DBTool } from '../../database/DBTool.ts';
 import { AppUpdateTool } from '../../tool/AppUpdateTool.tsx';
 import { BleScanRestrictTool } from '../../tool/BleScanRestrictTool.ts';
-import { screenDialogs } from '../../tool/DialogTool.tsx';
-import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import type { ScreenDialogs } from '../../data/ports/ScreenDialogs.ts';
+import type { UploadLocalDataTool } from '../../tool/UploadLocalDataTool.tsx';
 
 /** The steps of other subsystems that start-up calls; each can be replaced by its owner or a test. */
 export interface StartUpTools {
@@ -20,21 +20,22 @@ export interface StartUpTools {
   leadOffSoundSetting(): string | null;
 }
 
-export const startUpTools: StartUpTools = {
-  removeOldHeartRates: async () => {
-    await DBTool.instance.hrDao.removeECGHRByDate();
-  },
-  registerUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.registerUploadLocalData(),
-  sendStartUploadLocalData: () => CommonProviderFactory.instance.uploadLocalDataTool.sendStartUploadLocalData(),
-  checkUpdate: () => new AppUpdateTool({ dialogs: screenDialogs }).checkUpdate(),
-  checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
-  leadOffSoundSetting: () => {
-    const v = AppServices.box.get('leadOffSound');
-    return typeof v === 'string' ? v : null;
-  },
-};
-
-/** Replaces some of the start-up steps (their owners, tests). */
-export function installStartUpTools(tools: Partial<StartUpTools>): void {
-  Object.assign(startUpTools, tools);
+/** The app's steps; the offer of local data is the factory's tool, handed in, and the update check opens its dialogs on `dialogs`. */
+export function appStartUpTools(
+  uploadLocalData: () => Pick<UploadLocalDataTool, 'registerUploadLocalData' | 'sendStartUploadLocalData'>,
+  dialogs: ScreenDialogs,
+): StartUpTools {
+  return {
+    removeOldHeartRates: async () => {
+      await DBTool.instance.hrDao.removeECGHRByDate();
+    },
+    registerUploadLocalData: () => uploadLocalData().registerUploadLocalData(),
+    sendStartUploadLocalData: () => uploadLocalData().sendStartUploadLocalData(),
+    checkUpdate: () => new AppUpdateTool({ dialogs }).checkUpdate(),
+    checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
+    leadOffSoundSetting: () => {
+      const v = AppServices.box.get('leadOffSound');
+      return typeof v === 'string' ? v : null;
+    },
+  };
 }

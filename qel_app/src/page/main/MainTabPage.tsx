@@ -4,9 +4,9 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ChangeMemberWidgetType } from '../../constant/ChangeMemberWidgetType.ts';
-import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import type { CommonProviderFactory } from '../../data/factory/CommonProviderFactory.ts';
 import { AppServices } from '../../data/services/AppServices.ts';
-import { appProviders, useAppProviders } from '../../data/appProviders.ts';
+import { useAppProviders } from '../../data/factory/appProviders.ts';
 import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../tool/DialogTool.tsx';
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { tr } from '../../util/tr.ts';
@@ -54,23 +54,22 @@ const SELECTED = '#333333';
 const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
 const areaStyle: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' };
 
-async function showCompleteUserInfoDialog(): Promise<void> {
+async function showCompleteUserInfoDialog(factory: CommonProviderFactory): Promise<void> {
   showCustomTipDialog(
     () => {
       hideDialog();
-      void openMemberForm();
+      void openMemberForm(factory);
     },
     tr('complete_user_info_tip'),
     { confirm: tr('complete_user_info_confirm') },
   );
 }
 
-async function openMemberForm(): Promise<void> {
+async function openMemberForm(factory: CommonProviderFactory): Promise<void> {
   if (await AppServices.isNotNetConnected()) {
     showErrorDialog(tr('tip_requestFail'));
     return;
   }
-  const factory = CommonProviderFactory.instance;
   const members = factory.changeIdentityProvider.familyInfoList;
   const own = members?.find((m) => m.patientDisplayId === accountVariables.accountPatientDisplayId) ?? members?.[0];
   if (!own) {
@@ -86,7 +85,7 @@ async function openMemberForm(): Promise<void> {
 /** The main page: home, service and user tabs under a bottom bar; the back key leaves for the desk. */
 export function MainTabPage() {
   const providers = useAppProviders();
-  const [pageProvider] = useState(() => new PageProvider());
+  const [pageProvider] = useState(() => new PageProvider(() => providers.commonProviderFactory.serviceTabProvider));
   const { selectedIndex } = useListenable(pageProvider);
 
   useEffect(() => {
@@ -95,8 +94,8 @@ export function MainTabPage() {
       'keyCompleteUserInfo',
       () => {
         if (!accountVariables.isLoggedIn) return;
-        if (checkUserInfoIsComplete(appProviders().userProvider.patientInfo)) return;
-        void showCompleteUserInfoDialog();
+        if (checkUserInfoIsComplete(providers.userProvider.patientInfo)) return;
+        void showCompleteUserInfoDialog(providers.commonProviderFactory);
       },
       { onlyOnce: true },
     );

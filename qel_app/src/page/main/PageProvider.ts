@@ -3,7 +3,7 @@ import { navigator, withName } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { CommonProviderFactory } from '../../data/CommonProviderFactory.ts';
+import type { TabProvider } from '../service/provider/TabProvider.ts';
 import { isObject } from '../../util/JsonRead.ts';
 import { JUMP_TO_SERVICE_KEY } from '../upload/model/jumpToService.ts';
 
@@ -16,7 +16,8 @@ export const TAB_USER = 2;
 export class PageProvider extends ChangeNotifier {
   selectedIndex = TAB_HOME;
 
-  constructor() {
+  /** `serviceTabs`: the service page's inner tabs, which a jump to the service tab selects. */
+  constructor(private readonly serviceTabs: () => Pick<TabProvider, 'changeSelectedIndex'>) {
     super();
     this.setListener();
   }
@@ -44,7 +45,7 @@ export class PageProvider extends ChangeNotifier {
   private jumpToService(arg: unknown): void {
     if (!isObject(arg) || !Number.isInteger(arg.serviceIndex)) return;
     this.changeSelectedIndex(TAB_SERVICE);
-    CommonProviderFactory.instance.serviceTabProvider.changeSelectedIndex(arg.serviceIndex === 0 ? 0 : 1);
+    this.serviceTabs().changeSelectedIndex(arg.serviceIndex === 0 ? 0 : 1);
     navigator.popUntil(withName(MAIN_ROUTE));
   }
 

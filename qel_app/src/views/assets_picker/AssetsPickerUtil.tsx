@@ -1,7 +1,6 @@
 import { platform } from 'plume_base/platform/currentPlatform';
 import { NavigatorRoute, navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
-import { PermissionTool } from '../../tool/PermissionTool.ts';
 import {
   type AssetEntity,
   AssetPickerProvider,
@@ -25,15 +24,16 @@ async function readAccess(): Promise<PermissionState | null> {
 export const AssetsPickerUtil = {
   /**
    * Lets the user choose one picture: the selection, an empty list when the photo library may
-   * not be read, or null when the user left without choosing.
+   * not be read (after `askForAccess`, the caller's request for it), or null when the user left
+   * without choosing.
    */
   async pickImage(
     _context: unknown,
-    options: { selectedCallback?: SelectedCallback } = {},
+    options: { askForAccess: () => void; selectedCallback?: SelectedCallback },
   ): Promise<AssetEntity[] | null> {
     const permission = await readAccess();
     if (!permission) {
-      PermissionTool.requestPhotoPermission();
+      options.askForAccess();
       return [];
     }
     const picker = platform().picker;

@@ -7,7 +7,7 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import { dialogHost } from 'plume_base/views/DialogHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';

@@ -1,14 +1,13 @@
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
-import { registerLiveHolder } from '../../../src/data/liveHolderLink.ts';
+import { AppProviders } from '../../../src/data/factory/appProviders.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
-import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { disposeRig, type LiveRig, liveRig } from '../home/liveRig.ts';
 
 let rig: LiveRig | undefined;
+let providers: AppProviders | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   resetAccountVariables();
@@ -16,7 +15,9 @@ beforeEach(() => {
 afterEach(() => {
   disposeRig(rig);
   rig = undefined;
-  resetAppProviders();
+  providers?.commonProviderFactory.ecgDataProvider.cleanTimer({ isClearConnectTimer: true });
+  providers?.disposeAll();
+  providers = undefined;
   resetAccountVariables();
   vi.useRealTimers();
 });
@@ -26,18 +27,12 @@ describe('a connection binds the recorder through the bound-recorder holder', ()
     { label: 'signed in: bound to the chosen member, then the list reloads', signedIn: true, saves: 1 },
     { label: 'signed out: nothing is sent', signedIn: false, saves: 0 },
   ])('$label', async ({ signedIn, saves }) => {
-    const made = liveRig({ setUp: false });
-    rig = made;
-    registerLiveHolder(() => made.provider);
-    // the app's own binding path, with the other neighbours kept quiet
-    resetLiveCollaborators();
-    installLiveCollaborators({
-      logicalScreenWidth: () => 375,
-      playAlarm: () => undefined,
-      compatibleVersions: () => [],
-      uploadHeartRate: async () => undefined,
-    });
-    const holder = appProviders().deviceManagerProvider;
+    rig = liveRig({ setUp: false });
+    // the app's own binding path, as the root's holders wire it
+    providers = new AppProviders();
+    await providers.loadCommonProviderFactory();
+    const live = providers.commonProviderFactory.ecgDataProvider;
+    const holder = providers.deviceManagerProvider;
     const save = vi.spyOn(holder, 'saveConnectDevice').mockResolvedValue(undefined);
     const refresh = vi.spyOn(holder, 'refresh').mockResolvedValue(undefined);
     Object.assign(accountVariables, {
@@ -45,8 +40,8 @@ describe('a connection binds the recorder through the bound-recorder holder', ()
       accountPatientDisplayId: 'P1001',
       selectedPatientDisplayId: 'P1002',
     });
-    rig.provider.currentDevice = new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn: '150001', deviceName: 'kRD-K700-A' });
-    rig.provider.changeDeviceConnectionState(DeviceConnectState.connected);
+    live.currentDevice = new ECGDevice(DeviceTypeString.ECG_DEVICE, { sn: '150001', deviceName: 'kRD-K700-A' });
+    live.changeDeviceConnectionState(DeviceConnectState.connected);
     await vi.advanceTimersByTimeAsync(0);
     expect(save).toHaveBeenCalledTimes(saves);
     expect(refresh).toHaveBeenCalledTimes(saves);

@@ -15,14 +15,14 @@ import { AppServices, installAppServices, memoryBox } from '../../../src/data/se
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { ECGHRModel } from '../../../src/database/ECGHRModel.ts';
 import type { Device } from '../../../src/device/Device.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { type AppProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import {
   AUTO_CONNECT_DELAY_MS,
   JUMP_TO_MAIN_DELAY_MS,
   StartUpSequence,
 } from '../../../src/page/guide/StartUpSequence.tsx';
-import { installStartUpTools, startUpTools } from '../../../src/page/guide/startUpTools.ts';
+import { appStartUpTools, type StartUpTools } from '../../../src/page/guide/startUpTools.ts';
+import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { type StoredLogin, storedLoginFromJson } from '../../../src/page/login/repository/StoredLogin.ts';
 import { setAgreementPrompt, UserRole } from '../../../src/page/user/provider/UserProvider.ts';
@@ -47,7 +47,16 @@ class LineCapture extends LogOutput {
 
 let gateway: RunningGateway;
 const capture = new LineCapture();
-const originalTools = { ...startUpTools };
+/** The root's holders: start-up runs on them, and the pages it opens read them. */
+let providers: AppProviders;
+/** Steps of other subsystems that a test replaces. */
+let tools: Partial<StartUpTools>;
+const installStartUpTools = (replaced: Partial<StartUpTools>) => Object.assign(tools, replaced);
+const startUp = () =>
+  new StartUpSequence(providers, {
+    ...appStartUpTools(() => providers.commonProviderFactory.uploadLocalDataTool, screenDialogs),
+    ...tools,
+  });
 
 beforeAll(async () => {
   // the page's origin is not the gateway's here; in the app both share one origin
@@ -64,12 +73,13 @@ afterAll(async () => {
 let posts: string[];
 let exits: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   resetAccountVariables();
-  resetAppProviders();
-  CommonProviderFactory.resetForTest();
+  providers = resetAppProviders();
+  await providers.loadCommonProviderFactory();
+  tools = {};
   posts = [];
   exits = 0;
   const rest = AppServices.rest;
@@ -89,14 +99,13 @@ beforeEach(() => {
       switchBearer: (a, b) => rest.switchBearer(a, b),
     },
   });
-  installStartUpTools({ ...originalTools });
   capture.lines.length = 0;
   navigator.setPages(new QelAppRouteConfig().getPages);
   while (navigator.routes.length > 0) navigator.pop();
   void navigator.push('/guide');
   for (const name of ['autoConnectDevice', 'uploadHeartRate', 'homeEventListRefresh']) EventBus().off(name);
   connects = vi
-    .spyOn(CommonProviderFactory.instance.ecgDataProvider, 'connectNewDevice')
+    .spyOn(providers.commonProviderFactory.ecgDataProvider, 'connectNewDevice')
     .mockImplementation(() => undefined);
 });
 
@@ -140,7 +149,7 @@ describe('start-up sequence', () => {
       return false;
     });
     const refreshes = countEvents('homeEventListRefresh');
-    const sequence = new StartUpSequence();
+    const sequence = startUp();
     await sequence.getToken();
     expect(navigator.currentName).toBe('/guide');
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS - 1);
@@ -158,7 +167,7 @@ describe('start-up sequence', () => {
 
   it('stored valid login: renewed, reloads, the version line, and the family check', async () => {
     const oldToken = await storeLogin(Date.now() + 3600_000);
-    const sequence = new StartUpSequence();
+    const sequence = startUp();
     await sequence.getToken();
     expect(accountVariables.isRestoredLogin).toBe(true);
     await sequence.renewal;
@@ -178,9 +187,9 @@ describe('start-up sequence', () => {
     expect(stored.accessToken).toBe(accountVariables.accountToken);
     // the chosen member no longer exists, so the account's own patient is chosen and stored
     expect(stored.currentPatientDisplayId).toBe('P1001');
-    expect(appProviders().userProvider.patientInfo?.name).toBeTruthy();
-    expect(CommonProviderFactory.instance.changeIdentityProvider.familyInfoList?.length).toBeGreaterThan(0);
-    expect(CommonProviderFactory.instance.changeIdentityProvider.currentUserInfo?.patientDisplayId).toBe('P1001');
+    expect(providers.userProvider.patientInfo?.name).toBeTruthy();
+    expect(providers.commonProviderFactory.changeIdentityProvider.familyInfoList?.length).toBeGreaterThan(0);
+    expect(providers.commonProviderFactory.changeIdentityProvider.currentUserInfo?.patientDisplayId).toBe('P1001');
     // no target on the server: the defaults are applied and sent back
     await vi.waitFor(async () => {
       const reply = await fetch(`${gateway.address}/gateway/api-account/accountSetting/read`, {
@@ -199,7 +208,7 @@ describe('start-up sequence', () => {
       setRequestFailDialog({ show: (text) => dialogs.push(text), translate: (key) => key });
       // this gateway serves no settings or versions; only the account's own reads are watched
       installStartUpTools({ checkUpdate: async () => false });
-      vi.spyOn(appProviders().appSettingProvider, 'getAppSettings').mockResolvedValue(undefined);
+      vi.spyOn(providers.appSettingProvider, 'getAppSettings').mockResolvedValue(undefined);
     });
     afterEach(() => setRequestFailDialog(null));
 
@@ -217,12 +226,12 @@ describe('start-up sequence', () => {
         patientDisplayId: '',
         currentPatientDisplayId: '',
       });
-      const disease = vi.spyOn(CommonProviderFactory.instance, 'initAssessmentProvider');
-      const sequence = new StartUpSequence();
+      const disease = vi.spyOn(providers.commonProviderFactory, 'initAssessmentProvider');
+      const sequence = startUp();
       await sequence.getToken();
       await sequence.renewal;
       await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
-      const user = appProviders().userProvider;
+      const user = providers.userProvider;
       expect(user.role).toBe(UserRole.basic_doctor);
       expect(user.doctorInfo?.stuid).toBe('STU2001');
       expect(user.patientInfo).toBeNull();
@@ -232,7 +241,7 @@ describe('start-up sequence', () => {
         'POST /api-account/user/refreshToken',
         'GET /api-account/doctor/findDoctor?stuid=STU2001',
       ]);
-      expect(CommonProviderFactory.instance.changeIdentityProvider.familyInfoList).toBeFalsy();
+      expect(providers.commonProviderFactory.changeIdentityProvider.familyInfoList).toBeFalsy();
       expect(disease).not.toHaveBeenCalled();
       expect(capture.lines).toContain('APP version:V3.4.0 ,version_code:12');
       expect(navigator.currentName).toBe('/main');
@@ -241,7 +250,7 @@ describe('start-up sequence', () => {
 
     it('a patient whose stored login has no patient id: no request carries an empty id', async () => {
       await storeLogin(Date.now() + 3600_000, { patientDisplayId: '', currentPatientDisplayId: '' });
-      const sequence = new StartUpSequence();
+      const sequence = startUp();
       await sequence.getToken();
       await sequence.renewal;
       await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
@@ -254,7 +263,7 @@ describe('start-up sequence', () => {
 
   it('renewal switches the bearer of the clients already built on the old token', async () => {
     const oldToken = await storeLogin(Date.now() + 3600_000);
-    const sequence = new StartUpSequence();
+    const sequence = startUp();
     await sequence.getToken();
     // built while the restored token is current, before the renewal answers
     const client = getNetworkManager().client;
@@ -274,14 +283,14 @@ describe('start-up sequence', () => {
       ...(phone ? { phone } : {}),
     });
     const refreshes = countEvents('homeEventListRefresh');
-    const sequence = new StartUpSequence();
+    const sequence = startUp();
     await sequence.getToken();
     await sequence.renewal;
     expect(accountVariables).toMatchObject({ isLoggedIn: false, accountToken: '' });
     expect(AppServices.box.get('loginState')).toBe(0);
     // the stored login stays for the phone number on the login page
     expect(storedLoginFromJson(String(AppServices.box.get('login_response_key'))).phone).not.toBe('');
-    expect(appProviders().userProvider.patientInfo).toBeNull();
+    expect(providers.userProvider.patientInfo).toBeNull();
     expect(refreshes.count).toBeGreaterThanOrEqual(1);
   });
 
@@ -292,7 +301,7 @@ describe('start-up sequence', () => {
   ])('stored login with $label: restored, no renewal', async ({ expiresMs, offline, loggedIn }) => {
     const token = await storeLogin(expiresMs());
     installAppServices({ isNotNetConnected: async () => offline });
-    const sequence = new StartUpSequence();
+    const sequence = startUp();
     await sequence.getToken();
     await sequence.renewal;
     expect(accountVariables.accountToken).toBe(token);
@@ -306,10 +315,10 @@ describe('start-up sequence', () => {
     await AppServices.box.put('isAgreePermissionsProtocol', true);
     await AppServices.box.put('ecgDeviceDisconnectState', true);
     await AppServices.box.put('ecgDeviceSNField', '135678');
-    appProviders().bleStatusProvider.bleStatus = 'ready';
+    providers.bleStatusProvider.bleStatus = 'ready';
     // the update check answers at once, so the 1500 ms count starts at "/main" on the fake clock
     installStartUpTools({ checkUpdate: async () => false });
-    await new StartUpSequence().getToken();
+    await startUp().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS - 1);
     expect(connectedSerials()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -323,9 +332,9 @@ describe('start-up sequence', () => {
   ])('auto-connect: no attempt with $label', async ({ ble, limited }) => {
     await AppServices.box.put('isAgreePermissionsProtocol', true);
     await AppServices.box.put('ecgDeviceDisconnectState', true);
-    appProviders().bleStatusProvider.bleStatus = ble;
+    providers.bleStatusProvider.bleStatus = ble;
     installStartUpTools({ checkRestrictTimeScanCount: () => limited });
-    await new StartUpSequence().getToken();
+    await startUp().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
     expect(connectedSerials()).toEqual([]);
     expect(accountVariables.autoConnectRunning).toBe(false);
@@ -334,7 +343,7 @@ describe('start-up sequence', () => {
   it('update check: a logged-in user shown the update waits; "autoConnectDevice" later starts it', async () => {
     await storeLogin(Date.now() + 3600_000);
     await AppServices.box.put('ecgDeviceDisconnectState', true);
-    appProviders().bleStatusProvider.bleStatus = 'ready';
+    providers.bleStatusProvider.bleStatus = 'ready';
     let checks = 0;
     installStartUpTools({
       checkUpdate: async () => {
@@ -345,7 +354,7 @@ describe('start-up sequence', () => {
     // the restored login keeps "loginState" 1 while offline
     installAppServices({ isNotNetConnected: async () => true });
     const refreshes = countEvents('homeEventListRefresh');
-    await new StartUpSequence().getToken();
+    await startUp().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
     expect(checks).toBe(1);
     expect(connectedSerials()).toEqual([]);
@@ -363,7 +372,7 @@ describe('start-up sequence', () => {
     for (const ageMs of [8 * day, 6 * day, 1000]) {
       await hrDao.saveECGHR(new ECGHRModel({ timestamp: new Date(Date.now() - ageMs), sn: '135678', heartrate: 70 }));
     }
-    await new StartUpSequence().getToken();
+    await startUp().getToken();
     await vi.waitFor(async () => expect(await hrDao.queryECGHR()).toHaveLength(2));
   });
 
@@ -372,8 +381,8 @@ describe('start-up sequence', () => {
     await AppServices.box.put('ecgDeviceDisconnectState', true);
     await AppServices.box.put('scanCount', 5);
     await AppServices.box.put('scanDateTime', Date.now());
-    appProviders().bleStatusProvider.bleStatus = 'ready';
-    await new StartUpSequence().getToken();
+    providers.bleStatusProvider.bleStatus = 'ready';
+    await startUp().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
     expect(connectedSerials()).toEqual([]);
     expect(accountVariables.autoConnectRunning).toBe(false);
@@ -382,7 +391,7 @@ describe('start-up sequence', () => {
   it('an unreadable stored login still reaches "/main", logged out', async () => {
     await AppServices.box.put('login_response_key', '{"phone":');
     await AppServices.box.put('isAgreePermissionsProtocol', true);
-    await new StartUpSequence().getToken();
+    await startUp().getToken();
     await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS);
     expect(navigator.currentName).toBe('/main');
     expect(accountVariables.isRestoredLogin).toBe(false);

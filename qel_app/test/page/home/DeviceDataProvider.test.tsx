@@ -10,7 +10,7 @@ import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { readyDeviceLinks } from '../../support/liveLinks.ts';
 import { Device } from '../../../src/device/Device.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { NetConstant } from '../../../src/network/NetConstant.ts';
@@ -58,27 +58,26 @@ const settle = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const ATTEMPT_MS = 210;
 
 let provider: DeviceDataProvider;
+let bleStatus: BluetoothStatus = BluetoothStatus.ready;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setPlatform(makeNodePlatform());
   installAppServices({ box: memoryBox() });
   resetAccountVariables();
-  resetAppProviders();
   NetConstant.currentConnectDeviceType = 1;
-  appProviders().bleStatusProvider.bleStatus = BluetoothStatus.ready;
+  bleStatus = BluetoothStatus.ready;
   navigator.setPages(new QelAppRouteConfig().getPages);
   while (navigator.routes.length > 0) navigator.pop();
   setupOverlays();
   render(<OverlayHost />);
-  provider = new DeviceDataProvider();
+  provider = new DeviceDataProvider(readyDeviceLinks({ bleReady: () => bleStatus === BluetoothStatus.ready }));
 });
 
 afterEach(() => {
   provider.dispose();
   act(() => dialogHost.reset());
   cleanup();
-  resetAppProviders();
   vi.useRealTimers();
 });
 
@@ -183,7 +182,7 @@ describe('DeviceDataProvider connecting', () => {
   ])('makes no attempt when $label', async ({ status, install }) => {
     const recorder = new FakeRecorder(true);
     if (install) provider.updateDevice(recorder);
-    appProviders().bleStatusProvider.bleStatus = status;
+    bleStatus = status;
     provider.connect();
     await settle(10);
     expect(recorder.connectCalls).toBe(0);

@@ -3,17 +3,21 @@ import { navigatorKey } from 'plume_base/route/Navigator';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../../../src/data/services/AppServices.ts';
-import { resetAppProviders } from '../../../src/data/appProviders.ts';
+import { resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { BleECGVersionInfoModel } from '../../../src/device/BleECGVersionInfoModel.ts';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { NetConstant } from '../../../src/network/NetConstant.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { ECGDataProvider, HR_TARGET_KEY } from '../../../src/page/home/provider/ECGDataProvider.ts';
-import { installLiveCollaborators, resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import { HR_TARGET_KEY } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { liveHolder } from '../../support/liveLinks.ts';
+import { appLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import { AppSettingProvider } from '../../../src/data/AppSettingProvider.ts';
+import { DownloadFileTool } from '../../../src/tool/DownloadFileTool.ts';
+import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import { BleStatusTool } from '../../../src/tool/BleStatusTool.ts';
 import { dialogHost } from 'plume_base/views/DialogHost';
-import { WEAR_GUIDE_IMAGE_ROUTE } from '../../../src/tool/UserGuideTool.tsx';
+import { UserGuideTool, WEAR_GUIDE_IMAGE_ROUTE } from '../../../src/tool/UserGuideTool.tsx';
 import { disposeRig, type LiveRig, liveRig, liveScreen } from './liveRig.ts';
 
 const EVENTS = ['backToHome', 'uploadConnectSuccess', 'deviceConnectState'] as const;
@@ -73,9 +77,17 @@ describe('a recorder comes up', () => {
   });
 
   it("the first connection opens the recorder type's wearing pictures instead", async () => {
-    rig = liveRig({ setUp: false });
-    // the app's own guide tool, not the rig's stand-in
-    resetLiveCollaborators();
+    // the app's own guide tool on its own settings holder, not the rig's quiet neighbour
+    const guide = new UserGuideTool(() => new AppSettingProvider(new DownloadFileTool()), screenDialogs);
+    const app = appLiveCollaborators({
+      appSetting: () => ({ playAlarm: async () => undefined, compatibleVersionList: [] }),
+      saveConnectDevice: async () => undefined,
+      userGuide: () => guide,
+      uploadReadsCard: () => false,
+      sendStartUploadLocalData: () => undefined,
+      dialogs: screenDialogs,
+    });
+    rig = liveRig({ setUp: false, neighbours: { jumpToDeviceConnectGuidePage: app.jumpToDeviceConnectGuidePage } });
     const picture = { title: 't', content: 'c', imageUrl: 'https://x/1.png', localImageUrl: '/cache/1.png' };
     await AppServices.box.put(
       'GUIDE_QUICK_USE_ALPHA',
@@ -127,7 +139,7 @@ describe('targets stored on the phone', () => {
     rig = liveRig({ setUp: false });
     await AppServices.box.put(HR_TARGET_KEY, stored);
     accountVariables.isLoggedIn = loggedIn;
-    const holder = new ECGDataProvider(liveScreen());
+    const holder = liveHolder({}, liveScreen());
     expect([holder.targetMaxHr, holder.targetMinHr]).toEqual(want);
     holder.cleanTimer({ isClearConnectTimer: true });
   });
@@ -140,15 +152,13 @@ describe('the firmware check', () => {
     { label: 'the same text is accepted', accepted: ['V01R02P03B04'], tips: 0 },
     { label: 'a text differing in case only is refused', accepted: ['v01r02p03b04'], tips: 1 },
   ])('$label', ({ accepted, tips }) => {
-    rig = liveRig();
-    installLiveCollaborators({ compatibleVersions: () => accepted });
+    rig = liveRig({ neighbours: { compatibleVersions: () => accepted } });
     rig.provider.receiveDeviceVersionState(version);
     expect(rig.dialogs.tips).toHaveLength(tips);
   });
 
   it('a refused version names itself, stays until confirmed, and confirming lets the recorder go', () => {
-    rig = liveRig();
-    installLiveCollaborators({ compatibleVersions: () => ['V9'] });
+    rig = liveRig({ neighbours: { compatibleVersions: () => ['V9'] } });
     const disconnect = vi.spyOn(rig.provider, 'manualDisconnect');
     rig.provider.receiveDeviceVersionState(version);
     const tip = rig.dialogs.lastTip;

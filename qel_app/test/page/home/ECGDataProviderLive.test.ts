@@ -4,7 +4,6 @@ import { createSignalSource, loopBounds, PTB_RECORD } from 'standins/signal/crea
 import { afterAll, describe, expect, it } from 'vitest';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
-import { resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import { standinLiveHolder } from './liveRig.ts';
 
@@ -82,7 +81,6 @@ describe('the live pipeline against the recorder and host stand-ins', () => {
   afterAll(async () => {
     await device.disconnect();
     ECGAlgTool.installBridge(null);
-    resetLiveCollaborators();
   });
 
   it.skipIf(!available)(

@@ -4,7 +4,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DeviceTypeString } from '../../../src/device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../src/device/ECGDevice.ts';
 import { ECGTransferType } from '../../../src/device/ECGTransferType.ts';
-import { resetLiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
 import { heartRateStateBadge, NO_DATA_TEXT } from '../../../src/page/home/view/HeartRateView.tsx';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import { standinLiveHolder } from './liveRig.ts';
@@ -23,7 +22,6 @@ describe('a connected recorder that stops sending', () => {
   afterAll(async () => {
     await device.disconnect();
     ECGAlgTool.installBridge(null);
-    resetLiveCollaborators();
   });
 
   it('is shown as sending no data, and gets the live switch again unless an upload reads its card', async () => {

@@ -7,7 +7,8 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import type { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { liveHolder } from '../../support/liveLinks.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { HR_TARGET_KEY } from '../../../src/page/home/provider/ECGDataProvider.ts';
 import { saveTargets } from '../../../src/page/home/ui/ECGTargetHRSettingPage.tsx';
@@ -24,11 +25,12 @@ beforeEach(() => {
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   installAppServices({ box: memoryBox() });
   resetAccountVariables();
-  CommonProviderFactory.resetForTest();
+  holder = liveHolder();
   gateway.context.failures.clear();
 });
 
-const ecg = () => CommonProviderFactory.instance.ecgDataProvider;
+let holder: ECGDataProvider;
+const ecg = () => holder;
 const signIn = async () => {
   Object.assign(accountVariables, {
     accountToken: (await gateway.context.tokens.issue('STU1001')).accessToken,
@@ -45,14 +47,14 @@ const serverCopy = async () => {
 
 describe('saving the heart-rate targets', () => {
   it('signed out: applies them and stores 130_45 on the phone only', async () => {
-    expect(await saveTargets(130, 45)).toBe(true);
+    expect(await saveTargets(ecg(), 130, 45)).toBe(true);
     expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([130, 45]);
     expect(AppServices.box.get(HR_TARGET_KEY)).toBe('130_45');
   });
 
   it('signed in: waits for the server copy and writes nothing locally', async () => {
     await signIn();
-    expect(await saveTargets(140, 55)).toBe(true);
+    expect(await saveTargets(ecg(), 140, 55)).toBe(true);
     expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([140, 55]);
     expect(await serverCopy()).toEqual({ minHeartrate: '55', maxHeartrate: '140' });
     expect(AppServices.box.get(HR_TARGET_KEY)).toBeUndefined();
@@ -65,7 +67,7 @@ describe('saving the heart-rate targets', () => {
     await signIn();
     ecg().changeHRTargetValue(120, 50);
     gateway.context.failures.plan(failure, 1);
-    expect(await saveTargets(195, 50)).toBe(false);
+    expect(await saveTargets(ecg(), 195, 50)).toBe(false);
     expect(dialogHost.dialogs.length).toBeGreaterThan(0);
     expect([ecg().targetMaxHr, ecg().targetMinHr]).toEqual([120, 50]);
     expect(await serverCopy()).not.toEqual({ minHeartrate: '50', maxHeartrate: '195' });

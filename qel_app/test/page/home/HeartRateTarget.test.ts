@@ -9,6 +9,7 @@ import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../../../src/page/home/model/HeartRateTarget.ts';
 import { DeviceDataProvider } from '../../../src/page/home/provider/DeviceDataProvider.ts';
+import { readyDeviceLinks } from '../../support/liveLinks.ts';
 
 class LineCapture extends LogOutput {
   readonly lines: string[] = [];
@@ -46,7 +47,7 @@ beforeEach(async () => {
   RepositoryTool.instance.reset();
   saves.length = 0;
   capture.lines.length = 0;
-  provider = new DeviceDataProvider();
+  provider = new DeviceDataProvider(readyDeviceLinks());
   provider.changeHRTargetValue(110, 60);
 });
 

@@ -6,12 +6,9 @@ import type { RecorderStandin } from 'standins/recorder/RecorderStandin';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { BleECGConfigModel } from '../../../src/device/BleECGConfigModel.ts';
-import {
-  installLiveCollaborators,
-  type LiveCollaborators,
-  resetLiveCollaborators,
-} from '../../../src/page/home/provider/liveCollaborators.ts';
-import { ECGDataProvider, type LiveScreen } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import type { LiveCollaborators } from '../../../src/page/home/provider/liveCollaborators.ts';
+import type { ECGDataProvider } from '../../../src/page/home/provider/ECGDataProvider.ts';
+import { liveHolder } from '../../support/liveLinks.ts';
 import { ECGAlgTool } from '../../../src/tool/ECGAlgTool.ts';
 import type { RecorderTips } from '../../../src/data/ports/RecorderTips.ts';
 import { FakeRecorderTips } from '../../support/FakeRecorderTips.ts';
@@ -42,7 +39,7 @@ export interface LiveRig {
 }
 
 /** The screen of a live holder: dialogs and a tip queue that record what they were asked. */
-export function liveScreen(): LiveScreen & { dialogs: FakeScreenDialogs; tips: FakeRecorderTips } {
+export function liveScreen(): { dialogs: FakeScreenDialogs; tips: FakeRecorderTips } {
   return { dialogs: new FakeScreenDialogs(), tips: new FakeRecorderTips() };
 }
 
@@ -52,19 +49,13 @@ export function liveRig({
   leadCode = 0,
   setUp = true,
   logicalWidth = 375,
+  neighbours = {} as Partial<LiveCollaborators>,
   tips = undefined as RecorderTips | undefined,
 } = {}): LiveRig {
   const params: number[][] = [];
   const alarms: boolean[] = [];
   setPlatform(makeNodePlatform({ channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  installLiveCollaborators({
-    logicalScreenWidth: () => logicalWidth,
-    playAlarm: (on) => alarms.push(on),
-    compatibleVersions: () => [],
-    uploadHeartRate: async () => undefined,
-    saveConnectDevice: async () => undefined,
-  });
   ECGAlgTool.installBridge({
     callNativeMethod: async (_name, options) => {
       const p = options?.params;
@@ -73,7 +64,10 @@ export function liveRig({
     },
   });
   const screen = liveScreen();
-  const provider = new ECGDataProvider(tips ? { ...screen, tips } : screen);
+  const provider = liveHolder(
+    { logicalScreenWidth: () => logicalWidth, playAlarm: (on) => void alarms.push(on), ...neighbours },
+    tips ? { ...screen, tips } : screen,
+  );
   provider.connectionState = DeviceConnectState.connected;
   if (setUp) provider.updateDeviceConfig(configAnswer(samplingCode, leadCode));
   return { provider, dialogs: screen.dialogs, tips: screen.tips, params, alarms };
@@ -86,22 +80,13 @@ export function standinLiveHolder(
 ): ECGDataProvider {
   setPlatform(makeNodePlatform({ ble: createStandinBle(recorder), channels: new HostStandin() }));
   installAppServices({ box: memoryBox() });
-  installLiveCollaborators({
-    logicalScreenWidth: () => 375,
-    playAlarm: () => undefined,
-    compatibleVersions: () => [],
-    uploadHeartRate: async () => undefined,
-    saveConnectDevice: async () => undefined,
-    ...neighbours,
-  });
   ECGAlgTool.installBridge(null);
-  return new ECGDataProvider(liveScreen());
+  return liveHolder(neighbours, liveScreen());
 }
 
 export function disposeRig(rig: LiveRig | undefined): void {
   rig?.provider.cleanTimer({ isClearConnectTimer: true });
   ECGAlgTool.installBridge(null);
-  resetLiveCollaborators();
 }
 
 /** Every packet of points a channel emits, copied (the holder reuses its lists). */

@@ -13,7 +13,7 @@ import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts'
 import { CryPto } from 'plume_base/utils/CryPto';
 import { AppConfig } from '../../../src/config/AppConfig.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { resetAppProviders } from '../../../src/data/appProviders.ts';
+import { resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { LoginPage } from '../../../src/page/login/ui/LoginPage.tsx';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { registerQelAppTranslation } from '../../../src/translation/translate.ts';

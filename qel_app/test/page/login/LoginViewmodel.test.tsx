@@ -18,8 +18,7 @@ import { loginRoutes } from '../../../../standins/gateway/routes/loginRoutes.ts'
 import { registerRoutes } from '../../../../standins/gateway/routes/registerRoutes.ts';
 import { LoginStore } from '../../../../standins/gateway/store/LoginStore.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { type AppProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { StartUpSequence } from '../../../src/page/guide/StartUpSequence.tsx';
 import { LoginResponse } from '../../../src/page/login/model/LoginResponse.ts';
 import { LoginProvider } from '../../../src/page/login/provider/LoginProvider.ts';
@@ -78,13 +77,14 @@ afterAll(async () => {
   await gateway.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   registerQelAppTranslation();
   resetAccountVariables();
-  resetAppProviders();
-  CommonProviderFactory.resetForTest();
+  // the road runs on the root's holders: the pages and the login store read them
+  providers = resetAppProviders();
+  await providers.loadCommonProviderFactory();
   online = true;
   posts = [];
   installAppServices({
@@ -114,10 +114,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let providers: AppProviders;
+
 /** A code the stand-in sent to the phone, as its user reads it. */
 const sendCode = (phone: string): number => Number(gateway.context.sms.send(phone));
 
-async function signIn(phone: string, viewmodel = new LoginViewmodel()): Promise<void> {
+async function signIn(phone: string, viewmodel = new LoginViewmodel(providers.loginHolders)): Promise<void> {
   await act(() => viewmodel.loginRequestBySms(phone, sendCode(phone)));
   await act(() => vi.advanceTimersByTimeAsync(TOAST_DELAY_MS));
 }
@@ -151,8 +153,8 @@ describe('the code button', () => {
     { label: 'the count running', agreed: true, phone: '13700137201', net: true, counting: true, message: null },
   ])('sends nothing with $label', async ({ agreed, phone, net, counting, message }) => {
     const dialogs = new FakeScreenDialogs();
-    const login = new LoginProvider(dialogs);
-    const register = new RegisterProvider(new FakeScreenDialogs());
+    const login = new LoginProvider({ ...providers.loginHolders, dialogs });
+    const register = new RegisterProvider({ ...providers.loginHolders, dialogs: new FakeScreenDialogs() });
     login.changeAgreeProtocolState(agreed);
     login.phoneController.text = phone;
     online = net;
@@ -164,8 +166,8 @@ describe('the code button', () => {
   });
 
   it('sends the phone encrypted, starts the count once sent, and refuses a second request within the minute', async () => {
-    const login = new LoginProvider(new FakeScreenDialogs());
-    const register = new RegisterProvider(new FakeScreenDialogs());
+    const login = new LoginProvider(providers.loginHolders);
+    const register = new RegisterProvider(providers.loginHolders);
     login.changeAgreeProtocolState(true);
     login.phoneController.text = '13700137202';
     await act(() => login.requestCode(register));
@@ -182,7 +184,7 @@ describe('the code button', () => {
   });
 
   it('a request while one is in flight only writes the warning line', async () => {
-    const viewmodel = new LoginViewmodel();
+    const viewmodel = new LoginViewmodel(providers.loginHolders);
     const sent: string[] = [];
     const first = viewmodel.getVerifyCode('13700137203', () => sent.push('first'));
     await viewmodel.getVerifyCode('13700137203', () => sent.push('second'));
@@ -205,7 +207,7 @@ describe('the login checks', () => {
     { label: 'a short code', agreed: true, phone: PATIENT, code: '123', message: '请输入正确验证码' },
   ])('$label: "$message" at once, nothing sent', ({ agreed, phone, code, message }) => {
     const dialogs = new FakeScreenDialogs();
-    const login = new LoginProvider(dialogs);
+    const login = new LoginProvider({ ...providers.loginHolders, dialogs });
     login.changeAgreeProtocolState(agreed);
     login.phoneController.text = phone;
     login.codeController.text = code;
@@ -215,7 +217,7 @@ describe('the login checks', () => {
   });
 
   it('sends the code as a JSON number, so a leading zero goes without it', () => {
-    const login = new LoginProvider(new FakeScreenDialogs());
+    const login = new LoginProvider(providers.loginHolders);
     login.changeAgreeProtocolState(true);
     login.phoneController.text = ` ${PATIENT} `;
     login.codeController.text = '0123';
@@ -249,7 +251,12 @@ describe('the login reply', () => {
       const before = { ...accountVariables };
       const code = sendCode(phone);
       if (reply === 'expired') gateway.context.sms.expire(phone);
-      await act(() => new LoginViewmodel().loginRequestBySms(phone, reply === 'wrong' ? (code + 1) % 10000 : code));
+      await act(() =>
+        new LoginViewmodel(providers.loginHolders).loginRequestBySms(
+          phone,
+          reply === 'wrong' ? (code + 1) % 10000 : code,
+        ),
+      );
       await act(() => vi.advanceTimersByTimeAsync(TOAST_DELAY_MS));
       await logins.setLoginReply(phone, null);
 
@@ -277,7 +284,7 @@ describe('after a login', () => {
       EventBus().off(name);
       EventBus().on(name, (arg) => events.push(arg === undefined ? name : `${name}:${String(arg)}`));
     }
-    await act(() => new LoginViewmodel().loginRequestBySms(PATIENT, sendCode(PATIENT)));
+    await act(() => new LoginViewmodel(providers.loginHolders).loginRequestBySms(PATIENT, sendCode(PATIENT)));
     expect(stack()).toEqual(['/main']);
     expect(events).toEqual(['homeEventListRefresh', 'reportListRefresh']);
     await act(() => vi.advanceTimersByTimeAsync(300));
@@ -293,8 +300,8 @@ describe('after a login', () => {
     });
     expect(AppServices.box.get('loginState')).toBe(1);
     expect(storedLoginFromJson(String(stored())).roleKey).toBe('basic_patient');
-    expect(appProviders().userProvider.patientInfo?.name).toBe('张明');
-    expect(CommonProviderFactory.instance.changeIdentityProvider.currentUserInfo?.patientDisplayId).toBe('P1001');
+    expect(providers.userProvider.patientInfo?.name).toBe('张明');
+    expect(providers.commonProviderFactory.changeIdentityProvider.currentUserInfo?.patientDisplayId).toBe('P1001');
   });
 
   it('a doctor: the doctor record loaded and a fresh "/main", whatever lay below', async () => {
@@ -303,8 +310,8 @@ describe('after a login', () => {
     accountVariables.isReturnAfterLogin = true;
     await signIn(DOCTOR);
     expect(stack()).toEqual(['/main']);
-    expect(appProviders().userProvider.role).toBe('basic_doctor');
-    expect(appProviders().userProvider.doctorInfo?.name).toBe('陈医生');
+    expect(providers.userProvider.role).toBe('basic_doctor');
+    expect(providers.userProvider.doctorInfo?.name).toBe('陈医生');
   });
 
   it('opened by a guarded page, a patient login comes back to it', async () => {
@@ -336,7 +343,7 @@ describe('after a login', () => {
     EventBus().off('uploadHeartRate');
     expect(accountVariables.accountFirstLogin).toBe(1);
     expect(storedLoginFromJson(String(stored()))).toMatchObject({ firstLogin: 1, skipEvaluation: 0, phone });
-    expect(appProviders().userProvider.skipEvaluation).toBe(0);
+    expect(providers.userProvider.skipEvaluation).toBe(0);
     await signIn(phone);
     expect(accountVariables.accountFirstLogin).toBe(0);
   });
@@ -344,7 +351,7 @@ describe('after a login', () => {
   it('a code-200 reply without its account stores nothing and stays on the login page', async () => {
     void navigator.push('/login');
     const reply = new HttpResponseResult(200, 'success', LoginResponse.fromJson({ accessToken: 't' }));
-    await act(() => new LoginViewmodel().loginResult(reply, PATIENT));
+    await act(() => new LoginViewmodel(providers.loginHolders).loginResult(reply, PATIENT));
     expect(stored()).toBeUndefined();
     expect(accountVariables.isLoggedIn).toBe(false);
     expect(stack()).toEqual(['/login']);
@@ -353,7 +360,7 @@ describe('after a login', () => {
 
   it('writes no phone, code or token to the log', async () => {
     const code = sendCode(PATIENT);
-    await act(() => new LoginViewmodel().loginRequestBySms(PATIENT, code));
+    await act(() => new LoginViewmodel(providers.loginHolders).loginRequestBySms(PATIENT, code));
     const secrets = [PATIENT, String(code).padStart(4, '0'), accountVariables.accountToken];
     expect(accountVariables.accountToken).not.toBe('');
     for (const line of capture.lines) for (const secret of secrets) expect(line).not.toContain(secret);
@@ -366,7 +373,7 @@ describe('the gateway origin of the stored login', () => {
     await AppServices.box.put(LOGIN_RESPONSE_KEY, JSON.stringify(makeStoredLogin({ accessToken: issued.accessToken })));
     await AppServices.box.put(LOGIN_ORIGIN_KEY, 'http://elsewhere.example');
     await AppServices.box.put('loginState', 1);
-    const start = new StartUpSequence();
+    const start = new StartUpSequence(providers);
     await start.initConfig();
     await start.refreshToken();
     await start.renewal;

@@ -5,7 +5,7 @@ import { PageProvider, TAB_HOME, TAB_USER } from '../../../src/page/main/PagePro
 
 const made: PageProvider[] = [];
 function mainPage(): PageProvider {
-  const provider = new PageProvider();
+  const provider = new PageProvider(() => ({ changeSelectedIndex: () => undefined }));
   made.push(provider);
   return provider;
 }

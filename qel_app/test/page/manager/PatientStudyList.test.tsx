@@ -12,7 +12,7 @@ import { registerRoutes } from '../../../../standins/gateway/routes/registerRout
 import { reportRoutes } from '../../../../standins/gateway/routes/reportRoutes.ts';
 import { StudyStore } from '../../../../standins/gateway/store/StudyStore.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { DoctorPatientDetailProvicer } from '../../../src/page/manager/provider/DoctorPatientDetailProvicer.ts';

@@ -9,11 +9,17 @@ import { OverlayHost, setupOverlays } from 'plume_base/views/overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { resetAppProviders } from '../../../src/data/appProviders.ts';
+import { resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { Doctor, DoctorInfo } from '../../../src/page/doctor/model/Doctor.ts';
 import { ForgetPasswordProvider } from '../../../src/page/forget/provider/ForgetPasswordProvider.ts';
-import { LoginViewmodel, PageState, TOAST_DELAY_MS } from '../../../src/page/login/viewmodel/LoginViewmodel.tsx';
+import {
+  type LoginHolders,
+  LoginViewmodel,
+  PageState,
+  TOAST_DELAY_MS,
+} from '../../../src/page/login/viewmodel/LoginViewmodel.tsx';
+import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import {
   RegisterDoctorProvider,
   registerDoctorArguments,
@@ -41,6 +47,20 @@ interface Sent {
 let sent: Sent[];
 let reply: Record<string, unknown>;
 const capture = new LineCapture();
+/** The account pages sign nobody in here: the holders a login would refresh stay plain fakes. */
+const holders: LoginHolders = {
+  user: () => ({ refreshMainUserInfo: async () => undefined, doctorInfo: null, uploadLogFile: async () => undefined }),
+  identity: () => ({
+    refreshFamilyInfo: async () => 0,
+    familyInfoList: null,
+    currentUserInfo: null,
+    notifyListeners: () => undefined,
+  }),
+  services: () => ({ getReadAnalysisServ: async () => true }),
+  live: () => ({ refreshHeartrateTarget: async () => undefined, saveDeviceInfo: async () => undefined }),
+  initAssessmentProvider: () => undefined,
+  dialogs: screenDialogs,
+};
 const shown = () => screen.queryAllByTestId('overlay-dialog').map((d) => d.textContent ?? '');
 const tips = () => screen.queryAllByTestId('tip-dialog');
 const stack = () => navigator.routes.map((r) => r.name);
@@ -96,7 +116,7 @@ afterEach(() => {
 });
 
 function patientForm(fields: Partial<Record<'phone' | 'password' | 'confirm' | 'code', string>> = {}) {
-  const holder = new RegisterProvider(new FakeScreenDialogs());
+  const holder = new RegisterProvider(holders);
   holder.phoneController.text = fields.phone ?? '13600136001';
   holder.passwordController.text = fields.password ?? 'abc123';
   holder.confirmPasswordController.text = fields.confirm ?? fields.password ?? 'abc123';
@@ -127,7 +147,7 @@ describe('the account form checks', () => {
   });
 
   it('asks a doctor to tick the agreement "before the next step"', async () => {
-    const holder = new RegisterDoctorProvider();
+    const holder = new RegisterDoctorProvider(holders);
     holder.phoneController.text = '13600136001';
     await act(() => holder.goSecondStep());
     await settle();
@@ -185,7 +205,7 @@ describe('the patient code button', () => {
     { label: 'a wrong phone', agreed: true, phone: '1360013', says: '手机号码格式错误' },
   ])('refuses with $label and asks no code', async ({ agreed, phone, says }) => {
     const dialogs = new FakeScreenDialogs();
-    const holder = new RegisterProvider(dialogs, phone);
+    const holder = new RegisterProvider({ ...holders, dialogs }, phone);
     holder.changeAgreeProtocolState(agreed);
     holder.tapCodeButton();
     await vi.advanceTimersByTimeAsync(0);
@@ -195,7 +215,7 @@ describe('the patient code button', () => {
 
   it('asks a registration code for the typed phone and starts the count-down', async () => {
     reply = envelope(200, 'success', true);
-    const holder = new RegisterProvider(new FakeScreenDialogs(), '13600136001');
+    const holder = new RegisterProvider(holders, '13600136001');
     holder.changeAgreeProtocolState(true);
     await act(async () => holder.tapCodeButton());
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -239,11 +259,11 @@ describe('doctor registration steps', () => {
 
   it('refuses a step below 0, and step 0 when opened at the certification; every change clears the agreement', async () => {
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(doctorRecord);
-    const opened = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    const opened = new RegisterDoctorProvider(holders, { step: 1, phone: '13600136001' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(opened.changePageIndex(0)).toBe(false);
     expect(opened.changePageIndex(-1)).toBe(false);
-    const fresh = new RegisterDoctorProvider();
+    const fresh = new RegisterDoctorProvider(holders);
     fresh.changeAgreeProtocolState(true);
     expect(fresh.changePageIndex(1)).toBe(true);
     expect(fresh.isAgreed).toBe(false);
@@ -252,7 +272,7 @@ describe('doctor registration steps', () => {
 
   it('fills the certification from the submitted record, with the submit button enabled at once', async () => {
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(doctorRecord);
-    const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    const holder = new RegisterDoctorProvider(holders, { step: 1, phone: '13600136001' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(holder).toMatchObject({
       submittedStuid: 'STU9',
@@ -273,7 +293,7 @@ describe('doctor registration steps', () => {
       null,
     );
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(bare);
-    const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    const holder = new RegisterDoctorProvider(holders, { step: 1, phone: '13600136001' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(holder.submitEnabled).toBe(false);
     holder.changeQualificationCertificateFile(new Uint8Array([1]));
@@ -285,7 +305,7 @@ describe('doctor registration steps', () => {
 
   it('opened at the certification for a phone without a record, goes back to the account step and registers nothing', async () => {
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(null);
-    const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    const holder = new RegisterDoctorProvider(holders, { step: 1, phone: '13600136001' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(holder.currentStep).toBe(0);
     expect(holder.canReturnToAccountStep).toBe(true);
@@ -307,7 +327,7 @@ describe('doctor registration steps', () => {
     { label: 'a name with punctuation', name: '王医生!', hospital: '一院', focus: 'name' },
     { label: 'a hospital with a control character', name: '王医生', hospital: '一院\u0007', focus: 'hospital' },
   ])('refuses $label without a request, focusing the field', async ({ name, hospital, focus: field }) => {
-    const holder = new RegisterDoctorProvider();
+    const holder = new RegisterDoctorProvider(holders);
     holder.passwordController.text = 'doc12345';
     holder.nameController.text = name;
     holder.hospitalController.text = hospital;
@@ -351,7 +371,7 @@ describe('the doctor submission', () => {
       void navigator.push('/login');
       void navigator.push('/registerDoctor');
     });
-    const holder = certification(new RegisterDoctorProvider());
+    const holder = certification(new RegisterDoctorProvider(holders));
     holder.changeQualificationCertificateFile(JPEG(1));
     holder.changePracticingCertificateFile(JPEG(2));
     holder.changeIdentificationCardFrontFile(JPEG(3));
@@ -385,7 +405,7 @@ describe('the doctor submission', () => {
 
   it('re-submits the texts with only the re-picked picture, and "male" only for the translated male', async () => {
     vi.spyOn(LoginViewmodel.prototype, 'querySubmittedData').mockResolvedValue(doctorRecord);
-    const holder = new RegisterDoctorProvider({ step: 1, phone: '13600136001' });
+    const holder = new RegisterDoctorProvider(holders, { step: 1, phone: '13600136001' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     certification(holder, 'Male');
     holder.changePracticingCertificateFile(JPEG(9));
@@ -403,7 +423,7 @@ describe('the doctor submission', () => {
   ])('shows $label in place of the waiting dialog and stays', async ({ agreed, code, says }) => {
     await act(async () => void navigator.push('/registerDoctor'));
     reply = envelope(code, '单张照片过大');
-    const holder = certification(new RegisterDoctorProvider());
+    const holder = certification(new RegisterDoctorProvider(holders));
     holder.changeAgreeProtocolState(agreed);
     for (const pick of ['changeQualificationCertificateFile', 'changePracticingCertificateFile'] as const)
       holder[pick](JPEG(1));
@@ -453,7 +473,7 @@ describe('the doctor registration page', () => {
 
 describe('password reset', () => {
   function resetForm(password = 'new123') {
-    const holder = new ForgetPasswordProvider();
+    const holder = new ForgetPasswordProvider(holders);
     holder.phoneController.text = '13600136001';
     holder.passwordController.text = password;
     holder.codeController.text = '1234';
@@ -461,7 +481,7 @@ describe('password reset', () => {
   }
 
   it('enables the submit button only while all three fields hold text', () => {
-    const holder = new ForgetPasswordProvider();
+    const holder = new ForgetPasswordProvider(holders);
     for (const c of [holder.phoneController, holder.passwordController, holder.codeController]) {
       expect(holder.submitEnabled).toBe(false);
       c.text = 'x';

@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appProviders } from '../../../src/data/appProviders.ts';
+import { getServiceHandle } from '../../../src/page/service/provider/serviceHandle.ts';
+import { ServiceProvider } from '../../../src/page/service/provider/ServiceProvider.ts';
 import type { FakeConnectivity, NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
+import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
@@ -27,6 +29,7 @@ let up: DataUploadProvider;
 let dialogs: FakeDialogs;
 let seq = 0;
 
+let services: ServiceProvider;
 beforeAll(async () => {
   gateway = await startUploadGateway();
 });
@@ -36,12 +39,17 @@ afterAll(async () => {
 beforeEach(async () => {
   p = await signInOn(gateway);
   installAppServices({ box: memoryBox() });
-  ({ up, dialogs } = uploadHolder());
+  // the app's service choice, on a services holder of its own
+  services = new ServiceProvider(new FakeScreenDialogs());
+  ({ up, dialogs } = uploadHolder({
+    serviceHandle: (displayId, shown) => getServiceHandle(displayId, { services, dialogs: shown }),
+  }));
   gateway.context.uploadFaults.clear();
   gateway.context.failures.clear();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  services.dispose();
   (await up.serverPhase.steps()).dispose();
   up.showInfoTimerCancel();
   up.clearUploadStepTimer();
@@ -98,7 +106,7 @@ describe('the step chain', () => {
 
   it('a failed service load after the success says so, and offers no card exchange', async () => {
     const { task } = await newTask(100);
-    vi.spyOn(appProviders().serviceProvider, 'getReadAnalysisServ').mockResolvedValue(false);
+    vi.spyOn(services, 'getReadAnalysisServ').mockResolvedValue(false);
     await up.server.startUpLoadFile(task);
     expect(up.uploadTask).toBeUndefined();
     expect(dialogs.messages).toContain('tip_requestFail');

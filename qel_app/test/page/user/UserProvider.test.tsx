@@ -18,8 +18,7 @@ import { ServiceStore } from '../../../../standins/gateway/store/ServiceStore.ts
 import { DBTool } from '../../../src/database/DBTool.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
-import { CommonProviderFactory } from '../../../src/data/CommonProviderFactory.ts';
+import { AppProviders } from '../../../src/data/factory/appProviders.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { DoctorInfo } from '../../../src/page/doctor/model/Doctor.ts';
@@ -30,9 +29,12 @@ import { LOG_UPLOAD_PERIOD_MS, UserProvider, UserRole } from '../../../src/page/
 import {
   confirmLogout,
   LOGOUT_EVENTS,
-  logoutSteps,
-  setLeadOffSound,
+  UserSettingActions,
+  type UserSettingLinks,
 } from '../../../src/page/user/provider/UserSettingActions.ts';
+import { AppSettingProvider } from '../../../src/data/AppSettingProvider.ts';
+import { DownloadFileTool } from '../../../src/tool/DownloadFileTool.ts';
+import { screenDialogs } from '../../../src/tool/DialogTool.tsx';
 import { ownName } from '../../../src/page/user/provider/UserTabActions.ts';
 import { UserRepository } from '../../../src/page/user/repository/UserRepository.ts';
 import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
@@ -41,6 +43,8 @@ import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { makeStoredLogin } from '../../support/makeStoredLogin.ts';
 
 let gateway: RunningGateway;
+/** The app's holders for one test, wired as the root wires them. */
+let providers: AppProviders;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
 
 beforeAll(async () => {
@@ -55,12 +59,12 @@ beforeAll(async () => {
 });
 afterAll(() => gateway.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
   registerQelAppTranslation();
   resetAccountVariables();
-  resetAppProviders();
-  CommonProviderFactory.resetForTest();
+  providers = new AppProviders();
+  await providers.loadCommonProviderFactory();
   installAppServices({ box: memoryBox() });
   setupOverlays();
   render(<OverlayHost />);
@@ -68,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => dialogHost.reset());
   cleanup();
-  resetAppProviders();
+  providers.disposeAll();
   RepositoryTool.instance.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -92,7 +96,7 @@ describe('the role of a stored login', () => {
     { label: 'an empty key', key: '', role: UserRole.basic_doctor },
     { label: 'any other key', key: 'admin', role: UserRole.basic_doctor },
   ])('$label gives $role', ({ key, role }) => {
-    const user = appProviders().userProvider;
+    const user = providers.userProvider;
     user.setUserRole(key);
     expect(user.role).toBe(role);
   });
@@ -101,7 +105,7 @@ describe('the role of a stored login', () => {
 describe('clearUserInfo', () => {
   it('drops the records (the chosen member too), the organisation and the avatar, keeps role and questionnaire flag, and stops the log timer', () => {
     vi.useFakeTimers();
-    const user = appProviders().userProvider;
+    const user = providers.userProvider;
     user.patientInfo = new PatientInfo();
     user.currentPatientInfo = new PatientInfo();
     user.doctorInfo = DoctorInfo.fromJson({ name: '王医生' });
@@ -126,7 +130,7 @@ describe('the hourly log upload', () => {
   it('runs while signed in, stops at logout and starts again at the next login of the same run', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const upload = vi.spyOn(LogFileTool.instance, 'loadLogFile').mockResolvedValue();
-    const user = appProviders().userProvider;
+    const user = providers.userProvider;
     await vi.advanceTimersByTimeAsync(LOG_UPLOAD_PERIOD_MS);
     expect(upload).toHaveBeenCalledTimes(1);
     confirmLogout([() => user.clearUserInfo()]);
@@ -149,7 +153,7 @@ describe('refreshMainUserInfo', () => {
   it('racing a renewal, stores the new token and member choice with the server logo and phone', async () => {
     await gateway.context.profiles.saveLogo('P1001', JPEG);
     const before = await signIn({ logo: '', currentPatientDisplayId: 'P1001' });
-    const refresh = appProviders().userProvider.refreshMainUserInfo(before);
+    const refresh = providers.userProvider.refreshMainUserInfo(before);
     // while the read is out, a renewal and a member choice are saved
     LoginRepository.instance.saveLoginResponse({
       ...stored(),
@@ -163,13 +167,13 @@ describe('refreshMainUserInfo', () => {
       logo: await gateway.context.profiles.logoOf('P1001'),
       phone: '13800138000',
     });
-    expect(appProviders().userProvider.patientInfo?.name).toBe('张明');
+    expect(providers.userProvider.patientInfo?.name).toBe('张明');
     expect(accountVariables.accountToken).toBe('renewed');
   });
 
   it('stores nothing when the account logged out while the read ran', async () => {
     const before = await signIn();
-    const refresh = appProviders().userProvider.refreshMainUserInfo(before);
+    const refresh = providers.userProvider.refreshMainUserInfo(before);
     LoginRepository.instance.clearUserInfo();
     await refresh;
     expect(AppServices.box.get(LOGIN_RESPONSE_KEY)).toBeUndefined();
@@ -186,7 +190,7 @@ describe('an account without a patient id', () => {
       currentPatientDisplayId: '',
     });
     const read = vi.spyOn(UserRepository.prototype, 'getUserInfoByDisplayId');
-    const user = appProviders().userProvider;
+    const user = providers.userProvider;
     const viewed = new PatientInfo();
     user.patientInfo = viewed;
     await user.refreshMainUserInfo(before);
@@ -201,7 +205,7 @@ describe('an account without a patient id', () => {
     { label: 'a doctor whose record has not loaded', roleKey: 'basic_doctor', doctor: null, want: null },
     { label: 'a patient', roleKey: 'basic_patient', doctor: null, want: '李华' },
   ])('the tab header names the account itself for $label', ({ roleKey, doctor, want }) => {
-    const user = appProviders().userProvider;
+    const user = providers.userProvider;
     user.setUserRole(roleKey);
     user.doctorInfo = doctor === null ? null : DoctorInfo.fromJson({ name: doctor });
     user.patientInfo = PatientInfo.fromJson({ name: '李华' });
@@ -210,8 +214,8 @@ describe('an account without a patient id', () => {
 
   it('an empty member choice reads the own patient', async () => {
     await signIn({ currentPatientDisplayId: '' });
-    await appProviders().userProvider.refreshCurrentUserInfo();
-    expect(appProviders().userProvider.currentPatientInfo?.name).toBe('张明');
+    await providers.userProvider.refreshCurrentUserInfo();
+    expect(providers.userProvider.currentPatientInfo?.name).toBe('张明');
   });
 });
 
@@ -243,7 +247,7 @@ describe('logoffAccount', () => {
 
   it('sends the role of the account to the server, which closes it', async () => {
     await signIn();
-    await expect(appProviders().userProvider.logoffAccount()).resolves.toBe(true);
+    await expect(providers.userProvider.logoffAccount()).resolves.toBe(true);
     expect(await gateway.context.profiles.isClosed('STU1001')).toBe(true);
   });
 });
@@ -275,12 +279,12 @@ describe('the local logout', () => {
     const events: string[] = [];
     for (const name of LOGOUT_EVENTS) EventBus().on(name, () => events.push(name));
     navigator.setPages([{ name: '/main', page: () => null }]);
-    confirmLogout(logoutSteps());
+    confirmLogout(providers.userSettingActions.logoutSteps());
     expect(events).toEqual([...LOGOUT_EVENTS]);
     expect(accountVariables).toMatchObject({ accountToken: '', isLoggedIn: false });
     expect(AppServices.box.get(LOGIN_RESPONSE_KEY)).toBeUndefined();
     expect(AppServices.box.get('loginState')).toBe(0);
-    expect(appProviders().userProvider.patientInfo).toBeNull();
+    expect(providers.userProvider.patientInfo).toBeNull();
     expect(await echo()).toBeNull();
     for (const name of LOGOUT_EVENTS) EventBus().off(name);
   });
@@ -301,11 +305,11 @@ describe('a logout, then another account', () => {
   }
 
   const holders = () => {
-    const factory = CommonProviderFactory.instance;
+    const factory = providers.commonProviderFactory;
     return {
-      user: appProviders().userProvider,
-      services: appProviders().serviceProvider,
-      reports: appProviders().reportECGProvider,
+      user: providers.userProvider,
+      services: providers.serviceProvider,
+      reports: providers.reportECGProvider,
       identity: factory.changeIdentityProvider,
       events: factory.eventProvider,
     };
@@ -350,7 +354,7 @@ describe('a logout, then another account', () => {
       totalCount: 3,
     });
     await signIn();
-    await appProviders().serviceProvider.sendServiceSave('P1001', card);
+    await providers.serviceProvider.sendServiceSave('P1001', card);
     const release = late ? holdReplies() : () => undefined;
     const first = load();
     if (!late) {
@@ -358,7 +362,7 @@ describe('a logout, then another account', () => {
       expect(shown()).toMatchObject({ services: ['first account service'], members: ['P1001', 'P1002', 'P1003'] });
     }
 
-    confirmLogout(logoutSteps());
+    confirmLogout(providers.userSettingActions.logoutSteps());
     expect(shown()).toMatchObject({ user: [null, null], services: [], reports: [], members: [], selected: null });
 
     const token = (await gateway.context.tokens.issue('STU1004')).accessToken;
@@ -385,29 +389,44 @@ describe('a logout, then another account', () => {
 });
 
 describe('the lead-off sound switch', () => {
+  /** The switch's actions on a real settings holder, with plain fakes for the live and upload holders. */
+  function leadOffSwitch({ connected = false, off = [] as string[], uploading = false } = {}) {
+    const setting = new AppSettingProvider(new DownloadFileTool());
+    const play = vi.spyOn(setting, 'playAlarm').mockResolvedValue();
+    const links: UserSettingLinks = {
+      user: () => providers.userProvider,
+      deviceManager: () => ({ clear: () => undefined }),
+      appSetting: () => setting,
+      live: () => ({
+        connectionState: connected ? DeviceConnectState.connected : DeviceConnectState.disconnected,
+        offElectrodes: off,
+        loadHeartRateTarget: () => undefined,
+        initConnectTimer: () => undefined,
+      }),
+      upload: () => ({ uploadTask: uploading ? {} : undefined, removeUploadTask: async () => undefined }),
+      dialogs: screenDialogs,
+    };
+    return { actions: new UserSettingActions(links), setting, play };
+  }
+
   it.each([
     { label: 'connected with an electrode off', connected: true, off: ['LA'], uploading: false, plays: true },
     { label: 'no electrode off', connected: true, off: [], uploading: false, plays: false },
     { label: 'no recorder connected', connected: false, off: ['LA'], uploading: false, plays: false },
     { label: 'an upload running', connected: true, off: ['LA'], uploading: true, plays: false },
   ])('turned on with $label sounds now: $plays', ({ connected, off, uploading, plays }) => {
-    const factory = CommonProviderFactory.instance;
-    const ecg = factory.ecgDataProvider;
-    ecg.connectionState = connected ? DeviceConnectState.connected : DeviceConnectState.disconnected;
-    ecg.leadOff.offElectrodes = off;
-    if (uploading) factory.dataUploadProvider.uploadTask = Object.create(null);
-    const setting = appProviders().appSettingProvider;
-    const play = vi.spyOn(setting, 'playAlarm').mockResolvedValue();
-    setLeadOffSound(true);
+    const { actions, setting, play } = leadOffSwitch({ connected, off, uploading });
+    actions.setLeadOffSound(true);
     expect(setting.isLeadOffSoundOpen).toBe(true);
     expect(play.mock.calls).toEqual(plays ? [[true]] : []);
+    setting.dispose();
   });
 
   it('turned off silences the alarm at once and stores "0"', () => {
-    const setting = appProviders().appSettingProvider;
-    const play = vi.spyOn(setting, 'playAlarm').mockResolvedValue();
-    setLeadOffSound(false);
+    const { actions, setting, play } = leadOffSwitch({ connected: true, off: ['LA'] });
+    actions.setLeadOffSound(false);
     expect(play.mock.calls).toEqual([[false]]);
     expect(AppServices.box.get('leadOffSound')).toBe('0');
+    setting.dispose();
   });
 });

@@ -6,7 +6,7 @@ import { type RunningGateway, startGateway } from '../../../../standins/gateway/
 import { accountRoutes } from '../../../../standins/gateway/routes/accountRoutes.ts';
 import { userRoutes } from '../../../../standins/gateway/routes/userRoutes.ts';
 import { resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { appProviders, resetAppProviders } from '../../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { RepositoryTool } from '../../../src/network/RepositoryTool.ts';
 import { LOGIN_RESPONSE_KEY, LoginRepository } from '../../../src/page/login/repository/LoginRepository.ts';

@@ -11,7 +11,7 @@ import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatfo
 import { ImageGuideType } from '../../../src/constant/ImageGuideType.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { GUIDE_QUICK_USE, GUIDE_QUICK_USE_ALPHA, GUIDE_UPLOAD_STEP } from '../../../src/data/AppSettingProvider.ts';
-import { resetAppProviders } from '../../../src/data/appProviders.ts';
+import { appProviders, resetAppProviders } from '../../../src/data/factory/appProviders.ts';
 import { AppGuideImageModel } from '../../../src/page/home/model/AppGuideImageModel.ts';
 import { AppGuideQuickUseModel } from '../../../src/page/home/model/AppGuideQuickUseModel.ts';
 import { chooseGuideVideo } from '../../../src/page/user_guide/model/chooseGuideVideo.ts';
@@ -132,7 +132,7 @@ describe('the guide pages', () => {
     await open('/main');
     NetConstant.currentConnectDeviceType = variant;
     setSelectedQuickGuideKey('');
-    await act(async () => pressWatchGuide());
+    await act(async () => pressWatchGuide(appProviders().userGuideTool));
     expect(selectedQuickGuideKey).toBe(key);
     expect(navigator.currentName).toBe('/user_guide_page');
   });
@@ -140,7 +140,7 @@ describe('the guide pages', () => {
   it('the home card asks the recorder type first when none is known, and the list replaces the choice', async () => {
     await open('/main');
     NetConstant.currentConnectDeviceType = -1;
-    await act(async () => pressWatchGuide());
+    await act(async () => pressWatchGuide(appProviders().userGuideTool));
     await act(async () => screen.getAllByRole('button', { name: /alpha/i })[0]?.click());
     expect(selectedQuickGuideKey).toBe(GUIDE_QUICK_USE_ALPHA);
     expect(navigator.currentName).toBe('/user_guide_page');

@@ -4,17 +4,17 @@ import { logger } from 'plume_base/tool/Logger';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { diseaseList } from '../../../constant/ConstantTables.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { IAssessmentProvider } from '../../../data/placeholders/holderContracts.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { raisesRequestFailDialog } from '../../../network/CustomHttpInterceptor.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
-import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { LoginRepository } from '../../login/repository/LoginRepository.ts';
 import { storedLoginFromJson } from '../../login/repository/StoredLogin.ts';
 import { type HistoryKey, UserDisease } from '../../user/model/UserDisease.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
+import type { UserProvider } from '../../user/provider/UserProvider.ts';
 
 /** Positions of the text fields. */
 export const AcField = {
@@ -104,47 +104,57 @@ export interface AssessmentPorts {
   showFailure(text: string): void;
 }
 
-const appPorts: AssessmentPorts = {
-  repository: () => RepositoryTool.instance.read(UserRepository),
-  patientInfo: () => appProviders().userProvider.patientInfo,
-  watchPatientInfo: (onChange) => {
-    const user = appProviders().userProvider;
-    user.addListener(onChange);
-    return () => user.removeListener(onChange);
-  },
-  skipEvaluation: () => appProviders().userProvider.skipEvaluation,
-  setSkipEvaluation: (flag) => appProviders().userProvider.setSkipEvaluation(flag),
-  postSkipEvaluation: async () => (await LoginRepository.instance.setSkipEvaluation()).data === true,
-  refreshUserInfo: async () => {
-    const stored = LoginRepository.instance.queryLoginResponse();
-    // without a stored login there is no account to refresh
-    if (stored !== '') await appProviders().userProvider.refreshMainUserInfo(storedLoginFromJson(stored));
-  },
-  askToSave: (onSave, onCancel) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        onSave();
-      },
-      tr('save_tip'),
-      {
-        title: tr('tip'),
-        cancel: tr('cancel'),
-        confirm: tr('save'),
-        clickDismiss: true,
-        cancelCallback: () => {
-          hideDialog();
-          onCancel();
+/** The app's ports, on the account holder and the screen's dialogs the factory hands in. */
+export function appAssessmentPorts(links: {
+  user(): Pick<
+    UserProvider,
+    'patientInfo' | 'addListener' | 'removeListener' | 'skipEvaluation' | 'setSkipEvaluation' | 'refreshMainUserInfo'
+  >;
+  readonly dialogs: ScreenDialogs;
+}): AssessmentPorts {
+  const { user, dialogs } = links;
+  return {
+    repository: () => RepositoryTool.instance.read(UserRepository),
+    patientInfo: () => user().patientInfo,
+    watchPatientInfo: (onChange) => {
+      const holder = user();
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    skipEvaluation: () => user().skipEvaluation,
+    setSkipEvaluation: (flag) => user().setSkipEvaluation(flag),
+    postSkipEvaluation: async () => (await LoginRepository.instance.setSkipEvaluation()).data === true,
+    refreshUserInfo: async () => {
+      const stored = LoginRepository.instance.queryLoginResponse();
+      // without a stored login there is no account to refresh
+      if (stored !== '') await user().refreshMainUserInfo(storedLoginFromJson(stored));
+    },
+    askToSave: (onSave, onCancel) =>
+      dialogs.showCustomTipDialog(
+        () => {
+          dialogs.hideDialog();
+          onSave();
         },
-      },
-    ),
-  leave: (isSkip) => {
-    if (isSkip) navigator.popUntil(withName('/main'));
-    else navigator.maybePop();
-  },
-  hideKeyboard: () => HideKeyUtil.hideKeyShowUnFocus(),
-  showFailure: showErrorDialog,
-};
+        tr('save_tip'),
+        {
+          title: tr('tip'),
+          cancel: tr('cancel'),
+          confirm: tr('save'),
+          clickDismiss: true,
+          cancelCallback: () => {
+            dialogs.hideDialog();
+            onCancel();
+          },
+        },
+      ),
+    leave: (isSkip) => {
+      if (isSkip) navigator.popUntil(withName('/main'));
+      else navigator.maybePop();
+    },
+    hideKeyboard: () => HideKeyUtil.hideKeyShowUnFocus(),
+    showFailure: (text) => dialogs.showErrorDialog(text),
+  };
+}
 
 // -1 is the server's "not given"; a new account's 0 is no height either
 const wholeText = (v: number | null): string => {
@@ -183,7 +193,7 @@ export class AssessmentProvider extends ChangeNotifier implements IAssessmentPro
   /** The person-info texts as last filled in or saved: what the change check compares with. */
   private personBaseline: readonly string[] = [];
 
-  constructor(private readonly ports: AssessmentPorts = appPorts) {
+  constructor(private readonly ports: AssessmentPorts) {
     super();
     void this.getUserDisease();
     this.setUserInfoMessage();

@@ -6,7 +6,7 @@ import { debounceMethod } from 'plume_base/utils/Debounce';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { KEY_COMPLETE_USER_INFO } from '../../../tool/UploadLocalDataTool.tsx';
 import { type AppSizes, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -37,7 +37,7 @@ function leaveQuestionnaire(): void {
 
 /** The health questionnaire: person info, then medical history. */
 export function AssessmentPage() {
-  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const form = useListenable(useCommonProviderFactory().accessProvider);
   const tool = useAppSizes();
   const [actions] = useState(() => {
     const skip = debounceMethod(() => {
@@ -140,7 +140,7 @@ const boxStyle = (tool: AppSizes): CSSProperties => ({
 
 /** The medical record, read-only. */
 export function EmrReadPage() {
-  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const form = useListenable(useCommonProviderFactory().accessProvider);
   const tool = useAppSizes();
   const [edit] = useState(() => debounceMethod(() => void form.gotoEditEmrWritePage()));
   useEffect(() => {
@@ -209,7 +209,7 @@ export function EmrReadPage() {
 
 /** The medical-history form alone. */
 export function EmrWritePage() {
-  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const form = useListenable(useCommonProviderFactory().accessProvider);
   const [submit] = useState(() =>
     debounceMethod(async () => {
       if (await form.savePatientMedical()) navigator.maybePop();
@@ -230,7 +230,8 @@ export function EmrWritePage() {
 
 /** The person-info form alone; it leaves a fresh questionnaire holder behind. */
 export function PersonInfoEditPage() {
-  const form = useListenable(CommonProviderFactory.instance.accessProvider);
+  const factory = useCommonProviderFactory();
+  const form = useListenable(factory.accessProvider);
   const [submit] = useState(() =>
     debounceMethod(async () => {
       await pause(200);
@@ -239,8 +240,8 @@ export function PersonInfoEditPage() {
   );
   useEffect(() => {
     void form.reloadUserInfo();
-    return () => CommonProviderFactory.instance.initAssessmentProvider();
-  }, [form]);
+    return () => factory.initAssessmentProvider();
+  }, [form, factory]);
   useBackInterceptor(() => {
     form.clickBack();
     return true;

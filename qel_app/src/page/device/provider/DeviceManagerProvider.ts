@@ -3,7 +3,7 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
-import { liveHolderLink } from '../../../data/liveHolderLink.ts';
+import type { LiveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
@@ -75,13 +75,15 @@ export interface DeviceManagerDeps {
 }
 
 /** The app's neighbours; the factory hands in the scan holder. */
-export function appDeviceManagerDeps(holders: Pick<DeviceManagerDeps, 'devices'>): DeviceManagerDeps {
+export function appDeviceManagerDeps(
+  holders: Pick<DeviceManagerDeps, 'devices'> & { live(): LiveHolderLink },
+): DeviceManagerDeps {
   return {
     // the REST client loads with the first request, off the first screen
     repository: async () =>
       RepositoryTool.instance.read((await import('../repository/DeviceRepository.ts')).DeviceRepository),
     connectedSn: () => {
-      const live = liveHolderLink();
+      const live = holders.live();
       return live.connectionState === DeviceConnectState.connected ? live.connectedSn : '';
     },
     devices: holders.devices,

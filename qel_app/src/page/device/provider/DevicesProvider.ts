@@ -6,7 +6,6 @@ import { logger } from 'plume_base/tool/Logger';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
-import { liveHolderLink } from '../../../data/liveHolderLink.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
@@ -57,12 +56,12 @@ export interface DevicesDeps {
 }
 
 /** The app's neighbours of the scan, around the holders and the dialogs the factory hands in. */
-export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager' | 'dialogs'>): DevicesDeps {
+export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager' | 'live' | 'dialogs'>): DevicesDeps {
   return {
     bleReady: holders.bleReady,
     scanNearDevices: () => BleDeviceTool.instance.scanNearDevices(),
     stopBleScan: () => BleTool.instance().stopScan(),
-    live: liveHolderLink,
+    live: holders.live,
     manager: holders.manager,
     dialogs: holders.dialogs,
     goBack: () => void navigator.maybePop(),

@@ -4,7 +4,7 @@ import { CustomTextFilter } from 'plume_base/utils/CustomTextFilter';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';

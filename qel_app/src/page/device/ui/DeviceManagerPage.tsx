@@ -5,7 +5,7 @@ import { showToast } from 'plume_base/utils/Toast';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
 import { showCustomTipDialog, hideDialog, screenDialogs } from '../../../tool/DialogTool.tsx';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';

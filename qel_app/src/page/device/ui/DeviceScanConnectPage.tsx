@@ -12,7 +12,7 @@ import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { GUIDE_QUICK_USE_ALPHA } from '../../../data/AppSettingProvider.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice, RECORDER_NAME_MARK } from '../../../device/ECGDevice.ts';
 import { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
@@ -20,7 +20,7 @@ import { BleScanRestrictTool } from '../../../tool/BleScanRestrictTool.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
 import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { ScanCodeTool } from '../../../tool/ScanCodeTool.ts';
-import { selectedQuickGuideKey, UserGuideTool } from '../../../tool/UserGuideTool.tsx';
+import { selectedQuickGuideKey, type UserGuideTool } from '../../../tool/UserGuideTool.tsx';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
@@ -59,11 +59,11 @@ async function manualConnect(): Promise<void> {
   );
 }
 
-function openConnectGuide(): void {
-  UserGuideTool.instance.showDeviceGuideDialog(null, () => {
+function openConnectGuide(guide: UserGuideTool): void {
+  guide.showDeviceGuideDialog(null, () => {
     const type =
       selectedQuickGuideKey === GUIDE_QUICK_USE_ALPHA ? SupportDeviceType.ecgAlpha : SupportDeviceType.ecgBeta;
-    return UserGuideTool.instance.jumpToDeviceConnectGuidePage(ImageGuideType.guideDeviceConnect, type, true);
+    return guide.jumpToDeviceConnectGuidePage(ImageGuideType.guideDeviceConnect, type, true);
   });
 }
 
@@ -252,7 +252,7 @@ export function DeviceScanConnectPage() {
         <button
           type="button"
           data-testid="connect-guide"
-          onClick={openConnectGuide}
+          onClick={() => openConnectGuide(providers.userGuideTool)}
           style={{
             width: du(90),
             height: du(42),

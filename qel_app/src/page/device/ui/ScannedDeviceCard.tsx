@@ -1,5 +1,5 @@
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import type { ECGDevice } from '../../../device/ECGDevice.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
@@ -29,7 +29,7 @@ export function ScannedDeviceCard({
   const sn = device.sn || '';
   const name = deviceManagerProvider ? (record?.deviceModel ?? '') : (device.deviceName ?? '');
   const fg = connected ? '#FFFFFF' : '#333333';
-  const providers = appProviders();
+  const providers = useAppProviders();
   return (
     <button
       type="button"

@@ -11,7 +11,7 @@ import type { ECGEventModel } from '../../../database/ECGEventModel.ts';
 import { getNetworkManager } from '../../../network/HttpConfig.ts';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
-import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
+import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
 import { EventModel } from '../model/EventModel.ts';
 import { type EcgLeadMap, joinHalves, leadSnapshot } from '../model/eventEcgText.ts';
 import type { EventRepository } from '../repository/EventRepository.ts';
@@ -32,7 +32,7 @@ const defaultCollaborators: Omit<EventCollaborators, 'dialogs'> = {
   eventDao: () => DBTool.instance.eventDao,
   eventRepository: async () => (await work()).sharedEventRepository(),
   screenWidthInches: () => new PlumeBase().getScreenWidthInches(),
-  logicalScreenWidth: () => liveCollaborators.logicalScreenWidth(),
+  logicalScreenWidth: () => ScreenMeasures.screenWidth,
   download: (url, savePath) => getNetworkManager().download(url, savePath),
   openRoute: (name, args) => void navigator.push(name, args),
 };

@@ -5,7 +5,7 @@ import { debounceMethod } from 'plume_base/utils/Debounce';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { useEffect, useState } from 'react';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { DBTool } from '../../../database/DBTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { hideDialog, showCustomTipDialog, showSnackBarView } from '../../../tool/DialogTool.tsx';
@@ -50,7 +50,7 @@ async function deleteEvent(eventId: number): Promise<void> {
 /** The entry page: the form of a new or an existing event, its save and, for an existing one, its deletion. */
 export function ECGEventAddPage() {
   const { eventId, eventModel } = readArguments(useRouteArguments());
-  const provider = CommonProviderFactory.instance.eventProvider;
+  const provider = useCommonProviderFactory().eventProvider;
   useEffect(
     () => () => {
       logger.i('ECGEventAddPage onPopInvokedWithResult: true, null');

@@ -4,7 +4,8 @@ import { logger } from 'plume_base/tool/Logger';
 import { useEffect, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import type { ECGEventDataProvider } from '../provider/ECGEventDataProvider.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -37,18 +38,19 @@ function Chip({ text, colors }: { text: string; colors: { text: string; backgrou
   );
 }
 
-async function recordListClick(event: EventModel): Promise<void> {
+async function recordListClick(events: ECGEventDataProvider, event: EventModel): Promise<void> {
   const id = event.identity;
   if (id === null) {
     await navigator.push('/ecg_event_record_add');
     return;
   }
-  if (await CommonProviderFactory.instance.eventProvider.initEventInfo(id)) {
+  if (await events.initEventInfo(id)) {
     await navigator.push('/ecg_event_record_add', { eventId: id, eventModel: event });
   }
 }
 
 function EventRow({ event }: { event: EventModel }) {
+  const events = useCommonProviderFactory().eventProvider;
   const tool = AppChangeModelTool.instance;
   const states = eventStateArray();
   const symptoms = eventSymptomArray();
@@ -61,7 +63,7 @@ function EventRow({ event }: { event: EventModel }) {
     <button
       type="button"
       data-testid="event-row"
-      onClick={() => void recordListClick(event).catch((e: unknown) => logger.e(`打开事件失败：${String(e)}`))}
+      onClick={() => void recordListClick(events, event).catch((e: unknown) => logger.e(`打开事件失败：${String(e)}`))}
       style={{
         display: 'flex',
         alignItems: 'stretch',
@@ -124,8 +126,9 @@ function EventRow({ event }: { event: EventModel }) {
 
 /** The diary: an add card, then the events by day, newest first; pull down to reload, load more at the end. */
 export function ECGEventRecordPage() {
-  const [provider] = useState(() => CommonProviderFactory.instance.eventProvider);
-  const changeIdentity = CommonProviderFactory.instance.changeIdentityProvider;
+  const factory = useCommonProviderFactory();
+  const [provider] = useState(() => factory.eventProvider);
+  const changeIdentity = factory.changeIdentityProvider;
   const { eventList, refreshController } = useListenable(provider);
   const { loadState } = useListenable(refreshController);
   const pull = useRef<number | null>(null);

@@ -1,6 +1,6 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { useEffect, useRef, useState } from 'react';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { stripSize } from '../../home/model/ECGStripScale.ts';
 import { browserFrames, browserSurface, screenDpr } from '../../home/view/painter/Paint2D.ts';
 import { EventStripPainter } from './painter/EventStripPainter.ts';
@@ -85,7 +85,7 @@ function SingleECGEventWaveFormView({ samples, pxPerMm, stripMm, label, scroll, 
 
 /** The event's strips, scrolled sideways together. */
 export function ECGWaveformEventView() {
-  const provider = useListenable(CommonProviderFactory.instance.eventProvider);
+  const provider = useListenable(useCommonProviderFactory().eventProvider);
   const {
     eventEcgDataList,
     eventLeadNames,

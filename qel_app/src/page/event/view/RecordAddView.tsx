@@ -8,7 +8,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { showToast } from 'plume_base/utils/Toast';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { CommonStyle, insetsCss } from '../../../assets/CommonStyle.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { hideDialog, showBottomView, showErrorDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
 import { PickerTool, parseDayText, timeWheel } from '../../../tool/PickerTool.tsx';
@@ -135,7 +135,7 @@ export function RecordAddView({
   eventId?: number;
   eventModel?: EventModel;
 }) {
-  const factory = CommonProviderFactory.instance;
+  const factory = useCommonProviderFactory();
   const [provider] = useState(() => {
     const p = factory.eventProvider;
     if (eventId === undefined) p.prefillNewEventTime();

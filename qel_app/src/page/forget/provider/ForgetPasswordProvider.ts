@@ -2,7 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
-import { LoginViewmodel, PageState } from '../../login/viewmodel/LoginViewmodel.tsx';
+import { type LoginHolders, LoginViewmodel, PageState } from '../../login/viewmodel/LoginViewmodel.tsx';
 
 /** The password-reset page's state: three fields, the code count-down and the reset. */
 export class ForgetPasswordProvider extends ChangeNotifier {
@@ -11,7 +11,12 @@ export class ForgetPasswordProvider extends ChangeNotifier {
   readonly phoneController = new TextEditingController();
   readonly passwordController = new TextEditingController();
   readonly codeController = new TextEditingController();
-  readonly loginViewmodel = new LoginViewmodel();
+  readonly loginViewmodel: LoginViewmodel;
+
+  constructor(holders: LoginHolders) {
+    super();
+    this.loginViewmodel = new LoginViewmodel(holders);
+  }
 
   /** Taps closer than a second to the last accepted one are dropped. */
   readonly tapCodeButton = debounceMethod(() => {

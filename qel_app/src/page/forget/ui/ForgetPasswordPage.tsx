@@ -8,12 +8,14 @@ import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { PasswordInputView } from '../../login/view/PasswordInputView.tsx';
 import { CodeRow, PHONE_FILTERS, StepButton } from '../../register/view/AccountFormFields.tsx';
 import { ForgetPasswordProvider } from '../provider/ForgetPasswordProvider.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 
 const SIDE = du(20);
 
 /** The password reset: phone, SMS code and the new password. */
 export function ForgetPasswordPage() {
-  const [holder] = useState(() => new ForgetPasswordProvider());
+  const { loginHolders } = useAppProviders();
+  const [holder] = useState(() => new ForgetPasswordProvider(loginHolders));
   const { isCounting, submitEnabled } = useListenable(holder);
   useEffect(() => () => holder.dispose(), [holder]);
   const changed = () => holder.changeSubmitButtonState();

@@ -3,25 +3,17 @@ import { navigatorKey } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
-import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { Device } from '../../../device/Device.ts';
 import { NetConstant } from '../../../network/NetConstant.ts';
 import { BleScanRestrictTool } from '../../../tool/BleScanRestrictTool.ts';
 import { BleTool } from 'plume_base/ble/BleTool';
-import {
-  hideDialog,
-  showConnectLoadingDialog,
-  showCustomTipDialog,
-  showErrorDialog,
-} from '../../../tool/DialogTool.tsx';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { HeartRateTarget } from '../model/HeartRateTarget.ts';
 import { ECGDataRepository } from '../repository/ECGDataRepository.ts';
-import type { IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 
 export const DISCONNECT_STATE_KEY = 'ecgDeviceDisconnectState';
 export const DEVICE_SN_KEY = 'ecgDeviceSNField';
@@ -52,9 +44,13 @@ export function deviceDisconnectStatusText(status: DeviceDisconnectStatus): stri
   return `DeviceDisconnectStatus.${status}`;
 }
 
-/** Whether the nearby scan runs, as far as a refused connection needs it. */
-function nearbyScanLoading(holder: IDevicesProvider): boolean {
-  return holder.scanState === DataRequestStatus.Loading;
+/** What the recorder holder asks of its neighbours; the factory wires the app's, tests plain fakes. */
+export interface DeviceLinks {
+  /** Whether Bluetooth is on and allowed (asking for it when not). */
+  bleReady(): boolean;
+  /** Whether the nearby scan runs, as far as a refused connection needs it. */
+  nearbyScanLoading(): boolean;
+  readonly dialogs: ScreenDialogs;
 }
 
 /** The recorder the app works with: installs, connects and follows one device. */
@@ -68,6 +64,12 @@ export class DeviceDataProvider extends ChangeNotifier {
   targetMaxHr = DEFAULT_TARGET_MAX_HR;
   targetMinHr = DEFAULT_TARGET_MIN_HR;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  protected readonly dialogs: ScreenDialogs;
+
+  constructor(private readonly links: DeviceLinks) {
+    super();
+    this.dialogs = links.dialogs;
+  }
 
   /** Replaces the installed recorder by `device` and connects it, 200 ms later. */
   connectNewDevice(device: Device, options: { showLoading?: boolean } = {}): void {
@@ -173,14 +175,14 @@ export class DeviceDataProvider extends ChangeNotifier {
 
   onDeviceConnected(): void {
     logger.w('设备连接成功');
-    hideDialog();
+    this.dialogs.hideDialog();
     this.isConnecting = false;
   }
 
   /** A failed attempt leaves `isConnecting` set, so each later drop still counts as a failure. */
   onDeviceConnectFailed(): void {
     logger.w('设备连接失败');
-    hideDialog();
+    this.dialogs.hideDialog();
     this.showFailedDialog();
     NetConstant.currentConnectDeviceType = -1;
   }
@@ -196,13 +198,13 @@ export class DeviceDataProvider extends ChangeNotifier {
 
   onDeviceScannedFailed(): void {
     logger.w('设备扫描超时');
-    hideDialog();
+    this.dialogs.hideDialog();
     this.showFailedDialog();
   }
 
   onStartConnect(): void {
     logger.w('显示开始连接设备弹窗');
-    showConnectLoadingDialog(tr('connecting'), () => this.manualDisconnect({ disconnectState: true }));
+    this.dialogs.showConnectLoadingDialog(tr('connecting'), () => this.manualDisconnect({ disconnectState: true }));
   }
 
   onDeviceDisable(): void {
@@ -220,13 +222,13 @@ export class DeviceDataProvider extends ChangeNotifier {
       this.showAutoConnectFailedDialog();
       return;
     }
-    showErrorDialog(tr('connect_failure'));
+    this.dialogs.showErrorDialog(tr('connect_failure'));
   }
 
   showAutoConnectFailedDialog(): void {
-    showCustomTipDialog(
+    this.dialogs.showCustomTipDialog(
       () => {
-        hideDialog();
+        this.dialogs.hideDialog();
         void navigatorKey.push(DEVICE_SCAN_CONNECT_ROUTE);
       },
       tr('auto_connect_failed_tips'),
@@ -234,7 +236,7 @@ export class DeviceDataProvider extends ChangeNotifier {
         title: tr('tip'),
         confirm: tr('add_other_device'),
         cancel: tr('cancel'),
-        cancelCallback: () => hideDialog(),
+        cancelCallback: () => this.dialogs.hideDialog(),
         clickDismiss: false,
         backDismiss: false,
       },
@@ -294,7 +296,7 @@ export class DeviceDataProvider extends ChangeNotifier {
   }
 
   private async runConnect(showLoading: boolean): Promise<void> {
-    if (!appProviders().bleStatusProvider.checkBleStatus()) {
+    if (!this.links.bleReady()) {
       this.onBlePermissionDenied();
       return;
     }
@@ -306,8 +308,8 @@ export class DeviceDataProvider extends ChangeNotifier {
     logger.i(`准备连接设备${device.toString()}`);
     const restrict = BleScanRestrictTool.instance;
     if (restrict.checkRestrictTimeScanCount()) {
-      if (nearbyScanLoading(appProviders().devicesProvider)) BleTool.instance().stopScan();
-      showErrorDialog(tr('scan_restrict_tip'));
+      if (this.links.nearbyScanLoading()) BleTool.instance().stopScan();
+      this.dialogs.showErrorDialog(tr('scan_restrict_tip'));
       return;
     }
     await restrict.updateRestrictTimeScanCount();

@@ -5,7 +5,6 @@ import { EventBus } from 'plume_base/utils/EventBus';
 import type { Subscription } from 'rxjs';
 import { AppServices } from '../../../data/services/AppServices.ts';
 import type { RecorderTips } from '../../../data/ports/RecorderTips.ts';
-import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import {
   type ECGMessage,
   isMessageOf,
@@ -28,13 +27,13 @@ import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import type { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import { ECG_LEAD_NAMES, ECGLead, ecgLeadText } from '../model/ECGLead.ts';
 import { HeartRateState } from '../model/HeartRateState.ts';
-import { DeviceDataProvider, DeviceDisconnectStatus } from './DeviceDataProvider.ts';
+import { DeviceDataProvider, DeviceDisconnectStatus, type DeviceLinks } from './DeviceDataProvider.ts';
 import { HeartRateStatistics, MAX_RATE, MIN_RATE } from './HeartRateStatistics.ts';
 import { LeadOffState } from './LeadOffState.ts';
 import { LiveStall } from './LiveStall.ts';
 import { LiveTimers } from './LiveTimers.ts';
 import { LiveWavePipeline } from './LiveWavePipeline.ts';
-import { liveCollaborators } from './liveCollaborators.ts';
+import type { LiveCollaborators } from './liveCollaborators.ts';
 import { StripGeometry } from './StripGeometry.ts';
 import {
   applyLeadOffWord,
@@ -62,9 +61,8 @@ const SN_BETA_FROM = 200_000;
 
 const filterParams = (samplingCode: number): number[] => [samplingCode, 1, 1, 1, 0, 0];
 
-/** The screen as the live holder meets it: its dialogs and the recorder's tip queue, from whoever builds it. */
-export interface LiveScreen {
-  readonly dialogs: Pick<ScreenDialogs, 'showCustomTipDialog' | 'hideDialog'>;
+/** The recorder's side and the screen as the live holder meets them, with the recorder's tip queue, from whoever builds it. */
+export interface LiveScreen extends DeviceLinks {
   readonly tips: RecorderTips;
 }
 
@@ -97,8 +95,11 @@ export class ECGDataProvider extends DeviceDataProvider {
   timeStrList: string[] = [];
   private saveDeviceSN: string | undefined;
 
-  constructor(private readonly screen: LiveScreen) {
-    super();
+  constructor(
+    private readonly screen: LiveScreen,
+    private readonly live: LiveCollaborators,
+  ) {
+    super(screen);
     this.liveTimers = new LiveTimers(screen.tips);
     void this.initScreenParams();
     this.loadHeartRateTarget();
@@ -216,20 +217,20 @@ export class ECGDataProvider extends DeviceDataProvider {
     EventBus().emit('deviceConnectState', true);
     if (this.isFirstConnected) this.firstConnectedToGuidePage();
     else EventBus().emit(BleStatusTool.instance.connectFromUpload ? 'uploadConnectSuccess' : 'backToHome');
-    liveCollaborators.showSuccessDialog({
+    this.live.showSuccessDialog({
       content: tr('connect_success'),
       onDismiss: () => {
-        if (accountVariables.autoConnectRunning) liveCollaborators.sendStartUploadLocalData();
+        if (accountVariables.autoConnectRunning) this.live.sendStartUploadLocalData();
       },
     });
   }
 
   override onDeviceDisconnect(): void {
     super.onDeviceDisconnect();
-    liveCollaborators.playAlarm(false);
+    this.live.playAlarm(false);
     NetConstant.currentConnectDeviceType = -1;
     if (this.disconnectStatus !== DeviceDisconnectStatus.manual) {
-      liveCollaborators.showErrorDialog(tr('device_state_disconnected'));
+      this.live.showErrorDialog(tr('device_state_disconnected'));
     }
     this.errorDialogTool.clean();
     this.clearData();
@@ -258,7 +259,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   firstConnectedToGuidePage(): void {
     this.updateFirstConnected(false);
     const type = getSupportDeviceType(NetConstant.currentConnectDeviceType) ?? SupportDeviceType.ecgBeta;
-    liveCollaborators.jumpToDeviceConnectGuidePage(type);
+    this.live.jumpToDeviceConnectGuidePage(type);
   }
 
   async saveDeviceInfo(): Promise<void> {
@@ -267,7 +268,7 @@ export class ECGDataProvider extends DeviceDataProvider {
     try {
       if (device?.sn) await this.saveDeviceSn(device.sn);
       if (!device || !this.isConnected || !accountVariables.isLoggedIn) return;
-      await liveCollaborators.saveConnectDevice({
+      await this.live.saveConnectDevice({
         patientDisplayId: accountVariables.selectedPatientDisplayId || accountVariables.accountPatientDisplayId,
         snNumber: this.localSaveDeviceSN ?? '',
         deviceType: device.deviceType,
@@ -301,7 +302,7 @@ export class ECGDataProvider extends DeviceDataProvider {
     this.liveTimers.startUploadTrend(() => {
       if (!accountVariables.isLoggedIn) return;
       logger.i('自动上传时，查询本地所有心率数据');
-      void liveCollaborators.uploadHeartRate().catch((e: unknown) => logger.e(`心率上传失败：${String(e)}`));
+      void this.live.uploadHeartRate().catch((e: unknown) => logger.e(`心率上传失败：${String(e)}`));
     });
   }
 
@@ -338,7 +339,7 @@ export class ECGDataProvider extends DeviceDataProvider {
     this.dropHeartRate();
     this.notifyListeners();
     const device = this.currentDevice;
-    if (!(device instanceof ECGDevice) || liveCollaborators.uploadReadsCard()) return;
+    if (!(device instanceof ECGDevice) || this.live.uploadReadsCard()) return;
     device
       .turnOnTransfer(ECGTransferType.ForegroundTransfer)
       .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`));
@@ -380,7 +381,8 @@ export class ECGDataProvider extends DeviceDataProvider {
 
   receiveDeviceVersionState(version: BleECGVersionInfoModel): void {
     logger.i(`收到当前设备版本信息：${version.toString()}`);
-    if (!isAcceptedVersion(version.softVersion)) this.showSoftVersionNotAllowDialog(version.softVersion);
+    if (!isAcceptedVersion(version.softVersion, this.live.compatibleVersions()))
+      this.showSoftVersionNotAllowDialog(version.softVersion);
   }
 
   showSoftVersionNotAllowDialog(version: string): void {
@@ -581,7 +583,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   // ---- lead-off
 
   parseLeadOff(word: number): void {
-    applyLeadOffWord(this, word);
+    applyLeadOffWord(this, word, (on) => this.live.playAlarm(on));
   }
 
   /** High for the first half of the 84-frame period, then low. */
@@ -593,7 +595,7 @@ export class ECGDataProvider extends DeviceDataProvider {
 
   updateDeviceState(state: BleECGDeviceStateModel): void {
     logger.i(`收到设备状态信息：${state.toString()}`);
-    if (state.isUsbConnected) clearLeadOff(this);
+    if (state.isUsbConnected) clearLeadOff(this, (on) => this.live.playAlarm(on));
     else this.refreshMonitorTime(state.serviceTime);
     this.checkDeviceElectricQuantity(state);
     for (const tip of sdCardTips(state)) this.showErrorTip(tip);
@@ -611,7 +613,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   // ---- display and small setters
 
   async initScreenParams(): Promise<void> {
-    if (await this.geometry.measure(liveCollaborators.logicalScreenWidth())) this.notifyListeners();
+    if (await this.geometry.measure(this.live.logicalScreenWidth())) this.notifyListeners();
   }
 
   updateShowingLead(names: readonly string[]): void {

@@ -1,11 +1,11 @@
 import { logger } from 'plume_base/tool/Logger';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
 import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import type { AppSettingProvider } from '../../../data/AppSettingProvider.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
-import { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
-import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
+import type { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
 import type { ConnectDeviceInfo as BoundRecorder } from '../../../data/placeholders/holderContracts.ts';
 
@@ -31,50 +31,37 @@ export interface LiveCollaborators {
   sendStartUploadLocalData(): void;
 }
 
-const defaults: LiveCollaborators = {
-  playAlarm(on) {
-    void appProviders().appSettingProvider.playAlarm(on);
-  },
-  compatibleVersions() {
-    return appProviders().appSettingProvider.compatibleVersionList.flatMap((v) =>
-      isText(v.description) ? [v.description] : [],
-    );
-  },
-  async saveConnectDevice(info) {
-    const holder = appProviders().deviceManagerProvider;
-    await holder.saveConnectDevice(info);
-    await holder.refresh();
-  },
-  jumpToDeviceConnectGuidePage(type) {
-    // no tip: a guide without pictures goes back home
-    void UserGuideTool.instance
-      .jumpToDeviceConnectGuidePage(ImageGuideType.guideWearDevice, type, false)
-      .catch((e: unknown) => logger.e(`佩戴指南打开失败：${String(e)}`));
-  },
-  uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
-  logicalScreenWidth: () => ScreenMeasures.screenWidth,
-  showSuccessDialog,
-  showErrorDialog,
-  // the holders' factory wires the two that live in its own holders
-  uploadReadsCard: () => false,
-  sendStartUploadLocalData: () => undefined,
-};
-
-export const liveCollaborators: LiveCollaborators = { ...defaults };
-
-/** The holders' factory hands in the neighbours it builds itself; they stay the app's own. */
-export function wireLiveCollaborators(
-  links: Pick<LiveCollaborators, 'uploadReadsCard' | 'sendStartUploadLocalData'>,
-): void {
-  Object.assign(defaults, links);
-  Object.assign(liveCollaborators, links);
+/** The app's neighbours of the live holder, from the holders the factory hands in. */
+export interface LiveHolderNeighbours {
+  appSetting(): Pick<AppSettingProvider, 'playAlarm' | 'compatibleVersionList'>;
+  saveConnectDevice(info: ConnectDeviceInfo): Promise<void>;
+  userGuide(): Pick<UserGuideTool, 'jumpToDeviceConnectGuidePage'>;
+  uploadReadsCard(): boolean;
+  sendStartUploadLocalData(): void;
+  readonly dialogs: Pick<ScreenDialogs, 'showSuccessDialog' | 'showErrorDialog'>;
 }
 
-/** Replaces some neighbours (tests); `resetLiveCollaborators` puts the app's back. */
-export function installLiveCollaborators(next: Partial<LiveCollaborators>): void {
-  Object.assign(liveCollaborators, next);
-}
-
-export function resetLiveCollaborators(): void {
-  Object.assign(liveCollaborators, defaults);
+export function appLiveCollaborators(links: LiveHolderNeighbours): LiveCollaborators {
+  return {
+    playAlarm(on) {
+      void links.appSetting().playAlarm(on);
+    },
+    compatibleVersions() {
+      return links.appSetting().compatibleVersionList.flatMap((v) => (isText(v.description) ? [v.description] : []));
+    },
+    saveConnectDevice: (info) => links.saveConnectDevice(info),
+    jumpToDeviceConnectGuidePage(type) {
+      // no tip: a guide without pictures goes back home
+      void links
+        .userGuide()
+        .jumpToDeviceConnectGuidePage(ImageGuideType.guideWearDevice, type, false)
+        .catch((e: unknown) => logger.e(`佩戴指南打开失败：${String(e)}`));
+    },
+    uploadHeartRate: () => UploadHeartRateTool.instance.uploadHeartRate(),
+    logicalScreenWidth: () => ScreenMeasures.screenWidth,
+    showSuccessDialog: (options) => links.dialogs.showSuccessDialog(options),
+    showErrorDialog: (message) => links.dialogs.showErrorDialog(message),
+    uploadReadsCard: () => links.uploadReadsCard(),
+    sendStartUploadLocalData: () => links.sendStartUploadLocalData(),
+  };
 }

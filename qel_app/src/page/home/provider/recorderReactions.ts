@@ -8,7 +8,6 @@ import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import { ECGErrorTipType } from '../model/ECGErrorTipType.ts';
 import type { ECGLead } from '../model/ECGLead.ts';
 import type { LeadOffState } from './LeadOffState.ts';
-import { liveCollaborators } from './liveCollaborators.ts';
 
 export const LEAD_OFF_ROUTE = '/lead_off';
 const COIN_CELL_LOW_VOLTS = 2.4;
@@ -25,12 +24,12 @@ export interface LeadOffTarget {
 }
 
 /** A stable lead-state word sets the off electrodes and the alarm; with every electrode back the lead-off page closes. */
-export function applyLeadOffWord(target: LeadOffTarget, word: number): void {
+export function applyLeadOffWord(target: LeadOffTarget, word: number, playAlarm: (on: boolean) => void): void {
   if (target.leadState !== ECGDeviceLeadState.leadRecognized) return;
   const leadOff = target.leadOff;
   if (!leadOff.leadOffStateModel.checkLeadState(word)) return;
   leadOff.offElectrodes = LeadsFailTool.checkLeadOff(target.leadType, word);
-  liveCollaborators.playAlarm(leadOff.offElectrodes.length > 0);
+  playAlarm(leadOff.offElectrodes.length > 0);
   if (leadOff.offElectrodes.length === 0 && navigatorKey.currentName === LEAD_OFF_ROUTE) navigatorKey.pop();
   target.notifyListeners();
 }
@@ -42,9 +41,9 @@ export function maskOffLeads(target: LeadOffTarget, packet: number[], squareHigh
 }
 
 /** A recorder on USB power counts every electrode as on. */
-export function clearLeadOff(target: LeadOffTarget): void {
+export function clearLeadOff(target: LeadOffTarget, playAlarm: (on: boolean) => void): void {
   target.leadOff.offElectrodes = [];
-  liveCollaborators.playAlarm(false);
+  playAlarm(false);
   target.notifyListeners();
 }
 
@@ -84,8 +83,7 @@ export function sdCardTips(state: BleECGDeviceStateModel): ECGErrorTipType[] {
 }
 
 /** True when the server accepts the firmware version; an empty list accepts every one. */
-export function isAcceptedVersion(softVersion: string): boolean {
-  const accepted = liveCollaborators.compatibleVersions();
+export function isAcceptedVersion(softVersion: string, accepted: readonly string[]): boolean {
   return accepted.length === 0 || accepted.includes(softVersion);
 }
 

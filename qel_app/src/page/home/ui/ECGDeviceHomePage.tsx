@@ -12,6 +12,7 @@ import { HOME_CONTENT_MARGIN } from '../view/ECGDeviceStateView.tsx';
 import { ECGHeartRateView } from '../view/ECGHeartRateView.tsx';
 import { ECGMainWaveformView } from '../view/ECGMainWaveformView.tsx';
 import { ECGRecommendView } from '../view/ECGRecommendView.tsx';
+import { useCommonHolder } from '../../../data/factory/appProviders.ts';
 import { type HomeHolders, HomeHoldersContext, factoryHomeHolders, useHomeHolders } from '../view/HomeHolders.ts';
 import { argb } from '../view/painter/Paint2D.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
@@ -173,7 +174,8 @@ function DeviceWidget() {
 
 /** The home tab's content: the recorder view once a recorder is known, else the invitation to add one. */
 export function ECGDeviceHomePage({ holders }: { holders?: HomeHolders }) {
-  const [offered] = useState(() => holders ?? factoryHomeHolders());
+  const shared = useCommonHolder(holders, factoryHomeHolders);
+  const [offered] = useState(() => shared);
   const known = useHolderSelector(offered.ecg, hasRecorder);
   return (
     <HomeHoldersContext.Provider value={offered}>

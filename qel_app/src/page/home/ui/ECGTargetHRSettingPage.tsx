@@ -5,7 +5,8 @@ import { useState } from 'react';
 import type { AssetGenImage } from '../../../assets/AssetGenImage.tsx';
 import { Assets } from '../../../assets/Assets.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
+import type { ECGDataProvider } from '../provider/ECGDataProvider.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { hideDialog, showErrorDialog, showLoadingDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
@@ -34,8 +35,11 @@ function vibrate(): void {
  * Stores the targets on the server (awaited, a refusal shown) or on the phone, and applies them once
  * stored: a failed save leaves the previous targets in force.
  */
-export async function saveTargets(high: number, low: number): Promise<boolean> {
-  const ecg = CommonProviderFactory.instance.ecgDataProvider;
+export async function saveTargets(
+  ecg: Pick<ECGDataProvider, 'changeHRTargetValue' | 'saveHeartRateTarget'>,
+  high: number,
+  low: number,
+): Promise<boolean> {
   if (!accountVariables.isLoggedIn) {
     await AppServices.box.put(HR_TARGET_KEY, `${high}_${low}`);
     ecg.changeHRTargetValue(high, low);
@@ -51,7 +55,7 @@ export async function saveTargets(high: number, low: number): Promise<boolean> {
 
 /** The high and low heart-rate targets, each on a slider over its coloured scale. */
 export function ECGTargetHRSettingPage() {
-  const ecg = CommonProviderFactory.instance.ecgDataProvider;
+  const ecg = useCommonProviderFactory().ecgDataProvider;
   const [maxHr, setMaxHr] = useState(ecg.targetMaxHr);
   const [minHr, setMinHr] = useState(ecg.targetMinHr);
   const u = ScreenUtil.setWidth;
@@ -132,7 +136,7 @@ export function ECGTargetHRSettingPage() {
         <div style={{ height: u(20) }} />
         {commonWhiteButtonView(tr('save'), {
           onPressed: () => {
-            void saveTargets(maxHr, minHr).then((saved) => {
+            void saveTargets(ecg, maxHr, minHr).then((saved) => {
               if (saved) navigator.maybePop();
             });
           },

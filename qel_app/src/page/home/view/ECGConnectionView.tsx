@@ -1,7 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { tr } from '../../../util/tr.ts';
 
 export const DEVICE_SCAN_CONNECT = '/deviceScanConnect';

@@ -3,7 +3,7 @@ import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import type { TextStyle } from '../../../model/TextStyle.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
@@ -158,7 +158,7 @@ export function HeartRateView() {
   const [currentHeartRate, hrMin, hrMax, hrAvg, state, connectionState, stalled] = shown;
   const du = ScreenUtil.setWidth;
   const connected = connectionState === DeviceConnectState.connected;
-  const bleStatus = useListenable(appProviders().bleStatusProvider).bleStatus;
+  const bleStatus = useListenable(useAppProviders().bleStatusProvider).bleStatus;
   const badge = heartRateStateBadge(state, connected, bleStatus !== BluetoothStatus.ready, stalled);
   const layer = (top: number): CSSProperties => ({
     position: 'absolute',

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import type { CommonProviderFactory } from '../../../data/factory/CommonProviderFactory.ts';
+import { useCommonHolder } from '../../../data/factory/appProviders.ts';
 import type { ChangeIdentityProvider } from '../provider/ChangeIdentityProvider.ts';
 import type { ECGDataProvider } from '../provider/ECGDataProvider.ts';
 
@@ -11,8 +12,7 @@ export interface HomeHolders {
 }
 
 /** The single instances of the factory; the tab never disposes them. */
-export function factoryHomeHolders(): HomeHolders {
-  const factory = CommonProviderFactory.instance;
+export function factoryHomeHolders(factory: CommonProviderFactory): HomeHolders {
   return {
     ecg: factory.ecgDataProvider,
     changeIdentity: factory.changeIdentityProvider,
@@ -23,5 +23,5 @@ export function factoryHomeHolders(): HomeHolders {
 export const HomeHoldersContext = createContext<HomeHolders | null>(null);
 
 export function useHomeHolders(): HomeHolders {
-  return useContext(HomeHoldersContext) ?? factoryHomeHolders();
+  return useCommonHolder(useContext(HomeHoldersContext), factoryHomeHolders);
 }

@@ -6,7 +6,7 @@ import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
-import { CODE_PATTERN, LoginViewmodel, MOBILE_PATTERN } from '../viewmodel/LoginViewmodel.tsx';
+import { CODE_PATTERN, type LoginHolders, LoginViewmodel, MOBILE_PATTERN } from '../viewmodel/LoginViewmodel.tsx';
 
 /** A phone given to the page shows its clear button this much later. */
 export const SHOW_CLEAN_DELAY_MS = 300;
@@ -17,18 +17,19 @@ export class LoginProvider extends ChangeNotifier {
   showClean = false;
   readonly phoneController: TextEditingController;
   readonly codeController = new TextEditingController();
-  readonly loginViewmodel = new LoginViewmodel();
+  readonly loginViewmodel: LoginViewmodel;
   private cleanTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Taps closer than a second to the last accepted one are dropped. */
   readonly tapCodeButton = debounceMethod((register: RegisterProvider) => void this.requestCode(register));
   readonly tapLoginButton = debounceMethod(() => void this.submit());
 
-  constructor(
-    private readonly dialogs: ScreenDialogs,
-    phone?: unknown,
-  ) {
+  private readonly dialogs: ScreenDialogs;
+
+  constructor(holders: LoginHolders, phone?: unknown) {
     super();
+    this.dialogs = holders.dialogs;
+    this.loginViewmodel = new LoginViewmodel(holders);
     const given = typeof phone === 'string' ? phone : '';
     this.phoneController = new TextEditingController(given);
     if (given !== '') this.cleanTimer = setTimeout(() => this.changeCleanedState(true), SHOW_CLEAN_DELAY_MS);

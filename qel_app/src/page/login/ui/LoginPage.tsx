@@ -5,7 +5,7 @@ import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { CountDownText } from 'plume_base/views/CountDownText.tsx';
 import { useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
-import { du, screenDialogs } from '../../../tool/DialogTool.tsx';
+import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
@@ -16,6 +16,7 @@ import { RegisterProvider } from '../../register/provider/RegisterProvider.ts';
 import { LoginProvider } from '../provider/LoginProvider.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { PrivcacyPolicyCheckbox } from '../view/PrivcacyPolicyCheckbox.tsx';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 
 const DIGITS = new CustomTextFilter('^[0-9]*$');
 const PHONE_FILTERS = [new LengthLimitingTextInputFormatter(11), DIGITS];
@@ -25,9 +26,10 @@ const ORANGE = '#FF9F43';
 
 /** The SMS login page: phone, code, the login button and the agreement box. */
 export function LoginPage() {
+  const { loginHolders } = useAppProviders();
   const phone = useRouteArguments();
-  const [login] = useState(() => new LoginProvider(screenDialogs, phone));
-  const [register] = useState(() => new RegisterProvider(screenDialogs, phone));
+  const [login] = useState(() => new LoginProvider(loginHolders, phone));
+  const [register] = useState(() => new RegisterProvider(loginHolders, phone));
   const { showClean, isAgreed } = useListenable(login);
   const { isCounting } = useListenable(register);
 

@@ -5,24 +5,17 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { CommonStyle } from '../../../assets/CommonStyle.ts';
 import { AppServices } from '../../../data/services/AppServices.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
-import {
-  hideDialog,
-  hideStateDialog,
-  showCustomTipDialog,
-  showCustomTipWithIconDialog,
-  showErrorDialog,
-  showLoadingDialog,
-} from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import type { Doctor } from '../../doctor/model/Doctor.ts';
 import { ForgetRepository } from '../../forget/repository/ForgetRepository.ts';
 import type { CertificateImages } from '../../register/network/RegisterClient.ts';
 import { RegisterRepository } from '../../register/repository/RegisterRepository.ts';
 import { UserRepository } from '../../user/repository/UserRepository.ts';
+import type { UserProvider } from '../../user/provider/UserProvider.ts';
+import type { ChangeIdentityProvider } from '../../home/provider/ChangeIdentityProvider.ts';
 import type { LoginResponse } from '../model/LoginResponse.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { LoginRepository } from '../repository/LoginRepository.ts';
@@ -94,8 +87,24 @@ function openFreshMain(): void {
   void navigator.offAll('/main');
 }
 
+/** The holders a login refreshes; the factory wires the app's. */
+export interface LoginHolders {
+  user(): Pick<UserProvider, 'refreshMainUserInfo' | 'doctorInfo' | 'uploadLogFile'>;
+  identity(): Pick<
+    ChangeIdentityProvider,
+    'refreshFamilyInfo' | 'familyInfoList' | 'currentUserInfo' | 'notifyListeners'
+  >;
+  services(): { getReadAnalysisServ(): Promise<unknown> };
+  live(): { refreshHeartrateTarget(): Promise<void>; saveDeviceInfo(): Promise<void> };
+  /** A fresh questionnaire holder for the account now signed in. */
+  initAssessmentProvider(): void;
+  readonly dialogs: ScreenDialogs;
+}
+
 /** The account logic the account pages share; each holder makes its own. */
 export class LoginViewmodel {
+  constructor(private readonly holders: LoginHolders) {}
+
   readonly registerRepository = RegisterRepository.instance;
   readonly loginRepository = LoginRepository.instance;
   isGettingCode = false;
@@ -116,14 +125,14 @@ export class LoginViewmodel {
       return;
     }
     this.isGettingCode = true;
-    showLoadingDialog(tr('getCoding'));
+    this.holders.dialogs.showLoadingDialog(tr('getCoding'));
     try {
       const reply = isRegister
         ? await this.registerRepository.client.getRegisterVerifyCode(AppServices.toAES(phone))
         : await ForgetRepository.instance.getForgetPasswordVerifyCode(phone);
       logger.i(`获取验证码：code ${reply.code}, data ${String(reply.data)}, ${reply.message}`);
       if (reply.data === true) {
-        hideStateDialog();
+        this.holders.dialogs.hideStateDialog();
         onSent();
       } else if (reply.code === CODE_ALREADY_SENT) {
         this.showToast('验证码已发送，请一分钟后重试');
@@ -140,7 +149,7 @@ export class LoginViewmodel {
 
   /** The SMS login; the code is sent as a number. */
   async loginRequestBySms(phone: string, code: number): Promise<void> {
-    showLoadingDialog(tr('logging'));
+    this.holders.dialogs.showLoadingDialog(tr('logging'));
     try {
       const reply = await this.loginRepository.loginBySms(code, phone);
       await this.loginResult(reply, phone);
@@ -178,10 +187,10 @@ export class LoginViewmodel {
   }
 
   private showReviewDialog(text: string, phone: string): void {
-    showCustomTipWithIconDialog(
+    this.holders.dialogs.showCustomTipWithIconDialog(
       tr('goto_modify'),
       () => {
-        hideDialog();
+        this.holders.dialogs.hideDialog();
         void navigator.push('/registerDoctor', { step: 1, phone });
       },
       text,
@@ -191,7 +200,7 @@ export class LoginViewmodel {
 
   private async afterLogin(reply: HttpResponseResult<LoginResponse>): Promise<void> {
     accountVariables.isRestoredLogin = false;
-    hideStateDialog();
+    this.holders.dialogs.hideStateDialog();
     logger.i(`登录结果：${reply.code}`);
     const data = reply.data;
     if (!data?.accountVo || !data.accountRoleVo) {
@@ -222,12 +231,12 @@ export class LoginViewmodel {
   private async patientBranch(model: StoredLogin): Promise<void> {
     await this.getUserInfo(model);
     await this.refreshFamilyInfo();
-    await appProviders().serviceProvider.getReadAnalysisServ();
-    const ecg = CommonProviderFactory.instance.ecgDataProvider;
+    await this.holders.services().getReadAnalysisServ();
+    const ecg = this.holders.live();
     void ecg.refreshHeartrateTarget();
     void ecg.saveDeviceInfo();
     this.uploadLog();
-    CommonProviderFactory.instance.initAssessmentProvider();
+    this.holders.initAssessmentProvider();
     const guarded = takeGuardedRoute();
     if (accountVariables.isReturnAfterLogin && navigator.canPop()) {
       navigator.pop();
@@ -252,12 +261,12 @@ export class LoginViewmodel {
   }
 
   async getUserInfo(model: StoredLogin): Promise<void> {
-    await appProviders().userProvider.refreshMainUserInfo(model);
+    await this.holders.user().refreshMainUserInfo(model);
   }
 
   /** Reloads the members and selects the main patient, or keeps the selection without one. */
   async refreshFamilyInfo(): Promise<void> {
-    const holder = CommonProviderFactory.instance.changeIdentityProvider;
+    const holder = this.holders.identity();
     await holder.refreshFamilyInfo();
     const main = holder.familyInfoList?.find((m) => m.patientDisplayId === accountVariables.accountPatientDisplayId);
     if (main) holder.currentUserInfo = main;
@@ -266,7 +275,7 @@ export class LoginViewmodel {
 
   async getDoctorInfo(): Promise<void> {
     const doctor = await this.querySubmittedData({ stuid: accountVariables.accountStuid });
-    appProviders().userProvider.doctorInfo = doctor?.doctorInfo ?? null;
+    this.holders.user().doctorInfo = doctor?.doctorInfo ?? null;
   }
 
   /** The doctor record of the account or phone; null after any failure. */
@@ -282,7 +291,7 @@ export class LoginViewmodel {
 
   uploadLog(): void {
     logger.i('APP version:12 ,version_code:12');
-    void appProviders().userProvider.uploadLogFile();
+    void this.holders.user().uploadLogFile();
   }
 
   /** The shared check-and-submit of the account forms: a patient registers, a doctor's phone is verified. */
@@ -304,12 +313,12 @@ export class LoginViewmodel {
           : await this.registerRepository.doctorAccountVerify(phone, code);
       // the reply names the phone, so only its code is logged
       logger.i(`注册结果：code ${reply.code}`);
-      hideDialog();
+      this.holders.dialogs.hideDialog();
       this.answerCodeReply(reply, onSuccess, {
         100011: () =>
-          showCustomTipDialog(
+          this.holders.dialogs.showCustomTipDialog(
             () => {
-              hideDialog();
+              this.holders.dialogs.hideDialog();
               void navigator.replace('/login', phone);
             },
             tr('tip_phoneHasRegisterNowLogin'),
@@ -352,13 +361,13 @@ export class LoginViewmodel {
 
   private async submitDoctor(form: DoctorForm, send: () => Promise<HttpResponseResult<unknown>>): Promise<void> {
     if (!form.isAgreed) return this.showToast(tr('tip_checkPrivacyBeforeRegister'));
-    showLoadingDialog(tr('tip_waiting'));
+    this.holders.dialogs.showLoadingDialog(tr('tip_waiting'));
     try {
       const reply = await send();
       logger.i(`认证提交结果：code ${reply.code}`);
       if (reply.code === 200) {
         // the waiting dialog never stays over the status page
-        hideStateDialog();
+        this.holders.dialogs.hideStateDialog();
         const args = { state: PageState.register_review, phone: form.phone };
         void navigator.offAllUntil('/status', (route) => route.name === '/login', args);
       } else if (reply.code === TRY_AGAIN_LATER) {
@@ -369,7 +378,7 @@ export class LoginViewmodel {
     } catch (e) {
       logger.e(`认证提交失败：${String(e)}`);
       if (isBadResponse(e)) this.showToast(tr('tip_requestFail'));
-      else hideStateDialog();
+      else this.holders.dialogs.hideStateDialog();
     }
   }
 
@@ -382,9 +391,9 @@ export class LoginViewmodel {
       const reply = await ForgetRepository.instance.resetPassword(code, AppServices.toAES(password), phone);
       this.answerCodeReply(reply, onSuccess, {
         100012: () =>
-          showCustomTipDialog(
+          this.holders.dialogs.showCustomTipDialog(
             () => {
-              hideDialog();
+              this.holders.dialogs.hideDialog();
               void navigator.replace('/registerPatient', phone);
             },
             tr('tip_phoneUnRegister'),
@@ -411,7 +420,7 @@ export class LoginViewmodel {
 
   /** The error state dialog, a little after the event, in place of the loading overlay. */
   showToast(text: string): void {
-    this.later(TOAST_DELAY_MS, () => showErrorDialog(text));
+    this.later(TOAST_DELAY_MS, () => this.holders.dialogs.showErrorDialog(text));
   }
 
   /** Drops the messages still to come (the page closed). */

@@ -1,7 +1,7 @@
 import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { useState } from 'react';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { du, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { isPrintableText } from '../../../util/InputValidationUtil.ts';
 import { isList, isObject, isText } from '../../../util/JsonRead.ts';

@@ -2,7 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type ReactNode, useState } from 'react';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { du, showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef,
 import type { AssetGenImage } from '../../../assets/AssetGenImage.tsx';
 import { Assets } from '../../../assets/Assets.ts';
 import { AppColors } from '../../../assets/AppColors.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonHolder } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -47,7 +47,7 @@ const selectTypeOf = (tab: number): TrendTabSelectType =>
 
 /** The heart-rate trend of the selected member by day, week or month. */
 export function ECGHeartRateTrendPage({ provider }: { provider?: EcgTrendProvider } = {}) {
-  const trend = provider ?? CommonProviderFactory.instance.ecgTrendProvider;
+  const trend = useCommonHolder(provider, (f) => f.ecgTrendProvider);
 
   useEffect(() => {
     trend.resetState();

@@ -5,7 +5,7 @@ import { AppServices } from '../../../data/services/AppServices.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { tr } from '../../../util/tr.ts';
 import { FocusNode } from '../../../model/FocusNode.ts';
-import { LoginViewmodel, ROLE_DOCTOR } from '../../login/viewmodel/LoginViewmodel.tsx';
+import { type LoginHolders, LoginViewmodel, ROLE_DOCTOR } from '../../login/viewmodel/LoginViewmodel.tsx';
 
 /** The pause before the certification checks, so the last edit has landed. */
 export const SUBMIT_DELAY_MS = 100;
@@ -25,7 +25,7 @@ export function registerDoctorArguments(args: unknown): { step?: number; phone?:
 
 /** Doctor registration's two steps: the account step and the certification with its four pictures. */
 export class RegisterDoctorProvider extends ChangeNotifier {
-  readonly loginViewmodel = new LoginViewmodel();
+  readonly loginViewmodel: LoginViewmodel;
   isAgreed = false;
   isCounting = false;
   currentStep: number;
@@ -61,8 +61,9 @@ export class RegisterDoctorProvider extends ChangeNotifier {
   /** The step button: a repeat within a second is dropped. */
   readonly tapStepButton = debounceMethod((run: () => Promise<void>) => void run());
 
-  constructor({ step, phone }: { step?: number; phone?: string } = {}) {
+  constructor(holders: LoginHolders, { step, phone }: { step?: number; phone?: string } = {}) {
     super();
+    this.loginViewmodel = new LoginViewmodel(holders);
     this.currentStep = step ?? 0;
     if (phone !== undefined) this.phoneController.text = phone;
     if (step !== undefined && step > 0 && phone !== undefined) {

@@ -6,11 +6,17 @@ import { AppServices } from '../../../data/services/AppServices.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
-import { LoginViewmodel, MOBILE_PATTERN, PageState, ROLE_PATIENT } from '../../login/viewmodel/LoginViewmodel.tsx';
+import {
+  type LoginHolders,
+  LoginViewmodel,
+  MOBILE_PATTERN,
+  PageState,
+  ROLE_PATIENT,
+} from '../../login/viewmodel/LoginViewmodel.tsx';
 
 /** The patient registration's state; the login page uses its code count-down and code request. */
 export class RegisterProvider extends ChangeNotifier {
-  readonly loginViewmodel = new LoginViewmodel();
+  readonly loginViewmodel: LoginViewmodel;
   isCounting = false;
   isAgreed = false;
   registerEnabled = false;
@@ -28,11 +34,12 @@ export class RegisterProvider extends ChangeNotifier {
   );
   readonly tapRegisterButton = debounceMethod(() => void this.registerAccount());
 
-  constructor(
-    private readonly dialogs: ScreenDialogs,
-    phone?: unknown,
-  ) {
+  private readonly dialogs: ScreenDialogs;
+
+  constructor(holders: LoginHolders, phone?: unknown) {
     super();
+    this.dialogs = holders.dialogs;
+    this.loginViewmodel = new LoginViewmodel(holders);
     this.phoneController = new TextEditingController(typeof phone === 'string' ? phone : '');
   }
 

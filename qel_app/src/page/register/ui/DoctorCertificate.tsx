@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { appProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
@@ -10,7 +10,8 @@ const title = (text: string) => <div style={{ height: du(52), display: 'flex', a
 /** The signed-in doctor's four certificate pictures, read-only. */
 export function DoctorCertificate() {
   // read once, when the page is built
-  const [info] = useState(() => appProviders().userProvider.doctorInfo);
+  const user = useAppProviders().userProvider;
+  const [info] = useState(() => user.doctorInfo);
   const tile = (path: string | null | undefined, id: string) => (
     <ImagePickerView testId={id} isPreview imagePath={path ?? null} />
   );

@@ -20,6 +20,7 @@ import {
 } from '../provider/RegisterDoctorProvider.ts';
 import { AccountFormFields, StepButton } from '../view/AccountFormFields.tsx';
 import { ImagePickerView } from '../view/ImagePickerView.tsx';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 
 const SIDE = du(20);
 const ACTIVE = '#5063C2';
@@ -145,8 +146,9 @@ function CertificationStep({ holder }: { holder: RegisterDoctorProvider }) {
 
 /** Doctor registration: the account step, then the certification sent for review. */
 export function RegisterDoctorPage() {
+  const { loginHolders } = useAppProviders();
   const args = useRouteArguments();
-  const [holder] = useState(() => new RegisterDoctorProvider(registerDoctorArguments(args)));
+  const [holder] = useState(() => new RegisterDoctorProvider(loginHolders, registerDoctorArguments(args)));
   const { isAgreed, isCounting, currentStep, nextEnabled, submitEnabled } = useListenable(holder);
   useEffect(() => () => holder.dispose(), [holder]);
   // an accepted step back keeps the page; a refused one lets it close

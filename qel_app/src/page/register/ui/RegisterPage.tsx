@@ -2,19 +2,21 @@ import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
 import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { useEffect, useState } from 'react';
-import { du, screenDialogs } from '../../../tool/DialogTool.tsx';
+import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { PrivcacyPolicyCheckbox } from '../../login/view/PrivcacyPolicyCheckbox.tsx';
 import { RegisterProvider } from '../provider/RegisterProvider.ts';
 import { AccountFormFields, StepButton } from '../view/AccountFormFields.tsx';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 
 const SIDE = du(20);
 
 /** The patient registration page. */
 export function RegisterPage() {
+  const { loginHolders } = useAppProviders();
   const phone = useRouteArguments();
-  const [holder] = useState(() => new RegisterProvider(screenDialogs, phone));
+  const [holder] = useState(() => new RegisterProvider(loginHolders, phone));
   const { isAgreed, isCounting, registerEnabled } = useListenable(holder);
   useEffect(() => () => holder.dispose(), [holder]);
   return (

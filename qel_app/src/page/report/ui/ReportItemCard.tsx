@@ -1,7 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
-import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { tr } from '../../../util/tr.ts';
 import { ANALYSIS_STATE_LABEL, AnalysisState, type ReportModel } from '../model/ReportModel.ts';
 import {
@@ -70,12 +69,13 @@ function Number2({ text }: { text: string }) {
 
 /** One study of the report list; inside a swipe row the row passes the tap on instead (`tappable` false). */
 export function ReportItemCard({ reportModel, tappable = true }: { reportModel: ReportModel; tappable?: boolean }) {
-  const reports = useAppProviders().reportECGProvider;
+  const providers = useAppProviders();
+  const reports = providers.reportECGProvider;
   const countdown = useReviewCountdown(reportModel);
   const state = reportModel.state;
   const duration = reportModel.monitorDuration ?? 0;
   const interpretServiceClick = (): void => {
-    void getServiceHandle(reportModel.displayId ?? '');
+    void providers.getServiceHandle(reportModel.displayId ?? '');
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own

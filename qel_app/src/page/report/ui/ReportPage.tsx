@@ -5,8 +5,8 @@ import { debounceMethod } from 'plume_base/utils/Debounce';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useAppProviders, useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
+import type { DataUploadProvider } from '../../upload/provider/DataUploadProvider.ts';
 import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { SwipeActionRow } from '../../../views/SwipeActionRow.tsx';
@@ -17,10 +17,10 @@ import { ReportItemCard } from './ReportItemCard.tsx';
 const DELETE_RED = '#F26457';
 const PULL_TRIGGER_PX = 60;
 
-const uploadData = debounceMethod(() => {
+const uploadData = debounceMethod((upload: Pick<DataUploadProvider, 'onUploadButtonClick'>) => {
   logger.i('用户点击了数据上传');
   if (accountVariables.isLoggedIn) {
-    void CommonProviderFactory.instance.dataUploadProvider.onUploadButtonClick();
+    void upload.onUploadButtonClick();
     return;
   }
   accountVariables.isReturnAfterLogin = true;
@@ -39,11 +39,12 @@ export function showDeleteReportDialog(holder: ReportECGProvider, study: ReportM
 }
 
 function UploadButton() {
+  const upload = useCommonProviderFactory().dataUploadProvider;
   return (
     <button
       type="button"
       data-testid="report-upload"
-      onClick={() => uploadData()}
+      onClick={() => uploadData(upload)}
       style={{
         display: 'flex',
         width: '100%',
@@ -169,7 +170,7 @@ function ReportRow({ holder, study }: { holder: ReportECGProvider; study: Report
 /** The first page of the service tab: the upload button and the account's reports. */
 export function ReportPage({ uploadTaskCard }: { uploadTaskCard?: ReactNode }) {
   const holder = useListenable(useAppProviders().reportECGProvider);
-  const upload = useListenable(CommonProviderFactory.instance.dataUploadProvider);
+  const upload = useListenable(useCommonProviderFactory().dataUploadProvider);
   const reports = holder.shownReports ?? [];
   return (
     <div

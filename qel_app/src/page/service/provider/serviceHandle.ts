@@ -1,31 +1,36 @@
 import { navigator } from 'plume_base/route/Navigator';
-import { appProviders } from '../../../data/appProviders.ts';
-import { hideDialog, showCustomTipDialog, showErrorDialog } from '../../../tool/DialogTool.tsx';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import { IntentSource } from '../model/IntentSource.ts';
-import { remainingCount } from './ServiceProvider.ts';
+import { remainingCount, type ServiceProvider } from './ServiceProvider.ts';
 
 export const UPLOAD_INTERPRET_SERVICE_ROUTE = '/upload_interpret_service';
 export const SERVICE_EXCHANGE_ROUTE = '/service_exchange_page';
 
-/** The two dialogs of the service choice; the screen's own unless a caller brings others. */
+/** The two dialogs of the service choice. */
 export interface ServiceHandleDialogs {
   noService(toExchange: () => void): void;
   error(message: string): void;
 }
 
-const screenDialogs: ServiceHandleDialogs = {
-  noService: (toExchange) =>
-    showCustomTipDialog(
-      () => {
-        hideDialog();
-        toExchange();
-      },
-      tr('tip_no_service'),
-      { confirm: tr('to_interpret') },
-    ),
-  error: (message) => showErrorDialog(message),
-};
+/** The account's interpretation services, as the choice reads them. */
+export type ServiceSource = Pick<ServiceProvider, 'getReadAnalysisServ' | 'analysisServerList'>;
+
+/** The service choice's dialogs on the screen's. */
+export function serviceHandleDialogs(dialogs: ScreenDialogs): ServiceHandleDialogs {
+  return {
+    noService: (toExchange) =>
+      dialogs.showCustomTipDialog(
+        () => {
+          dialogs.hideDialog();
+          toExchange();
+        },
+        tr('tip_no_service'),
+        { confirm: tr('to_interpret') },
+      ),
+    error: (message) => dialogs.showErrorDialog(message),
+  };
+}
 
 /**
  * The service choice for a study: the page when a service has an interpretation left, else the
@@ -33,9 +38,8 @@ const screenDialogs: ServiceHandleDialogs = {
  */
 export async function getServiceHandle(
   displayId: string,
-  dialogs: ServiceHandleDialogs = screenDialogs,
+  { services, dialogs }: { services: ServiceSource; dialogs: ServiceHandleDialogs },
 ): Promise<void> {
-  const services = appProviders().serviceProvider;
   const loaded = await services.getReadAnalysisServ();
   const available = services.analysisServerList.some((s) => (remainingCount(s) ?? 0) >= 1);
   if (available) {

@@ -2,7 +2,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { useRef, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { ScanCodeTool } from '../../../tool/ScanCodeTool.ts';
 import { tr } from '../../../util/tr.ts';

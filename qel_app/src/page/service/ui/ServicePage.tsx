@@ -3,7 +3,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { CustomTabBarView } from '../../../views/CustomTabBarView.tsx';
@@ -16,7 +16,7 @@ const PAGE_BACKGROUND = '#F2F2F2';
 
 /** The service tab: the header with the member switch, the inner tabs reports and service mall. */
 export function ServicePage({ uploadTaskCard }: { uploadTaskCard?: ReactNode } = {}) {
-  const tabs = useListenable(CommonProviderFactory.instance.serviceTabProvider);
+  const tabs = useListenable(useCommonProviderFactory().serviceTabProvider);
   const tool = AppChangeModelTool.instance;
   const mall = tabs.selectedIndex !== 0;
   const pages = [<ReportPage key="report" uploadTaskCard={uploadTaskCard} />, <ServiceMallPage key="mall" />];

@@ -4,7 +4,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { showErrorDialog, showSuccessDialog } from '../../../tool/DialogTool.tsx';
 import { isObject } from '../../../util/JsonRead.ts';
 import { tr } from '../../../util/tr.ts';

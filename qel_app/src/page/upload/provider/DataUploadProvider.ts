@@ -9,7 +9,6 @@ import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationToo
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
-import { liveCollaborators } from '../../home/provider/liveCollaborators.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
@@ -93,6 +92,10 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  chooseService(displayId: string): Promise<void> {
+    return this.links.serviceHandle(displayId, this.dialogs);
   }
 
   /** The live holder, as the factory links it. */
@@ -248,13 +251,13 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   blockDeviceDialog(block = true): void {
     if (block) {
       this.links.tips.pauseShowDialog();
-      liveCollaborators.playAlarm(false);
+      this.links.playAlarm(false);
       return;
     }
     this.links.tips.beginShowDialog();
     const live = this.live;
     if (live.connectionState === DeviceConnectState.connected && live.offElectrodes.length > 0 && !this.uploadTask) {
-      liveCollaborators.playAlarm(true);
+      this.links.playAlarm(true);
     }
   }
 

@@ -14,7 +14,6 @@ import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadServerPhase } from './uploadHolder.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
-import { getServiceHandle } from '../../service/provider/serviceHandle.ts';
 
 export const STUDY_EXISTS_CODE = 2200004;
 export { SERVICE_EXCHANGE_ROUTE, UPLOAD_INTERPRET_SERVICE_ROUTE } from '../../service/provider/serviceHandle.ts';
@@ -315,7 +314,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   /** After a success: the service choice for the new study, as the report card makes it. */
   async getServiceHandle(displayId: string): Promise<void> {
-    await getServiceHandle(displayId, this.up.dialogs);
+    await this.up.chooseService(displayId);
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */

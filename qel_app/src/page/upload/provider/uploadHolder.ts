@@ -41,6 +41,8 @@ export interface UploadHolder {
   finishedDisplayId: string;
   lastSpeedProgress: number;
   getUploadLogTag(): string;
+  /** The service choice for the study just uploaded. */
+  chooseService(displayId: string): Promise<void>;
   connectedRecorder(): OtgRecorder | undefined;
   notifyListeners(): void;
   backToLive(): void;

@@ -22,6 +22,10 @@ export interface UploadLinks {
   live(): UploadLiveLink;
   /** Sends the app's log after an upload the user started. */
   uploadLogFile(): Promise<void>;
+  /** The lead-off alarm: the card's storage mode stops it, the return to live sounds it again. */
+  playAlarm(on: boolean): void;
+  /** The service choice for a new study, with the road's own dialogs. */
+  serviceHandle(displayId: string, dialogs: UploadDialogs): Promise<void>;
   /** The screen's dialogs of the road. */
   readonly dialogs: UploadDialogs;
   /** The recorder's tip queue, held while the upload runs. */

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
 import { useListenable } from 'plume_base/state/useListenable';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { stepTitle, UploadStep } from '../model/UploadShowInfo.ts';
@@ -16,7 +16,7 @@ import {
 
 /** "/file_upload": one page stack of the cable guides, the local handling's progress and the error page. */
 export function FileUploadPage() {
-  const up = useListenable(CommonProviderFactory.instance.dataUploadProvider);
+  const up = useListenable(useCommonProviderFactory().dataUploadProvider);
   // the system back key does nothing while the recorder is read; elsewhere it closes the page
   useBackInterceptor(() => {
     if (up.uploadStep === UploadStep.fileHandle) return true;

@@ -1,14 +1,14 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { logger } from 'plume_base/tool/Logger';
 import { Assets } from '../../../assets/Assets.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { tr } from '../../../util/tr.ts';
 
 const BLUE = '#2F7CF6';
 
 /** The report tab's row of the running upload: its texts and bar; a tap pauses or resumes, delete asks first. */
 export function UploadTaskRow() {
-  const up = useListenable(CommonProviderFactory.instance.dataUploadProvider);
+  const up = useListenable(useCommonProviderFactory().dataUploadProvider);
   if (!up.uploadTask) return null;
   const info = up.uploadShowInfo;
   const paused = info.isPause === true;

@@ -4,7 +4,7 @@ import { PlumeBase } from 'plume_base/native_plume_communication/PlumeBase';
 import { navigator } from 'plume_base/route/Navigator';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { Assets } from '../../../assets/Assets.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
 import { showErrorDialog } from '../../../tool/DialogTool.tsx';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
@@ -43,11 +43,10 @@ function BottomButton({ text, onPressed, testId }: { text: string; onPressed: ()
   );
 }
 
-const recorderConnected = () =>
-  CommonProviderFactory.instance.ecgDataProvider.connectionState === DeviceConnectState.connected;
-
 /** Join phone and recorder with the cable; "next" starts the local handling or finds the recorder first. */
 export function MobileWiredGuideView({ up }: { up: DataUploadProvider }) {
+  const live = useCommonProviderFactory().ecgDataProvider;
+  const recorderConnected = () => live.connectionState === DeviceConnectState.connected;
   const next = () => {
     if (recorderConnected()) up.showFileChooseGuide();
     else void navigator.push(DEVICE_SCAN_CONNECT_ROUTE, { fromUpload: true });
@@ -81,8 +80,8 @@ export function MobileWiredGuideView({ up }: { up: DataUploadProvider }) {
 
 /** The recorder was not found: what to check, the app's settings page, and a new attempt. */
 export function ConnectGuideView() {
+  const live = useCommonProviderFactory().ecgDataProvider;
   const retry = () => {
-    const live = CommonProviderFactory.instance.ecgDataProvider;
     const device = live.currentDevice;
     if (!device) {
       showErrorDialog(tr('tip_no_device'));

@@ -4,7 +4,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { Assets } from '../../../assets/Assets.ts';
 import { AgreementConfig } from '../../../config/AgreementConfig.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';

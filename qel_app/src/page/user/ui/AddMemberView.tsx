@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { ChangeMemberWidgetType, changeMemberTitleKey } from '../../../constant/ChangeMemberWidgetType.ts';
 import { patientRelationMap } from '../../../constant/ConstantTables.ts';
-import { CommonProviderFactory } from '../../../data/CommonProviderFactory.ts';
+import { useCommonHolder } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { showCupertinoActionSheetDialog, showCustomCupertinoDialog } from '../../../tool/DialogTool.tsx';
 import { dateWheel } from '../../../tool/PickerTool.tsx';
@@ -110,7 +110,8 @@ const choosers: Readonly<Record<SelectorType, (form: AddMemberProvider) => void>
 /** The member form: a new member, a changed member or the account holder's own profile. */
 export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}) {
   // read once: the openers set the mode and filled the form before navigating here
-  const [form] = useState(() => given ?? CommonProviderFactory.instance.addMemberProvider);
+  const shared = useCommonHolder(given, (f) => f.addMemberProvider);
+  const [form] = useState(() => shared);
   const [mode] = useState(form.widgetType);
   const [phoneEnabled] = useState(
     mode === ChangeMemberWidgetType.AddMember ||

@@ -2,7 +2,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { AppFontMode } from '../../../constant/AppFontMode.ts';
 import type { FontModeProvider } from '../../../data/FontModeProvider.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';

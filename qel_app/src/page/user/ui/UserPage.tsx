@@ -5,19 +5,12 @@ import { AppColors } from '../../../assets/AppColors.ts';
 import { Assets } from '../../../assets/Assets.ts';
 import type { AssetGenImage } from '../../../assets/AssetGenImage.tsx';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { oneLine, textCss } from '../../../views/textCss.ts';
 import { headerName, maskedPhone, remainingShare, remainingUses } from '../model/userTabText.ts';
-import {
-  editOwnProfile,
-  exchangeService,
-  openOnline,
-  openServices,
-  ownName,
-  refreshUserInfo,
-} from '../provider/UserTabActions.ts';
+import { exchangeService, ownName, type UserTabActions } from '../provider/UserTabActions.ts';
 import { IconView } from '../view/IconView.tsx';
 
 export const UserServiceType = {
@@ -32,7 +25,7 @@ interface Entry {
   readonly titleKey: string;
   readonly descKey: string;
   readonly icon: AssetGenImage;
-  readonly tap: () => void;
+  readonly tap: (actions: UserTabActions) => void;
 }
 
 const user = Assets.images.user;
@@ -43,14 +36,14 @@ const ENTRIES: readonly Entry[] = [
     titleKey: 'change_identity',
     descKey: 'change_identity_desc',
     icon: user.icMemberManager,
-    tap: () => void openOnline('/change_identity_view'),
+    tap: (actions) => void actions.openOnline('/change_identity_view'),
   },
   {
     type: UserServiceType.DeviceManager,
     titleKey: 'device_manager',
     descKey: 'device_manager_desc',
     icon: user.icDeviceManager,
-    tap: () => void openOnline('/deviceManager'),
+    tap: (actions) => void actions.openOnline('/deviceManager'),
   },
   {
     type: UserServiceType.AboutUs,
@@ -65,7 +58,8 @@ const PAGE_BACKGROUND = '#F2F2F2';
 const card: CSSProperties = { background: AppColors.white, borderRadius: 10, margin: '0 16px 16px' };
 
 function Header() {
-  const user = useListenable(useAppProviders().userProvider);
+  const providers = useAppProviders();
+  const user = useListenable(providers.userProvider);
   const tool = AppChangeModelTool.instance;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 20px' }}>
@@ -73,7 +67,7 @@ function Header() {
       <button
         type="button"
         data-testid="user-header"
-        onClick={() => void editOwnProfile()}
+        onClick={() => void providers.userTabActions.editOwnProfile()}
         style={{
           flex: 1,
           minWidth: 0,
@@ -101,7 +95,8 @@ function Header() {
 }
 
 function ServiceCard() {
-  const { analysisServerList } = useListenable(useAppProviders().serviceProvider);
+  const providers = useAppProviders();
+  const { analysisServerList } = useListenable(providers.serviceProvider);
   const tool = AppChangeModelTool.instance;
   const first = analysisServerList[0];
   if (!accountVariables.isLoggedIn || !first) {
@@ -142,7 +137,7 @@ function ServiceCard() {
         <span style={textCss(tool.largeLightBlackBold)}>{first.endpointDesc ?? ''}</span>
         <button
           type="button"
-          onClick={() => void openServices()}
+          onClick={() => void providers.userTabActions.openServices()}
           style={{ border: 'none', background: 'transparent', padding: 0, textAlign: 'left', ...textCss(tool.desGray) }}
         >
           {tr('click_more')}
@@ -179,7 +174,7 @@ export function UserPage() {
   useListenable(providers.fontModeProvider);
   const tool = AppChangeModelTool.instance;
   useEffect(() => {
-    void refreshUserInfo();
+    void providers.userTabActions.refreshUserInfo();
   });
   return (
     <section data-testid="user-page" style={{ minHeight: '100%', background: PAGE_BACKGROUND, paddingBottom: 16 }}>
@@ -203,7 +198,7 @@ export function UserPage() {
             key={entry.type}
             type="button"
             data-testid={`user-entry-${entry.type}`}
-            onClick={entry.tap}
+            onClick={() => entry.tap(providers.userTabActions)}
             style={{
               width: '100%',
               display: 'flex',

@@ -3,18 +3,20 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
 import { CommonStyle } from '../../../assets/CommonStyle.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { settingsItem } from '../../../views/SettingsItem.tsx';
 import { textCss } from '../../../views/textCss.ts';
-import { closeAccount, loginClick, logoutClick, setLeadOffSound } from '../provider/UserSettingActions.ts';
+import { loginClick } from '../provider/UserSettingActions.ts';
 
 const PAGE_BACKGROUND = '#F2F2F2';
 
 function LeadOffSwitch() {
-  const setting = useListenable(useAppProviders().appSettingProvider);
+  const providers = useAppProviders();
+  const setting = useListenable(providers.appSettingProvider);
+  const actions = providers.userSettingActions;
   const tool = AppChangeModelTool.instance;
   const on = setting.isLeadOffSoundOpen;
   const width = tool.changeWidthOrHeight(48);
@@ -39,10 +41,10 @@ function LeadOffSwitch() {
       onClick={(e) => {
         // the row itself does nothing on a tap
         e.stopPropagation();
-        setLeadOffSound(!on);
+        actions.setLeadOffSound(!on);
       }}
       onKeyDown={(e) => {
-        if (e.key === ' ' || e.key === 'Enter') setLeadOffSound(!on);
+        if (e.key === ' ' || e.key === 'Enter') actions.setLeadOffSound(!on);
       }}
       style={{
         position: 'relative',
@@ -61,6 +63,7 @@ function LeadOffSwitch() {
 
 /** The settings: the lead-off sound, closing the account and the logout (or login) button. */
 export function UserSettingPage() {
+  const actions = useAppProviders().userSettingActions;
   const tool = AppChangeModelTool.instance;
   const loggedIn = accountVariables.isLoggedIn;
   return (
@@ -69,13 +72,13 @@ export function UserSettingPage() {
       <div style={{ background: AppColors.white, borderRadius: 4, margin: 20, overflow: 'hidden' }}>
         {settingsItem(tr('lead_off_sound_tips'), null, () => undefined, <LeadOffSwitch />)}
         <div style={{ height: 1, background: AppColors.greyCard }} />
-        {loggedIn && settingsItem(tr('close_account'), null, closeAccount)}
+        {loggedIn && settingsItem(tr('close_account'), null, actions.closeAccount)}
       </div>
       <div style={{ margin: '20px 20px 0' }}>
         <button
           type="button"
           data-testid="user-setting-bottom-button"
-          onClick={loggedIn ? logoutClick : loginClick}
+          onClick={loggedIn ? actions.logoutClick : loginClick}
           style={{
             width: '100%',
             height: tool.changeWidthOrHeight(CommonStyle.itemHeight),

@@ -1,15 +1,15 @@
 import { useListenable } from 'plume_base/state/useListenable';
-import { useAppProviders } from '../../../data/appProviders.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { HeadImageView } from '../../../views/HeadImageView.tsx';
 import { textCss } from '../../../views/textCss.ts';
-import { changeAvatar } from '../provider/UserTabActions.ts';
 
 /** The header's avatar: the main patient's picture, with an "edit" band while signed in. */
 export function IconView() {
-  useListenable(useAppProviders().userProvider);
+  const providers = useAppProviders();
+  useListenable(providers.userProvider);
   const tool = AppChangeModelTool.instance;
   const size = tool.headerSize;
   return (
@@ -17,7 +17,7 @@ export function IconView() {
       type="button"
       data-testid="user-avatar"
       aria-label={tr('edit')}
-      onClick={changeAvatar}
+      onClick={providers.userTabActions.changeAvatar}
       style={{
         position: 'relative',
         width: size,

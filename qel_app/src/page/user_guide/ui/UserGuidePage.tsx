@@ -2,8 +2,8 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useListenable } from 'plume_base/state/useListenable';
 import { Fragment } from 'react';
 import { AppColors } from '../../../assets/AppColors.ts';
-import { GUIDE_QUICK_USE } from '../../../data/AppSettingProvider.ts';
-import { appProviders } from '../../../data/appProviders.ts';
+import { type AppSettingProvider, GUIDE_QUICK_USE } from '../../../data/AppSettingProvider.ts';
+import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { selectedQuickGuideKey } from '../../../tool/UserGuideTool.tsx';
 import { tr } from '../../../util/tr.ts';
@@ -18,8 +18,9 @@ export const WEAR_VIDEO_ROUTE = '/wear_video_page';
 const GREY_BACKGROUND = '#F2F2F2';
 
 /** The groups the page lists: the quick-use list of the chosen recorder type, then the upload list. */
-export function userGuideGroups(): GuideQuickUseDisplayModel[] {
-  const settings = appProviders().appSettingProvider;
+export function userGuideGroups(
+  settings: Pick<AppSettingProvider, 'getQuickGuideList' | 'getUploadGuideList'>,
+): GuideQuickUseDisplayModel[] {
   return [...settings.getQuickGuideList(selectedQuickGuideKey || GUIDE_QUICK_USE), ...settings.getUploadGuideList()];
 }
 
@@ -69,9 +70,9 @@ function GuideItemRow({ item, last }: { item: AppGuideQuickUseModel; last: boole
 
 /** The user guides by group; a tap opens one on the video page. */
 export function UserGuidePage() {
-  useListenable(appProviders().appSettingProvider);
+  const settings = useListenable(useAppProviders().appSettingProvider);
   const du = ScreenUtil.setWidth;
-  const groups = userGuideGroups();
+  const groups = userGuideGroups(settings);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: GREY_BACKGROUND }}>
       {TopNavigationBar.common(tr('user_quick_guide'), { leftTapAction: () => navigator.pop() })}
