@@ -176,10 +176,17 @@ export class LineQueue {
   }
 }
 
-/** An append stream over the platform's files: writes keep their order and batch while one is on disk. */
+/** Lines written within this long of the first one waiting go to the file as one append. */
+export const APPEND_BATCH_MS = 100;
+
+/**
+ * An append stream over the platform's files: writes keep their order, and a burst of lines, or the
+ * lines that come while one append is on disk, go as one append.
+ */
 class AppendSink {
   private pending = '';
   private writing: Promise<void> | undefined;
+  private batch: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly fs: PlatformFs,
@@ -188,16 +195,23 @@ class AppendSink {
 
   write(text: string): void {
     this.pending += text;
-    if (!this.writing) this.writing = this.drain();
+    if (!this.writing && this.batch === undefined) this.batch = setTimeout(() => this.startDrain(), APPEND_BATCH_MS);
   }
 
   /** Resolves when every line written so far is on disk. */
   async flush(): Promise<void> {
+    this.startDrain();
     while (this.writing) await this.writing;
   }
 
   close(): Promise<void> {
     return this.flush();
+  }
+
+  private startDrain(): void {
+    clearTimeout(this.batch);
+    this.batch = undefined;
+    if (!this.writing && this.pending !== '') this.writing = this.drain();
   }
 
   private async drain(): Promise<void> {
