@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../src/platform/currentPlatform.ts';
-import { APPEND_BATCH_MS, ConsoleOutput, FileOutput, LoggerImpl, LoggerLevel, LogOutput } from '../src/tool/Logger.ts';
+import { ConsoleOutput, FileOutput, LoggerImpl, LoggerLevel, LogOutput } from '../src/tool/Logger.ts';
 import { makeNodePlatform, type NodePlatform } from './support/nodePlatform.ts';
 
 const AT = new Date(2024, 4, 6, 7, 8, 9, 12);
@@ -208,18 +208,20 @@ describe('FileOutput', () => {
       return { out, appends, say, disk };
     };
 
-    it('put a burst of lines, and the lines that come while one is on disk, in one append each, in order', async () => {
+    const nextTurn = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+    it('put the lines of one task, and the lines that come while one is on disk, in one append each, in order', async () => {
       const { out, appends, say, disk } = await started();
       for (const m of ['a', 'b', 'c']) say(m);
       expect(appends).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(APPEND_BATCH_MS);
+      await nextTurn();
       expect(appends).toHaveBeenCalledTimes(1);
       await out.flush();
       disk.slow = true;
       say('d');
-      await vi.advanceTimersByTimeAsync(APPEND_BATCH_MS);
+      await nextTurn();
       for (const m of ['e', 'f']) say(m);
-      await vi.advanceTimersByTimeAsync(APPEND_BATCH_MS * 5);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(appends).toHaveBeenCalledTimes(2);
       disk.slow = false;
       disk.done.shift()?.();

@@ -176,17 +176,15 @@ export class LineQueue {
   }
 }
 
-/** Lines written within this long of the first one waiting go to the file as one append. */
-export const APPEND_BATCH_MS = 100;
-
 /**
- * An append stream over the platform's files: writes keep their order, and a burst of lines, or the
- * lines that come while one append is on disk, go as one append.
+ * An append stream over the platform's files: writes keep their order, and the lines of one task, or
+ * those that come while an append is on disk, go as one append. A batch never waits on a timer: the
+ * lines of a page that goes away a moment later must already be on their way.
  */
 class AppendSink {
   private pending = '';
   private writing: Promise<void> | undefined;
-  private batch: ReturnType<typeof setTimeout> | undefined;
+  private batched = false;
 
   constructor(
     private readonly fs: PlatformFs,
@@ -195,7 +193,9 @@ class AppendSink {
 
   write(text: string): void {
     this.pending += text;
-    if (!this.writing && this.batch === undefined) this.batch = setTimeout(() => this.startDrain(), APPEND_BATCH_MS);
+    if (this.writing || this.batched) return;
+    this.batched = true;
+    queueMicrotask(() => this.startDrain());
   }
 
   /** Resolves when every line written so far is on disk. */
@@ -209,8 +209,7 @@ class AppendSink {
   }
 
   private startDrain(): void {
-    clearTimeout(this.batch);
-    this.batch = undefined;
+    this.batched = false;
     if (!this.writing && this.pending !== '') this.writing = this.drain();
   }
 
