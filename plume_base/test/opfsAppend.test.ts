@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOpfsFs } from '../src/platform/OpfsFs.ts';
-import { APPEND_HANDLE_IDLE_MS, createFileJobs, type FileJob } from '../src/platform/opfsWorker.ts';
+import { APPEND_HANDLE_IDLE_MS, createFileJobs, type FileJob, LOCKED_RETRY_MS } from '../src/platform/opfsWorker.ts';
 
 const locked = (what: string) => new DOMException(`${what} is locked`, 'NoModificationAllowedError');
 
@@ -281,6 +281,25 @@ describe('OpfsFs.append', () => {
     expect(fileAt('externalCache', 'log', 'day.txt')?.locked).toBe(false);
     await fs.append(LOG, 'b\n');
     expect(text(fileAt('externalCache', 'log', 'day.txt')?.bytes)).toBe('a\nb\n');
+  });
+  it.each([
+    { label: 'waits for a file another thread holds open, then appends', heldMs: 500, want: 'mine\n' },
+    { label: 'fails when the other thread keeps the file', heldMs: Number.POSITIVE_INFINITY, want: null },
+  ])('$label', async ({ heldMs, want }) => {
+    vi.useFakeTimers();
+    const { root, fileAt } = memoryFs();
+    const fs = createOpfsFs(async () => root, inProcessWorker(root).spawn);
+    await fs.writeFile(LOG, '');
+    const file = fileAt('externalCache', 'log', 'day.txt');
+    if (!file) throw new Error('no file');
+    file.locked = true;
+    if (Number.isFinite(heldMs)) setTimeout(() => (file.locked = false), heldMs);
+    const appended = fs.append(LOG, 'mine\n').then(
+      () => text(file.bytes),
+      (e: Error) => e.name,
+    );
+    await vi.advanceTimersByTimeAsync(LOCKED_RETRY_MS.reduce((a, b) => a + b, 0));
+    expect(await appended).toBe(want ?? 'NoModificationAllowedError');
   });
 });
 

@@ -95,6 +95,27 @@ export async function answerDigest(request: DigestRequest, root: FileSystemDirec
 /** A file kept open for appends is closed once none has come for this long. */
 export const APPEND_HANDLE_IDLE_MS = 1000;
 
+/** How long an append waits, in turn, for a file that another thread holds open. */
+export const LOCKED_RETRY_MS: readonly number[] = [50, 150, 400, 1000];
+
+const isLocked = (e: unknown): boolean => e instanceof DOMException && e.name === 'NoModificationAllowedError';
+
+/**
+ * The page that was here a moment ago may still hold the file, until its own handle goes idle or
+ * its worker ends: wait for it a little rather than lose the lines.
+ */
+async function openForAppend(file: SyncOpenable): Promise<SyncHandle> {
+  for (const wait of LOCKED_RETRY_MS) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (e) {
+      if (!isLocked(e)) throw e;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+  return file.createSyncAccessHandle();
+}
+
 const keyOf = (segments: readonly string[]): string => segments.join('/');
 const isAtOrBelow = (key: string, prefix: string): boolean => key === prefix || key.startsWith(`${prefix}/`);
 
@@ -130,7 +151,7 @@ export function createFileJobs(
     if (!held) {
       const file = await fileIn(await root(), segments, true);
       if (!canOpenSync(file)) return { id, unsupported: true };
-      held = { handle: await file.createSyncAccessHandle() };
+      held = { handle: await openForAppend(file) };
       open.set(key, held);
     }
     clearTimeout(held.idle);
