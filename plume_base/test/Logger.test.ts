@@ -192,4 +192,65 @@ describe('FileOutput', () => {
     expect(await lines(d1)).toEqual(['a', 'b', 'c', 'd'].map((m) => `${TIME}:${m}`));
     expect(await lines(d2)).toEqual([`${TIME}:e`]);
   });
+
+  describe('its appends', () => {
+    const dayFile = () => `${p.fs.appSupportDir}/day.txt`;
+    const started = async () => {
+      const out = new FileOutput({ dirPath: p.fs.appSupportDir, fileNameBuilder: () => 'day' });
+      await out.init();
+      const disk = { slow: false, done: [] as Array<() => void> };
+      const real = p.fs.append.bind(p.fs);
+      const appends = vi.spyOn(p.fs, 'append').mockImplementation(async (path, data) => {
+        if (disk.slow) await new Promise<void>((resolve) => disk.done.push(resolve));
+        return real(path, data);
+      });
+      const say = (m: string) => out.output(m, LoggerLevel.nothing, '', AT, '');
+      return { out, appends, say, disk };
+    };
+
+    const nextTurn = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+    it('put the lines of one task, and the lines that come while one is on disk, in one append each, in order', async () => {
+      const { out, appends, say, disk } = await started();
+      for (const m of ['a', 'b', 'c']) say(m);
+      expect(appends).not.toHaveBeenCalled();
+      await nextTurn();
+      expect(appends).toHaveBeenCalledTimes(1);
+      await out.flush();
+      disk.slow = true;
+      say('d');
+      await nextTurn();
+      for (const m of ['e', 'f']) say(m);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(appends).toHaveBeenCalledTimes(2);
+      disk.slow = false;
+      disk.done.shift()?.();
+      await out.flush();
+      expect(appends.mock.calls.map(([, data]) => String(data).split('\n').length - 1)).toEqual([3, 1, 2]);
+      expect(await lines(dayFile())).toEqual(['a', 'b', 'c', 'd', 'e', 'f'].map((m) => `${TIME}:${m}`));
+    });
+
+    it('are made at once for the lines still waiting when the output is flushed', async () => {
+      const { out, appends, say } = await started();
+      say('a');
+      await out.flush();
+      expect(appends).toHaveBeenCalledTimes(1);
+      expect(await lines(dayFile())).toEqual([`${TIME}:a`]);
+    });
+
+    it('say a failed write on the console, throw nothing into the app, and keep writing', async () => {
+      const { out, appends, say } = await started();
+      const printed: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: string) => {
+        printed.push(line);
+      });
+      appends.mockRejectedValueOnce(new DOMException('the disk is full', 'QuotaExceededError'));
+      say('lost');
+      await out.flush();
+      say('kept');
+      await out.flush();
+      expect(printed).toEqual([expect.stringMatching(/^log file write failed: .*the disk is full/)]);
+      expect(await lines(dayFile())).toEqual([`${TIME}:kept`]);
+    });
+  });
 });

@@ -4,11 +4,12 @@ import { createOpfsFs } from '../src/platform/OpfsFs.ts';
 import {
   answerDigest,
   blobPieces,
-  createDigestWorkerClient,
-  DIGEST_WORKER_IDLE_MS,
-  type DigestReply,
+  createFileWorkerClient,
   type DigestRequest,
-} from '../src/platform/opfsDigest.ts';
+  FILE_WORKER_IDLE_MS,
+  type FileJob,
+  type FileJobReply,
+} from '../src/platform/opfsWorker.ts';
 import { checkRange, md5OfPieces, RANGE_PIECE_BYTES, ShortRangeError } from '../src/platform/rangeDigest.ts';
 
 const PIECE = RANGE_PIECE_BYTES;
@@ -74,6 +75,7 @@ function fakeRoot(files: Record<string, FakeFile>, sync = true) {
 
 const ask = (name: string, offset: number, length: number, id = 1): DigestRequest => ({
   id,
+  kind: 'digest',
   segments: ['cache', name],
   offset,
   length,
@@ -169,22 +171,22 @@ describe("the page's own reads", () => {
 /** A worker that answers only when the test says. */
 class FakeWorker {
   static made: FakeWorker[] = [];
-  onmessage: ((e: MessageEvent<DigestReply>) => void) | null = null;
+  onmessage: ((e: MessageEvent<FileJobReply>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  readonly asked: DigestRequest[] = [];
+  readonly asked: FileJob[] = [];
   terminated = false;
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage(request: DigestRequest): void {
+  postMessage(request: FileJob): void {
     this.asked.push(request);
   }
   terminate(): void {
     this.terminated = true;
   }
-  reply(reply: DigestReply): void {
-    this.onmessage?.({ data: reply } as MessageEvent<DigestReply>);
+  reply(reply: FileJobReply): void {
+    this.onmessage?.({ data: reply } as MessageEvent<FileJobReply>);
   }
 }
 const spawnFake = () => new FakeWorker() as unknown as Worker;
@@ -201,7 +203,7 @@ describe('the digest worker client', () => {
   });
 
   it('gives each request its own answer, whatever the order they come in', async () => {
-    const digest = createDigestWorkerClient(spawnFake);
+    const { digest } = createFileWorkerClient(spawnFake);
     const a = digest(['cache', 'a'], 0, 1);
     const b = digest(['cache', 'b'], 0, 1);
     const w = lastWorker();
@@ -216,7 +218,7 @@ describe('the digest worker client', () => {
   });
 
   it('fails a request the worker could not read, with the name the file system gave', async () => {
-    const digest = createDigestWorkerClient(spawnFake);
+    const { digest } = createFileWorkerClient(spawnFake);
     const asked = digest(['cache', 'a'], 0, 1);
     lastWorker().reply({ id: 1, error: { name: 'NotReadableError', message: 'the disk is gone' } });
     await expect(asked).rejects.toMatchObject({ name: 'NotReadableError' });
@@ -226,7 +228,7 @@ describe('the digest worker client', () => {
     { label: 'fails to load', fail: (w: FakeWorker) => w.onerror?.() },
     { label: 'has no synchronous reads', fail: (w: FakeWorker) => w.reply({ id: 1, unsupported: true }) },
   ])('hands the reads back to the page when the worker $label, and asks it no more', async ({ fail }) => {
-    const digest = createDigestWorkerClient(spawnFake);
+    const { digest } = createFileWorkerClient(spawnFake);
     const asked = digest(['cache', 'a'], 0, 1);
     const w = lastWorker();
     fail(w);
@@ -237,7 +239,7 @@ describe('the digest worker client', () => {
   });
 
   it('hands the reads back to the page when no worker can be started', async () => {
-    const digest = createDigestWorkerClient(() => {
+    const { digest } = createFileWorkerClient(() => {
       throw new Error('no workers here');
     });
     expect(await digest(['cache', 'a'], 0, 1)).toBeNull();
@@ -245,11 +247,11 @@ describe('the digest worker client', () => {
 
   it('lets an idle worker go, and starts one again when asked', async () => {
     vi.useFakeTimers();
-    const digest = createDigestWorkerClient(spawnFake);
+    const { digest } = createFileWorkerClient(spawnFake);
     const first = digest(['cache', 'a'], 0, 1);
     lastWorker().reply({ id: 1, md5: 'a'.repeat(32) });
     await first;
-    vi.advanceTimersByTime(DIGEST_WORKER_IDLE_MS);
+    vi.advanceTimersByTime(FILE_WORKER_IDLE_MS);
     expect(lastWorker().terminated).toBe(true);
     void digest(['cache', 'a'], 0, 1);
     expect(FakeWorker.made).toHaveLength(2);

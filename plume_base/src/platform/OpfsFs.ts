@@ -1,5 +1,5 @@
 /// <reference lib="dom.asynciterable" />
-import { blobPieces, createDigestWorkerClient } from './opfsDigest.ts';
+import { blobPieces, createFileWorkerClient } from './opfsWorker.ts';
 import type { DirEntry, FileStat, PlatformFs } from './Platform.ts';
 import { checkRange, md5OfPieces } from './rangeDigest.ts';
 
@@ -46,8 +46,8 @@ const bytesOf = (data: Uint8Array | string): Uint8Array<ArrayBuffer> | string =>
 /** The platform's files over the Origin Private File System. */
 export function createOpfsFs(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  spawnDigestWorker: () => Worker = () =>
-    new Worker(new URL('./OpfsDigestWorker.ts', import.meta.url), { type: 'module', name: 'file-digest' }),
+  spawnFileWorker: () => Worker = () =>
+    new Worker(new URL('./OpfsFileWorker.ts', import.meta.url), { type: 'module', name: 'file-worker' }),
 ): PlatformFs {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const root = (): Promise<FileSystemDirectoryHandle> => {
@@ -94,7 +94,10 @@ export function createOpfsFs(
     return found.handle.getFile();
   };
 
-  const digestInWorker = createDigestWorkerClient(spawnDigestWorker);
+  const inWorker = createFileWorkerClient(spawnFileWorker);
+  // the worker keeps a file it appends to open for a while, which locks every other writer out
+  const released = (...paths: string[]): Promise<unknown> =>
+    Promise.all(paths.map((path) => inWorker.release(segmentsOf(path))));
 
   const fileHandleFor = async (path: string): Promise<FileSystemFileHandle> => {
     const segments = segmentsOf(path);
@@ -184,8 +187,8 @@ export function createOpfsFs(
 
     async md5OfRange(path, offset, length) {
       checkRange(offset, length);
-      const inWorker = await digestInWorker(segmentsOf(path), offset, length);
-      if (inWorker !== null) return inWorker;
+      const digest = await inWorker.digest(segmentsOf(path), offset, length);
+      if (digest !== null) return digest;
       return md5OfPieces(blobPieces(await fileAt(path), offset, length), length);
     },
 
@@ -193,21 +196,25 @@ export function createOpfsFs(
       return (await fileAt(path)).text();
     },
 
-    writeFile: (path, data) => serial(() => write(path, data)),
+    writeFile: (path, data) => serial(() => released(path).then(() => write(path, data))),
 
     append: (path, data) =>
       serial(async () => {
+        const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+        if (await inWorker.append(segmentsOf(path), bytes)) return;
+        // without the worker a writer copies the whole file and back: dear, but it still works
         const handle = await fileHandleFor(path);
         const size = (await handle.getFile()).size;
         const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: size, data: bytesOf(data) });
+        await writable.write({ type: 'write', position: size, data: new Uint8Array(bytes) });
         await writable.close();
       }),
 
-    copy: (from, to, onProgress) => serial(() => copyFile(from, to, onProgress)),
+    copy: (from, to, onProgress) => serial(() => released(to).then(() => copyFile(from, to, onProgress))),
 
     rename: (from, to) =>
       serial(async () => {
+        await released(from, to);
         const found = await locate(from);
         if (!found) throw new DOMException(`nothing at ${from}`, 'NotFoundError');
         const targetSegments = segmentsOf(to);
@@ -222,6 +229,6 @@ export function createOpfsFs(
         await remove(from);
       }),
 
-    delete: (path) => serial(() => remove(path)),
+    delete: (path) => serial(() => released(path).then(() => remove(path))),
   };
 }

@@ -176,10 +176,15 @@ export class LineQueue {
   }
 }
 
-/** An append stream over the platform's files: writes keep their order and batch while one is on disk. */
+/**
+ * An append stream over the platform's files: writes keep their order, and the lines of one task, or
+ * those that come while an append is on disk, go as one append. A batch never waits on a timer: the
+ * lines of a page that goes away a moment later must already be on their way.
+ */
 class AppendSink {
   private pending = '';
   private writing: Promise<void> | undefined;
+  private batched = false;
 
   constructor(
     private readonly fs: PlatformFs,
@@ -188,16 +193,24 @@ class AppendSink {
 
   write(text: string): void {
     this.pending += text;
-    if (!this.writing) this.writing = this.drain();
+    if (this.writing || this.batched) return;
+    this.batched = true;
+    queueMicrotask(() => this.startDrain());
   }
 
   /** Resolves when every line written so far is on disk. */
   async flush(): Promise<void> {
+    this.startDrain();
     while (this.writing) await this.writing;
   }
 
   close(): Promise<void> {
     return this.flush();
+  }
+
+  private startDrain(): void {
+    this.batched = false;
+    if (!this.writing && this.pending !== '') this.writing = this.drain();
   }
 
   private async drain(): Promise<void> {

@@ -25,6 +25,8 @@ export class LogFileTool {
    */
   async loadLogFile(upload: LogArchiveUpload, now: Date = new Date()): Promise<void> {
     const fs = platform().fs;
+    // the lines logged so far belong in what is sent
+    await LogTool.instance.fileOutput?.flush();
     const paths = await LogTool.instance.queryLogFilePath();
     const today = DateFormatter.ymd(now);
     for (const path of paths) {

@@ -1,8 +1,8 @@
 import { unzipSync } from 'fflate';
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import type { PlatformFs } from 'plume_base/platform/Platform';
-import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileOutput, LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
 import { LogFileTool } from '../../src/tool/LogFileTool.ts';
 import { LogTool } from '../../src/tool/LogTool.ts';
@@ -38,6 +38,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   logger.outputs.splice(logger.outputs.indexOf(captured), 1);
+  LogTool.instance.fileOutput = undefined;
+  vi.restoreAllMocks();
 });
 
 const names = async () => (await fs.list(dir)).map((e) => e.name).sort();
@@ -81,6 +83,33 @@ describe('LogFileTool.loadLogFile', () => {
       { path: `${dir}${YESTERDAY}.zip`, entries: { [`${YESTERDAY}.txt`]: `${'y'.repeat(200)}late` } },
     ]);
     expect(await names()).toEqual([`${DAY_BEFORE}.txt`, `${TODAY}.txt`]);
+  });
+
+  it("sends today's log with the lines still on their way to the disk", async () => {
+    const out = new FileOutput({ dirPath: dir, fileNameBuilder: () => TODAY });
+    await out.init();
+    LogTool.instance.fileOutput = out;
+    const append = fs.append.bind(fs);
+    // a slow disk: the line lands once today's archive is sent, or a while later
+    let sent: () => void = () => undefined;
+    const landed = new Promise<void>((resolve) => {
+      sent = resolve;
+      setTimeout(resolve, 200);
+    });
+    vi.spyOn(fs, 'append').mockImplementation(async (path, data) => {
+      if (path.endsWith('.txt')) await landed;
+      return append(path, data);
+    });
+    out.output('last line', LoggerLevel.nothing, '', now, '');
+    const { offered, upload } = uploadAnswering(() => true);
+    await LogFileTool.instance.loadLogFile(async (path) => {
+      const done = await upload(path);
+      if (path.endsWith(`${TODAY}.zip`)) sent();
+      return done;
+    }, now);
+    expect(offered.find((o) => o.path.endsWith(`${TODAY}.zip`))?.entries[`${TODAY}.txt`]).toMatch(
+      /^today line\n\[[^\]]+\]:last line\n$/,
+    );
   });
 
   it('stops at an upload that throws and lets the caller see it', async () => {
