@@ -1,7 +1,7 @@
 import { BluetoothStatus } from 'plume_base/ble/BluetoothStatus';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { useListenable } from 'plume_base/state/useListenable';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useCallback } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
@@ -18,7 +18,8 @@ import { HEART_RATE_STATE_CODE, HeartRateState } from '../model/HeartRateState.t
 import { useHomeHolders } from './HomeHolders.ts';
 import { HomeTitleStateView } from './HomeTitleStateView.tsx';
 import { CircleArcProgressPainter } from './painter/CircleArcProgressPainter.ts';
-import { argb, devicePixels, screenDpr } from './painter/Paint2D.ts';
+import { argb } from './painter/Paint2D.ts';
+import { StillPicture } from './StillPicture.tsx';
 import { useHolderSelector } from './useHolderSelector.ts';
 
 export const ARC_CANVAS_UNITS = 286;
@@ -78,29 +79,24 @@ function textCss(style: TextStyle): CSSProperties {
   return { fontSize: style.fontSize, fontWeight: style.fontWeight, color: style.color };
 }
 
-/** The arc canvas; repainted only when the rate or the state code changes. */
-function ArcCanvas({ rate, stateCode, size }: { rate: number; stateCode: number; size: number }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const dpr = screenDpr();
-    canvas.width = devicePixels(size, dpr);
-    canvas.height = devicePixels(size, dpr);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    const scale = canvas.width / ARC_CANVAS_UNITS;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, ARC_CANVAS_UNITS, ARC_CANVAS_UNITS);
-    new CircleArcProgressPainter(rate, stateCode).paint(ctx, ARC_CANVAS_UNITS, ARC_CANVAS_UNITS);
-  }, [rate, stateCode, size]);
+/** The arc; painted again only when the rate or the state code changes. */
+function ArcPicture({ rate, stateCode, size }: { rate: number; stateCode: number; size: number }) {
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D) => {
+      const scale = size / ARC_CANVAS_UNITS;
+      ctx.scale(scale, scale);
+      new CircleArcProgressPainter(rate, stateCode).paint(ctx, ARC_CANVAS_UNITS, ARC_CANVAS_UNITS);
+    },
+    [rate, stateCode, size],
+  );
   return (
-    <canvas
-      ref={ref}
-      data-testid="hr-arc"
-      data-rate={rate}
-      data-state={stateCode}
-      style={{ width: size, height: size, display: 'block' }}
+    <StillPicture
+      width={size}
+      height={size}
+      paint={paint}
+      testId="hr-arc"
+      data={{ rate, state: stateCode }}
+      style={{ display: 'block' }}
     />
   );
 }
@@ -186,7 +182,7 @@ export function HeartRateView() {
         />
       ))}
       <div style={layer(115)}>
-        <ArcCanvas rate={currentHeartRate} stateCode={HEART_RATE_STATE_CODE[state]} size={du(ARC_CANVAS_UNITS)} />
+        <ArcPicture rate={currentHeartRate} stateCode={HEART_RATE_STATE_CODE[state]} size={du(ARC_CANVAS_UNITS)} />
       </div>
       <div style={layer(50)}>
         <HomeTitleStateView />

@@ -1,27 +1,20 @@
 import type { Observable } from 'rxjs';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useCallback } from 'react';
 import type { StripSize } from '../model/ECGStripScale.ts';
 import { ECGWaveformChart3 } from './ECGWaveformChart3.tsx';
 import { ECGBackgroundView } from './painter/ECGBackgroundView.ts';
-import { argb, devicePixels, screenDpr } from './painter/Paint2D.ts';
+import { argb } from './painter/Paint2D.ts';
+import { StillPicture } from './StillPicture.tsx';
 
 const layer: CSSProperties = { position: 'absolute', left: 0, top: 0 };
 
 /** The millimetre paper, painted once for its size. */
-export function StripGridCanvas({ pxPerMm, stripMm, size }: { pxPerMm: number; stripMm: number; size: StripSize }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const dpr = screenDpr();
-    canvas.width = devicePixels(size.width, dpr);
-    canvas.height = devicePixels(size.height, dpr);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(canvas.width / size.width, 0, 0, canvas.height / size.height, 0, 0);
-    new ECGBackgroundView(pxPerMm, stripMm).paint(ctx, size.width, size.height);
-  }, [pxPerMm, stripMm, size.width, size.height]);
-  return <canvas ref={ref} data-testid="strip-grid" style={{ ...layer, width: size.width, height: size.height }} />;
+export function StripGridPicture({ pxPerMm, stripMm, size }: { pxPerMm: number; stripMm: number; size: StripSize }) {
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D) => new ECGBackgroundView(pxPerMm, stripMm).paint(ctx, size.width, size.height),
+    [pxPerMm, stripMm, size.width, size.height],
+  );
+  return <StillPicture width={size.width} height={size.height} paint={paint} testId="strip-grid" style={layer} />;
 }
 
 export interface SingleECGWaveFormViewProps {
@@ -60,7 +53,7 @@ export function SingleECGWaveFormView({
         overflow: 'hidden',
       }}
     >
-      <StripGridCanvas pxPerMm={pxPerMm} stripMm={stripMm} size={size} />
+      <StripGridPicture pxPerMm={pxPerMm} stripMm={stripMm} size={size} />
       <span
         style={{ ...layer, left: 6, top: 6, fontSize: 14, fontWeight: 400, color: argb(0xff999999), lineHeight: 1 }}
       >
