@@ -52,11 +52,19 @@ async function errorLines(): Promise<string[]> {
   return lines;
 }
 
-/** Lets every pending turn of the start run, the root view's loading among them. */
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  await vi.dynamicImportSettled();
+/** Lets the start's pending turns run until `done` holds; module loading may take many turns on a busy machine. */
+const settle = async (done: () => boolean): Promise<void> => {
+  await vi.waitFor(
+    async () => {
+      await vi.dynamicImportSettled();
+      if (!done()) throw new Error(`the start is still at: ${seen.join(', ')}`);
+    },
+    { timeout: 10_000, interval: 5 },
+  );
+  // one more turn: nothing further may come once the awaited step is there
+  await new Promise((resolve) => setTimeout(resolve, 0));
 };
+const reached = (step: string) => () => seen.includes(step);
 
 let errors: string[];
 beforeEach(async () => {
@@ -77,13 +85,13 @@ describe('startApp', () => {
     const { startApp } = await import('../../src/main/startApp.ts');
     const rootView = () => undefined;
     startApp({ installPlatform: () => seen.push('platform'), rootView });
-    await settle();
+    await settle(reached('root prepared'));
     expect(seen).toEqual(['platform', 'stores asked', 'root code set up', 'root prepared']);
     stores.open();
-    await settle();
+    await settle(reached('logs asked'));
     expect(seen.slice(4)).toEqual(['stores open', 'logs asked']);
     logs.open();
-    await settle();
+    await settle(reached('root view (given)'));
     expect(seen.slice(6)).toEqual(['logs open', 'root view (given)']);
     expect(errors).toEqual([]);
   });
@@ -92,10 +100,10 @@ describe('startApp', () => {
     mockRoot(true);
     const { startApp } = await import('../../src/main/startApp.ts');
     startApp({ installPlatform: () => seen.push('platform') });
-    await settle();
+    await settle(reached('root code set up'));
     stores.open();
     logs.open();
-    await settle();
+    await settle(() => seen.includes('logs open') && errors.length > 0);
     expect(seen).toEqual(['platform', 'stores asked', 'root code set up', 'stores open', 'logs asked', 'logs open']);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Global error caught: Error: /);
