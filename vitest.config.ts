@@ -1,5 +1,6 @@
 import './scripts/nodePolyfills.ts';
 import { defineConfig } from 'vitest/config';
+import { CODE_PAGE_FLAGS } from './scripts/codePageFlags.ts';
 
 /** Tests that run in real time against the stand-ins; they get the machine to themselves. */
 export const REAL_TIME_TESTS = '{plume_base,qel_app,standins}/test/**/*Live.test.{ts,tsx}';
@@ -13,5 +14,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    execArgv: CODE_PAGE_FLAGS,
   },
 });
