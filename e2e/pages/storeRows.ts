@@ -7,23 +7,40 @@ export interface StoredRow {
   readonly value: unknown;
 }
 
-/** Every row of the app's key-value store (the app must have opened it once). */
-export function readStoreRows(page: Page): Promise<StoredRow[]> {
+/**
+ * Every row of one object store of the page's IndexedDB, none when the store does not exist. The
+ * connection is closed at once, so it never holds up an upgrade the app makes later.
+ */
+function readAllRows<T>(page: Page, database: string, store: string): Promise<T[]> {
   return page.evaluate(
-    () =>
-      new Promise<StoredRow[]>((resolve, reject) => {
-        const open = indexedDB.open('baseBox');
+    ([database, store]) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve([]);
+          }
+          const all = db.transaction(store).objectStore(store).getAll();
           all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result as StoredRow[]);
+            db.close();
+            resolve(all.result as T[]);
           };
-          all.onerror = () => reject(all.error);
+          all.onerror = () => {
+            db.close();
+            reject(all.error);
+          };
         };
       }),
+    [database, store] as const,
   );
+}
+
+/** Every row of the app's key-value store (the app must have opened it once). */
+export function readStoreRows(page: Page): Promise<StoredRow[]> {
+  return readAllRows<StoredRow>(page, 'baseBox', 'entries');
 }
 
 /** One heart-rate sample as the app stored it. */
@@ -34,19 +51,7 @@ export interface StoredHeartRate {
 }
 
 /** Every heart-rate sample of the app's object store, oldest first; none before the store exists. */
-export function readHeartRateRows(page: Page): Promise<StoredHeartRate[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredHeartRate[]>((resolve, reject) => {
-        const open = indexedDB.open('ecgStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('ECGHRModel')) return resolve([]);
-          const all = db.transaction('ECGHRModel').objectStore('ECGHRModel').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => resolve((all.result as StoredHeartRate[]).sort((a, b) => a.timestamp - b.timestamp));
-        };
-      }),
-  );
+export async function readHeartRateRows(page: Page): Promise<StoredHeartRate[]> {
+  const rows = await readAllRows<StoredHeartRate>(page, 'ecgStore', 'ECGHRModel');
+  return rows.sort((a, b) => a.timestamp - b.timestamp);
 }
