@@ -11,6 +11,8 @@ test('family members: add one, switch to them, edit them and remove them', async
   let birthday = '';
 
   await test.step('Given the demo patient is signed in on the member page', async () => {
+    // the wheel opens on today; mid-month, so February has a day after the one it lands on
+    await page.clock.install({ time: new Date('2026-06-15T10:00:00+08:00') });
     await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     await family.startSignedIn();
     await family.open();
@@ -29,6 +31,7 @@ test('family members: add one, switch to them, edit them and remove them', async
     await field(4).fill('68');
     await form.getByTestId('member-chooser-Birthday').click();
     await wheel.expectCentred();
+    expect(await wheel.shown()).toEqual(['2026年', '6月', '15日']);
     await wheel.turn('年', -20);
     await wheel.tap('月', '2月');
     await page.screenshot({ path: 'test-results/screens/member-birthday-wheel.png' });
