@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import QRCode from 'qrcode';
 import { expect, test } from '../fixtures.ts';
+import { addAlbumCode, feedCameraCode } from '../pages/codePictures.ts';
 import { ReportPageObject } from '../pages/ReportPageObject.ts';
 
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
@@ -17,25 +17,14 @@ const ROADS: { label: string; redeem: (page: Page, code: string) => Promise<void
   {
     label: 'scanned by the camera',
     redeem: async (page, code) => {
-      const picture = await QRCode.toDataURL(code, { margin: 2, scale: 8 });
-      await page.evaluate(async (src) => {
-        const media = Reflect.get(window, 'linoraMedia') as { camera: { feed(url: string): Promise<void> } };
-        await media.camera.feed(src);
-      }, picture);
+      await feedCameraCode(page, code);
       await page.getByTestId('exchange-scan').tap();
     },
   },
   {
     label: 'read from an album picture',
     redeem: async (page, code) => {
-      const picture = await QRCode.toDataURL(code, { margin: 2, scale: 8 });
-      await page.evaluate((src) => {
-        const media = Reflect.get(window, 'linoraMedia') as {
-          picker: { addPicture(name: string, bytes: Uint8Array, mime: string): string };
-        };
-        const bytes = Uint8Array.from(atob(src.split(',')[1] ?? ''), (c) => c.charCodeAt(0));
-        media.picker.addPicture('card.png', bytes, 'image/png');
-      }, picture);
+      await addAlbumCode(page, 'card.png', code);
       await page.getByTestId('exchange-scan').tap();
       await page.getByTestId('qr-scan-view').getByRole('button', { name: '相册', exact: true }).tap();
       await page.getByRole('button', { name: 'card.png' }).tap();

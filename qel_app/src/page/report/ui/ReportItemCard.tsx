@@ -49,6 +49,14 @@ const card: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/** The line under the study: its review countdown, or who applies its service. */
+const lowerPart: CSSProperties = {
+  borderTop: `1px solid ${DIVIDER}`,
+  padding: 12,
+  fontSize: 14,
+  color: AppColors.description,
+};
+
 function Number2({ text }: { text: string }) {
   return (
     <span
@@ -139,15 +147,7 @@ export function ReportItemCard({
       {state === AnalysisState.approval && (
         <div
           data-testid="report-countdown"
-          style={{
-            borderTop: `1px solid ${DIVIDER}`,
-            padding: 12,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-            fontSize: 14,
-            color: AppColors.description,
-          }}
+          style={{ ...lowerPart, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
         >
           {tr('wait_read')}
           <Number2 text={countdown.hoursText} />
@@ -158,16 +158,7 @@ export function ReportItemCard({
         </div>
       )}
       {state === AnalysisState.unInterpreted && reader && (
-        <div
-          data-testid="report-patient-applies"
-          style={{
-            borderTop: `1px solid ${DIVIDER}`,
-            padding: 12,
-            textAlign: 'center',
-            fontSize: 14,
-            color: AppColors.description,
-          }}
-        >
+        <div data-testid="report-patient-applies" style={{ ...lowerPart, textAlign: 'center' }}>
           {tr('patient_applies_service')}
         </div>
       )}
