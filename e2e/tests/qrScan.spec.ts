@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
-import QRCode from 'qrcode';
+import { addAlbumCode, feedCameraCode } from '../pages/codePictures.ts';
 
 const SCREENS = 'test-results/screens';
 /** A handled result keeps the scanner deaf for this long after the callback finished. */
@@ -11,16 +11,6 @@ interface Scan {
   readonly kind: string | null;
   readonly startedMs: number;
   readonly finishedMs: number;
-}
-
-const qrPicture = (text: string): Promise<string> => QRCode.toDataURL(text, { margin: 2, scale: 8 });
-
-async function feedCamera(page: Page, text: string): Promise<void> {
-  const picture = await qrPicture(text);
-  await page.evaluate(async (src) => {
-    const media = Reflect.get(window, 'linoraMedia') as { camera: { feed(url: string): Promise<void> } };
-    await media.camera.feed(src);
-  }, picture);
 }
 
 const scans = (page: Page): Promise<Scan[]> =>
@@ -35,7 +25,7 @@ test('the scan page hands a code from the camera to its callback, then waits 3 s
   await test.step('Given the camera stand-in shows a QR code', async () => {
     await page.goto('/?gallery=dialogs&section=scanner');
     await expect(page.getByTestId('scanner-views-section')).toBeVisible();
-    await feedCamera(page, 'LINORA-SN135678');
+    await feedCameraCode(page, 'LINORA-SN135678');
   });
 
   await test.step('When the scan page opens with a callback', async () => {
@@ -53,7 +43,7 @@ test('the scan page hands a code from the camera to its callback, then waits 3 s
   });
 
   await test.step('And the next code is taken only 3 s after the callback finished', async () => {
-    await feedCamera(page, 'PATIENT-0042');
+    await feedCameraCode(page, 'PATIENT-0042');
     await expect.poll(async () => (await scans(page)).length, { timeout: 20_000 }).toBe(2);
     const [first, second] = await scans(page);
     if (!first || !second) throw new Error('two scans expected');
@@ -73,14 +63,7 @@ test('the scan page hands a code from the camera to its callback, then waits 3 s
 test('a QR code in an album picture reaches the callback through the gallery button', async ({ page }) => {
   await page.goto('/?gallery=dialogs&section=scanner');
   await expect(page.getByTestId('scanner-views-section')).toBeVisible();
-  const picture = await qrPicture('CARD-7788');
-  await page.evaluate((src) => {
-    const media = Reflect.get(window, 'linoraMedia') as {
-      picker: { addPicture(name: string, bytes: Uint8Array, mime: string): string };
-    };
-    const bytes = Uint8Array.from(atob(src.split(',')[1] ?? ''), (c) => c.charCodeAt(0));
-    media.picker.addPicture('card.png', bytes, 'image/png');
-  }, picture);
+  await addAlbumCode(page, 'card.png', 'CARD-7788');
   await page.getByRole('button', { name: '打开扫码页' }).click();
   await expect(page.getByTestId('qr-scan-view')).toBeVisible();
   await page.getByTestId('qr-scan-view').getByRole('button', { name: '相册', exact: true }).click();

@@ -120,11 +120,11 @@ const zh = getZHKeys();
 const en = getENKeys();
 
 describe('QelAppTranslation tables', () => {
-  it('hold 730 keys in zh_CN and 711 in en_US, under their tags', () => {
+  it('hold 731 keys in zh_CN and 712 in en_US, under their tags', () => {
     const keys = new QelAppTranslation().keys;
     expect(Object.keys(keys)).toEqual(['zh_CN', 'en_US']);
-    expect(Object.keys(keys.zh_CN ?? {})).toHaveLength(730);
-    expect(Object.keys(keys.en_US ?? {})).toHaveLength(711);
+    expect(Object.keys(keys.zh_CN ?? {})).toHaveLength(731);
+    expect(Object.keys(keys.en_US ?? {})).toHaveLength(712);
   });
 
   it.each(SAMPLES.map((s) => ({ label: s.key, ...s })))(

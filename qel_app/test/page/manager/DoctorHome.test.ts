@@ -272,7 +272,10 @@ describe('removing a tag on the patient detail', () => {
     user.doctorInfo = doctorWith('["复查"]');
     const errors: string[] = [];
     const detail = started(
-      new DoctorPatientDetailProvicer('STU1004', ['复查', '高血压', '心悸'], user, (t) => errors.push(t)),
+      new DoctorPatientDetailProvicer('STU1004', ['复查', '高血压', '心悸'], user, {
+        showErrorDialog: (t) => errors.push(t),
+        showNotificationDialog: () => undefined,
+      }),
     );
     await vi.waitFor(() => expect(detail.detailModel).not.toBeNull());
     gateway.context.failures.plan({ kind: 'status', status: 500 });

@@ -17,7 +17,7 @@ import { AppGuideQuickUseModel } from '../../../src/page/home/model/AppGuideQuic
 import { chooseGuideVideo } from '../../../src/page/user_guide/model/chooseGuideVideo.ts';
 import { guideTypeOfKey } from '../../../src/page/user_guide/model/guideKinds.ts';
 import { LANDSCAPE_IMMERSIVE, PORTRAIT_EDGE_TO_EDGE } from '../../../src/page/user_guide/provider/ScreenModeTool.ts';
-import { EMPTY_VIDEO_URL_TOAST } from '../../../src/page/user_guide/ui/FullScreenVideoView.tsx';
+import { EMPTY_VIDEO_URL_TOAST, VIDEO_CANNOT_PLAY } from '../../../src/page/user_guide/ui/FullScreenVideoView.tsx';
 import { captionLines, guidePages } from '../../../src/page/user_guide/ui/WearGuideImagePage.tsx';
 import { QelAppRouteConfig } from '../../../src/route/QelAppRouteConfig.tsx';
 import { NetConstant } from '../../../src/network/NetConstant.ts';
@@ -176,6 +176,22 @@ describe('the guide pages', () => {
     expect(modes).toEqual([]);
   });
 
+  it.each([
+    { label: 'at its start', before: [] as string[] },
+    { label: 'after its start', before: ['loadedmetadata'] },
+  ])('a network video that cannot be decoded $label says so and keeps the way back', async ({ before }) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await open('/full_screen_video_page', { videoUrl: 'http://gw.test/clip.mp4', videoTitle: '佩戴' });
+    const video = await screen.findByTestId('guide-video');
+    await vi.waitFor(() => expect(video.getAttribute('src')).toContain('clip.mp4'));
+    for (const type of [...before, 'error']) await act(async () => video.dispatchEvent(new Event(type)));
+    expect(screen.getByTestId('video-failed').textContent).toBe(VIDEO_CANNOT_PLAY);
+    expect(screen.getByTestId('video-position').textContent).toBe('00:00');
+    await act(async () => screen.getByTestId('video-back').click());
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/user_setting_page'));
+  });
+
   it('a video file that cannot be opened keeps both bars and the way back; the host is asked for landscape, then portrait', async () => {
     const modes = askedScreenModes();
     await open('/full_screen_video_page', {
@@ -185,6 +201,7 @@ describe('the guide pages', () => {
     });
     expect(await screen.findByTestId('video-back')).toBeTruthy();
     expect(screen.getByTestId('video-bottom-bar')).toBeTruthy();
+    expect(screen.getByTestId('video-failed').textContent).toBe(VIDEO_CANNOT_PLAY);
     expect(modes).toEqual([LANDSCAPE_IMMERSIVE]);
     await act(async () => screen.getByTestId('video-back').click());
     await vi.waitFor(() => expect(modes).toEqual([LANDSCAPE_IMMERSIVE, PORTRAIT_EDGE_TO_EDGE]));

@@ -127,6 +127,22 @@ describe('the video player', () => {
     expect(state.barsVisible).toBe(true);
   });
 
+  it('a video that stops decoding while it plays says so, keeps its bars and takes no touch', async () => {
+    const { media, player, state } = await playing();
+    media.advance(10);
+    state.pictureTap();
+    media.advance(10);
+    expect(state.barsVisible).toBe(false);
+    media.emit('error');
+    expect(player.hasError).toBe(true);
+    expect(player.isPlaying).toBe(false);
+    expect(state.barsVisible).toBe(true);
+    state.trackTap(50, 100);
+    expect(media.currentTime).toBe(20);
+    player.dispose();
+    expect(media.listenerCount).toBe(0);
+  });
+
   it.each([
     { label: 'the middle of the track', x: 150, want: 50 },
     { label: 'its right end', x: 300, want: 100 },

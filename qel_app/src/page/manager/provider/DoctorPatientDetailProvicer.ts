@@ -2,11 +2,14 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { tr } from '../../../util/tr.ts';
+import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
+import { RefreshController } from '../../../tool/RefreshController.ts';
 import type { ReportModel } from '../../report/model/ReportModel.ts';
+import { openStudyReport } from '../../report/provider/ReportECGProvider.ts';
 import type { UserProvider } from '../../user/provider/UserProvider.ts';
 import type { DoctorPatientDetailModel } from '../model/DoctorPatientDetailModel.ts';
 import { DoctorHomeRepository } from '../repository/DoctorHomeRepository.ts';
-import { customTagsOf, reloadDoctorInfo, type ShowError } from './DoctorAddTagProvider.ts';
+import { customTagsOf, reloadDoctorInfo } from './DoctorAddTagProvider.ts';
 import { HOME_PAGE_REFRESH } from './DoctorHomeProvider.ts';
 
 const SEPARATORS = [',', '、'];
@@ -46,9 +49,12 @@ export function measureText(value: number | null | undefined, unit: string): str
 export class DoctorPatientDetailProvicer extends ChangeNotifier {
   bindedTags: readonly string[];
   detailModel: DoctorPatientDetailModel | null = null;
-  /** The patient's studies: undefined until loaded, null after a failed load. */
+  /** The patient's studies: undefined until loaded, null after a failed first load. */
   studies: readonly ReportModel[] | null | undefined = undefined;
+  /** The pull-to-refresh of the studies. */
+  readonly studiesRefresh = new RefreshController();
   private studiesLoading = false;
+  private studiesSeq = 0;
   private readonly repository = RepositoryTool.instance.read(DoctorHomeRepository);
   private doctorReady: Promise<boolean> = Promise.resolve(false);
 
@@ -56,7 +62,7 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
     readonly stuid: string,
     bindedTags: readonly string[],
     private readonly user: UserProvider,
-    private readonly showError: ShowError,
+    private readonly dialogs: Pick<ScreenDialogs, 'showErrorDialog' | 'showNotificationDialog'>,
   ) {
     super();
     this.bindedTags = [...bindedTags];
@@ -81,14 +87,29 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
   /** Loads the studies the first time the report page shows, and again only after a failed load. */
   async loadStudies(): Promise<void> {
     if (this.studiesLoading || this.studies) return;
-    this.studiesLoading = true;
     this.studies = undefined;
+    await this.refreshStudies();
+  }
+
+  /**
+   * Asks for the patient's studies again (a pull, the return from a report). A failed reload keeps
+   * the list shown; the reply of a superseded request is dropped.
+   */
+  async refreshStudies(): Promise<void> {
+    const mine = ++this.studiesSeq;
+    this.studiesLoading = true;
     this.notifyListeners();
     const studies = await this.repository.queryPatientStudies(this.stuid);
+    if (mine !== this.studiesSeq || this.disposed) return;
     this.studiesLoading = false;
-    if (this.disposed) return;
-    this.studies = studies;
+    if (studies !== null || !this.studies) this.studies = studies;
+    this.studiesRefresh.refreshCompleted();
     this.notifyListeners();
+  }
+
+  /** A card's tap: the report of a finished study, and the studies afresh once it is closed. */
+  async showStudy(study: ReportModel): Promise<void> {
+    if (await openStudyReport(study, this.dialogs)) void this.refreshStudies();
   }
 
   /** Takes one tag off the patient; a refused or failed change puts the chip back and says so. */
@@ -98,7 +119,7 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
     if (!(await this.doctorReady) || this.user.doctorInfo === null) {
       // the record may have come in since: try once more next time
       this.doctorReady = reloadDoctorInfo(this.user);
-      this.showError(tr('tag_change_failed'));
+      this.dialogs.showErrorDialog(tr('tag_change_failed'));
       return;
     }
     const rest = this.bindedTags.filter((t) => t !== tag);
@@ -113,7 +134,7 @@ export class DoctorPatientDetailProvicer extends ChangeNotifier {
         next.splice(Math.min(at, next.length), 0, tag);
         this.bindedTags = next;
       }
-      this.showError(tr('tag_change_failed'));
+      this.dialogs.showErrorDialog(tr('tag_change_failed'));
     }
     this.notifyListeners();
   }

@@ -4,7 +4,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { type ReactNode, useState } from 'react';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
-import { du, showErrorDialog } from '../../../tool/DialogTool.tsx';
+import { du, screenDialogs } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { TypeSegmentToggleView } from '../../../views/TypeSegmentToggleView.tsx';
@@ -107,7 +107,7 @@ export function DoctorPatientDetailPage() {
   const patient = args instanceof PatientInfo ? args : new PatientInfo();
   const user = useAppProviders().userProvider;
   const provider = useStartedHolder(
-    () => new DoctorPatientDetailProvicer(patient.stuid ?? '', patient.patientLabel ?? [], user, showErrorDialog),
+    () => new DoctorPatientDetailProvicer(patient.stuid ?? '', patient.patientLabel ?? [], user, screenDialogs),
   );
   const [page, setPage] = useState(0);
   return (

@@ -14,6 +14,26 @@ import { clearReportCache } from './reportCache.ts';
 export const REPORT_LIST_REFRESH = 'reportListRefresh';
 export const REPORT_DETAILS_ROUTE = '/reportDetails';
 
+/**
+ * A card's tap: a finished study's report opens, true once it is closed again; a study under
+ * review says so; any other study does nothing.
+ */
+export async function openStudyReport(
+  study: ReportModel,
+  dialogs: Pick<ScreenDialogs, 'showNotificationDialog'>,
+): Promise<boolean> {
+  switch (study.state) {
+    case AnalysisState.complete:
+      await navigator.push(REPORT_DETAILS_ROUTE, study);
+      return true;
+    case AnalysisState.approval:
+      dialogs.showNotificationDialog(tr('report_review_tip'));
+      return false;
+    default:
+      return false;
+  }
+}
+
 /** The account's report list: every study of the last reply, and those the pages show. */
 export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
   readonly refreshController = new RefreshController();
@@ -64,17 +84,7 @@ export class ReportECGProvider extends ChangeNotifier implements IReportECGProvi
   }
 
   async showReportDetail(study: ReportModel): Promise<void> {
-    switch (study.state) {
-      case AnalysisState.complete:
-        await navigator.push(REPORT_DETAILS_ROUTE, study);
-        void this.queryAllReports();
-        return;
-      case AnalysisState.approval:
-        this.dialogs.showNotificationDialog(tr('report_review_tip'));
-        return;
-      default:
-        return;
-    }
+    if (await openStudyReport(study, this.dialogs)) void this.queryAllReports();
   }
 
   async removeReport(displayId: string | null): Promise<void> {

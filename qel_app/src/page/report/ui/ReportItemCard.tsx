@@ -49,6 +49,14 @@ const card: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/** The line under the study: its review countdown, or who applies its service. */
+const lowerPart: CSSProperties = {
+  borderTop: `1px solid ${DIVIDER}`,
+  padding: 12,
+  fontSize: 14,
+  color: AppColors.description,
+};
+
 function Number2({ text }: { text: string }) {
   return (
     <span
@@ -67,13 +75,34 @@ function Number2({ text }: { text: string }) {
   );
 }
 
-/** One study of the report list; inside a swipe row the row passes the tap on instead (`tappable` false). */
-export function ReportItemCard({ reportModel, tappable = true }: { reportModel: ReportModel; tappable?: boolean }) {
+/** How a card of someone else's studies acts: what its tap opens, and no service of the viewer's. */
+export interface StudyCardReader {
+  open(study: ReportModel): void;
+}
+
+/**
+ * One study of the report list; inside a swipe row the row passes the tap on instead (`tappable`
+ * false). With a `reader` the card shows another account's study: the tap goes to the reader, and
+ * a study waiting for interpretation says that its patient applies the service.
+ */
+export function ReportItemCard({
+  reportModel,
+  tappable = true,
+  reader,
+}: {
+  reportModel: ReportModel;
+  tappable?: boolean;
+  reader?: StudyCardReader;
+}) {
   const providers = useAppProviders();
-  const reports = providers.reportECGProvider;
   const countdown = useReviewCountdown(reportModel);
   const state = reportModel.state;
   const duration = reportModel.monitorDuration ?? 0;
+  // the account's own list is read only on a tap: a doctor's card must not load the doctor's list
+  const open = (): void => {
+    if (reader) reader.open(reportModel);
+    else void providers.reportECGProvider.showReportDetail(reportModel);
+  };
   const interpretServiceClick = (): void => {
     void providers.getServiceHandle(reportModel.displayId ?? '');
   };
@@ -85,9 +114,9 @@ export function ReportItemCard({ reportModel, tappable = true }: { reportModel: 
       data-testid="report-card"
       data-state={state}
       style={card}
-      onClick={tappable ? () => void reports.showReportDetail(reportModel) : undefined}
+      onClick={tappable ? open : undefined}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void reports.showReportDetail(reportModel);
+        if (e.key === 'Enter') open();
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: 16, gap: 8 }}>
@@ -118,15 +147,7 @@ export function ReportItemCard({ reportModel, tappable = true }: { reportModel: 
       {state === AnalysisState.approval && (
         <div
           data-testid="report-countdown"
-          style={{
-            borderTop: `1px solid ${DIVIDER}`,
-            padding: 12,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-            fontSize: 14,
-            color: AppColors.description,
-          }}
+          style={{ ...lowerPart, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
         >
           {tr('wait_read')}
           <Number2 text={countdown.hoursText} />
@@ -136,7 +157,12 @@ export function ReportItemCard({ reportModel, tappable = true }: { reportModel: 
           <Number2 text={countdown.secondsText} />
         </div>
       )}
-      {state === AnalysisState.unInterpreted && (
+      {state === AnalysisState.unInterpreted && reader && (
+        <div data-testid="report-patient-applies" style={{ ...lowerPart, textAlign: 'center' }}>
+          {tr('patient_applies_service')}
+        </div>
+      )}
+      {state === AnalysisState.unInterpreted && !reader && (
         <button
           type="button"
           data-testid="report-unlock"

@@ -10,9 +10,10 @@ import type { DataUploadProvider } from '../../upload/provider/DataUploadProvide
 import { hideDialog, showCustomTipDialog } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
 import { SwipeActionRow } from '../../../views/SwipeActionRow.tsx';
+import type { RefreshController } from '../../../tool/RefreshController.ts';
 import type { ReportModel } from '../model/ReportModel.ts';
 import type { ReportECGProvider } from '../provider/ReportECGProvider.ts';
-import { ReportItemCard } from './ReportItemCard.tsx';
+import { ReportItemCard, type StudyCardReader } from './ReportItemCard.tsx';
 
 const DELETE_RED = '#F26457';
 const PULL_TRIGGER_PX = 60;
@@ -94,17 +95,27 @@ export function NoReports() {
   );
 }
 
-/** Pull down past the trigger to reload; the indicator ends when the holder's load ends. */
-function PullToRefresh({ holder, children }: { holder: ReportECGProvider; children: ReactNode }) {
-  const controller = useListenable(holder.refreshController);
+/** Pull down past the trigger to reload; the indicator ends when the controller is told the load ended. */
+export function PullToRefresh({
+  refreshController,
+  onRefresh,
+  testId,
+  children,
+}: {
+  refreshController: RefreshController;
+  onRefresh: () => Promise<void>;
+  testId: string;
+  children: ReactNode;
+}) {
+  const controller = useListenable(refreshController);
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   return (
     <div
       ref={box}
-      data-testid="report-list"
-      style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      data-testid={testId}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       onTouchStart={(e) => {
         start.current = (box.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
       }}
@@ -115,7 +126,7 @@ function PullToRefresh({ holder, children }: { holder: ReportECGProvider; childr
       onTouchEnd={() => {
         if (pull >= PULL_TRIGGER_PX) {
           controller.requestRefresh();
-          void holder.queryAllReports();
+          void onRefresh();
         }
         start.current = null;
         setPull(0);
@@ -185,7 +196,11 @@ export function ReportPage({ uploadTaskCard }: { uploadTaskCard?: ReactNode }) {
     >
       <UploadButton />
       {upload.uploadTask ? uploadTaskCard : null}
-      <PullToRefresh holder={holder}>
+      <PullToRefresh
+        refreshController={holder.refreshController}
+        onRefresh={() => holder.queryAllReports()}
+        testId="report-list"
+      >
         {reports.length === 0 ? (
           upload.uploadTask ? null : (
             <NoReports />
@@ -202,15 +217,19 @@ export function ReportPage({ uploadTaskCard }: { uploadTaskCard?: ReactNode }) {
   );
 }
 
-/** A plain list of report cards (the report center, the doctor's patient detail). */
-export function ReportECGPage({ reports }: { reports?: readonly ReportModel[] | null }) {
-  const holder = useListenable(useAppProviders().reportECGProvider);
-  const list = reports ?? holder.shownReports ?? [];
+/** Report cards 20 apart; a `reader` makes them cards of another account's studies. */
+export function ReportCardList({ reports, reader }: { reports: readonly ReportModel[]; reader?: StudyCardReader }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: '20px 0' }}>
-      {list.map((r, i) => (
-        <ReportItemCard key={r.displayId ?? i} reportModel={r} />
+      {reports.map((r, i) => (
+        <ReportItemCard key={r.displayId ?? i} reportModel={r} reader={reader} />
       ))}
     </div>
   );
+}
+
+/** The account's reports as a plain list (the report center). */
+export function ReportECGPage() {
+  const holder = useListenable(useAppProviders().reportECGProvider);
+  return <ReportCardList reports={holder.shownReports ?? []} />;
 }

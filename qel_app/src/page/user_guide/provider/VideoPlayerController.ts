@@ -25,6 +25,14 @@ export class VideoPlayerController extends ChangeNotifier {
   private failed = false;
   private released = false;
   private readonly changed = () => this.notifyListeners();
+  // a stream that stops decoding after its start cannot go on either
+  private readonly broke = () => {
+    if (this.released) return;
+    this.ready = false;
+    this.failed = true;
+    logger.e(`video failed while playing: ${this.source}`);
+    this.notifyListeners();
+  };
   private readonly completed = () => {
     // a finished video waits at its start, paused
     this.media.currentTime = 0;
@@ -42,6 +50,7 @@ export class VideoPlayerController extends ChangeNotifier {
     return this.ready;
   }
 
+  /** The video could not be opened or decoded, at its start or later. */
   get hasError(): boolean {
     return this.failed;
   }
@@ -96,6 +105,7 @@ export class VideoPlayerController extends ChangeNotifier {
       return;
     }
     this.ready = true;
+    this.media.addEventListener('error', this.broke);
     this.media.volume = 1;
     await this.play();
   }
@@ -127,6 +137,7 @@ export class VideoPlayerController extends ChangeNotifier {
     this.released = true;
     for (const type of FOLLOWED) this.media.removeEventListener(type, this.changed);
     this.media.removeEventListener('ended', this.completed);
+    this.media.removeEventListener('error', this.broke);
     this.media.pause();
     this.media.removeAttribute('src');
     this.media.load();

@@ -15,6 +15,8 @@ import { ScreenModeTool } from '../provider/ScreenModeTool.ts';
 
 export const FULL_SCREEN_VIDEO_ROUTE = '/full_screen_video_page';
 export const EMPTY_VIDEO_URL_TOAST = '视频地址不能为空';
+/** Shown over the picture of a video that cannot be opened or decoded. */
+export const VIDEO_CANNOT_PLAY = '视频无法播放';
 const BAR_BACKGROUND = 'rgba(20, 20, 20, 0.3)';
 /** A pointer that moves further than this is a drag, not a tap. */
 const DRAG_SLOP_PX = 4;
@@ -187,6 +189,29 @@ function PlayerBars({ player, title }: { player: Player; title: string }) {
   );
 }
 
+/** Says so when the video cannot be played; the bars above it keep the way back. */
+function VideoFailed({ player }: { player: Player }) {
+  const controller = useListenable(player.controller);
+  if (!controller.hasError) return null;
+  return (
+    <div
+      data-testid="video-failed"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#FFFFFF',
+        fontSize: 16,
+        pointerEvents: 'none',
+      }}
+    >
+      {VIDEO_CANNOT_PLAY}
+    </div>
+  );
+}
+
 /** The arguments as the page reads them; a missing type counts as a network video. */
 export function readVideoArguments(args: unknown): {
   videoUrl: string;
@@ -287,6 +312,7 @@ export function FullScreenVideoView() {
         }}
       />
       <div data-testid="video-picture" {...picture} style={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
+      {player && <VideoFailed player={player} />}
       {player && <PlayerBars player={player} title={videoTitle} />}
     </div>
   );
