@@ -11,6 +11,7 @@ import { PickerTool } from '../tool/PickerTool.tsx';
 import { ScanCodeTool } from '../tool/ScanCodeTool.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
+import { AppColors } from '../assets/AppColors.ts';
 
 export const SCANNER_SECTION = 'scanner';
 /** How long the sample callback works on a result, as a binding request would. */
@@ -65,8 +66,8 @@ function OverlaySample({ width, height, cut }: { width: number; height: number; 
 
 const card: CSSProperties = { background: '#FFFFFF', borderRadius: 8, padding: 12, marginBottom: 12 };
 const action: CSSProperties = {
-  border: '1px solid #5063C2',
-  color: '#5063C2',
+  border: `1px solid ${AppColors.mainBlue}`,
+  color: AppColors.mainBlue,
   background: '#FFFFFF',
   borderRadius: 16,
   padding: '6px 12px',
