@@ -170,6 +170,10 @@ export default defineConfig(({ mode }) => {
       },
     },
     worker: { format: 'es' },
-    server: { port: 5173, proxy: { '/gateway': gatewayTarget, '/standins': gatewayTarget } },
+    // the API, the stand-ins' control API and the agreement pages all come from the gateway stand-in
+    server: {
+      port: 5173,
+      proxy: { '/gateway': gatewayTarget, '/standins': gatewayTarget, '/download': gatewayTarget },
+    },
   };
 });
