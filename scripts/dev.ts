@@ -53,11 +53,15 @@ async function main(): Promise<void> {
   }
   process.once('exit', () => gateway?.kill('SIGTERM'));
   // Vite itself, not through npm, so that stopping this stops it
-  const vite = spawn(process.execPath, [fileURLToPath(new URL('bin/vite.js', import.meta.resolve('vite/package.json'))), '--mode', 'demo'], {
-    cwd: 'qel_app',
-    stdio: 'inherit',
-    env: { ...process.env, GATEWAY_PROXY: address },
-  });
+  const vite = spawn(
+    process.execPath,
+    [fileURLToPath(new URL('bin/vite.js', import.meta.resolve('vite/package.json'))), '--mode', 'demo'],
+    {
+      cwd: 'qel_app',
+      stdio: 'inherit',
+      env: { ...process.env, GATEWAY_PROXY: address },
+    },
+  );
   const stop = (): void => {
     vite.kill('SIGTERM');
     gateway?.kill('SIGTERM');

@@ -4,7 +4,7 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import { CountDownText } from 'plume_base/views/CountDownText.tsx';
 import { QRScannerOverlayShape } from 'plume_base/views/QRScannerOverlayShape';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from '../util/AppFontMode.ts';
 import { appProviders } from '../data/factory/appProviders.ts';
 import { QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { PickerTool } from '../tool/PickerTool.tsx';

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AssetGenImage } from '../assets/AssetGenImage.tsx';
 import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from '../util/AppFontMode.ts';
 import { appProviders } from '../data/factory/appProviders.ts';
 import { screenDialogs } from '../tool/DialogTool.tsx';
 import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';

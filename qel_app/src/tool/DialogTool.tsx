@@ -4,7 +4,7 @@ import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import type { CSSProperties, ReactNode } from 'react';
-import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../util/ScreenMeasures.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';

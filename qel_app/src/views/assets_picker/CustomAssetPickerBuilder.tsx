@@ -2,7 +2,7 @@ import type { PlatformPicker } from 'plume_base/platform/Platform';
 import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, type UIEvent, useEffect, useState } from 'react';
-import { ScreenMeasures } from '../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../util/ScreenMeasures.ts';
 import {
   type AssetEntity,
   type AssetPickerProvider,
