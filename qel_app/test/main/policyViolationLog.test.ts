@@ -1,18 +1,11 @@
-import { LoggerLevel, LogOutput, logger } from 'plume_base/tool/Logger';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogCapture } from '../../../plume_base/test/support/LogCapture.ts';
 import {
   logPolicyViolations,
   type PolicyViolation,
   type PolicyViolationSource,
   policyViolationLine,
 } from '../../src/main/policyViolationLog.ts';
-
-class CapturedLines extends LogOutput {
-  readonly lines: [string, LoggerLevel][] = [];
-  output(message: unknown, level: LoggerLevel): void {
-    this.lines.push([String(message), level]);
-  }
-}
 
 const APP_FILE = 'http://127.0.0.1:5180/assets/root-abc.js';
 const violation = (over: Partial<PolicyViolation>): PolicyViolation => ({
@@ -64,14 +57,11 @@ describe('policyViolationLine', () => {
 });
 
 describe('logPolicyViolations', () => {
-  let captured: CapturedLines;
+  let log: LogCapture;
   beforeEach(() => {
-    captured = new CapturedLines();
-    logger.outputs.push(captured);
+    log = LogCapture.attach();
   });
-  afterEach(() => {
-    logger.outputs.splice(logger.outputs.indexOf(captured), 1);
-  });
+  afterEach(() => log.detach());
 
   it('writes each refusal the page sees as a warning', () => {
     const listeners: ((event: PolicyViolation) => void)[] = [];
@@ -82,6 +72,6 @@ describe('logPolicyViolations', () => {
       violation({ effectiveDirective: 'frame-src', blockedURI: 'https://b.example/y' }),
     ];
     for (const v of refusals) for (const listener of listeners) listener(v);
-    expect(captured.lines).toEqual(refusals.map((v) => [policyViolationLine(v), LoggerLevel.warning]));
+    expect(log.lines).toEqual(refusals.map((v) => `warning:${policyViolationLine(v)}`));
   });
 });
