@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { type RunningGateway, startGateway } from '../standins/gateway/GatewayServer.ts';
+import { underProductPolicy } from './pages/underProductPolicy.ts';
 
 /**
  * First port of the workers' gateways when set: worker n then listens on E2E_PORT + n. Unset, each
@@ -12,6 +13,8 @@ interface TestFixtures {
   gateway: RunningGateway;
   /** What the page's Content-Security-Policy refused; every test ends with none. */
   policyViolations: string[];
+  /** The app's page runs under the product build's policy, not the demo's wider one. */
+  productPolicy: undefined;
 }
 
 /** Every spec's `test`: each test gets a gateway of its own, so no test sees what another left behind. */
@@ -38,6 +41,13 @@ export const test = base.extend<TestFixtures>({
       );
       await use(seen);
       expect(seen, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  productPolicy: [
+    async ({ context, gateway }, use) => {
+      await underProductPolicy(context, gateway.address);
+      await use(undefined);
     },
     { auto: true },
   ],

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
-import { contentSecurityPolicy, withPolicy } from '../scripts/contentSecurityPolicy.ts';
+import { checkProductAddresses, contentSecurityPolicy, withPolicy } from '../scripts/contentSecurityPolicy.ts';
 
 const gatewayTarget = process.env.GATEWAY_PROXY ?? 'http://127.0.0.1:5180';
 const PRODUCT_ENTRY = '/src/main/main.tsx';
@@ -134,6 +134,8 @@ function securityPolicy(demo: boolean): Plugin {
 // `vite build` makes the product; `--mode demo` makes the demo that the gateway stand-in serves
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
+  // the shipped app's bearer and update ride on TLS: a plain http server address stops its build
+  if (!demo) checkProductAddresses(process.env);
   return {
     plugins: demo
       ? [react(), demoEntry(), preloadRootView(), securityPolicy(true)]
@@ -168,6 +170,10 @@ export default defineConfig(({ mode }) => {
       },
     },
     worker: { format: 'es' },
-    server: { port: 5173, proxy: { '/gateway': gatewayTarget, '/standins': gatewayTarget } },
+    // the API, the stand-ins' control API and the agreement pages all come from the gateway stand-in
+    server: {
+      port: 5173,
+      proxy: { '/gateway': gatewayTarget, '/standins': gatewayTarget, '/download': gatewayTarget },
+    },
   };
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { requireTls } from '../plume_base/src/platform/secureAddress.ts';
 
 /** Where the agreement pages live on the app server; the web view frames nothing else. */
 export const AGREEMENT_FRAME_PATH = '/download/app/upload/notice/';
@@ -23,18 +24,31 @@ const originOf = (url: string | undefined): string | null => {
   }
 };
 
+/**
+ * Without an address the product is served from the machine itself (the tests, the start bench), its
+ * agreement pages beside it: a source needs a host, so loopback's are named, on any port.
+ */
+const LOOPBACK_FRAMES = ['http://127.0.0.1:*', 'http://localhost:*'].map((host) => `${host}${AGREEMENT_FRAME_PATH}`);
+
+/** The product build's settings of its servers' addresses; the shipped app talks over https: only. */
+export function checkProductAddresses(env: Readonly<Record<string, string | undefined>>): void {
+  for (const name of ['GATEWAY_URL', 'APP_SERVER_URL']) {
+    const value = env[name];
+    if (value) requireTls(name, value);
+  }
+}
+
 export const scriptHash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * The page's policy: its own scripts (the inline one by hash) and WebAssembly, its workers, the
- * gateway for requests and media, frames only for the agreement pages, no plugins.
+ * gateway for requests and media, frames only for the agreement pages, no plugins, no forms.
  */
 export function contentSecurityPolicy(options: PolicyOptions): string {
   const gateway = originOf(options.gatewayUrl);
   const appServer = originOf(options.appServerUrl) ?? gateway;
   const api = gateway ? ["'self'", gateway] : ["'self'"];
-  // a path needs a host in a source: on the page's own origin the frames are named by it alone
-  const frames = appServer ? [`${appServer}${AGREEMENT_FRAME_PATH}`] : ["'self'"];
+  const frames = appServer ? [`${appServer}${AGREEMENT_FRAME_PATH}`] : LOOPBACK_FRAMES;
   // the demo's ?gateway= may name any server: its requests, media and agreement pages go there
   const anywhere = options.demo ? ['http:', 'https:'] : [];
   const directives: Record<string, readonly string[]> = {
@@ -50,6 +64,8 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
     'frame-src': [...frames, ...anywhere],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
+    // the app posts no form: every request goes through its HTTP client
+    'form-action': ["'none'"],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

@@ -1,11 +1,20 @@
 // Runs what CI runs, in CI's order, and ends with one line: "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { countPlaywright, countVitest, ranAny } from './testCounts.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 // npm run puts the pinned Node (node_modules/.bin) first on PATH; every stage below runs on it
 process.stdout.write(`Node ${process.version}\n`);
+const wantedMajor = JSON.parse(readFileSync('package.json', 'utf8')).engines.node.split('.')[0];
+if (process.versions.node.split('.')[0] !== wantedMajor) {
+  process.stdout.write(
+    `The tests need Node ${wantedMajor}, not ${process.version}: on Linux x64 or arm64 npm ci installs it into node_modules; elsewhere install Node ${wantedMajor} first.\n`,
+  );
+  process.stdout.write('\n0 passed, 1 failed, 0 skipped\n');
+  process.exit(1);
+}
+// loaded once the runtime is known to be right: an older Node cannot read TypeScript
+const { countPlaywright, countVitest, ranAny } = await import('./testCounts.ts');
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });

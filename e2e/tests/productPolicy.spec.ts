@@ -20,6 +20,8 @@ test("the product build's page runs under its policy: no violation, and a script
   policyViolations,
 }) => {
   const app = new ColdStartPage(page);
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
   await page.addInitScript({ content: HOST_SHIM });
   await test.step('Given the product page on a host that offers nothing', async () => {
     await page.goto(`${product.address}/`);
@@ -28,6 +30,9 @@ test("the product build's page runs under its policy: no violation, and a script
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("script-src 'self' 'sha256-");
     expect(policy).not.toMatch(/\bhttps?:(?!\/\/)/);
+    expect(policy).toContain("form-action 'none'");
+    expect(policy).toContain('frame-src http://127.0.0.1:*/download/app/upload/notice/');
+    expect(policy).not.toContain("frame-src 'self'");
   });
   await test.step('When it shows the agreement, opens an agreement page and the login page', async () => {
     await app.agreement.getByText('《隐私政策》').click();
@@ -52,4 +57,17 @@ test("the product build's page runs under its policy: no violation, and a script
     expect(policyViolations.every((v) => v.startsWith('script-src-elem'))).toBe(true);
     policyViolations.length = 0;
   });
+  await test.step("And the app's log tells of the refusal", async () => {
+    await expect
+      .poll(() => logged.some((line) => line.includes('Content-Security-Policy refused script-src-elem: inline')))
+      .toBe(true);
+  });
+});
+
+test("the tests' demo page runs under the product's policy, not the demo's wider one", async ({ page }) => {
+  await page.goto('/');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).not.toMatch(/\bhttps?:(?!\/\/)/);
+  expect(policy).toContain("form-action 'none'");
+  await expect(page.locator('section[data-route="/main"]')).toBeVisible();
 });

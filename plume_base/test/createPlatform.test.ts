@@ -46,7 +46,7 @@ describe('createPlatform', () => {
       query: '',
       want: `${window.location.origin}/gateway`,
     },
-    { label: 'the build value', build: 'http://b.example/gw', query: '', want: 'http://b.example/gw' },
+    { label: 'the build value', build: 'https://b.example/gw', query: '', want: 'https://b.example/gw' },
     {
       label: 'the page query over the build value where the build allows it',
       build: 'http://b.example/gw',
@@ -56,10 +56,10 @@ describe('createPlatform', () => {
     },
     {
       label: 'the build value whatever the page query says',
-      build: 'http://b.example/gw',
+      build: 'https://b.example/gw',
       query: '?gateway=http://q.example/gw',
       fromPage: false,
-      want: 'http://b.example/gw',
+      want: 'https://b.example/gw',
     },
   ])('points at $label', ({ build, query, fromPage, want }) => {
     window.history.replaceState(null, '', `/${query}`);

@@ -71,4 +71,26 @@ describe('resolveGatewayUrl', () => {
   ])('ignores the query parameter unless the build allows it, $label', ({ build, want }) =>
     expect(resolveGatewayUrl(build, 'http://127.0.0.1:5180/?gateway=http://evil.example/gw')).toBe(want),
   );
+
+  it.each([
+    { label: 'an https build value', build: 'https://api.example/gateway', page: 'https://app.example/' },
+    { label: 'http to 127.0.0.1', build: 'http://127.0.0.1:5180/gateway', page: 'https://app.example/' },
+    { label: 'http to localhost', build: 'http://localhost:5180/gateway', page: 'https://app.example/' },
+    { label: 'http to [::1]', build: 'http://[::1]:5180/gateway', page: 'https://app.example/' },
+    { label: 'the page origin on loopback', build: '', page: 'http://127.0.0.1:5180/' },
+    { label: 'the page origin over https', build: '', page: 'https://app.example/' },
+  ])('lets the shipped app talk to $label', ({ build, page }) =>
+    expect(() => resolveGatewayUrl(build, page)).not.toThrow(),
+  );
+
+  it.each([
+    { label: 'plain http to another host', build: 'http://api.example/gateway', page: 'https://app.example/' },
+    { label: 'a host that only starts like loopback', build: 'http://127.0.0.1.evil.example/gw', page: 'https://h/' },
+    { label: 'the page origin over plain http', build: '', page: 'http://10.0.0.2:5180/' },
+    { label: 'an address that is not http(s)', build: 'ftp://api.example/gateway', page: 'https://app.example/' },
+    { label: 'an unreadable build value', build: 'http://[bad', page: 'https://app.example/' },
+  ])('refuses $label in the shipped app, and lets the demo use it', ({ build, page }) => {
+    expect(() => resolveGatewayUrl(build, page)).toThrow(/gateway/);
+    expect(() => resolveGatewayUrl(build, page, true)).not.toThrow();
+  });
 });

@@ -23,7 +23,7 @@ import {
   showSuccessDialog,
 } from '../src/tool/DialogTool.tsx';
 import { setTranslator } from '../src/util/tr.ts';
-import { AppFontMode } from '../src/constant/AppFontMode.ts';
+import { AppFontMode } from '../src/util/AppFontMode.ts';
 import { appProviders, resetAppProviders } from '../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../src/data/services/AppServices.ts';
 

@@ -1,3 +1,5 @@
+import { requireTls } from './secureAddress.ts';
+
 const GATEWAY_QUERY_KEY = 'gateway';
 const DEFAULT_GATEWAY_PATH = '/gateway';
 
@@ -19,17 +21,25 @@ function acceptable(value: string, pageUrl: URL): string | null {
 /**
  * The gateway base address: the page's "gateway" query parameter (only where `fromPage` allows
  * it), else the build value, else the page's origin + "/gateway". A value that is not a plain
- * http(s) address is ignored.
+ * http(s) address is ignored. Where the page may not choose (the shipped app), the address must
+ * be https: or loopback, else this throws: the bearer and the update rest on TLS.
  */
 export function resolveGatewayUrl(buildValue: string | undefined, pageUrl: string, fromPage = false): string {
   const page = new URL(pageUrl);
   // the shipped app never lets its address choose where the stored login is sent
   const fromQuery = fromPage ? (page.searchParams.get(GATEWAY_QUERY_KEY)?.trim() ?? '') : '';
   const fromBuild = buildValue?.trim() ?? '';
+  let chosen = `${page.origin}${DEFAULT_GATEWAY_PATH}`;
   for (const candidate of [fromQuery, fromBuild]) {
     if (candidate === '') continue;
     const url = acceptable(candidate, page);
-    if (url !== null) return url;
+    if (url !== null) {
+      chosen = url;
+      break;
+    }
+    if (!fromPage)
+      throw new Error(`the built-in gateway address is not a plain http(s) address: ${JSON.stringify(candidate)}`);
   }
-  return `${page.origin}${DEFAULT_GATEWAY_PATH}`;
+  if (!fromPage) requireTls('gateway', chosen);
+  return chosen;
 }

@@ -1,4 +1,4 @@
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { useListenable } from '../state/useListenable.ts';
 import { IonToast, setupIonic } from './ionicElements.ts';

@@ -1,3 +1,4 @@
+import { AppColors } from './AppColors.ts';
 /** The app's pictures, drawn here as vector markup and handed out as data addresses. */
 
 const G: Readonly<Record<string, string>> = {
@@ -103,7 +104,7 @@ interface Drawing {
   readonly look: Look;
 }
 
-const BLUE = '#5063C2';
+const BLUE = AppColors.mainBlue;
 const GREEN = '#60C19B';
 const RED = '#F26457';
 const GREY = '#999999';

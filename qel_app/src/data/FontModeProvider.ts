@@ -1,5 +1,5 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from '../util/AppFontMode.ts';
 import { AppServices } from './services/AppServices.ts';
 
 export const FONT_MODE_KEY = 'FONT_MODE';

@@ -4,13 +4,14 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import { CountDownText } from 'plume_base/views/CountDownText.tsx';
 import { QRScannerOverlayShape } from 'plume_base/views/QRScannerOverlayShape';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from '../util/AppFontMode.ts';
 import { appProviders } from '../data/factory/appProviders.ts';
 import { QelAppRouteConfig } from '../route/QelAppRouteConfig.tsx';
 import { PickerTool } from '../tool/PickerTool.tsx';
 import { ScanCodeTool } from '../tool/ScanCodeTool.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';
+import { AppColors } from '../assets/AppColors.ts';
 
 export const SCANNER_SECTION = 'scanner';
 /** How long the sample callback works on a result, as a binding request would. */
@@ -65,8 +66,8 @@ function OverlaySample({ width, height, cut }: { width: number; height: number; 
 
 const card: CSSProperties = { background: '#FFFFFF', borderRadius: 8, padding: 12, marginBottom: 12 };
 const action: CSSProperties = {
-  border: '1px solid #5063C2',
-  color: '#5063C2',
+  border: `1px solid ${AppColors.mainBlue}`,
+  color: AppColors.mainBlue,
   background: '#FFFFFF',
   borderRadius: 16,
   padding: '6px 12px',

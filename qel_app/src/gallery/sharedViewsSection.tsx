@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AssetGenImage } from '../assets/AssetGenImage.tsx';
 import { PICTURES } from '../assets/AssetPictures.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from '../util/AppFontMode.ts';
 import { appProviders } from '../data/factory/appProviders.ts';
 import { screenDialogs } from '../tool/DialogTool.tsx';
 import { AddMemberProvider, appMemberFormPorts } from '../page/home/provider/AddMemberProvider.ts';
@@ -32,6 +32,7 @@ import { TitleBarRightView } from '../views/TitleBarRightView.tsx';
 import { TopNavigationBar } from '../views/TopNavigationBar.tsx';
 import { TrendTabSelectType } from '../views/TrendTabSelectType.ts';
 import { TypeSegmentToggleView } from '../views/TypeSegmentToggleView.tsx';
+import { AppColors } from '../assets/AppColors.ts';
 
 export const SHARED_SECTION = 'shared';
 
@@ -65,7 +66,10 @@ function demoMembers(): ChangeIdentityProvider {
 function dayBars(): BarGroup[] {
   return Array.from({ length: 48 }, (_, x) => {
     const base = 62 + 18 * Math.sin(((x - 14) / 48) * 2 * Math.PI);
-    return { x, rods: [{ fromY: Math.round(base - 8), toY: Math.round(base + 14 + (x % 5) * 3), color: '#5063C2' }] };
+    return {
+      x,
+      rods: [{ fromY: Math.round(base - 8), toY: Math.round(base + 14 + (x % 5) * 3), color: AppColors.mainBlue }],
+    };
   });
 }
 
@@ -141,7 +145,7 @@ export function SharedViewsSection({ url }: { url: string }) {
         <div style={{ display: 'flex', gap: 8, marginTop: 8, alignItems: 'center' }}>
           {whiteButtonView(() => note('白色小按钮'), '取消', tool.size36)}
           {greyButtonView(() => note('灰色按钮'), '稍后', tool.desGray, tool.size36, 15, tool.size80)}
-          {commonButtonStyleView('#5063C2', '已完成', tool.white, tool.size36, tool.size80)}
+          {commonButtonStyleView(AppColors.mainBlue, '已完成', tool.white, tool.size36, tool.size80)}
         </div>
         <div style={{ ...decorationCss(CommonStyle.cardBoxDecoration), marginTop: 8 }}>
           {settingsItem(tr('change_identity'), new AssetGenImage('images/user/ic_member_manager.png'), () =>
@@ -156,7 +160,7 @@ export function SharedViewsSection({ url }: { url: string }) {
         <RadioButtonGroupView
           items={['胸闷', '心悸', '头晕', '气短', '其他']}
           initialIndex={1}
-          selectedColor="#5063C2"
+          selectedColor={AppColors.mainBlue}
           selectedTextStyle={tool.white}
           onSelected={(i) => note(`选项 ${i}`)}
         />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { DBTool } from '../database/DBTool.ts';
 import { LogTool } from '../tool/LogTool.ts';
 import { runGuarded } from './guardedZone.ts';
+import { logPolicyViolations } from './policyViolationLog.ts';
 import { RECORD_ADAPTERS } from './recordAdapters.ts';
 
 export interface AppStart {
@@ -33,6 +34,7 @@ async function loadRoot(): Promise<typeof import('./appRoot.tsx')> {
  * module set-up do not wait for the disk, and the disk does not wait for them.
  */
 export function startApp({ installPlatform, rootView }: AppStart): void {
+  logPolicyViolations(window);
   runGuarded(async () => {
     installPlatform();
     const root = loadRoot();

@@ -1,4 +1,4 @@
-import type { TextStyle } from './TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 
 /** The look of one electrode badge in the lead-off views. */
 export class ElectrodeInfo {

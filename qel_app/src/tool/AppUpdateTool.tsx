@@ -18,6 +18,7 @@ import { tr } from '../util/tr.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import type { ScreenDialogs } from '../data/ports/ScreenDialogs.ts';
 import { NativePlumeCommunicationTool } from './NativePlumeCommunicationTool.ts';
+import { AppColors } from '../assets/AppColors.ts';
 
 export const APK_FILE_NAME = 'qel.apk';
 /** The update dialog carries this tag, so a new offer replaces an open one instead of stacking. */
@@ -69,7 +70,7 @@ function DownloadProgressView() {
         {progressText(progress)}
       </div>
       <div style={{ height: 6, borderRadius: 3, background: '#E5E5E5', overflow: 'hidden' }}>
-        <div style={{ height: '100%', width: `${progress * 100}%`, background: '#5063C2' }} />
+        <div style={{ height: '100%', width: `${progress * 100}%`, background: AppColors.mainBlue }} />
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import { DialogUtil } from 'plume_base/utils/DialogUtil';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
 import { type DialogHost, dialogHost } from 'plume_base/views/DialogHost';
 import type { CSSProperties, ReactNode } from 'react';
-import { ScreenMeasures } from '../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../util/ScreenMeasures.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { tr } from '../util/tr.ts';
@@ -15,6 +15,7 @@ import type {
   ScreenDialogs,
 } from '../data/ports/ScreenDialogs.ts';
 import { assetUrl } from './ImageCacheTool.ts';
+import { AppColors } from '../assets/AppColors.ts';
 
 export const dialogTagState = 'dialogTagState';
 export const dialogTagCommon = 'dialogTagCommon';
@@ -27,7 +28,7 @@ export const STATE_DIALOG_DISPLAY_MS = 2000;
 
 const TEXT_DARK = '#333333';
 const CONFIRM_BLUE = '#2B33AE';
-const PERMISSION_CONFIRM = '#5063C2';
+const PERMISSION_CONFIRM = AppColors.mainBlue;
 const DIVIDER = '#EDEDED';
 const STATE_PANEL = 'rgba(64, 64, 64, 0.8)';
 const BOTTOM_VIEW_BACKGROUND = '#F2F2F2';

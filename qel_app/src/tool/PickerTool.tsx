@@ -1,7 +1,7 @@
 import { DateWheelView, TimeWheelView } from 'plume_base/views/DateWheelView.tsx';
 import type { ReactNode } from 'react';
 import { insetsCss } from '../assets/CommonStyle.ts';
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 import { CommonStyle } from '../assets/CommonStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { tr } from '../util/tr.ts';

@@ -1,6 +1,6 @@
-import { AppFontMode } from '../constant/AppFontMode.ts';
+import { AppFontMode } from './AppFontMode.ts';
 import { useSyncExternalStore } from 'react';
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from './TextStyle.ts';
 import { ScreenUtil, useScreenScale } from './ScreenAdaptation.tsx';
 
 /** Point sizes of the font ladder, normal mode. */

@@ -1,4 +1,4 @@
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from './TextStyle.ts';
 
 /** Width in logical pixels of the text on one line in the CSS font. */
 export type TextMeasurer = (text: string, cssFont: string) => number;

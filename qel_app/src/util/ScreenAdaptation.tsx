@@ -1,5 +1,5 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { screenSizeChanged } from '../constant/ScreenMeasures.ts';
+import { screenSizeChanged } from './ScreenMeasures.ts';
 
 /** Every length is laid out against this screen and scaled to the real one. */
 export const DESIGN_SIZE = { width: 375, height: 812 } as const;

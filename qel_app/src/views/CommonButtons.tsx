@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, type EdgeInsets, insetsCss } from '../assets/CommonStyle.ts';
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { textCss } from './textCss.ts';
 

@@ -1,4 +1,4 @@
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 import { textCss } from './textCss.ts';
 
 /** A 20 px circle of a colour with a text centred on it (not scaled). */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AppColors } from '../assets/AppColors.ts';
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 import { textCss } from './textCss.ts';
 
 export interface RadioButtonGroupViewProps {

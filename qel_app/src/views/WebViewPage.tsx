@@ -78,9 +78,10 @@ export function WebViewPage() {
           src={url === '' ? undefined : url}
           data-testid="web-view"
           onLoad={() => history.current.loaded()}
-          // never allow-same-origin: the agreement pages come from the app's own origin, and with it a
-          // page of the server could reach the app's window, its stores and the host's bridge
-          sandbox="allow-scripts allow-forms allow-popups"
+          // every restriction: the agreement pages are text and links, so a server page runs no
+          // script, posts no form and opens no window; and without the app's origin it could not
+          // reach the app's window, its stores or the host's bridge anyway
+          sandbox=""
           style={{ flex: 1, border: 'none', width: '100%', height: '100%' }}
         />
       </div>

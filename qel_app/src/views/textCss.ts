@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { TextStyle } from '../model/TextStyle.ts';
+import type { TextStyle } from '../util/TextStyle.ts';
 
 /** A text style as CSS. */
 export const textCss = (style: TextStyle): CSSProperties => ({

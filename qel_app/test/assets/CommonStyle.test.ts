@@ -4,7 +4,7 @@ import { argb } from '../../src/assets/AppColors.ts';
 import { PICTURES, assetPictureUrl } from '../../src/assets/AssetPictures.ts';
 import { Assets } from '../../src/assets/Assets.ts';
 import { CommonStyle, resetCommonStyleForTest } from '../../src/assets/CommonStyle.ts';
-import { AppFontMode } from '../../src/constant/AppFontMode.ts';
+import { AppFontMode } from '../../src/util/AppFontMode.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { ScreenAdaptationForTest } from './screenForTest.tsx';

@@ -1,8 +1,8 @@
 import { setPlatform } from 'plume_base/platform/currentPlatform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../plume_base/test/support/nodePlatform.ts';
-import { AppFontMode } from '../../src/constant/AppFontMode.ts';
-import { setScreenMetricsSource } from '../../src/constant/ScreenMeasures.ts';
+import { AppFontMode } from '../../src/util/AppFontMode.ts';
+import { setScreenMetricsSource } from '../../src/util/ScreenMeasures.ts';
 import { AppServices, installAppServices, memoryBox, type RestPort } from '../../src/data/services/AppServices.ts';
 import { AppProviders, appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';

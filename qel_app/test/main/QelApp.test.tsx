@@ -11,7 +11,7 @@ import { AppProviders } from '../../src/data/factory/appProviders.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { QelApp } from '../../src/main/QelApp.tsx';
 import { type ScreenSource, ScreenUtil } from '../../src/util/ScreenAdaptation.tsx';
-import { AppFontMode } from '../../src/constant/AppFontMode.ts';
+import { AppFontMode } from '../../src/util/AppFontMode.ts';
 import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { EN_US, ZH_CN } from '../../src/translation/AppLocale.ts';
 import { registerQelAppTranslation, setLocale } from '../../src/translation/translate.ts';

@@ -9,12 +9,7 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 const ALLOWED_FILE_CYCLES: readonly AllowedCycle[] = [];
 
 /** Cycles between folders that stay, each with its reason. */
-const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [
-  {
-    members: ['qel_app/src/constant', 'qel_app/src/model', 'qel_app/src/util'],
-    why: 'one foundation layer: the choice tables translate through util/tr, the page list reads JSON through util/JsonRead, and the text helpers read the font modes and measures',
-  },
-];
+const ALLOWED_FOLDER_CYCLES: readonly AllowedCycle[] = [];
 
 describe('import cycles', () => {
   const graph = fileGraph(projectRoot, ['qel_app/src', 'plume_base/src']);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFontMode } from '../../src/constant/AppFontMode.ts';
-import { ScreenMeasures } from '../../src/constant/ScreenMeasures.ts';
+import { AppFontMode } from '../../src/util/AppFontMode.ts';
+import { ScreenMeasures } from '../../src/util/ScreenMeasures.ts';
 import { installAppServices, memoryBox } from '../../src/data/services/AppServices.ts';
 import { appProviders, resetAppProviders } from '../../src/data/factory/appProviders.ts';
 import { useAppSizes } from '../../src/util/AppChangeModelTool.ts';

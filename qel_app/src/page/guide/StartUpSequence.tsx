@@ -2,7 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
-import { AppFontMode } from '../../constant/AppFontMode.ts';
+import { AppFontMode } from '../../util/AppFontMode.ts';
 import { DeviceTypeString } from '../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../device/ECGDevice.ts';
 import { AppServices } from '../../data/services/AppServices.ts';

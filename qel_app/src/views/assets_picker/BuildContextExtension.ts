@@ -1,4 +1,4 @@
-import { ScreenMeasures } from '../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../util/ScreenMeasures.ts';
 
 /** The safe-area insets of the screen, read from any view. */
 export const BuildContextExtension = {

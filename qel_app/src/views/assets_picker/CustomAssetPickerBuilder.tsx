@@ -2,7 +2,7 @@ import type { PlatformPicker } from 'plume_base/platform/Platform';
 import { useBackInterceptor } from 'plume_base/route/useBackInterceptor';
 import { useListenable } from 'plume_base/state/useListenable';
 import { type CSSProperties, type UIEvent, useEffect, useState } from 'react';
-import { ScreenMeasures } from '../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../util/ScreenMeasures.ts';
 import {
   type AssetEntity,
   type AssetPickerProvider,
@@ -13,14 +13,15 @@ import {
 import { BuildContextExtension } from './BuildContextExtension.ts';
 import { PlatformProgressIndicator } from './PlatformProgressIndicator.tsx';
 import { ScaleText } from './ScaleText.tsx';
+import { AppColors } from '../../assets/AppColors.ts';
 
-export const ACCENT = '#5063C2';
+export const ACCENT = AppColors.mainBlue;
 const CANVAS = '#F5F5F5';
 const LIST_BACKGROUND = '#FAFAFA';
 const SELECTED_BACKDROP = 'rgba(114, 114, 114, 0.443)';
 const MARK = '#60C19B';
 const TEXT = '#333333';
-const INTERACTIVE = '#5063C2';
+const INTERACTIVE = AppColors.mainBlue;
 const SWITCH_MS = 300;
 const MARK_MS = 225;
 const APP_BAR_HEIGHT = 60;

@@ -6,6 +6,7 @@ import { CommonStyle } from '../../assets/CommonStyle.ts';
 import { cropImageDataWithNativeLibrary, type PictureFile, pictureMimeType } from '../../tool/ImageCropTool.ts';
 import { AppChangeModelTool } from '../../util/AppChangeModelTool.ts';
 import { type EditorConfig, ImageCropEditor, type ImageCropEditorHandle } from './ImageCropEditor.tsx';
+import { AppColors } from '../../assets/AppColors.ts';
 
 /** The route arguments: the picture and the frame's ratio (absent: free). */
 export function readEditorArguments(args: unknown): { data: PictureFile | null; aspectRatio: number | null } {
@@ -20,7 +21,7 @@ export function editorConfig(aspectRatio: number | null): EditorConfig {
     maxScale: 4,
     cropRectPadding: CommonStyle.paddingHV20.left,
     cornerSize: { length: 30, thickness: 5 },
-    cornerColor: '#5063C2',
+    cornerColor: AppColors.mainBlue,
     lineHeight: 1,
     hitTestSize: 20,
     animationDurationMs: 200,
@@ -134,7 +135,7 @@ export function ImageEditorPage() {
           height: 56,
           borderRadius: 28,
           border: 0,
-          background: '#5063C2',
+          background: AppColors.mainBlue,
           boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
           display: 'flex',
           alignItems: 'center',

@@ -5,7 +5,7 @@ import { ALL_CODE_KINDS } from 'plume_base/views/CodeDecoder';
 import { QRScannerController } from 'plume_base/views/QRScannerController';
 import { QRScannerView } from 'plume_base/views/QRScannerView.tsx';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { ScreenMeasures } from '../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../util/ScreenMeasures.ts';
 import { du } from '../../tool/DialogTool.tsx';
 import { PermissionTool } from '../../tool/PermissionTool.ts';
 import { PickerTool } from '../../tool/PickerTool.tsx';

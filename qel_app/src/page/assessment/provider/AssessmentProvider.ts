@@ -5,7 +5,6 @@ import { HideKeyUtil } from 'plume_base/utils/HideKeyUtil';
 import { diseaseList } from '../../../constant/ConstantTables.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
-import type { IAssessmentProvider } from '../../../data/placeholders/holderContracts.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
 import { raisesRequestFailDialog } from '../../../network/CustomHttpInterceptor.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
@@ -164,7 +163,7 @@ const wholeText = (v: number | null): string => {
 const sexToWire = (text: string): string => (text === tr('female') ? 'female' : text === tr('male') ? 'male' : '');
 
 /** The health questionnaire and the medical record: form state, change detection, validation and saving. */
-export class AssessmentProvider extends ChangeNotifier implements IAssessmentProvider {
+export class AssessmentProvider extends ChangeNotifier {
   isPersonInfoPage = true;
   readonly maritalOptions = [tr('progeny'), tr('married'), tr('childless'), tr('unmarried')];
   readonly habitOptions = [tr('smoking'), tr('drinking'), tr('other01')];

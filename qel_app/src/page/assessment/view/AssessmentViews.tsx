@@ -19,7 +19,7 @@ import { textCss } from '../../../views/textCss.ts';
 import { HEIGHT_RULE, NAME_INPUT_RULE, WEIGHT_RULE } from '../../user/ui/AddMemberView.tsx';
 import { AcField, type AssessmentProvider } from '../provider/AssessmentProvider.ts';
 
-const BLUE = '#5063C2';
+const BLUE = AppColors.mainBlue;
 const NAME_RULE = '^[a-zA-Z0-9\\u4e00-\\u9fa5]+$';
 const printable = new CustomTextFilter(NAME_INPUT_RULE);
 

@@ -4,7 +4,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import type { LiveHolderLink } from '../../../data/liveHolderLink.ts';
-import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
+import type { DevicesProvider } from './DevicesProvider.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
@@ -70,7 +70,7 @@ export interface DeviceManagerDeps {
   >;
   /** The serial number of the connected recorder; empty while none is connected. */
   connectedSn(): string;
-  devices(): IDevicesProvider;
+  devices(): Pick<DevicesProvider, 'connectDevice' | 'disconnectDevice'>;
   patientId(): string;
 }
 
@@ -92,7 +92,7 @@ export function appDeviceManagerDeps(
 }
 
 /** The account's bound recorders: the paged list, the scan page's whole list, the pop-up and the card throttle. */
-export class DeviceManagerProvider extends ChangeNotifier implements IDeviceManagerProvider {
+export class DeviceManagerProvider extends ChangeNotifier {
   private paged: ConnectDeviceInfoVO[] = [];
   private all: ConnectDeviceInfoVO[] = [];
   private selectIndex = 0;

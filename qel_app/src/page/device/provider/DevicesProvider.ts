@@ -7,7 +7,6 @@ import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import type { Observable, Subscription } from 'rxjs';
 import { DataRequestStatus } from '../../../constant/DataRequestStatus.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
-import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 import { ECGDevice } from '../../../device/ECGDevice.ts';
 import { BleDeviceTool } from '../../../tool/BleDeviceTool.ts';
@@ -44,13 +43,20 @@ export interface LiveLink {
   manualDisconnect(): void;
 }
 
+/** What the scan asks of the bound-recorder holder. */
+export interface BoundRecorderList {
+  readonly allConnectDeviceList: readonly ConnectDeviceInfoVO[];
+  updateDeviceScanState(snNumber: string): void;
+}
+
 /** The neighbours of the scan; the app's by default, fakes in tests. */
 export interface DevicesDeps {
   bleReady(retry: () => void): boolean;
   scanNearDevices(): Observable<BleDevice>;
   stopBleScan(): void;
   live(): LiveLink;
-  manager(): IDeviceManagerProvider;
+  /** The account's bound recorders, which a scan marks as found rather than listing them again. */
+  manager(): BoundRecorderList;
   dialogs: Pick<ScreenDialogs, 'showErrorDialog'>;
   goBack(): void;
 }
@@ -69,7 +75,7 @@ export function appDevicesDeps(holders: Pick<DevicesDeps, 'bleReady' | 'manager'
 }
 
 /** The nearby-recorder scan and the one entry through which every page connects a recorder. */
-export class DevicesProvider extends ChangeNotifier implements IDevicesProvider {
+export class DevicesProvider extends ChangeNotifier {
   scanState: DataRequestStatus = DataRequestStatus.Ready;
   scannedDeviceList: ECGDevice[] = [];
   scanSubscription: Subscription | undefined;

@@ -1,5 +1,6 @@
 import { logger } from 'plume_base/tool/Logger';
-import type { IDeviceManagerProvider, IDevicesProvider } from '../../../data/placeholders/holderContracts.ts';
+import type { DeviceManagerProvider } from './DeviceManagerProvider.ts';
+import type { DevicesProvider } from './DevicesProvider.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { ECGDevice } from '../../../device/ECGDevice.ts';
 import { formatStringByKeyValueList } from '../../../util/StringUtil.ts';
@@ -8,9 +9,9 @@ import type { ConnectDeviceInfoVO } from '../model/ConnectDeviceInfo.ts';
 import type { DebounceUtil } from '../../../util/DebounceUtil.ts';
 
 /** The holder the cards act through, with its app-wide tap throttle. */
-export interface CardManager extends IDeviceManagerProvider {
+export type CardManager = Pick<DeviceManagerProvider, 'allConnectDeviceList' | 'toggleDeviceConnectionState'> & {
   readonly debounceUtil: DebounceUtil;
-}
+};
 
 /** The confirmation dialog the actions ask with. */
 export type AskDialog = (message: string, confirm: string, onConfirm: () => void) => void;
@@ -32,7 +33,7 @@ const connectedSnOf = (list: readonly ConnectDeviceInfoVO[]): string => list.fin
 
 /** Switches to the record at `index` of `list`, asking first when another record of the list is connected. */
 export function connectNewDeviceDialog(
-  manager: IDeviceManagerProvider,
+  manager: Pick<DeviceManagerProvider, 'toggleDeviceConnectionState'>,
   list: () => readonly ConnectDeviceInfoVO[],
   index: number,
   ask: AskDialog,
@@ -50,7 +51,7 @@ export function connectNewDeviceDialog(
 
 /** Asks to disconnect the record at `index`; confirming disconnects it only when it is still connected. */
 export function disconnectDeviceDialog(
-  manager: IDeviceManagerProvider,
+  manager: Pick<DeviceManagerProvider, 'toggleDeviceConnectionState'>,
   list: () => readonly ConnectDeviceInfoVO[],
   index: number,
   ask: AskDialog,
@@ -64,7 +65,7 @@ export function disconnectDeviceDialog(
 /** A tap on a scan-page card: a found recorder connects, a bound one connects, switches or disconnects. */
 export function clickConnectDevice(
   card: { device: ECGDevice; index: number; manager?: CardManager },
-  devices: IDevicesProvider,
+  devices: Pick<DevicesProvider, 'connectDevice'>,
   throttle: DebounceUtil,
   ask: AskDialog,
 ): void {

@@ -27,6 +27,7 @@ import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { useWidgetVisibilityState } from '../../../views/useWidgetVisibilityState.ts';
 import { deviceCategoryMap } from '../../home/model/electrodeMap.ts';
 import { ScannedDeviceCard } from './ScannedDeviceCard.tsx';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 export const DEVICE_CONNECT_ROUTE = '/deviceConnect';
 const PAGE_BACKGROUND = '#F2F2F2';
@@ -176,7 +177,7 @@ export function DeviceScanConnectPage() {
           <span data-testid="scan-heading" style={{ flex: 1, fontSize: 15 }}>
             {running ? tr('tip_scanning_detail') : `${tr('tip_scanner_complete')}(${devices.scannedDeviceList.length})`}
           </span>
-          {running ? <ActivityIndicator size={du(16)} color="#5063C2" testId="scan-spinner" /> : null}
+          {running ? <ActivityIndicator size={du(16)} color={AppColors.mainBlue} testId="scan-spinner" /> : null}
         </div>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
           {state === DataRequestStatus.Failed ? (
@@ -189,7 +190,7 @@ export function DeviceScanConnectPage() {
                 <button
                   type="button"
                   onClick={() => void new PlumeBase().jumpToAppSetting()}
-                  style={{ border: 'none', background: 'none', color: '#5063C2', padding: 0 }}
+                  style={{ border: 'none', background: 'none', color: AppColors.mainBlue, padding: 0 }}
                 >
                   {tr('view_permission_state')}
                 </button>
@@ -239,7 +240,7 @@ export function DeviceScanConnectPage() {
                     height: du(44),
                     border: 'none',
                     borderRadius: du(10),
-                    background: '#5063C2',
+                    background: AppColors.mainBlue,
                     color: '#FFFFFF',
                   }}
                 >
@@ -259,7 +260,7 @@ export function DeviceScanConnectPage() {
             alignSelf: 'center',
             border: 'none',
             background: 'none',
-            color: '#5063C2',
+            color: AppColors.mainBlue,
           }}
         >
           {tr('guide_device_connect')}

@@ -5,13 +5,12 @@ import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { DateFormatter } from 'plume_base/tool/DateFormatter';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
-import type { IECGEventDataProvider } from '../../../data/placeholders/holderContracts.ts';
 import { DBTool } from '../../../database/DBTool.ts';
 import type { ECGEventModel } from '../../../database/ECGEventModel.ts';
 import { getNetworkManager } from '../../../network/HttpConfig.ts';
 import { tr } from '../../../util/tr.ts';
 import { TextEditingController } from '../../../model/TextEditingController.ts';
-import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../../util/ScreenMeasures.ts';
 import { EventModel } from '../model/EventModel.ts';
 import { type EcgLeadMap, joinHalves, leadSnapshot } from '../model/eventEcgText.ts';
 import type { EventRepository } from '../repository/EventRepository.ts';
@@ -38,7 +37,7 @@ const defaultCollaborators: Omit<EventCollaborators, 'dialogs'> = {
 };
 
 /** The event diary: the list, the entry form's fields, the record in progress and the loaded event ECG. */
-export class ECGEventDataProvider extends ChangeNotifier implements IECGEventDataProvider, EventDiaryHolder {
+export class ECGEventDataProvider extends ChangeNotifier implements EventDiaryHolder {
   readonly ecgDataProvider: LiveEcgSource;
   readonly deps: EventCollaborators;
   isNeedSendEcgData = false;

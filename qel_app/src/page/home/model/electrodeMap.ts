@@ -1,5 +1,5 @@
 import { ElectrodeInfo } from '../../../model/ElectrodeInfo.ts';
-import type { TextStyle } from '../../../model/TextStyle.ts';
+import type { TextStyle } from '../../../util/TextStyle.ts';
 import { DeviceTypeString } from '../../../device/DeviceTypeString.ts';
 
 const WHITE = '#FFFFFF';

@@ -1,5 +1,5 @@
 import { ElectrodeInfo } from '../../../model/ElectrodeInfo.ts';
-import type { TextStyle } from '../../../model/TextStyle.ts';
+import type { TextStyle } from '../../../util/TextStyle.ts';
 import { ECGLead } from './ECGLead.ts';
 import { electrodeMap } from './electrodeMap.ts';
 

@@ -1,13 +1,13 @@
 import { logger } from 'plume_base/tool/Logger';
 import { ImageGuideType } from '../../../constant/ImageGuideType.ts';
-import { ScreenMeasures } from '../../../constant/ScreenMeasures.ts';
+import { ScreenMeasures } from '../../../util/ScreenMeasures.ts';
 import type { AppSettingProvider } from '../../../data/AppSettingProvider.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import type { SupportDeviceType } from '../../../device/SupportDeviceType.ts';
 import { UploadHeartRateTool } from '../../../tool/UploadHeartRateTool.ts';
 import type { UserGuideTool } from '../../../tool/UserGuideTool.tsx';
 import { isText } from '../../../util/JsonRead.ts';
-import type { ConnectDeviceInfo as BoundRecorder } from '../../../data/placeholders/holderContracts.ts';
+import type { ConnectDeviceInfo as BoundRecorder } from '../../device/model/ConnectDeviceInfo.ts';
 
 /** The record a connection binds to the account. */
 export type ConnectDeviceInfo = Required<Omit<BoundRecorder, 'id'>>;

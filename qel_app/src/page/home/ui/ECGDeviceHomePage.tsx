@@ -17,7 +17,7 @@ import { type HomeHolders, HomeHoldersContext, factoryHomeHolders, useHomeHolder
 import { argb } from '../view/painter/Paint2D.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
 import { type HomeButton, HomeButtonRow } from './HomeButtonRow.tsx';
-import type { IECGEventDataProvider } from '../../../data/placeholders/holderContracts.ts';
+import type { ECGEventDataProvider } from '../../event/provider/ECGEventDataProvider.ts';
 
 export const HOME_BACKGROUND = argb(0xfff2f2f2);
 
@@ -36,7 +36,7 @@ const scrollStyle: CSSProperties = {
 };
 
 /** Starts an event record; a failure is logged and leaves the home page as it is. */
-function clickRecord(events: IECGEventDataProvider): void {
+function clickRecord(events: Pick<ECGEventDataProvider, 'eventRecordTime' | 'clickRecord'>): void {
   try {
     events.clickRecord();
   } catch (e) {

@@ -13,6 +13,7 @@ import { ECGDeviceLeadState } from '../model/ECGDeviceLeadState.ts';
 import { ECGLead, ecgLeadDisplayText } from '../model/ECGLead.ts';
 import { useHomeHolders } from '../view/HomeHolders.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 const OFFERED: readonly ECGLead[] = [ECGLead.holter_12, ECGLead.patch_3, ECGLead.patch_1];
 export const LEAVE_AFTER_DISCONNECT_MS = 3000;
@@ -49,8 +50,8 @@ function ECGLeadIndicationView({
         padding: `0 ${du(20)}px`,
         background: '#FFFFFF',
         borderRadius: du(10),
-        border: on ? '2px solid #5063C2' : '2px solid transparent',
-        boxShadow: on ? '0 0 4px #5063C2' : '0 0 4px rgba(0,0,0,0.05)',
+        border: on ? `2px solid ${AppColors.mainBlue}` : '2px solid transparent',
+        boxShadow: on ? `0 0 4px ${AppColors.mainBlue}` : '0 0 4px rgba(0,0,0,0.05)',
       }}
     >
       <img src={assetPictureUrl(picture(lead))} alt="" style={{ width: du(100), height: du(100) }} />
@@ -155,7 +156,7 @@ export function ECGDeviceLeadRecognize() {
               justifyContent: 'center',
             }}
           >
-            <ActivityIndicator size={du(48)} color="#5063C2" />
+            <ActivityIndicator size={du(48)} color={AppColors.mainBlue} />
             <div style={{ height: 40 }} />
             <span style={{ fontSize: 16, color: '#333333' }}>{tr('tip_identifying_lead')}</span>
             <div style={{ height: 40 }} />

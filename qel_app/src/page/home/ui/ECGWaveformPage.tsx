@@ -12,6 +12,7 @@ import type { ECGDataProvider } from '../provider/ECGDataProvider.ts';
 import { ECGWaveformView } from '../view/ECGWaveformView.tsx';
 import { useHomeHolders } from '../view/HomeHolders.ts';
 import { useHolderSelector } from '../view/useHolderSelector.ts';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 const TEXT_DARK = '#242526';
 
@@ -142,7 +143,7 @@ function PaceSwitch({ ecg }: { ecg: ECGDataProvider }) {
           height: 24,
           borderRadius: 12,
           border: 'none',
-          background: showPace ? '#5063C2' : '#CCCCCC',
+          background: showPace ? AppColors.mainBlue : '#CCCCCC',
           padding: 0,
         }}
       >

@@ -5,7 +5,7 @@ import { type CSSProperties, useCallback } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
-import type { TextStyle } from '../../../model/TextStyle.ts';
+import type { TextStyle } from '../../../util/TextStyle.ts';
 import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
 import { tr } from '../../../util/tr.ts';
 import {

@@ -12,6 +12,7 @@ import { HeadIconView } from '../view/HeadIconView.tsx';
 import { patientName, sexAndAge } from '../view/patientTexts.ts';
 import { TagChip } from '../view/TagChip.tsx';
 import { ADD_TAGS_ROUTE } from './AddTagDialogPage.tsx';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 /** The patient found by phone or code: a look at them, their tags, and "add". */
 export function AddPatientInfoPage() {
@@ -85,7 +86,7 @@ export function AddPatientInfoPage() {
           height: du(45),
           border: 'none',
           borderRadius: 2,
-          background: '#5063C2',
+          background: AppColors.mainBlue,
           color: '#FFFFFF',
           fontSize: du(17),
         }}

@@ -10,6 +10,7 @@ import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
 import { DoctorAddTagProvider, MAX_TAG_LENGTH } from '../provider/DoctorAddTagProvider.ts';
 import { TagChip } from '../view/TagChip.tsx';
 import { useStartedHolder } from '../view/useStartedHolder.ts';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 export const ADD_TAGS_ROUTE = '/doctorAddTags';
 
@@ -52,7 +53,13 @@ function TagEditor({ args }: { args: AddTagArguments }) {
             type="button"
             disabled={state.saving}
             onClick={() => void provider.confirmAction(args.finishedAction)}
-            style={{ border: 'none', background: 'none', color: '#5063C2', fontSize: du(16), padding: `0 ${du(16)}` }}
+            style={{
+              border: 'none',
+              background: 'none',
+              color: AppColors.mainBlue,
+              fontSize: du(16),
+              padding: `0 ${du(16)}`,
+            }}
           >
             {tr('save')}
           </button>,
@@ -84,8 +91,8 @@ function TagEditor({ args }: { args: AddTagArguments }) {
             height: du(40),
             padding: `0 ${du(12)}`,
             borderRadius: 4,
-            border: `1px solid ${state.hasFocus ? '#5063C2' : '#E5E5E5'}`,
-            boxShadow: state.hasFocus ? '0 0 4px #5063C2' : 'none',
+            border: `1px solid ${state.hasFocus ? AppColors.mainBlue : '#E5E5E5'}`,
+            boxShadow: state.hasFocus ? `0 0 4px ${AppColors.mainBlue}` : 'none',
             fontSize: du(14),
           }}
         />

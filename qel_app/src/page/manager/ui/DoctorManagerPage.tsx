@@ -14,6 +14,7 @@ import { useStartedHolder } from '../view/useStartedHolder.ts';
 import { HeadIconView } from '../view/HeadIconView.tsx';
 import { patientName, sexAndAge } from '../view/patientTexts.ts';
 import { WindowedList } from '../view/WindowedList.tsx';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 /** A row's card height and its margins above and below, in design units. */
 const ROW_DESIGN_HEIGHT = 100 + 20;
@@ -180,7 +181,7 @@ export function DoctorManagerPage() {
           padding: `0 ${du(12)}`,
           borderRadius: 4,
           background: '#FFFFFF',
-          boxShadow: focused ? '0 0 6px #5063C2' : '0 1px 6px #80B1B6D1',
+          boxShadow: focused ? `0 0 6px ${AppColors.mainBlue}` : '0 1px 6px #80B1B6D1',
         }}
       >
         {Assets.images.doctorHome.search.svg({ width: 16, height: 16 })}
@@ -203,7 +204,7 @@ export function DoctorManagerPage() {
           style={{
             border: 'none',
             background: 'none',
-            color: home.hasSearchText ? '#5063C2' : '#999999',
+            color: home.hasSearchText ? AppColors.mainBlue : '#999999',
             fontSize: du(14),
           }}
         >

@@ -21,6 +21,7 @@ import { patientName, sexAndAge } from '../view/patientTexts.ts';
 import { TagChip } from '../view/TagChip.tsx';
 import { useStartedHolder } from '../view/useStartedHolder.ts';
 import { ADD_TAGS_ROUTE } from './AddTagDialogPage.tsx';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 function Row({ label, value, size = 14 }: { label: string; value: string; size?: number }) {
   return (
@@ -83,7 +84,7 @@ function InfoPage({ provider }: { provider: DoctorPatientDetailProvicer }) {
               finishedAction: (tags: string[]) => provider.refreshTag(tags),
             })
           }
-          style={{ border: 'none', background: 'none', color: '#5063C2', fontSize: du(14), whiteSpace: 'pre' }}
+          style={{ border: 'none', background: 'none', color: AppColors.mainBlue, fontSize: du(14), whiteSpace: 'pre' }}
         >
           {`⊕   ${tr('add tag')}`}
         </button>

@@ -2,6 +2,7 @@ import { navigator } from 'plume_base/route/Navigator';
 import { useState } from 'react';
 import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 const PHONE_LENGTH = 11;
 
@@ -51,8 +52,8 @@ export function AddPatientDialog({ onConfirm }: { onConfirm: (text: string) => v
           style={{
             height: du(45),
             borderRadius: du(6),
-            border: `1px solid ${focused ? '#5063C2' : '#F2F2F2'}`,
-            boxShadow: focused ? '0 0 4px #5063C2' : 'none',
+            border: `1px solid ${focused ? AppColors.mainBlue : '#F2F2F2'}`,
+            boxShadow: focused ? `0 0 4px ${AppColors.mainBlue}` : 'none',
             background: '#F2F2F2',
             padding: `0 ${du(12)}`,
             fontSize: du(16),
@@ -67,7 +68,7 @@ export function AddPatientDialog({ onConfirm }: { onConfirm: (text: string) => v
             borderRadius: 2,
             color: '#FFFFFF',
             fontSize: du(17),
-            background: complete ? '#5063C2' : '#A8B1E1',
+            background: complete ? AppColors.mainBlue : '#A8B1E1',
           }}
         >
           {tr('confirm')}

@@ -1,4 +1,5 @@
 import { du } from '../../../tool/DialogTool.tsx';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 /** One tag: its text and, when removable, a close mark. */
 export function TagChip({
@@ -23,7 +24,7 @@ export function TagChip({
         minWidth: onClose ? undefined : du(70),
         padding: `0 ${du(10)}`,
         borderRadius: du(15),
-        background: selected ? '#5063C2' : '#5063C21A',
+        background: selected ? AppColors.mainBlue : '#5063C21A',
         color: selected ? '#FFFFFF' : '#5B6ABE',
         fontSize: du(14),
         boxSizing: 'border-box',

@@ -21,9 +21,10 @@ import {
 import { AccountFormFields, StepButton } from '../view/AccountFormFields.tsx';
 import { ImagePickerView } from '../view/ImagePickerView.tsx';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
+import { AppColors } from '../../../assets/AppColors.ts';
 
 const SIDE = du(20);
-const ACTIVE = '#5063C2';
+const ACTIVE = AppColors.mainBlue;
 const printable = new CustomTextFilter(PRINTABLE_PATTERN.source);
 const NAME_FILTERS = [new LengthLimitingTextInputFormatter(20), printable];
 const HOSPITAL_FILTERS = [new LengthLimitingTextInputFormatter(25), printable];

@@ -2,7 +2,6 @@ import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
-import type { IReportECGProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { tr } from '../../../util/tr.ts';
@@ -35,7 +34,7 @@ export async function openStudyReport(
 }
 
 /** The account's report list: every study of the last reply, and those the pages show. */
-export class ReportECGProvider extends ChangeNotifier implements IReportECGProvider {
+export class ReportECGProvider extends ChangeNotifier {
   readonly refreshController = new RefreshController();
   allReports: ReportModel[] | null = null;
   shownReports: ReportModel[] | null = null;

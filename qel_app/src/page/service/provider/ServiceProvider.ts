@@ -4,7 +4,6 @@ import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
 import { accountEpoch, currentPatientDisplayId, onAccountChange } from '../../../data/account/AccountVariables.ts';
-import type { IServiceProvider } from '../../../data/placeholders/holderContracts.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import type { ScreenDialogs } from '../../../data/ports/ScreenDialogs.ts';
 import { isObject } from '../../../util/JsonRead.ts';
@@ -19,7 +18,7 @@ export function remainingCount(s: AnalysisServerModel): number | null {
 }
 
 /** The account's analysis services, the card exchange and the request to interpret a study. */
-export class ServiceProvider extends ChangeNotifier implements IServiceProvider {
+export class ServiceProvider extends ChangeNotifier {
   private readonly repository = RepositoryTool.instance.read(ServiceRepository);
   private list: AnalysisServerModel[] = [];
   /** True when the last load failed; the list is then empty. */

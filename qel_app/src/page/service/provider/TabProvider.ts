@@ -1,9 +1,8 @@
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
-import type { ITabProvider } from '../../../data/placeholders/holderContracts.ts';
 import { tr } from '../../../util/tr.ts';
 
 /** The inner tab bar of the service tab: 0 reports, 1 service mall. */
-export class TabProvider extends ChangeNotifier implements ITabProvider {
+export class TabProvider extends ChangeNotifier {
   selectedIndex = 0;
   readonly titles: readonly string[] = [tr('report'), tr('mall')];
 

@@ -1,6 +1,6 @@
 import { useListenable } from 'plume_base/state/useListenable';
 import { AppColors } from '../../../assets/AppColors.ts';
-import { AppFontMode } from '../../../constant/AppFontMode.ts';
+import { AppFontMode } from '../../../util/AppFontMode.ts';
 import type { FontModeProvider } from '../../../data/FontModeProvider.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
