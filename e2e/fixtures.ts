@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { type RunningGateway, startGateway } from '../standins/gateway/GatewayServer.ts';
+import { type AuditFinding, auditAccessibility } from './pages/accessibilityAudit.ts';
 
 /**
  * First port of the workers' gateways when set: worker n then listens on E2E_PORT + n. Unset, each
@@ -12,6 +13,8 @@ interface TestFixtures {
   gateway: RunningGateway;
   /** What the page's Content-Security-Policy refused; every test ends with none. */
   policyViolations: string[];
+  /** The accessibility audit of the page as the test leaves it; a passed test ends with no serious finding. */
+  accessibilityFindings: AuditFinding[];
 }
 
 /** Every spec's `test`: each test gets a gateway of its own, so no test sees what another left behind. */
@@ -38,6 +41,17 @@ export const test = base.extend<TestFixtures>({
       );
       await use(seen);
       expect(seen, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  accessibilityFindings: [
+    // after the policy check is set up, so that it is torn down first and the policy check sees what axe did
+    async ({ page, policyViolations: _ }, use, testInfo) => {
+      const found: AuditFinding[] = [];
+      await use(found);
+      if (testInfo.status !== 'passed' || page.isClosed()) return;
+      found.push(...(await auditAccessibility(page)));
+      expect(found, 'the page as the test left it has serious accessibility findings').toEqual([]);
     },
     { auto: true },
   ],

@@ -104,6 +104,7 @@ function ServiceCard() {
       <button
         type="button"
         data-testid="user-service-banner"
+        aria-label={tr('ecg_interpret')}
         onClick={exchangeService}
         style={{
           ...card,
