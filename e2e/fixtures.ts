@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { type RunningGateway, startGateway } from '../standins/gateway/GatewayServer.ts';
+import { type AuditFinding, auditAccessibility } from './pages/accessibilityAudit.ts';
 import { underProductPolicy } from './pages/underProductPolicy.ts';
 
 /**
@@ -15,6 +16,8 @@ interface TestFixtures {
   policyViolations: string[];
   /** The app's page runs under the product build's policy, not the demo's wider one. */
   productPolicy: undefined;
+  /** The accessibility audit of the page as the test leaves it; a passed test ends with no serious finding. */
+  accessibilityFindings: AuditFinding[];
 }
 
 /** Every spec's `test`: each test gets a gateway of its own, so no test sees what another left behind. */
@@ -48,6 +51,17 @@ export const test = base.extend<TestFixtures>({
     async ({ context, gateway }, use) => {
       await underProductPolicy(context, gateway.address);
       await use(undefined);
+    },
+    { auto: true },
+  ],
+  accessibilityFindings: [
+    // after the policy check is set up, so that it is torn down first and the policy check sees what axe did
+    async ({ page, policyViolations: _ }, use, testInfo) => {
+      const found: AuditFinding[] = [];
+      await use(found);
+      if (testInfo.status !== 'passed' || page.isClosed()) return;
+      found.push(...(await auditAccessibility(page)));
+      expect(found, 'the page as the test left it has serious accessibility findings').toEqual([]);
     },
     { auto: true },
   ],

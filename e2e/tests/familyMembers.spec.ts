@@ -66,7 +66,8 @@ test('family members: add one, switch to them, edit them and remove them', async
     await form.getByTestId('member-chooser-Birthday').click();
     await wheel.expectCentred();
     expect(await wheel.shown()).toEqual(birthday.split('-').map((t, i) => `${Number(t)}${'年月日'[i]}`));
-    await wheel.turn('日', 1);
+    // toward the middle of the month: the birthday took today's day, which may be the last of February
+    await wheel.turn('日', Number(birthday.slice(8)) > 14 ? -1 : 1);
     await page.mouse.click(180, 40);
     await expect(wheel.wheel).toHaveCount(0);
     await expect(field(5)).toHaveValue(birthday);

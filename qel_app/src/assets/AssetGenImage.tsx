@@ -27,8 +27,9 @@ export class AssetGenImage {
     if (color !== undefined) {
       const mask = `url("${url}") center / ${fit === 'fill' ? '100% 100%' : fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
       return (
+        // a picture beside its text, like the bitmap's empty alt: the control around it carries the name
         <span
-          role="img"
+          aria-hidden="true"
           data-asset={this.path}
           data-testid={testId}
           style={{ display: 'inline-block', width, height, background: color, mask, WebkitMask: mask, ...style }}

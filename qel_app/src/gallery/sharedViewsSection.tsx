@@ -179,7 +179,7 @@ export function SharedViewsSection({ url }: { url: string }) {
           labelText="手机号"
           hintText="请输入手机号"
           keyboardType="phone"
-          suffix={<span style={{ color: '#999', fontSize: 14 }}>选填</span>}
+          suffix={<span style={{ color: '#666', fontSize: 14 }}>选填</span>}
         />
       </Card>
       <Card title="心率柱状图（日）">

@@ -28,7 +28,7 @@ export function endApp(root: Root, host: HTMLElement): void {
   root.unmount();
   window.close();
   const line = Object.assign(document.createElement('p'), { textContent: APP_ENDED_TEXT });
-  line.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #999999; font-size: 16px;';
+  line.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #666666; font-size: 16px;';
   host.replaceChildren(line);
   host.setAttribute('data-app-ended', 'true');
 }

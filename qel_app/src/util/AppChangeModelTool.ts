@@ -84,6 +84,8 @@ export type AppSizes = Readonly<Record<SizeName, number>> &
     readonly elderly: boolean;
     /** A length of the caller's own, enlarged in the elderly mode. */
     changeWidthOrHeight(length: number): number;
+    /** A point size of the caller's own, 6 points larger in the elderly mode. */
+    changeFontSize(size: number): number;
   };
 
 /** Where the display mode comes from; the app's holder installs itself at start. */
@@ -103,6 +105,7 @@ export function appSizesFor(mode: AppFontMode, widthFactor: number): AppSizes {
     headerSize: grow(64 * widthFactor),
     changeLength: elderly ? 6 : 12,
     changeWidthOrHeight: grow,
+    changeFontSize: (size: number): number => (elderly ? size + ELDERLY_FONT_EXTRA_PT : size),
   };
   for (const n of SIZE_UNITS) table[`size${n}`] = grow(n * widthFactor);
   for (const [name, [level, weight, color]] of Object.entries(TEXT_STYLES)) {

@@ -13,6 +13,7 @@ import { Bar } from 'react-chartjs-2';
 import { AppColors } from '../assets/AppColors.ts';
 import { getTitle, isMarkedValue, isTap, type PointerMark, valueLabel, valueLabelInterval } from './barChartTitles.ts';
 import type { TrendTabSelectType } from './TrendTabSelectType.ts';
+import { tr } from '../util/tr.ts';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
@@ -166,7 +167,7 @@ export function BarChartView({ selectType, bars, minValue, maxValue, onBarTap }:
         down.current = null;
       }}
     >
-      <Bar ref={chart} data={data} options={options} plugins={[frame]} />
+      <Bar ref={chart} data={data} options={options} plugins={[frame]} aria-label={tr('heart_rate_trend')} />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { logger } from 'plume_base/tool/Logger';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { showToast } from 'plume_base/utils/Toast';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Assets } from '../assets/Assets.ts';
 import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle, decorationCss } from '../assets/CommonStyle.ts';
@@ -11,6 +11,7 @@ import { ChangeMemberWidgetType } from '../constant/ChangeMemberWidgetType.ts';
 import { useCommonHolder } from '../data/factory/appProviders.ts';
 import type { AddMemberProvider } from '../page/home/provider/AddMemberProvider.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
+import { useAppSizes } from '../util/AppChangeModelTool.ts';
 import { type ChangeIdentityProvider, HOME_EVENT_LIST_REFRESH } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { accountVariables } from '../data/account/AccountVariables.ts';
 import { LoginRepository } from '../page/login/repository/LoginRepository.ts';
@@ -20,7 +21,7 @@ import { hideDialog, showCustomTipDialog, showSnackBarView } from '../tool/Dialo
 import { tr } from '../util/tr.ts';
 import { HeadImageView } from './HeadImageView.tsx';
 import { SwipeActionRow } from './SwipeActionRow.tsx';
-import { oneLine } from './textCss.ts';
+import { oneLine, textCss } from './textCss.ts';
 import { TopNavigationBar } from './TopNavigationBar.tsx';
 
 export const ADD_MEMBER_ROUTE = '/add_member_view';
@@ -90,17 +91,19 @@ export function showDeleteMemberDialog(provider: ChangeIdentityProvider, index: 
 
 function SexBadge({ sex }: { sex: string | null }) {
   const male = sex === null || sex === 'male';
+  const tool = useAppSizes();
+  const size = tool.changeWidthOrHeight(20);
   return (
     <div
       data-testid="sex-badge"
       style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
+        width: size,
+        height: size,
+        borderRadius: size / 2,
         flex: 'none',
         background: male ? '#C4DFFF' : '#FFCEDB',
         color: male ? '#0746B6' : '#C00E57',
-        fontSize: 12,
+        fontSize: tool.changeFontSize(12),
         fontWeight: 500,
         display: 'flex',
         alignItems: 'center',
@@ -112,10 +115,10 @@ function SexBadge({ sex }: { sex: string | null }) {
   );
 }
 
-const nameStyle: CSSProperties = { fontSize: 16, fontWeight: 500, color: '#333333' };
-
 function MemberRow({ member, selected, onEdit }: { member: UserInfoVo; selected: boolean; onEdit: () => void }) {
   const isAccount = member.patientDisplayId === accountVariables.accountPatientDisplayId;
+  const tool = useAppSizes();
+  const nameStyle = textCss(tool.mediumLightBlackLightBold);
   const card = selected ? CommonStyle.borderDecorationWhite_60C19B : CommonStyle.noneBorderDecoration;
   return (
     <div
@@ -123,23 +126,25 @@ function MemberRow({ member, selected, onEdit }: { member: UserInfoVo; selected:
       data-selected={selected}
       style={{
         ...decorationCss(card),
-        height: ScreenUtil.setHeight(64),
+        height: tool.changeWidthOrHeight(ScreenUtil.setHeight(64)),
         paddingLeft: 16,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
       }}
     >
-      <HeadImageView displayId={member.patientDisplayId ?? ''} />
+      <HeadImageView displayId={member.patientDisplayId ?? ''} width={tool.size40} height={tool.size40} />
       <div style={{ width: 16, flex: 'none' }} />
       <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ ...nameStyle, ...oneLine, maxWidth: 120 }}>{member.name ?? ''}</span>
+          <span style={{ ...nameStyle, ...oneLine, maxWidth: tool.size120 }}>{member.name ?? ''}</span>
           <SexBadge sex={member.sex} />
           {isAccount && <span style={nameStyle}>{tr('us')}</span>}
         </div>
         <div style={{ height: 5 }} />
-        <span style={{ fontSize: 14, color: '#999999' }}>{maskPhone(member.phone)}</span>
+        <span data-testid="member-phone" style={textCss(tool.gray)}>
+          {maskPhone(member.phone)}
+        </span>
       </div>
       <div style={{ flex: 1 }} />
       <button
@@ -153,7 +158,7 @@ function MemberRow({ member, selected, onEdit }: { member: UserInfoVo; selected:
         }}
         style={{ padding: '20px 16px', border: 'none', background: 'transparent', cursor: 'pointer' }}
       >
-        {Assets.images.user.icEditMember.image({ width: 24, height: 24 })}
+        {Assets.images.user.icEditMember.image({ width: tool.size24, height: tool.size24 })}
       </button>
     </div>
   );
@@ -205,6 +210,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
   // rows are new at every redraw, so an uncovered action does not survive one
   const generation = holder.changeVersion;
   const margin = CommonStyle.contentMarginH16;
+  const tool = useAppSizes();
 
   return (
     <div
@@ -218,7 +224,7 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
         onClick={() => openMemberForm(UserInfoVo.empty(), ChangeMemberWidgetType.AddMember, memberForm)}
         style={{
           ...decorationCss(CommonStyle.noneBorderDecoration),
-          height: 64,
+          height: tool.changeWidthOrHeight(64),
           margin: `0 ${margin.right}px`,
           padding: `0 ${margin.left}px`,
           border: 'none',
@@ -229,8 +235,10 @@ export function ChangeIdentityView({ provider, form }: ChangeIdentityViewProps =
           flex: 'none',
         }}
       >
-        {Assets.images.user.icAddMember.image({ width: 40, height: 40 })}
-        <span style={{ fontSize: 16, fontWeight: 500, color: '#666666' }}>{tr('add_members')}</span>
+        {Assets.images.user.icAddMember.image({ width: tool.size40, height: tool.size40 })}
+        <span style={{ fontSize: tool.changeFontSize(16), fontWeight: 500, color: '#666666' }}>
+          {tr('add_members')}
+        </span>
       </button>
       <div
         data-testid="member-list"

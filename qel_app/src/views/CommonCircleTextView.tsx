@@ -13,6 +13,7 @@ export function CommonCircleTextView({
 }) {
   return (
     <div
+      data-testid="circle-text"
       style={{
         width: 20,
         height: 20,

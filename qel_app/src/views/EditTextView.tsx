@@ -1,6 +1,14 @@
 import { logger } from 'plume_base/tool/Logger';
 import { useListenable } from 'plume_base/state/useListenable';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useAppProviders } from '../data/factory/appProviders.ts';
 import { ScreenUtil } from '../util/ScreenAdaptation.tsx';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
@@ -36,6 +44,8 @@ export interface EditTextViewProps {
   readonly focusNode?: FocusNode;
   readonly isRequired?: boolean;
   readonly enabled?: boolean;
+  /** A text too long for one line breaks onto the next and the row grows, instead of running out of the field. */
+  readonly wrap?: boolean;
   readonly testId?: string;
 }
 
@@ -75,6 +85,7 @@ export function EditTextView(props: EditTextViewProps) {
     readOnly = false,
     isRequired = false,
     enabled = true,
+    wrap = false,
     testId,
   } = props;
   useListenable(useAppProviders().fontModeProvider);
@@ -122,11 +133,63 @@ export function EditTextView(props: EditTextViewProps) {
   const suffixBox = props.suffixConstraints ?? { width: ScreenUtil.setWidth(40), height: ScreenUtil.setWidth(32) };
   const underline = error !== null ? ERROR_BORDER : node.hasFocus ? (focusedBorder ?? NORMAL_BORDER) : NORMAL_BORDER;
 
+  const wrapping: CSSProperties = {
+    fieldSizing: 'content',
+    resize: 'none',
+    overflow: 'hidden',
+    margin: `${tool.size10}px 0`,
+  };
+  const fieldProps = {
+    ref: (element: HTMLElement | null) => node.attach(element),
+    className: 'qel-edit-text',
+    value: controller.text,
+    placeholder: hintText,
+    inputMode: inputMode[keyboardType],
+    readOnly,
+    tabIndex: readOnly ? -1 : undefined,
+    // a read-only field stands inside the row that opens its chooser: only the row takes the focus
+    disabled: !enabled || readOnly,
+    'aria-invalid': error !== null,
+    'aria-label': labelText ?? hintText,
+    onFocus: () => node.setFocused(true),
+    onBlur: () => node.setFocused(false),
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const next = applyFormatters(inputFormatters, controller.text, e.target.value);
+      if (next === controller.text) {
+        // a refused edit: the field goes back to the kept text
+        e.target.value = next;
+        return;
+      }
+      controller.text = next;
+      onChanged?.(next);
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter') return;
+      // the done key, also in a field that wraps: it types no line break
+      if (wrap) e.preventDefault();
+      node.unfocus();
+      logger.i('onEditingComplete');
+    },
+    style: {
+      flex: 1,
+      minWidth: 0,
+      height: wrap ? undefined : '100%',
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      padding: 0,
+      textAlign: 'start',
+      ...(wrap ? wrapping : {}),
+      ...textCss(tool.mediumLightBlack),
+    } satisfies CSSProperties,
+    enterKeyHint: 'done' as const,
+  };
+
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div
         style={{
-          height: tool.size52,
+          ...(wrap ? { minHeight: tool.size52 } : { height: tool.size52 }),
           display: 'flex',
           alignItems: 'center',
           borderBottom: `${underline.width}px solid ${underline.color}`,
@@ -153,48 +216,11 @@ export function EditTextView(props: EditTextViewProps) {
             </div>
           </>
         )}
-        <input
-          ref={(element) => node.attach(element)}
-          className="qel-edit-text"
-          value={controller.text}
-          placeholder={hintText}
-          type={obscureText ? 'password' : 'text'}
-          inputMode={inputMode[keyboardType]}
-          enterKeyHint="done"
-          readOnly={readOnly}
-          tabIndex={readOnly ? -1 : undefined}
-          disabled={!enabled}
-          aria-invalid={error !== null}
-          aria-label={labelText ?? hintText}
-          onFocus={() => node.setFocused(true)}
-          onBlur={() => node.setFocused(false)}
-          onChange={(e) => {
-            const next = applyFormatters(inputFormatters, controller.text, e.target.value);
-            if (next === controller.text) {
-              // a refused edit: the field goes back to the kept text
-              e.target.value = next;
-              return;
-            }
-            controller.text = next;
-            onChanged?.(next);
-          }}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            node.unfocus();
-            logger.i('onEditingComplete');
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            textAlign: 'start',
-            ...textCss(tool.mediumLightBlack),
-          }}
-        />
+        {wrap ? (
+          <textarea rows={1} {...fieldProps} />
+        ) : (
+          <input type={obscureText ? 'password' : 'text'} {...fieldProps} />
+        )}
         {suffix !== undefined && (
           <div
             style={{

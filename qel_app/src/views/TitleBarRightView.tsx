@@ -8,6 +8,7 @@ import { accountVariables } from '../data/account/AccountVariables.ts';
 import type { ChangeIdentityProvider } from '../page/home/provider/ChangeIdentityProvider.ts';
 import { HeadImageView } from './HeadImageView.tsx';
 import { oneLine } from './textCss.ts';
+import { tr } from '../util/tr.ts';
 
 export const CHANGE_IDENTITY_ROUTE = '/change_identity_view';
 
@@ -20,6 +21,8 @@ export function TitleBarRightView({ provider }: { provider?: ChangeIdentityProvi
     <button
       type="button"
       data-testid="member-pill"
+      // read out also while no member's name is shown yet
+      aria-label={`${tr('change_identity')} ${name}`.trim()}
       onClick={() => void navigator.push(CHANGE_IDENTITY_ROUTE)}
       style={{
         width: u(90),

@@ -4,7 +4,7 @@ import { AppColors } from '../assets/AppColors.ts';
 import { CommonStyle } from '../assets/CommonStyle.ts';
 import { AppChangeModelTool } from '../util/AppChangeModelTool.ts';
 import { BackArrowIcon } from './BackArrowIcon.tsx';
-import { textCss } from './textCss.ts';
+import { oneLine, textCss } from './textCss.ts';
 
 export interface TopNavigationBarProps {
   readonly backgroundColor?: string;
@@ -16,11 +16,14 @@ export interface TopNavigationBarProps {
   readonly titleSpacing?: number;
 }
 
+/** The leading button's width; a centred title keeps as far from both edges. */
+const LEADING_WIDTH_PX = 48;
+
 const iconButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
   padding: 0,
-  width: 48,
+  width: LEADING_WIDTH_PX,
   height: '100%',
   display: 'flex',
   alignItems: 'center',
@@ -54,10 +57,18 @@ export function TopNavigationBar({
       {leading && <div style={{ height: '100%', flex: 'none', zIndex: 1 }}>{leading}</div>}
       {title !== undefined && (
         <div
+          // the bar is one line high: the title never wraps below it
           style={
             centerTitle
-              ? { position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }
-              : { flex: 1, paddingLeft: titleSpacing, minWidth: 0 }
+              ? {
+                  position: 'absolute',
+                  left: LEADING_WIDTH_PX,
+                  right: LEADING_WIDTH_PX,
+                  textAlign: 'center',
+                  pointerEvents: 'none',
+                  ...oneLine,
+                }
+              : { flex: 1, paddingLeft: titleSpacing, minWidth: 0, ...oneLine }
           }
         >
           {title}

@@ -9,7 +9,7 @@ import type { TextEditingController } from '../../../model/TextEditingController
 import { showCupertinoActionSheetDialog } from '../../../tool/DialogTool.tsx';
 import { PickerTool, parseDayText } from '../../../tool/PickerTool.tsx';
 import { dateTimeToString } from '../../../util/DateUtil.ts';
-import { type AppSizes, ELDERLY_FONT_EXTRA_PT, useAppSizes } from '../../../util/AppChangeModelTool.ts';
+import { type AppSizes, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { tr } from '../../../util/tr.ts';
 import { EditTextView } from '../../../views/EditTextView.tsx';
@@ -24,7 +24,7 @@ const NAME_RULE = '^[a-zA-Z0-9\\u4e00-\\u9fa5]+$';
 const printable = new CustomTextFilter(NAME_INPUT_RULE);
 
 /** A font size of the page's own, grown like the app's text styles in the elderly mode. */
-export const fontOf = (tool: AppSizes, size: number): number => (tool.elderly ? size + ELDERLY_FONT_EXTRA_PT : size);
+export const fontOf = (tool: AppSizes, size: number): number => tool.changeFontSize(size);
 /** A design length of the page's own, on this screen and in this mode. */
 export const lengthOf = (tool: AppSizes, length: number): number =>
   tool.changeWidthOrHeight(ScreenUtil.setWidth(length));
@@ -59,10 +59,13 @@ export const chipStyle = (tool: AppSizes, on: boolean): CSSProperties => ({
   background: on ? BLUE : 'rgba(80, 99, 194, 0.1)',
   color: on ? AppColors.white : '#333333',
 });
-/** The wrapping row of chips: 20 apart, rows 10 apart. */
+/**
+ * The wrapping row of chips: 20 apart, rows 10 apart. The rows share their columns, each as wide as its
+ * widest chip, so a chip that grows with the elderly mode's text moves no chip below it out of line.
+ */
 export const chipRow = (tool: AppSizes): CSSProperties => ({
-  display: 'flex',
-  flexWrap: 'wrap',
+  display: 'grid',
+  gridTemplateColumns: `repeat(auto-fill, minmax(${lengthOf(tool, 95)}px, max-content))`,
   columnGap: tool.size20,
   rowGap: tool.size10,
 });

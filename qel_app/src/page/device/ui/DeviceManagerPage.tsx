@@ -120,7 +120,7 @@ function DeviceCard({
         style={{ width: du(56), height: du(20), marginTop: du(6) }}
       />
       <span style={{ marginTop: du(6), fontSize: 14, color: '#333333' }}>SN: {record.snNumber ?? ''}</span>
-      <span data-testid="device-card-model" style={{ marginTop: du(4), fontSize: 12, color: '#999999' }}>
+      <span data-testid="device-card-model" style={{ marginTop: du(4), fontSize: 12, color: '#666666' }}>
         {record.deviceModel ?? ''}
       </span>
     </div>
@@ -295,7 +295,7 @@ export function DeviceManagerPage() {
             height: du(50),
             border: 'none',
             background: 'none',
-            color: '#999999',
+            color: '#666666',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,3 +1,4 @@
+import { tr } from '../../../util/tr.ts';
 import { useListenable } from 'plume_base/state/useListenable';
 import { useEffect, useRef, useState } from 'react';
 import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts';
@@ -106,9 +107,15 @@ export function ECGWaveformEventView() {
   }, []);
   const total = stripSize(pxPerMm, widthMm);
   return (
+    // the keyboard reaches the scroll area to scroll it too
+    // biome-ignore lint/a11y/useSemanticElements: the page's sections are its routes; this is a scroll area in one
     <div
       ref={area}
       data-testid="event-waveform"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area takes the focus to scroll by keys
+      tabIndex={0}
+      role="region"
+      aria-label={tr('electrocardiogram')}
       data-strip-mm={widthMm}
       style={{ flex: 1, overflow: 'auto', background: '#ffffff' }}
       onScroll={(e) => scroll.set(e.currentTarget.scrollLeft)}

@@ -1,6 +1,8 @@
 import { EventBus } from 'plume_base/utils/EventBus';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
+import { useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
+import { textCss } from '../../../views/textCss.ts';
 import { tr } from '../../../util/tr.ts';
 import { RecommendCard } from '../../../views/RecommendCard.tsx';
 import { WearGuidanceView } from '../../user_guide/view/WearGuidanceView.tsx';
@@ -27,7 +29,7 @@ export function ECGRecommendView() {
   const du = ScreenUtil.setWidth;
   return (
     <section style={{ background: argb(0xfff2f2f2), margin: `0 ${du(20)}px` }}>
-      <div style={{ fontSize: 16, fontWeight: 600, color: '#333333' }}>{tr('recommend')}</div>
+      <div style={textCss(useAppSizes().mediumLightBlackBold)}>{tr('recommend')}</div>
       <div style={{ height: du(16) }} />
       <ExplanationServiceView />
       <div style={{ height: du(10) }} />

@@ -125,7 +125,9 @@ function StatisticColumn({ picture, type, value }: { picture: string; type: Hear
           {displayStatisticValue(value)}
         </span>
         <span style={{ width: du(4) }} />
-        <span style={textCss(tool.smallGary)}>{tr('heart_rate_unit')}</span>
+        <span data-testid="hr-unit" style={textCss(tool.smallGary)}>
+          {tr('heart_rate_unit')}
+        </span>
       </div>
     </div>
   );

@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { du } from '../../../tool/DialogTool.tsx';
 import { tr } from '../../../util/tr.ts';
+import { useAppSizes } from '../../../util/AppChangeModelTool.ts';
+import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { CommonTitleBar } from '../../../views/CommonTitleBar.tsx';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { takeGuardedRoute } from '../../../data/account/GuardedRoute.ts';
@@ -32,6 +34,7 @@ export function LoginPage() {
   const [register] = useState(() => new RegisterProvider(loginHolders, phone));
   const { showClean, isAgreed } = useListenable(login);
   const { isCounting } = useListenable(register);
+  const tool = useAppSizes();
 
   useEffect(
     () => () => {
@@ -128,7 +131,12 @@ export function LoginPage() {
             isCounting={isCounting}
             onTap={() => login.tapCodeButton(register)}
             onFinished={() => register.stopTimer()}
-            buttonStyle={{ width: du(120), height: du(42), flex: 'none' }}
+            buttonStyle={{
+              width: tool.changeWidthOrHeight(ScreenUtil.setWidth(120)),
+              height: tool.changeWidthOrHeight(ScreenUtil.setWidth(42)),
+              flex: 'none',
+            }}
+            textStyle={{ fontSize: tool.changeFontSize(14) }}
           />
         </div>
         <div style={{ marginTop: du(40) }}>

@@ -44,8 +44,9 @@ export function PrivcacyPolicyCheckbox({ value, onChanged }: { value: boolean; o
           accentColor: TICK_GREEN,
           borderRadius: 4,
           margin: '2px 0 0',
-          width: AppChangeModelTool.instance.size14,
-          height: AppChangeModelTool.instance.size14,
+          // sized like a glyph of the text beside it, so it grows as much as that text
+          width: AppChangeModelTool.instance.changeFontSize(14),
+          height: AppChangeModelTool.instance.changeFontSize(14),
           flex: 'none',
         }}
       />

@@ -26,7 +26,7 @@ import { AppColors } from '../../../assets/AppColors.ts';
 function Row({ label, value, size = 14 }: { label: string; value: string; size?: number }) {
   return (
     <div style={{ display: 'flex', padding: `${du(8)} 0`, fontSize: du(size) }}>
-      <span style={{ width: du(88), flex: 'none', color: '#999999' }}>{label}</span>
+      <span style={{ width: du(88), flex: 'none', color: '#666666' }}>{label}</span>
       <span style={{ color: '#333333', wordBreak: 'break-all' }}>{value}</span>
     </div>
   );

@@ -109,7 +109,7 @@ function TrendContent({ trend, card }: { trend: EcgTrendProvider; card: CSSPrope
               <span data-testid="trend-selected-value" style={textCss(tool.largeXLightBlackBold)}>
                 {value}
               </span>
-              <span style={textCss(tool.smallGary)}> 次/分钟 </span>
+              <span style={{ ...textCss(tool.smallGary), color: AppColors.description }}> 次/分钟 </span>
             </span>
             {slot !== null && (
               <span data-testid="trend-selected-time" style={textCss(tool.smallGary)}>
@@ -186,7 +186,9 @@ function RateColumn({ icon, label, value }: { icon: AssetGenImage; label: string
         <span data-testid={`trend-${label}-value`} style={textCss(tool.largeXLightBlackBold)}>
           {value}
         </span>
-        <span style={textCss(tool.smallGary)}>{tr('heart_rate_unit')}</span>
+        <span data-testid="hr-unit" style={textCss(tool.smallGary)}>
+          {tr('heart_rate_unit')}
+        </span>
       </span>
     </div>
   );

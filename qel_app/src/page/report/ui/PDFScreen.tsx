@@ -1,3 +1,4 @@
+import { tr } from '../../../util/tr.ts';
 import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 // the worker is the app's own file, served beside the page; never fetched from elsewhere
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -141,9 +142,15 @@ export function PDFScreen({ path, onError }: { path: string; onError: (error: un
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {/* the keyboard reaches the scroll area to scroll it too */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the page's sections are its routes; this is a scroll area in one */}
       <div
         ref={box}
         data-testid="pdf-view"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area takes the focus to scroll by keys
+        tabIndex={0}
+        role="region"
+        aria-label={tr('report')}
         onScroll={onScroll}
         style={{ height: '100%', overflowY: 'auto', scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' }}
       >

@@ -107,19 +107,20 @@ export function ReportItemCard({
     void providers.getServiceHandle(reportModel.displayId ?? '');
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="report-card"
-      data-state={state}
-      style={card}
-      onClick={tappable ? open : undefined}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', padding: 16, gap: 8 }}>
+    // a tap anywhere on the card opens it; the keyboard and screen readers reach it by its upper row,
+    // since the card also holds a button of its own, which no button may contain
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row below is the control; this only widens its tap area
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row below answers the keyboard
+    <div data-testid="report-card" data-state={state} style={card} onClick={tappable ? open : undefined}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a block of the card's texts and picture, laid out as a row */}
+      <div
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') open();
+        }}
+        style={{ display: 'flex', alignItems: 'center', padding: 16, gap: 8 }}
+      >
         <PdfIcon />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -83,7 +83,8 @@ function UploadButton() {
 /** The empty report list. */
 export function NoReports() {
   return (
-    <div data-testid="report-empty" style={{ textAlign: 'center', paddingTop: 60, color: AppColors.grey }}>
+    // the palette's darker grey: the lighter one is below the contrast minimum on this background
+    <div data-testid="report-empty" style={{ textAlign: 'center', paddingTop: 60, color: AppColors.description }}>
       <svg width={60} height={60} viewBox="0 0 60 60" aria-hidden="true">
         <rect x={12} y={6} width={36} height={48} rx={5} fill="#E6E6E6" />
         <rect x={19} y={18} width={22} height={3} fill="#FFFFFF" />

@@ -70,7 +70,7 @@ export function UploadTaskRow() {
           logger.i('用户取消了上传，选择了删除');
           up.showRemoveUploadTaskDialog();
         }}
-        style={{ border: 'none', background: 'none', color: '#F5533D', fontSize: 13 }}
+        style={{ border: 'none', background: 'none', color: '#C8372D', fontSize: 13 }}
       >
         {tr('delete')}
       </button>

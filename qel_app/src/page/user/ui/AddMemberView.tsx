@@ -15,7 +15,7 @@ import { dateTimeToString, stringToDateTime } from '../../../util/DateUtil.ts';
 import { tr } from '../../../util/tr.ts';
 import { commonWhiteButtonView } from '../../../views/CommonButtons.tsx';
 import { textCss } from '../../../views/textCss.ts';
-import { AppChangeModelTool } from '../../../util/AppChangeModelTool.ts';
+import { AppChangeModelTool, useAppSizes } from '../../../util/AppChangeModelTool.ts';
 import { EditTextView, type KeyboardType } from '../../../views/EditTextView.tsx';
 import { LengthLimitingTextInputFormatter, type TextInputFormatter } from '../../../views/TextInputFormatter.ts';
 import { TopNavigationBar } from '../../../views/TopNavigationBar.tsx';
@@ -125,6 +125,8 @@ export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}
     }),
   );
   const u = ScreenUtil.setWidth;
+  // the elderly mode's wider label and larger text leave the field the room of the narrower insets
+  const inset = useAppSizes().elderly ? u(10) : u(16);
   const c = (at: number) => form.textControllers[at] ?? form.textControllers[0];
 
   const input = (
@@ -132,7 +134,7 @@ export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}
     label: string,
     keyboardType: KeyboardType,
     formatters: TextInputFormatter[],
-    options: { required?: boolean; suffix?: ReactNode; enabled?: boolean } = {},
+    options: { required?: boolean; suffix?: ReactNode; enabled?: boolean; wrap?: boolean } = {},
   ) => {
     const controller = c(at);
     if (!controller) return null;
@@ -147,6 +149,7 @@ export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}
         isRequired={options.required ?? true}
         suffix={options.suffix}
         enabled={options.enabled ?? true}
+        wrap={options.wrap ?? false}
         onChanged={() => form.changedPersonInfoState()}
       />
     );
@@ -179,8 +182,8 @@ export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}
   return (
     <div data-testid="add-member-view" style={{ minHeight: '100%', background: PAGE_BACKGROUND }}>
       {TopNavigationBar.common(tr(changeMemberTitleKey[mode]), { backgroundColor: PAGE_BACKGROUND })}
-      <div style={{ padding: `0 ${u(16)}px ${u(20)}px` }}>
-        <div style={{ background: AppColors.white, borderRadius: 10, padding: `0 ${u(16)}px` }}>
+      <div style={{ padding: `0 ${inset}px ${u(20)}px` }}>
+        <div style={{ background: AppColors.white, borderRadius: 10, padding: `0 ${inset}px` }}>
           {input(MemberField.name, 'name', 'text', filters(NAME_INPUT_RULE, 20))}
           {chooser(MemberField.sex, 'sex', SelectorType.Gender)}
           {chooser(MemberField.relation, 'patient_relation', SelectorType.Relation)}
@@ -191,7 +194,7 @@ export function AddMemberView({ form: given }: { form?: AddMemberProvider } = {}
             required: false,
             enabled: phoneEnabled,
           })}
-          {input(MemberField.address, 'address', 'text', filters(NAME_INPUT_RULE, 30), { required: false })}
+          {input(MemberField.address, 'address', 'text', filters(NAME_INPUT_RULE, 30), { required: false, wrap: true })}
         </div>
         <div style={{ height: u(20) }} />
         {commonWhiteButtonView(tr('save'), { onPressed: () => save() })}

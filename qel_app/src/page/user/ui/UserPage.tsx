@@ -104,6 +104,7 @@ function ServiceCard() {
       <button
         type="button"
         data-testid="user-service-banner"
+        aria-label={tr('ecg_interpret')}
         onClick={exchangeService}
         style={{
           ...card,
@@ -129,8 +130,8 @@ function ServiceCard() {
         padding: 16,
         display: 'flex',
         justifyContent: 'space-between',
-        backgroundImage: `url(${user.userDot.provider})`,
-        backgroundSize: 'cover',
+        // a dot of its own size in the corner: stretched over the card it would cover the texts
+        background: `${AppColors.white} url(${user.userDot.provider}) right top / ${tool.size20}px no-repeat`,
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -39,7 +39,8 @@ export function IconView() {
             left: 0,
             right: 0,
             bottom: 0,
-            height: size / 4,
+            // at least a quarter of the circle, and as tall as the elderly mode's larger text needs
+            minHeight: size / 4,
             background: 'rgba(0,0,0,0.55)',
             display: 'flex',
             alignItems: 'center',

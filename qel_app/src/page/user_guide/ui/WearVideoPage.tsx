@@ -37,12 +37,24 @@ function FramedPicture({ address, localPath, testId }: { address: string; localP
   return <img src={url} alt="" data-testid={testId} style={{ width: '100%', height: '100%', objectFit: 'fill' }} />;
 }
 
-function GuideBox({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
+function GuideBox({
+  testId,
+  label,
+  onTap,
+  children,
+}: {
+  testId: string;
+  /** What a screen reader says for the picture: the heading above it. */
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   const du = ScreenUtil.setWidth;
   return (
     <button
       type="button"
       data-testid={testId}
+      aria-label={label}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -86,7 +98,7 @@ export function WearVideoPage() {
           <>
             <div style={heading}>{tr('video_guide_tips')}</div>
             <div style={{ height: du(10) }} />
-            <GuideBox testId="wear-video-cover" onTap={() => void playVideo()}>
+            <GuideBox testId="wear-video-cover" label={tr('video_guide_tips')} onTap={() => void playVideo()}>
               <FramedPicture address={item.coverUrl ?? ''} localPath={item.localCoverUrl} testId="wear-cover-picture" />
               <div
                 style={{
@@ -109,6 +121,7 @@ export function WearVideoPage() {
             <div style={{ height: du(10) }} />
             <GuideBox
               testId="wear-image-guide"
+              label={tr('image_text_guide_tips')}
               onTap={() => void navigator.push(WEAR_GUIDE_IMAGE_ROUTE, { imageGuideType: type, imageList: images })}
             >
               <FirstPicture images={images} />
