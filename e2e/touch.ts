@@ -13,6 +13,8 @@ export interface Point {
 
 /** How many moves a drag is cut into: enough for the browser to see a scroll, not a tap. */
 const DRAG_STEPS = 8;
+/** A finger at rest this long before it lifts starts no fling, which would swallow the next tap. */
+const REST_BEFORE_LIFT_MS = 150;
 /** Longer than any long press the app waits for. */
 export const LONG_PRESS_HOLD_MS = 900;
 
@@ -32,7 +34,7 @@ export async function pointOn(target: Locator, at: Point = { x: 0.5, y: 0.5 }): 
   return { x: box.x + box.width * at.x, y: box.y + box.height * at.y };
 }
 
-/** A finger put down at `from`, moved to `to` and lifted there. */
+/** A finger put down at `from`, moved to `to`, held there a moment and lifted. */
 export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
   await withTouch(page, async (cdp) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -41,6 +43,9 @@ export async function touchDrag(page: Page, from: Point, to: Point): Promise<voi
       const point = { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     }
+    // the rest is part of the gesture: a finger lifted while still moving flings
+    await page.waitForTimeout(REST_BEFORE_LIFT_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
 }

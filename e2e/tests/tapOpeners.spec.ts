@@ -1,8 +1,13 @@
 import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
+import { DateWheelObject } from '../pages/DateWheelObject.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
+import { DoctorHomePageObject } from '../pages/DoctorHomePageObject.ts';
+import { EventDiaryPageObject } from '../pages/EventDiaryPageObject.ts';
+import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
-import { swipe } from '../touch.ts';
+import { ReportPageObject } from '../pages/ReportPageObject.ts';
+import { longPress, swipe } from '../touch.ts';
 
 // every opener is driven as a new user's finger would: taps, swipes and pulls on a touch screen
 test.use({ hasTouch: true, isMobile: true });
@@ -138,6 +143,231 @@ test.describe('the device manager', () => {
       await expect.poll(() => lists.slice(before)).toEqual(['1']);
       await expect(r.popup.box).toHaveCount(0);
       await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('member and report rows', () => {
+  test('a swipe on a member row uncovers its delete and asks nothing; a tap on delete asks once', async ({
+    page,
+    gateway,
+  }) => {
+    const family = new FamilySwitchPage(page);
+    const dialog = page.getByTestId('overlay-dialog');
+    const slot = page.getByTestId('member-slot').filter({ hasText: '张小雨' });
+    await test.step('Given the member page of the demo patient', async () => {
+      await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
+      await family.startSignedIn();
+      await family.open();
+    });
+    await test.step('When I swipe a member row toward the start, its delete shows and nothing is asked', async () => {
+      await swipe(family.row('张小雨'), -160, 0, { x: 0.9, y: 0.5 });
+      await expect(slot.getByTestId('member-delete')).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+    });
+    await test.step('When I tap delete, it asks once; cancel keeps the member', async () => {
+      await slot.getByTestId('member-delete').tap();
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog).toContainText('是否删除成员？');
+      await dialog.getByText('取消').tap();
+      await expect(dialog).toHaveCount(0);
+      await expect(family.rows()).toHaveCount(3);
+    });
+  });
+
+  test('a swipe on a report row uncovers its delete and opens nothing; a tap on delete asks once', async ({ page }) => {
+    const reports = new ReportPageObject(page);
+    const dialog = page.getByTestId('overlay-dialog');
+    const row = page.getByTestId('report-row').first();
+    await test.step('Given the report list of the demo patient', async () => {
+      await reports.startSignedIn();
+      await reports.openServiceTab();
+      await expect(reports.card('complete')).toHaveCount(2);
+    });
+    await test.step('When I swipe a report row toward the start, its delete shows and no report opens', async () => {
+      await swipe(row, -160, 0, { x: 0.9, y: 0.5 });
+      await expect(row.getByTestId('report-delete')).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('report-details')).toHaveCount(0);
+    });
+    await test.step('When I tap delete, it asks once; cancel keeps the report', async () => {
+      await row.getByTestId('report-delete').tap();
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog).toContainText('请确认是否删除该报告，该操作无法恢复');
+      await dialog.getByText('取消').tap();
+      await expect(dialog).toHaveCount(0);
+      await expect(reports.card('complete')).toHaveCount(2);
+    });
+  });
+});
+
+test.describe('the event diary and its form', () => {
+  const NOTE = '楼梯上心慌';
+  test('a pull from a diary row reloads and opens nothing; a tap opens the entry once, and its date wheel takes one tap per choice', async ({
+    page,
+    gateway,
+  }) => {
+    const diary = new EventDiaryPageObject(page);
+    const wheel = new DateWheelObject(page, 'date-wheel');
+    const sheet = page.getByTestId('bottom-view');
+    const lists: string[] = [];
+    page.on('request', (q) => {
+      if (q.url().includes('/patientEvent/listEvent')) lists.push(new URL(q.url()).pathname);
+    });
+    await test.step('Given the server holds an event of the demo patient', async () => {
+      await gateway.context.events.add({
+        patientDisplayId: 'P1001',
+        description: NOTE,
+        detail: '',
+        state: 1,
+        symptom: 1,
+        recordTime: '2024-06-02 10:00:00',
+        eventSource: 1,
+      });
+      await startSignedIn(page);
+      await page.getByTestId('home-button-event_record').tap();
+      await expect(diary.rows.filter({ hasText: NOTE })).toHaveCount(1);
+    });
+    await test.step('When I pull the list down from the row, it reloads and the entry stays closed', async () => {
+      const before = lists.length;
+      await swipe(diary.rows.first(), 0, 150);
+      await expect.poll(() => lists.length).toBeGreaterThan(before);
+      await expect(page.getByTestId('record-add-view')).toHaveCount(0);
+      await expect(diary.rows.filter({ hasText: NOTE })).toHaveCount(1);
+    });
+    await test.step('When I tap the row, its entry opens with no sheet over it', async () => {
+      await diary.rows.filter({ hasText: NOTE }).tap();
+      await expect(page.getByTestId('record-add-view')).toBeVisible();
+      await expect(page.getByTestId('event-date')).toContainText('2024-06-02');
+      await expect(sheet).toHaveCount(0);
+    });
+    await test.step('When I tap the date row, the wheel opens and chooses nothing by itself', async () => {
+      await page.getByTestId('event-date').tap();
+      await expect(sheet).toHaveCount(1);
+      expect(await wheel.shown()).toEqual(['2024年', '6月', '2日']);
+    });
+    await test.step('When I tap a day on the wheel, it is chosen and the sheet stays', async () => {
+      await wheel.column('日').getByRole('option', { name: '3日', exact: true }).tap();
+      await expect(wheel.chosen('日')).toHaveText('3日');
+      await expect(sheet).toHaveCount(1);
+    });
+    await test.step('When I tap "确定", the sheet closes once with that day', async () => {
+      await sheet.getByRole('button', { name: '确定' }).tap();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByTestId('event-date')).toContainText('2024-06-03');
+      await expect(page.getByTestId('record-add-view')).toBeVisible();
+    });
+  });
+
+  test('a tap on "add record" with no recorder says so once, and the page stays', async ({ page }) => {
+    const diary = new EventDiaryPageObject(page);
+    await startSignedIn(page);
+    await page.getByTestId('home-button-event_record').tap();
+    await expect(page.getByTestId('event-add-card')).toBeVisible();
+    await page.getByTestId('event-add-card').tap();
+    await expect(page.getByTestId('overlay-dialog')).toHaveCount(1);
+    await expect(page.getByTestId('state-dialog')).toContainText('请连接记录仪后添加');
+    await expect(page.getByTestId('record-add-view')).toHaveCount(0);
+    await expect(diary.rows).toHaveCount(0);
+  });
+});
+
+test.describe('the home tab', () => {
+  test('one tap on a tile opens its page once; "add record" on a streaming recorder opens one form', async ({
+    page,
+  }) => {
+    const r = new RecorderPagesObject(page);
+    await test.step('Given the demo patient streams from the bound recorder', async () => {
+      await startSignedIn(page);
+      await r.putOnAir(1);
+      await page.getByTestId('home-add-device').tap();
+      await expect(r.scanPage).toBeVisible();
+      await r.boundCard(BOUND_SN).tap();
+      await r.waitConnected(BOUND_SN);
+      await expect(page.getByTestId('home-live-strip')).toBeVisible();
+      await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    });
+    await test.step('When I tap "事件记录", the diary opens, once', async () => {
+      await page.getByTestId('home-button-event_record').tap();
+      await expect(page.getByTestId('event-add-card')).toBeVisible();
+      await expect(page.locator('section[data-route="/ecg_event_record"]')).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByTestId('event-add-card')).toHaveCount(0);
+    });
+    await test.step('When I tap "add record", one entry form opens and no sheet or dialog over it', async () => {
+      await page.getByTestId('home-button-add_record').tap();
+      await expect(page.getByTestId('record-add-view')).toBeVisible();
+      await expect(page.locator('section[data-route="/ecg_event_record_add"]')).toHaveCount(1);
+      await expect(page.getByTestId('bottom-view')).toHaveCount(0);
+      await expect(page.getByTestId('overlay-dialog')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('the doctor', () => {
+  test('a tap on a patient row opens their page once, a drag from a row opens nothing, and the "+" menu and tags answer one tap each', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const home = new DoctorHomePageObject(page);
+    await test.step('Given the demo doctor on their patient list', async () => {
+      await home.signIn();
+      await home.open();
+    });
+    await test.step('When I drag the list down or up from a row, no patient opens', async () => {
+      for (const dy of [150, -150]) {
+        await swipe(home.rows().first(), 0, dy);
+        await expect(page.getByTestId('doctor-home')).toBeVisible();
+        await expect(page.getByTestId('patient-detail')).toHaveCount(0);
+      }
+    });
+    await test.step('When I tap "+", its menu opens; a tap on "添加患者" opens one sheet', async () => {
+      await page.getByTestId('doctor-plus').tap();
+      await page.getByRole('button', { name: '添加患者' }).tap();
+      const sheet = page.getByTestId('add-patient-sheet');
+      await expect(sheet).toHaveCount(1);
+      await expect(sheet.getByLabel('phone')).toHaveValue('');
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+    });
+    await test.step('When I tap a row, that patient opens once', async () => {
+      const name = (await home.rows().first().locator('.qel-patient-name').textContent()) ?? '';
+      await home.rows().first().tap();
+      await expect(page.getByTestId('detail-name')).toHaveText(name);
+      await expect(page.locator('section[data-route="/doctorPatientDetail"]')).toHaveCount(1);
+    });
+    await test.step('When I tap "设置标签" and then a tag, the tag page opens once and the tag turns on once', async () => {
+      await page.getByTestId('detail-add-tag').tap();
+      await expect(page.getByTestId('add-tag-page')).toHaveCount(1);
+      const tag = page.getByTestId('default-tags').getByTestId('tag-chip').filter({ hasText: '高血压' });
+      const before = await tag.getAttribute('data-selected');
+      await tag.getByRole('button').tap();
+      await expect(tag).not.toHaveAttribute('data-selected', before ?? '');
+    });
+  });
+});
+
+test.describe('the customer service picture', () => {
+  test('a long press asks once to save the picture, and its release presses nothing', async ({ page }) => {
+    const dialog = page.getByTestId('overlay-dialog');
+    await test.step('Given the customer service page', async () => {
+      await startSignedIn(page);
+      await new RecorderPagesObject(page).hostPush('/add_customer_service_view');
+      await expect(page.getByTestId('customer-service-picture')).toBeVisible();
+    });
+    await test.step('When I hold the picture, the save question opens and stays', async () => {
+      await longPress(page.getByTestId('customer-service-picture'));
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog).toContainText('是否保存图片到相册');
+    });
+    await test.step('When I tap "取消", it closes once', async () => {
+      await dialog.getByTestId('save-cancel').tap();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('customer-service-picture')).toBeVisible();
+    });
+    await test.step('And a swipe that starts on the picture asks nothing', async () => {
+      await swipe(page.getByTestId('customer-service-picture'), 0, -200);
+      await expect(dialog).toHaveCount(0);
     });
   });
 });
