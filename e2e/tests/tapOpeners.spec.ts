@@ -5,6 +5,7 @@ import { startSignedIn } from '../pages/demoLogin.ts';
 import { DoctorHomePageObject } from '../pages/DoctorHomePageObject.ts';
 import { EventDiaryPageObject } from '../pages/EventDiaryPageObject.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
+import { GuidePageObject } from '../pages/GuidePageObject.ts';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
 import { ReportPageObject } from '../pages/ReportPageObject.ts';
 import { longPress, swipe } from '../touch.ts';
@@ -368,6 +369,54 @@ test.describe('the customer service picture', () => {
     await test.step('And a swipe that starts on the picture asks nothing', async () => {
       await swipe(page.getByTestId('customer-service-picture'), 0, -200);
       await expect(dialog).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('the wearing guide', () => {
+  test('the guide tile opens its sheet with one tap, and a tap that brings the video bars back presses none of them', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const guide = new GuidePageObject(page);
+    const sheet = page.getByTestId('cupertino-sheet');
+    const back = page.getByTestId('video-back');
+    await test.step('Given the app started with its guides downloaded', async () => {
+      await guide.start();
+      await guide.waitForGuideDownloads(['GUIDE_QUICK_USE', 'GUIDE_UPLOAD_STEP']);
+    });
+    await test.step('When I tap the guide tile of the home tab, its sheet opens and nothing is chosen', async () => {
+      const tile = guide.main.getByTestId('home-wear-guidance');
+      await tile.scrollIntoViewIfNeeded();
+      await tile.tap();
+      await expect(sheet).toHaveCount(1);
+      await expect(guide.route('/user_guide_page')).toHaveCount(0);
+    });
+    await test.step('When I tap "Beta", the list of its guides opens once', async () => {
+      await sheet.getByRole('button', { name: /Beta/i }).tap();
+      await expect(sheet).toHaveCount(0);
+      await expect(guide.route('/user_guide_page')).toHaveCount(1);
+    });
+    let backAt = { x: 0, y: 0 };
+    await test.step('When the first guide video plays full screen, its bars go after a while', async () => {
+      await guide.route('/user_guide_page').getByTestId('guide-item').first().tap();
+      await guide.route('/wear_video_page').getByTestId('wear-video-cover').tap();
+      await expect(guide.video).toBeVisible();
+      const box = await back.boundingBox();
+      if (!box) throw new Error('no back arrow');
+      backAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await expect(back).toHaveCount(0, { timeout: 10_000 });
+    });
+    await test.step('When I tap the picture where the back arrow was, the bars come back and the video stays', async () => {
+      await page.touchscreen.tap(backAt.x, backAt.y);
+      await expect(back).toBeVisible();
+      await expect(guide.video).toHaveCount(1);
+      await expect(guide.route('/wear_video_page')).toHaveCount(1);
+    });
+    await test.step('And a second tap on the back arrow closes the player once', async () => {
+      await back.tap();
+      await expect(guide.video).toHaveCount(0);
+      await expect(guide.route('/wear_video_page')).toBeVisible();
     });
   });
 });
