@@ -11,6 +11,8 @@ test('family members: add one, switch to them, edit them and remove them', async
   let birthday = '';
 
   await test.step('Given the demo patient is signed in on the member page', async () => {
+    // the birthday wheel opens on today: a day early in the month leaves room to turn it either way
+    await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
     await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
     await family.startSignedIn();
     await family.open();

@@ -420,3 +420,46 @@ test.describe('the wearing guide', () => {
     });
   });
 });
+
+test.describe('the member form', () => {
+  test('its choosers open one sheet per tap, and a choice or "确定" acts once', async ({ page, gateway }) => {
+    const family = new FamilySwitchPage(page);
+    const form = page.getByTestId('add-member-view');
+    const field = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
+    const sheet = page.getByTestId('action-sheet');
+    const wheelSheet = page.getByTestId('cupertino-sheet');
+    const wheel = new DateWheelObject(page, 'birthday-wheel');
+    await test.step('Given the member form, opened by a tap on "add"', async () => {
+      await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
+      await gateway.context.accounts.setFamily('STU1001', ['P1002', 'P1003']);
+      await family.startSignedIn();
+      await family.open();
+      await page.getByTestId('add-member').tap();
+      await expect(form.getByText('添加成员')).toBeVisible();
+    });
+    await test.step('When I tap the gender chooser, its sheet opens and chooses nothing', async () => {
+      await form.getByTestId('member-chooser-Gender').tap();
+      await expect(sheet).toHaveCount(1);
+      await expect(field(1)).toHaveValue('');
+    });
+    await test.step('When I tap "女", the sheet closes with it chosen', async () => {
+      await sheet.getByRole('button', { name: '女', exact: true }).tap();
+      await expect(sheet).toHaveCount(0);
+      await expect(field(1)).toHaveValue('女');
+    });
+    await test.step('When I tap the birthday chooser, its wheel opens on today and keeps it', async () => {
+      await form.getByTestId('member-chooser-Birthday').tap();
+      await expect(wheelSheet).toHaveCount(1);
+      expect(await wheel.shown()).toEqual(['2026年', '3月', '10日']);
+      await expect(field(5)).toHaveValue('');
+    });
+    await test.step('When I tap a day and then "确定", the sheet closes once with that day', async () => {
+      await wheel.tap('日', '8日');
+      await expect(wheelSheet).toHaveCount(1);
+      await wheelSheet.getByRole('button', { name: '确定' }).tap();
+      await expect(wheelSheet).toHaveCount(0);
+      await expect(field(5)).toHaveValue('2026-03-08');
+      await expect(form).toBeVisible();
+    });
+  });
+});
