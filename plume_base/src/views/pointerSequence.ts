@@ -66,6 +66,8 @@ export class PointerSequences {
     this.view = w;
     // the window's capture phase comes before every handler of the page, React's too
     w.addEventListener('pointerdown', this.onPointerDown, true);
+    // a key pressed after a swipe (which ends in no click) means the next click is the keyboard's
+    w.addEventListener('keydown', this.onKeyDown, true);
     // touch listeners stay passive, so a scroll never waits for this one
     for (const type of SEQUENCE_EVENTS)
       w.addEventListener(type, this.onSequenceEvent, { capture: true, passive: type.startsWith('touch') });
@@ -75,6 +77,10 @@ export class PointerSequences {
     this.seq += 1;
     this.open = true;
     this.downTarget = e.target instanceof Node ? e.target : null;
+  };
+
+  private readonly onKeyDown = (): void => {
+    this.open = false;
   };
 
   private readonly onSequenceEvent = (e: Event): void => {

@@ -177,7 +177,19 @@ describe('a control in an open overlay', () => {
     expect(s.acted).toEqual(acted);
   });
 
-  it('answers the keyboard, whose click ends no press', () => {
+  it.each([
+    { label: 'after a tap', before: (o: Screen) => tap(o.other) },
+    {
+      label: 'after a drag the page kept, which ends in no click',
+      before: (o: Screen) => {
+        fireEvent.pointerDown(o.other, { pointerType: 'touch', buttons: 1 });
+        fireEvent.pointerMove(o.other, { pointerType: 'touch', buttons: 1 });
+        fireEvent.pointerUp(o.other, { pointerType: 'touch' });
+      },
+    },
+  ])('answers the keyboard $label: its click ends no press', ({ before }) => {
+    before(s);
+    fireEvent.keyDown(s.overlay().button, { key: 'Enter' });
     fireEvent.click(s.overlay().button);
     expect(s.acted).toEqual(['button']);
   });
