@@ -50,6 +50,7 @@ test.describe('the device manager', () => {
         await r.tapManagerCard(FIRST_EXTRA, half);
         await expect(r.popup.box).toBeVisible();
         await expect(r.popup.toggle).toHaveText('连接');
+        await page.screenshot({ path: `${SCREENS}/device-manager-popup-${half}.png` });
         await expect(dialog).toHaveCount(0);
         expect(await r.connectedSn()).toBe('');
         await expect(r.manager).toBeVisible();
