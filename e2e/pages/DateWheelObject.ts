@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchDrag } from '../touch.ts';
 
 export type WheelColumn = '年' | '月' | '日';
 
@@ -48,21 +49,35 @@ export class DateWheelObject {
     }
   }
 
-  /** Turns a column by whole rows with the mouse wheel, as a finger's swipe does. */
+  /** Turns a column by whole rows: by a finger's drags on a touch screen, else with the mouse wheel. */
   async turn(name: WheelColumn, rows: number): Promise<void> {
     const column = this.column(name);
     const row = await this.chosen(name).boundingBox();
     const box = await column.boundingBox();
     if (!row || !box) throw new Error(`no column ${name}`);
     const before = await this.chosen(name).innerText();
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.wheel(0, rows * row.height);
+    const x = box.x + box.width / 2;
+    if (await this.page.evaluate(() => navigator.maxTouchPoints > 0)) {
+      // each drag stays inside the column; the finger rests before it lifts, so the wheel turns by the drag alone
+      const perDrag = Math.max(1, Math.floor(box.height / row.height) - 2);
+      for (let left = rows; left !== 0; ) {
+        const step = Math.sign(left) * Math.min(Math.abs(left), perDrag);
+        const from = { x, y: box.y + box.height / 2 + (step * row.height) / 2 };
+        await touchDrag(this.page, from, { x, y: from.y - step * row.height });
+        left -= step;
+      }
+    } else {
+      await this.page.mouse.move(x, box.y + box.height / 2);
+      await this.page.mouse.wheel(0, rows * row.height);
+    }
     await expect(this.chosen(name)).not.toHaveText(before);
   }
 
   /** Taps a row of a column, as a finger does. */
   async tap(name: WheelColumn, text: string): Promise<void> {
-    await this.column(name).getByRole('option', { name: text, exact: true }).click();
+    const option = this.column(name).getByRole('option', { name: text, exact: true });
+    if (await this.page.evaluate(() => navigator.maxTouchPoints > 0)) await option.tap();
+    else await option.click();
     await expect(this.chosen(name)).toHaveText(text);
   }
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { swipe } from '../touch.ts';
 import { startSignedIn } from './demoLogin.ts';
 
 /** The family-member page, reached with a demo login restored at start. */
@@ -34,8 +35,12 @@ export class FamilySwitchPage {
     await this.page.getByTestId('overlay-dialog').getByText('确定').click();
   }
 
-  /** Drags a row toward the start, as a finger would. */
+  /** Drags a row toward the start: a finger's swipe on a touch screen, else the mouse. */
   async swipe(name: string): Promise<void> {
+    if (await this.page.evaluate(() => navigator.maxTouchPoints > 0)) {
+      await swipe(this.row(name), -140, 0, { x: 0.9, y: 0.5 });
+      return;
+    }
     const box = await this.row(name).boundingBox();
     if (!box) throw new Error(`no row ${name}`);
     const y = box.y + box.height / 2;

@@ -1,4 +1,5 @@
 import { type Locator, type Page, expect } from '@playwright/test';
+import { swipe } from '../touch.ts';
 import { StandinPanelObject } from './StandinPanelObject.ts';
 
 type Standins = {
@@ -53,18 +54,8 @@ export class RecorderPagesObject {
   }
 
   /** A finger drag on the element's middle, `dy` pixels down (negative: up). */
-  async drag(target: Locator, dy: number): Promise<void> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to drag');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 5; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 5 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+  drag(target: Locator, dy: number): Promise<void> {
+    return swipe(target, 0, dy);
   }
 
   foundCard(sn: string): Locator {
@@ -77,6 +68,25 @@ export class RecorderPagesObject {
 
   managerCard(sn: string): Locator {
     return this.page.getByTestId(`device-card-${sn}`);
+  }
+
+  /** The device manager's pop-up and its two items. */
+  get popup(): { box: Locator; toggle: Locator; remove: Locator } {
+    return {
+      box: this.page.getByTestId('device-popup'),
+      toggle: this.page.getByTestId('popup-toggle'),
+      remove: this.page.getByTestId('popup-delete'),
+    };
+  }
+
+  /**
+   * A finger's tap on a card of the device manager, on its left or right half, at a height given as
+   * a fraction of the card's (the pop-up opens across the point tapped).
+   */
+  async tapManagerCard(sn: string, half: 'left' | 'right', down = 0.3): Promise<void> {
+    const box = await this.managerCard(sn).boundingBox();
+    if (!box) throw new Error(`no card ${sn}`);
+    await this.page.touchscreen.tap(box.x + box.width * (half === 'left' ? 0.25 : 0.75), box.y + box.height * down);
   }
 
   /** A connection made with the wearing guide: the guide's pictures open; closing them goes home. */

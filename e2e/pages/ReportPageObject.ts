@@ -1,3 +1,4 @@
+import { swipe } from '../touch.ts';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_PATIENT_PHONE } from './demoLogin.ts';
 import { FamilySwitchPage } from './FamilySwitchPage.ts';
@@ -42,16 +43,9 @@ export class ReportPageObject {
     return this.page.locator(`[data-testid="report-card"][data-state="${state}"]`);
   }
 
-  /** Pulls the report list down past its trigger, as a finger would. */
-  async pullToRefresh(): Promise<void> {
-    const list = this.page.getByTestId('report-list');
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the report list is not on screen');
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    await list.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] });
-    await list.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: y + 90 }] });
-    await list.dispatchEvent('touchend', { touches: [] });
+  /** Pulls the report list down past its trigger, as a finger would (the page needs touch). */
+  pullToRefresh(): Promise<void> {
+    return swipe(this.page.getByTestId('report-list'), 0, 90, { x: 0.5, y: 0.05 });
   }
 
   pdfPages(): Locator {

@@ -1,6 +1,9 @@
 import { expect, test } from '../fixtures.ts';
 import { FamilySwitchPage } from '../pages/FamilySwitchPage.ts';
 
+// swipes and pulls are a finger's
+test.use({ hasTouch: true, isMobile: true });
+
 test('family switch road: list, switch with its confirmation, swipe to delete', async ({ page, gateway }) => {
   const family = new FamilySwitchPage(page);
   await test.step('Given the demo patient, with the seeded family, is signed in and opens the member page', async () => {

@@ -6,6 +6,8 @@ import { UserTabObject } from '../pages/UserTabObject.ts';
 import { readHeartRateRows } from '../pages/storeRows.ts';
 
 const SCREENS = 'test-results/screens';
+
+test.use({ hasTouch: true, isMobile: true });
 /** The demo account's bound recorder, and the two the panel adds first. */
 const BOUND_SN = '135678';
 const FIRST_EXTRA = '150001';
@@ -109,9 +111,9 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
   await test.step('When I delete a recorder that is not connected in the device manager', async () => {
     await r.hostPush('/deviceManager');
     await expect(r.managerCard(FIRST_EXTRA)).toHaveAttribute('data-connected', 'true');
-    await r.managerCard(SECOND_EXTRA).dispatchEvent('pointerdown');
-    await page.getByTestId('popup-delete').click();
-    await page.getByRole('button', { name: '删除设备' }).click();
+    await r.managerCard(SECOND_EXTRA).tap();
+    await r.popup.remove.tap();
+    await page.getByRole('button', { name: '删除设备' }).tap();
   });
 
   await test.step('Then its card goes and the server no longer holds it', async () => {
@@ -122,9 +124,9 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
   });
 
   await test.step('And the connected one refuses deletion without asking the server', async () => {
-    await r.managerCard(FIRST_EXTRA).dispatchEvent('pointerdown');
-    await expect(page.getByTestId('popup-toggle')).toHaveText('断开');
-    await page.getByTestId('popup-delete').click();
+    await r.managerCard(FIRST_EXTRA).tap();
+    await expect(r.popup.toggle).toHaveText('断开');
+    await r.popup.remove.tap();
     await expect(page.getByText('请断开设备连接后删除设备')).toBeVisible();
   });
 
@@ -136,8 +138,6 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
 });
 
 test.describe('with touch', () => {
-  test.use({ hasTouch: true, isMobile: true });
-
   test('the device manager loads its second page by a pull up, and asks for no page past the last', async ({
     page,
     gateway,
@@ -194,9 +194,9 @@ test('the bound recorder keeps its name when it is deleted and bound again by it
   });
 
   await test.step('When I delete it and bind it again by its NFC tag', async () => {
-    await r.managerCard(BOUND_SN).dispatchEvent('pointerdown');
-    await page.getByTestId('popup-delete').click();
-    await page.getByRole('button', { name: '删除设备' }).click();
+    await r.managerCard(BOUND_SN).tap();
+    await r.popup.remove.tap();
+    await page.getByRole('button', { name: '删除设备' }).tap();
     await expect(r.managerCard(BOUND_SN)).toHaveCount(0);
     await page.getByTestId('device-manager-add').click();
     await expect(r.scanPage).toBeVisible();

@@ -1,6 +1,9 @@
 import { expect, test } from '../fixtures.ts';
 import { damageAppFile, ReportPageObject } from '../pages/ReportPageObject.ts';
 
+// swipes and pulls are a finger's
+test.use({ hasTouch: true, isMobile: true });
+
 const SHOTS = 'test-results/screens';
 
 test('a study gets a service, is approved and its PDF report opens page by page', async ({ page }) => {

@@ -112,11 +112,13 @@ describe('the overlay dialog host', () => {
   });
 
   it('the click of a tap that began before the dialog opened does not close it', () => {
+    // the finger went down on the page below; the dialog opened on its pointer-up; its click lands on the mask
+    fireEvent.pointerDown(document.body);
     show('m', { clickMaskDismiss: true });
     const [layer] = screen.getAllByTestId('overlay-dialog');
     if (!layer) throw new Error('no dialog');
-    // the finger went down on the page below; the dialog opened on its pointer-up; its click lands on the mask
-    fireEvent.click(layer);
+    fireEvent.pointerUp(document.body);
+    fireEvent.click(layer, { detail: 1 });
     expect(shown()).toEqual(['m']);
     // a press on the content that is let go on the mask does not close it either
     fireEvent.pointerDown(screen.getByText('m'));

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useListenable } from '../state/useListenable.ts';
 import type { Navigator, NavigatorRoute } from './Navigator.ts';
+import { useOverlayGuard } from '../views/pointerSequence.ts';
 import { RouteContext } from './RouteContext.ts';
 
 const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
@@ -64,7 +65,7 @@ export function NavigatorView({ navigator, initialRoute, rebuildKey = '' }: Navi
         { key: route.id, value: route },
         route.kind === 'page'
           ? pageFrame(route, at === topPage, rebuildKey)
-          : overlayFrame(route, navigator, at > topPage, at + 1, rebuildKey),
+          : createElement(OverlayFrame, { route, navigator, visible: at > topPage, zIndex: at + 1, rebuildKey }),
       ),
     ),
   );
@@ -88,13 +89,17 @@ function pageFrame(route: NavigatorRoute, visible: boolean, rebuildKey: string):
   );
 }
 
-function overlayFrame(
-  route: NavigatorRoute,
-  navigator: Navigator,
-  visible: boolean,
-  zIndex: number,
-  rebuildKey: string,
-): ReactElement {
+interface OverlayFrameProps {
+  readonly route: NavigatorRoute;
+  readonly navigator: Navigator;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly rebuildKey: string;
+}
+
+function OverlayFrame({ route, navigator, visible, zIndex, rebuildKey }: OverlayFrameProps): ReactElement {
+  // the tap that opened a sheet or dialog route does not reach it: one tap, one action
+  const guard = useOverlayGuard<HTMLDivElement>();
   // a tap on the shaded area closes a dismissible overlay; the back key is the keyboard road
   const onClick = (event: MouseEvent<HTMLDivElement>): void => {
     if (event.target !== event.currentTarget || !route.barrierDismissible) return;
@@ -109,7 +114,7 @@ function overlayFrame(
   };
   return createElement(
     'div',
-    { className: `plume-route-${route.kind}`, 'data-route': route.name ?? '', style, onClick },
+    { ref: guard, className: `plume-route-${route.kind}`, 'data-route': route.name ?? '', style, onClick },
     body(route, rebuildKey),
   );
 }

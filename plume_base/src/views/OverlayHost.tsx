@@ -1,8 +1,9 @@
 import '@ionic/core/css/core.css';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { useListenable } from '../state/useListenable.ts';
 import { IonToast, setupIonic } from './ionicElements.ts';
 import { type DialogAlignment, type DialogEntry, type DialogHost, dialogHost } from './DialogHost.ts';
+import { useOverlayGuard } from './pointerSequence.ts';
 
 /** Sets up the mobile widget library once; the root view calls it before its first render. */
 export function setupOverlays(): void {
@@ -20,10 +21,11 @@ const justify: Record<DialogAlignment, CSSProperties['justifyContent']> = {
 };
 
 function DialogLayer({ entry, index, host }: { entry: DialogEntry; index: number; host: DialogHost }) {
-  // only a tap that began on the mask closes it: the click of the tap that opened the dialog does not
-  const downOnMask = useRef(false);
+  // the tap that opened it neither closes it nor presses its buttons; the mask closes for a press begun on it
+  const guard = useOverlayGuard<HTMLDivElement>();
   return (
     <div
+      ref={guard}
       role="dialog"
       aria-modal="true"
       data-testid="overlay-dialog"
@@ -38,13 +40,8 @@ function DialogLayer({ entry, index, host }: { entry: DialogEntry; index: number
         alignItems: 'center',
         justifyContent: justify[entry.alignment],
       }}
-      onPointerDown={(e) => {
-        downOnMask.current = e.target === e.currentTarget;
-      }}
       onClick={(e) => {
-        const began = downOnMask.current;
-        downOnMask.current = false;
-        if (began && e.target === e.currentTarget) host.maskTap(entry.id);
+        if (e.target === e.currentTarget) host.maskTap(entry.id);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') host.back();

@@ -3,7 +3,8 @@ import { useListenable } from 'plume_base/state/useListenable';
 import { debounceMethod } from 'plume_base/utils/Debounce';
 import { showToast } from 'plume_base/utils/Toast';
 import { ActivityIndicator } from 'plume_base/views/ActivityIndicator.tsx';
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useOverlayGuard } from 'plume_base/views/pointerSequence';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { BleStatusTool } from '../../../tool/BleStatusTool.ts';
@@ -58,8 +59,8 @@ function DeviceCard({
   const du = ScreenUtil.setWidth;
   const list = (): readonly ConnectDeviceInfoVO[] => manager.connectDeviceList;
   const connectedWhenBuilt = record.isConnected;
-  const press = (e: PointerEvent): void => {
-    e.stopPropagation();
+  // a tap, not a touch-down: a pull or a scroll that starts on the card leaves its pop-up closed
+  const press = (e: MouseEvent): void => {
     const open = (): void =>
       manager.showPopup(
         {
@@ -85,10 +86,13 @@ function DeviceCard({
     else open();
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the pop-up sits where the finger tapped; the card has no keyboard road
     <div
       data-testid={`device-card-${record.snNumber ?? ''}`}
       data-connected={String(record.isConnected)}
-      onPointerDown={press}
+      // the page's touch-down outside the cards closes the pop-up; the card's own tap decides here
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={press}
       style={{
         aspectRatio: '1 / 1',
         background: '#FFFFFF',
@@ -129,7 +133,26 @@ function DeviceCard({
 
 function Popup({ manager }: { manager: DeviceManagerProvider }) {
   const popup = manager.popup;
+  // a pop-up opened for another card is a new one, guarded afresh
+  return popup ? <PopupBody key={popupKey(popup)} manager={manager} /> : null;
+}
+
+const popupKeys = new WeakMap<object, number>();
+let lastPopupKey = 0;
+function popupKey(popup: object): number {
+  let key = popupKeys.get(popup);
+  if (key === undefined) {
+    key = ++lastPopupKey;
+    popupKeys.set(popup, key);
+  }
+  return key;
+}
+
+function PopupBody({ manager }: { manager: DeviceManagerProvider }) {
+  const popup = manager.popup;
   const du = ScreenUtil.setWidth;
+  // the tap that opened it never presses "连接" or "删除" under the finger
+  const guard = useOverlayGuard<HTMLDivElement>();
   // each pop-up has its own pair of taps to throttle, as each one is built afresh
   const toggle = useMemo(() => (popup ? debounceMethod((run: () => void) => run()) : undefined), [popup]);
   const remove = useMemo(() => (popup ? debounceMethod((run: () => void) => run()) : undefined), [popup]);
@@ -137,6 +160,7 @@ function Popup({ manager }: { manager: DeviceManagerProvider }) {
   const item = { width: du(56), height: du(32), border: 'none', background: 'none', color: '#FFFFFF', fontSize: 13 };
   return (
     <div
+      ref={guard}
       data-testid="device-popup"
       onPointerDown={(e) => e.stopPropagation()}
       style={{

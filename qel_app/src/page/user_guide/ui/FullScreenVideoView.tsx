@@ -1,3 +1,4 @@
+import { useOverlayGuard } from 'plume_base/views/pointerSequence';
 import { navigator } from 'plume_base/route/Navigator';
 import { useRouteArguments } from 'plume_base/route/useRouteArguments';
 import { useListenable } from 'plume_base/state/useListenable';
@@ -118,6 +119,8 @@ function PlayerBars({ player, title }: { player: Player; title: string }) {
     dragUpdate: (x, width) => state.trackDragUpdate(x, width),
     dragEnd: () => state.trackDragEnd(),
   });
+  // the tap on the picture that brings the bars back never presses a button that appears under the finger
+  const guard = useOverlayGuard<HTMLDivElement>();
   if (!state.barsVisible) return null;
   const duration = controller.duration;
   const played = duration > 0 ? (controller.position / duration) * 100 : 0;
@@ -131,7 +134,7 @@ function PlayerBars({ player, title }: { player: Player; title: string }) {
     alignItems: 'center',
   } as const;
   return (
-    <>
+    <div ref={guard} style={{ display: 'contents' }}>
       <div data-testid="video-top-bar" style={{ ...bar, top: 0 }}>
         <button
           type="button"
@@ -185,7 +188,7 @@ function PlayerBars({ player, title }: { player: Player; title: string }) {
         </IconButton>
         <div style={{ width: h(20), flex: 'none' }} />
       </div>
-    </>
+    </div>
   );
 }
 
