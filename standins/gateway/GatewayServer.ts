@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { GatewayHttpError } from './auth/GatewayHttpError.ts';
 import { checkInput, readFields, utf8Text } from './InputCheck.ts';
+import { CardAttempts } from './auth/CardAttempts.ts';
 import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
@@ -148,6 +149,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     medicals: new MedicalStore(db),
     members: new MemberStore(db),
     services: new ServiceStore(db),
+    cardAttempts: new CardAttempts(),
     studies: new StudyStore(db),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
