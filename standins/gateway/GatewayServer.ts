@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { GatewayHttpError } from './auth/GatewayHttpError.ts';
-import { checkInput, readFields, utf8Text } from './InputCheck.ts';
+import { checkInput, checkJsonDepth, readForm, utf8Text } from './InputCheck.ts';
 import { CardAttempts } from './auth/CardAttempts.ts';
 import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
@@ -57,7 +57,14 @@ export interface RunningGateway {
   /** e.g. "http://127.0.0.1:5180" */
   readonly address: string;
   readonly context: GatewayContext;
+  /** Every method and path it serves, the control API's too. */
+  readonly routes: readonly ServedRoute[];
   close(): Promise<void>;
+}
+
+export interface ServedRoute {
+  readonly method: string;
+  readonly url: string;
 }
 
 /** Serves a planned failure instead of the call; true when one was served. */
@@ -106,6 +113,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     context.files.close();
     await opened.close();
   };
+  const routes: ServedRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
   try {
     await serve(app, context, options);
   } catch (e) {
@@ -119,6 +130,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     app,
     address: `http://${options.host}:${port}`,
     context,
+    routes,
     close: async () => {
       context.failures.releaseAll();
       await app.close();
@@ -171,11 +183,14 @@ async function serve(app: FastifyInstance, context: GatewayContext, options: Gat
   // bodies are read as strict UTF-8; what a body, query or path carries is checked once here for every route
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) =>
-    json(req, utf8Text(body as Buffer, 'body'), done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer, 'body');
+    // a body nested past any the app sends is refused before the parser and the checks walk it
+    checkJsonDepth(text, 'body');
+    return json(req, text, done);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, readFields(utf8Text(body as Buffer, 'body'), 'body')),
+    done(null, readForm(utf8Text(body as Buffer, 'body'), 'body')),
   );
   app.addHook('preValidation', async (req) => checkInput(req));
   const log = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));
