@@ -101,6 +101,22 @@ function answerFor(error: unknown): { status: number; message: string } {
   return { status: 500, message: 'Internal Server Error' };
 }
 
+/** Pages the app shows in its web view's frame: the agreement pages under "/download". */
+const FRAMED_PREFIX = '/download/';
+
+/**
+ * What every answer carries: no content sniffing, no referrer, and no framing, except the pages the
+ * app itself frames, which only a page of this origin (the app) may frame.
+ */
+export function safetyHeaders(url: string): Record<string, string> {
+  const framed = url.startsWith(FRAMED_PREFIX);
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': `frame-ancestors ${framed ? "'self'" : "'none'"}`,
+  };
+}
+
 const errorText = (error: unknown): string => (error instanceof Error ? (error.stack ?? error.message) : String(error));
 
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
@@ -179,6 +195,10 @@ async function serve(app: FastifyInstance, context: GatewayContext, options: Gat
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith(`${GATEWAY_PREFIX}/`) && servePlannedFailure(context, req, reply)) return;
     done();
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    void reply.headers(safetyHeaders(req.url));
+    return payload;
   });
   // bodies are read as strict UTF-8; what a body, query or path carries is checked once here for every route
   const json = app.getDefaultJsonParser('error', 'error');
