@@ -41,8 +41,8 @@ export function platformFill(gatewayUrl: string): BrowserStandins {
   });
   host.setScreenWidth(window.innerWidth);
   window.addEventListener('resize', () => host.setScreenWidth(window.innerWidth));
-  // the host's door on the page, as a phone's host puts it there before the app starts
-  window.linoraNative = host.nativeHost;
+  // the host's door on the top window, as a phone's host puts it there before the app starts
+  host.putDoorOn(window);
   const bridge = connectNativeBridge(window);
   if (!bridge) throw new Error('the host stand-in put no door on the page');
   const camera = new CameraStandin();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CardAttempts } from './auth/CardAttempts.ts';
 import type { NameCheck } from './auth/NameCheck.ts';
 import type { SmsCodes } from './auth/SmsCodes.ts';
 import type { TokenStore } from './auth/TokenStore.ts';
@@ -51,6 +52,8 @@ export interface GatewayContext {
   readonly medicals: MedicalStore;
   readonly members: MemberStore;
   readonly services: ServiceStore;
+  /** Failed service-card redemptions, by account and by address. */
+  readonly cardAttempts: CardAttempts;
   readonly studies: StudyStore;
   readonly sms: SmsCodes;
   readonly names: NameCheck;

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { GatewayHttpError } from './auth/GatewayHttpError.ts';
-import { checkInput, readFields, utf8Text } from './InputCheck.ts';
+import { checkInput, checkJsonDepth, readForm, utf8Text } from './InputCheck.ts';
+import { CardAttempts } from './auth/CardAttempts.ts';
 import { NameCheck } from './auth/NameCheck.ts';
 import { SmsCodes } from './auth/SmsCodes.ts';
 import { TokenStore } from './auth/TokenStore.ts';
@@ -56,7 +57,14 @@ export interface RunningGateway {
   /** e.g. "http://127.0.0.1:5180" */
   readonly address: string;
   readonly context: GatewayContext;
+  /** Every method and path it serves, the control API's too. */
+  readonly routes: readonly ServedRoute[];
   close(): Promise<void>;
+}
+
+export interface ServedRoute {
+  readonly method: string;
+  readonly url: string;
 }
 
 /** Serves a planned failure instead of the call; true when one was served. */
@@ -93,6 +101,22 @@ function answerFor(error: unknown): { status: number; message: string } {
   return { status: 500, message: 'Internal Server Error' };
 }
 
+/** Pages the app shows in its web view's frame: the agreement pages under "/download". */
+const FRAMED_PREFIX = '/download/';
+
+/**
+ * What every answer carries: no content sniffing, no referrer, and no framing, except the pages the
+ * app itself frames, which only a page of this origin (the app) may frame.
+ */
+export function safetyHeaders(url: string): Record<string, string> {
+  const framed = url.startsWith(FRAMED_PREFIX);
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': `frame-ancestors ${framed ? "'self'" : "'none'"}`,
+  };
+}
+
 const errorText = (error: unknown): string => (error instanceof Error ? (error.stack ?? error.message) : String(error));
 
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
@@ -105,6 +129,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     context.files.close();
     await opened.close();
   };
+  const routes: ServedRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
   try {
     await serve(app, context, options);
   } catch (e) {
@@ -118,6 +146,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     app,
     address: `http://${options.host}:${port}`,
     context,
+    routes,
     close: async () => {
       context.failures.releaseAll();
       await app.close();
@@ -148,6 +177,7 @@ function createContext(opened: OpenedDb, files: UploadFolder, options: GatewayOp
     medicals: new MedicalStore(db),
     members: new MemberStore(db),
     services: new ServiceStore(db),
+    cardAttempts: new CardAttempts(),
     studies: new StudyStore(db),
     sms: new SmsCodes(options.print),
     names: new NameCheck(accounts),
@@ -166,14 +196,21 @@ async function serve(app: FastifyInstance, context: GatewayContext, options: Gat
     if (req.url.startsWith(`${GATEWAY_PREFIX}/`) && servePlannedFailure(context, req, reply)) return;
     done();
   });
+  app.addHook('onSend', async (req, reply, payload) => {
+    void reply.headers(safetyHeaders(req.url));
+    return payload;
+  });
   // bodies are read as strict UTF-8; what a body, query or path carries is checked once here for every route
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) =>
-    json(req, utf8Text(body as Buffer, 'body'), done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer, 'body');
+    // a body nested past any the app sends is refused before the parser and the checks walk it
+    checkJsonDepth(text, 'body');
+    return json(req, text, done);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, readFields(utf8Text(body as Buffer, 'body'), 'body')),
+    done(null, readForm(utf8Text(body as Buffer, 'body'), 'body')),
   );
   app.addHook('preValidation', async (req) => checkInput(req));
   const log = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));

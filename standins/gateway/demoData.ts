@@ -270,11 +270,12 @@ export async function seedDemoData(db: GatewayDb, data: DemoData = createDemoDat
 /** The lines printed at start: the two demo accounts as the database holds them now. */
 export async function demoAccountLines(accounts: AccountStore): Promise<string[]> {
   const lines: string[] = [];
-  for (const phone of [DEMO_PATIENT_PHONE, DEMO_DOCTOR_PHONE]) {
+  for (const phone of [DEMO_PATIENT_PHONE, DEMO_DOCTOR_PHONE, DEMO_OTHER_DOCTOR_PHONE]) {
     const a = await accounts.byPhone(phone);
     if (!a) continue;
     if (a.role === 'basic_doctor') {
-      lines.push(`  doctor  ${a.phone}  (${a.patientStuids.length} patients)`);
+      const whose = phone === DEMO_OTHER_DOCTOR_PHONE ? ', a second doctor: binding them answers 患者已被绑定' : '';
+      lines.push(`  doctor  ${a.phone}  (${a.patientStuids.length} patients${whose})`);
       continue;
     }
     const sn = a.patientDisplayId ? await accounts.recorderSerials(a.patientDisplayId) : [];

@@ -12,7 +12,11 @@ const inMemory = process.argv.includes('--memory');
 const dataDir = inMemory ? null : (process.env.GATEWAY_DATA_DIR ?? join(projectDir, '.gateway-data'));
 const fresh = process.argv.includes('--fresh') || process.env.GATEWAY_FRESH === '1';
 
-const gateway = await startGateway({ host, port, dataDir, fresh });
+/** A start that fails (the data folder held by another gateway, the port taken) ends with its reason, not a trace. */
+const gateway = await startGateway({ host, port, dataDir, fresh }).catch((e: unknown) => {
+  process.stderr.write(`The gateway did not start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
 const stop = () => {
   void gateway.close().then(() => process.exit(0));
 };

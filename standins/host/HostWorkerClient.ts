@@ -117,6 +117,23 @@ function usbState(v: unknown): UsbState {
  * The page's side of the host's worker: it relays the bridge's texts both ways, answers what the
  * host asks of the page, and gives the panel and the tests their hands on the host by message.
  */
+/** The window the host gives its door to. */
+export interface TopWindow {
+  linoraNative?: { postMessage(message: string): void };
+  postMessage(message: string): void;
+  addEventListener(type: 'message', listener: (e: { readonly source: unknown; readonly data: unknown }) => void): void;
+}
+
+/** A message of the bridge's own kinds; anything else posted to the window is none of the host's. */
+function isBridgeText(text: string): boolean {
+  try {
+    const m: unknown = JSON.parse(text);
+    return typeof m === 'object' && m !== null && 'kind' in m && typeof m.kind === 'string';
+  } catch {
+    return false;
+  }
+}
+
 export class HostWorkerClient {
   readonly host: HostRemote;
   readonly nfc: NfcRemote;
@@ -203,6 +220,20 @@ export class HostWorkerClient {
   readonly nativeHost = {
     postMessage: (text: string): void => this.port.postMessage(text),
   };
+
+  /**
+   * Puts the door on the app's top window, as the phone's host does, and takes a call only from that
+   * window: the door is the window's own postMessage, so the browser names the window of the code
+   * that called it, and a call from a frame (which can reach the door as `top.linoraNative`) is
+   * dropped before the host sees it.
+   */
+  putDoorOn(page: TopWindow): void {
+    page.addEventListener('message', (e) => {
+      if (e.source !== page || typeof e.data !== 'string' || !isBridgeText(e.data)) return;
+      this.port.postMessage(e.data);
+    });
+    page.linoraNative = { postMessage: page.postMessage.bind(page) };
+  }
 
   /** Tells the host the window's width, which its screen answers are made of. */
   setScreenWidth(widthPx: number): void {

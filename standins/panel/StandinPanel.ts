@@ -115,6 +115,8 @@ export class StandinPanel {
   private fleetBox: HTMLElement | undefined;
   private readonly fleetRows = new Map<string, { text: HTMLElement; air: HTMLInputElement }>();
   private label: HTMLImageElement | undefined;
+  /** Follows the recorder: a link taken or dropped, or the worker's first state, changes it. */
+  private onAir: HTMLInputElement | undefined;
 
   constructor(private readonly options: StandinPanelOptions) {
     const doc = options.document;
@@ -200,7 +202,7 @@ export class StandinPanel {
     testId: string,
     checked: boolean,
     run: (on: boolean) => void,
-  ): void {
+  ): HTMLInputElement {
     const wrap = el(this.doc, 'label', {
       style: 'display:inline-flex;align-items:center;gap:2px;margin:2px 6px 2px 0',
     });
@@ -211,6 +213,7 @@ export class StandinPanel {
     box.addEventListener('change', () => run(box.checked));
     wrap.append(box, label);
     parent.append(wrap);
+    return box;
   }
 
   private select<T extends string | number>(
@@ -263,7 +266,7 @@ export class StandinPanel {
   private buildRecorder(): void {
     const { recorder } = this.options;
     const box = this.section('Recorder');
-    this.check(box, 'on air', 'panel-advertise', recorder.advertising, (on) =>
+    this.onAir = this.check(box, 'on air', 'panel-advertise', recorder.advertising, (on) =>
       on ? recorder.startAdvertising() : recorder.stopAdvertising(),
     );
     this.button(box, 'drop link', 'panel-drop', () => recorder.dropLink());
@@ -415,6 +418,7 @@ export class StandinPanel {
     this.status.textContent = `${r.name} · ${r.connected ? 'connected' : r.advertising ? 'on air' : 'off air'}${r.live ? ` · live ${r.packetsSent}` : ''}`;
     this.status.dataset.connected = String(r.connected);
     this.status.dataset.live = String(r.live);
+    if (this.onAir) this.onAir.checked = r.advertising;
     if (this.options.fleet) this.refreshFleet(this.options.fleet.recorders);
     const installs = this.options.installRequests ?? [];
     const last = installs.at(-1);

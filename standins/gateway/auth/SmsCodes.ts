@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { AttemptWindow } from './AttemptWindow.ts';
 import { RegistrationTickets } from './RegistrationTickets.ts';
 
 /** How long a sent code stays valid; a setting of the stand-in. */
@@ -7,12 +8,17 @@ export const SMS_CODE_TTL_MS = Number(process.env.GATEWAY_SMS_TTL_MS ?? 5 * 60 *
 /** Digits of a code, as the app's code field takes them. */
 export const SMS_CODE_DIGITS = 4;
 
-/** A code is void after this many wrong tries: four digits would otherwise fall to guessing. */
-export const SMS_MAX_WRONG_TRIES = 5;
+/**
+ * A code is void after this many wrong tries, and a phone gets few codes an hour and a day: a
+ * guesser has at most 3 × 10 tries a day at a chosen phone's four digits, a chance of 0.3 %.
+ */
+export const SMS_MAX_WRONG_TRIES = 3;
 /** Codes sent within one window, per phone and per caller's address. */
 export const SMS_LIMIT_WINDOW_MS = 60 * 60 * 1000;
-export const SMS_CODES_PER_PHONE = 10;
+export const SMS_CODES_PER_PHONE = 5;
 export const SMS_CODES_PER_ADDRESS = 30;
+export const SMS_DAY_MS = 24 * 60 * 60 * 1000;
+export const SMS_CODES_PER_PHONE_DAY = 10;
 
 /** What a login's code amounts to. */
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
@@ -26,9 +32,10 @@ interface SentCode {
 /** SMS codes: every code sent is printed to the stand-in's console instead of a phone. */
 export class SmsCodes {
   private readonly sent = new Map<string, SentCode>();
-  /** Send times within the window, by phone and by address. */
-  private readonly byPhone = new Map<string, number[]>();
-  private readonly byAddress = new Map<string, number[]>();
+  /** Codes sent within the windows, by phone and by address. */
+  private readonly byPhone: AttemptWindow;
+  private readonly byPhoneDay: AttemptWindow;
+  private readonly byAddress: AttemptWindow;
   /** What a passed check hands back to a doctor who registers or corrects a certification. */
   readonly tickets: RegistrationTickets;
 
@@ -38,14 +45,14 @@ export class SmsCodes {
     private readonly ttlMs: number = SMS_CODE_TTL_MS,
   ) {
     this.tickets = new RegistrationTickets(now);
+    this.byPhone = new AttemptWindow(SMS_LIMIT_WINDOW_MS, SMS_CODES_PER_PHONE, now);
+    this.byPhoneDay = new AttemptWindow(SMS_DAY_MS, SMS_CODES_PER_PHONE_DAY, now);
+    this.byAddress = new AttemptWindow(SMS_LIMIT_WINDOW_MS, SMS_CODES_PER_ADDRESS, now);
   }
 
-  /** True when the phone or the address had its share of codes within the window. */
+  /** True when the phone or the address had its share of codes within the hour, or the phone within the day. */
   limitReached(phone: string, address: string): boolean {
-    return (
-      this.recent(this.byPhone, phone).length >= SMS_CODES_PER_PHONE ||
-      this.recent(this.byAddress, address).length >= SMS_CODES_PER_ADDRESS
-    );
+    return this.byPhone.full(phone) || this.byPhoneDay.full(phone) || this.byAddress.full(address);
   }
 
   /** A new code for the phone; a request from an address counts against its limits. */
@@ -53,16 +60,12 @@ export class SmsCodes {
     const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
     this.sent.set(phone, { code, expiresAtMs: this.now() + this.ttlMs, wrongTries: 0 });
     if (address !== undefined) {
-      this.byPhone.set(phone, [...this.recent(this.byPhone, phone), this.now()]);
-      this.byAddress.set(address, [...this.recent(this.byAddress, address), this.now()]);
+      this.byPhone.count(phone);
+      this.byPhoneDay.count(phone);
+      this.byAddress.count(address);
     }
     this.print(`[gateway] SMS code for ${phone}: ${code}`);
     return code;
-  }
-
-  private recent(times: Map<string, number[]>, key: string): number[] {
-    const since = this.now() - SMS_LIMIT_WINDOW_MS;
-    return (times.get(key) ?? []).filter((at) => at > since);
   }
 
   /** A wrong try counts against the phone's code, which is void after the last one allowed. */

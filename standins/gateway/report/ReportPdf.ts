@@ -46,32 +46,61 @@ export function leadII(raw: Uint8Array): Float32Array {
   return out;
 }
 
-/** Beats by the stand-in's own detector; rates over 10 s windows so one missed beat does not set the extremes. */
-export function heartRateSummary(lead: Float32Array): HeartRateSummary {
+/** The beats the stand-in's own detector finds, as sample indexes. */
+export function detectBeats(lead: Float32Array): number[] {
   const detector = new QrsDetector(RAW_RATE);
   const peaks: number[] = [];
   for (const x of lead) {
     const peak = detector.push(x);
     if (peak >= 0) peaks.push(peak);
   }
-  const window = 10 * RAW_RATE;
-  const rates: number[] = [];
-  for (let start = 0; start + window <= lead.length; start += window) {
-    const inside = peaks.filter((p) => p >= start && p < start + window);
-    if (inside.length >= 2) {
-      const first = inside[0] ?? 0;
-      const last = inside[inside.length - 1] ?? 0;
-      rates.push(((inside.length - 1) * 60 * RAW_RATE) / (last - first));
-    }
+  return peaks;
+}
+
+const SUMMARY_WINDOW_SAMPLES = 10 * RAW_RATE;
+
+/**
+ * Every figure from one beat list. Each RR interval counts in the 10 s window where it ends (a
+ * short last window joins the one before), so the mean, the interval mean of all windows weighted
+ * by their intervals, always lies between the slowest and the fastest window.
+ */
+export function heartRateSummary(lead: Float32Array): HeartRateSummary {
+  const peaks = detectBeats(lead);
+  const lastWindow = Math.max(0, Math.floor(lead.length / SUMMARY_WINDOW_SAMPLES) - 1);
+  const windows = new Map<number, { samples: number; intervals: number }>();
+  for (let i = 1; i < peaks.length; i += 1) {
+    const end = peaks[i] ?? 0;
+    const w = Math.min(lastWindow, Math.floor(end / SUMMARY_WINDOW_SAMPLES));
+    const sum = windows.get(w) ?? { samples: 0, intervals: 0 };
+    sum.samples += end - (peaks[i - 1] ?? 0);
+    sum.intervals += 1;
+    windows.set(w, sum);
   }
-  const seconds = lead.length / RAW_RATE;
-  const avg = seconds > 0 ? (peaks.length * 60) / seconds : 0;
+  const bpmOf = (samples: number, intervals: number) => (intervals * 60 * RAW_RATE) / samples;
+  const rates = [...windows.values()].map((w) => bpmOf(w.samples, w.intervals));
+  const first = peaks[0] ?? 0;
+  const last = peaks[peaks.length - 1] ?? 0;
   return {
     beats: peaks.length,
     minBpm: Math.round(rates.length ? Math.min(...rates) : 0),
-    avgBpm: Math.round(avg),
+    avgBpm: Math.round(peaks.length >= 2 ? bpmOf(last - first, peaks.length - 1) : 0),
     maxBpm: Math.round(rates.length ? Math.max(...rates) : 0),
   };
+}
+
+/** The summary page's lines: the study's names and the figures of its own recording. */
+export function summaryLines(input: ReportInput, seconds: number, hr: HeartRateSummary): string[] {
+  return [
+    `姓名 Patient: ${input.patientName}`,
+    `报告编号 Study: ${input.displayId}`,
+    `开始 Start: ${input.createTime}`,
+    `监测时长 Monitoring time: ${durationText(seconds)}`,
+    `心搏 Beats: ${hr.beats}`,
+    `平均心率 Mean heart rate: ${hr.avgBpm} bpm`,
+    `最慢心率 Slowest (10 s): ${hr.minBpm} bpm`,
+    `最快心率 Fastest (10 s): ${hr.maxBpm} bpm`,
+    '走纸速度 25 mm/s   增益 10 mm/mV   导联 II',
+  ];
 }
 
 function durationText(seconds: number): string {
@@ -126,17 +155,7 @@ export async function buildReportPdf(input: ReportInput): Promise<Uint8Array> {
   const left = MARGIN_MM * MM;
   let y = PAGE_H - 25 * MM;
   text.draw(summary, '动态心电报告  Ambulatory ECG report', left, y, 20);
-  const lines = [
-    `姓名 Patient: ${input.patientName}`,
-    `报告编号 Study: ${input.displayId}`,
-    `开始 Start: ${input.createTime}`,
-    `监测时长 Monitoring time: ${durationText(seconds)}`,
-    `心搏 Beats: ${hr.beats}`,
-    `平均心率 Mean heart rate: ${hr.avgBpm} bpm`,
-    `最慢心率 Slowest (10 s): ${hr.minBpm} bpm`,
-    `最快心率 Fastest (10 s): ${hr.maxBpm} bpm`,
-    '走纸速度 25 mm/s   增益 10 mm/mV   导联 II',
-  ];
+  const lines = summaryLines(input, seconds, hr);
   y -= 14 * MM;
   for (const line of lines) {
     text.draw(summary, line, left, y, 13);

@@ -4,7 +4,7 @@ import type { Account } from '../store/AccountStore.ts';
 import type { PatientEvent } from '../store/EventStore.ts';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './readMultipart.ts';
+import { acceptMultipart, multipartOf } from './multipartBody.ts';
 import { fieldOf, textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
@@ -141,11 +141,9 @@ export async function eventRoutes(app: FastifyInstance, ctx: GatewayContext): Pr
 
   // own scope: the multipart reader stays with these endpoints
   await app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_ECG_BYTES }, (_r, b, done) =>
-      done(null, b),
-    );
+    await acceptMultipart(scope, MAX_ECG_BYTES);
     const partsOf = (req: FastifyRequest) => {
-      const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
+      const parts = multipartOf(req);
       if (parts === null) throw new GatewayHttpError(400, '请求体无法读取');
       const partText = (name: string): string => parts.find((p) => p.name === name)?.bytes.toString('utf8') ?? '';
       const file = parts.find((p) => p.name === 'ecgDataFile' && p.fileName !== null);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './readMultipart.ts';
+import { acceptMultipart, multipartOf } from './multipartBody.ts';
 
 const BASE = '/gateway/api-account';
 /** Where tests read what arrived. */
@@ -19,14 +19,10 @@ function firstZipEntry(bytes: Buffer): string | null {
 export async function logRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
   // own scope: the multipart reader stays with this endpoint
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_ARCHIVE_BYTES },
-      (_r, b, done) => done(null, b),
-    );
+    await acceptMultipart(scope, MAX_ARCHIVE_BYTES);
     scope.post(`${BASE}/file/appLog`, { bodyLimit: MAX_ARCHIVE_BYTES }, async (req) => {
       const who = await ctx.tokens.requireAccount(req);
-      const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
+      const parts = multipartOf(req);
       const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
       if (!file?.fileName) throw new GatewayHttpError(400, '缺少文件：file');
       const firstEntry = firstZipEntry(file.bytes);

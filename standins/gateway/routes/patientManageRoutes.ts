@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
+import { chinaClock } from '../chinaTime.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
 import type { Account } from '../store/AccountStore.ts';
 import type { DoctorPatientRow } from '../store/DoctorPatientStore.ts';
@@ -33,13 +34,15 @@ function tags(source: unknown, key: string): string[] {
   });
 }
 
-/** Full years from a "yyyy-MM-dd" birth date to today. */
-export function ageOf(birth: string, today: Date = new Date()): number | null {
+/** Full years from a "yyyy-MM-dd" birth date to today's date in China, whatever the machine's zone. */
+export function ageOf(birth: string, now: Date = new Date()): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const before = today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d);
-  return today.getFullYear() - y - (before ? 1 : 0);
+  const today = chinaClock(now);
+  const month = today.getUTCMonth() + 1;
+  const before = month < mo || (month === mo && today.getUTCDate() < d);
+  return today.getUTCFullYear() - y - (before ? 1 : 0);
 }
 
 /** The patient record as the doctor's pages read it, with the avatar the patient uploaded. */

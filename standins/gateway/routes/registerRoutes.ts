@@ -16,7 +16,7 @@ import {
 } from '../store/DoctorStore.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { decryptCredential } from './accountRoutes.ts';
-import { readMultipart } from './readMultipart.ts';
+import { acceptMultipart, multipartOf } from './multipartBody.ts';
 import { textFieldOf } from './bodyFields.ts';
 import { CODE_ALREADY_SENT, CODE_LIMIT_REACHED } from './loginRoutes.ts';
 
@@ -80,7 +80,7 @@ interface Submission {
 
 /** The texts and pictures of a certification body, or the refusal of the first thing wrong with it. */
 function readSubmission(req: FastifyRequest): Submission | Refusal {
-  const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
+  const parts = multipartOf(req);
   if (parts === null) return REPLY.unreadable;
   const texts = new Map<string, string>();
   const pictures: Submission['pictures'] = new Map();
@@ -188,9 +188,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   await app.register(async (scope) => {
     // own scope: the pictures' multipart reader and its size limit stay with these endpoints
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_r, b, done) =>
-      done(null, b),
-    );
+    await acceptMultipart(scope, MAX_BODY_BYTES);
 
     scope.post(`${BASE}/doctor/register`, { bodyLimit: MAX_BODY_BYTES }, async (req) => {
       const submission = readSubmission(req);

@@ -15,6 +15,8 @@ export const STUDY_DATA_FOLDER = 'studies';
 export const RECORDING_FILE = 'ecgraw.dat';
 /** Bytes of one second of "ecgraw.dat". */
 const RAW_BYTES_PER_SECOND = 4000;
+/** The refusal of a redemption from an account or address that failed too often. */
+export const CARD_TRIES_LIMITED = 2300003;
 
 /** The assembled recording of a study, where the upload puts it: files/studies/<displayId>/ecgraw.dat. */
 export function recordingPath(ctx: GatewayContext, displayId: string): string {
@@ -95,7 +97,11 @@ export function reportRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   app.post(`${SERV}/saveInfoV1`, async (req) => {
     const who = await ctx.tokens.requireAccount(req);
     await ctx.names.patientDisplayIdToChange(who, textFieldOf(req.body, 'patientDisplayId'));
+    // past its failures an account or address is refused before the card is looked up, so guessing stays slow
+    if (ctx.cardAttempts.limitReached(who.stuid, req.ip))
+      return { code: CARD_TRIES_LIMITED, codeDesc: '兑换尝试过于频繁，请稍后再试' };
     const result = await services.redeem(who.stuid, textFieldOf(req.body, 'cardPass'));
+    if (result !== 'redeemed') ctx.cardAttempts.failed(who.stuid, req.ip);
     switch (result) {
       case 'redeemed':
         return { code: 200 };

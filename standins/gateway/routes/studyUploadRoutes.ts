@@ -4,7 +4,7 @@ import type { Account } from '../store/AccountStore.ts';
 import { readUploadFaultPlan, type UploadEndpoint } from '../control/UploadFaults.ts';
 import { envelope, GATEWAY_PREFIX, type GatewayContext } from '../GatewayContext.ts';
 import { CHUNK_BYTES, type ChunkFields, FILE_NAMES, type FileKind, type Outcome } from '../store/StudyUploadStore.ts';
-import { readMultipart } from './readMultipart.ts';
+import { acceptMultipart, type FilePart, multipartOf } from './multipartBody.ts';
 
 const MONITOR = `${GATEWAY_PREFIX}/api-monitor/ecgData`;
 const ADD_RECORDER_EVENT = `${GATEWAY_PREFIX}/api-account/patientEvent/addRecorderEvent`;
@@ -31,8 +31,7 @@ interface ChunkRequest extends ChunkFields {
 }
 
 /** The chunk's form, as the protocol fixes it: every field once, in order, then the file; null names the fault. */
-export function readChunkForm(body: unknown, contentType: string, fileName: string): ChunkRequest | string {
-  const parts = Buffer.isBuffer(body) ? readMultipart(body, contentType) : null;
+export function readChunkForm(parts: readonly FilePart[] | null, fileName: string): ChunkRequest | string {
   if (!parts) return '不是multipart表单';
   const names = parts.map((p) => p.name);
   const want = [...CHUNK_FIELD_ORDER, 'file'];
@@ -117,13 +116,11 @@ export async function studyUploadRoutes(app: FastifyInstance, ctx: GatewayContex
   });
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_r, b, done) =>
-      done(null, b),
-    );
+    await acceptMultipart(scope, MAX_BODY_BYTES);
     const chunkRoute = (endpoint: UploadEndpoint, kind: FileKind) =>
       scope.post(`${MONITOR}/${endpoint}`, { bodyLimit: MAX_BODY_BYTES }, async (req, reply) => {
         const account = await ctx.tokens.requireAccount(req);
-        const form = readChunkForm(req.body, req.headers['content-type'] ?? '', FILE_NAMES[kind]);
+        const form = readChunkForm(multipartOf(req), FILE_NAMES[kind]);
         if (typeof form === 'string') throw new GatewayHttpError(400, form);
         ctx.names.stuidToChange(account, form.stuid);
         await requireOwnStudy(ctx, account, form.displayId);

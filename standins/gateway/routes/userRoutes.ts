@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GatewayHttpError } from '../auth/GatewayHttpError.ts';
 import { envelope, type GatewayContext } from '../GatewayContext.ts';
-import { readMultipart } from './readMultipart.ts';
+import { acceptMultipart, multipartOf } from './multipartBody.ts';
 import { textFieldOf } from './bodyFields.ts';
 
 const BASE = '/gateway/api-account';
@@ -20,12 +20,10 @@ export async function userRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   const account = (req: FastifyRequest) => ctx.tokens.requireAccount(req);
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_LOGO_BYTES }, (_r, b, done) =>
-      done(null, b),
-    );
+    await acceptMultipart(scope, MAX_LOGO_BYTES);
     scope.post(`${BASE}/file/logo/`, { bodyLimit: MAX_LOGO_BYTES }, async (req) => {
       const who = await account(req);
-      const parts = Buffer.isBuffer(req.body) ? readMultipart(req.body, req.headers['content-type'] ?? '') : null;
+      const parts = multipartOf(req);
       const stuid = parts?.find((p) => p.name === 'stuid' && p.fileName === null)?.bytes.toString('utf8') ?? '';
       ctx.names.stuidToChange(who, stuid);
       const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);

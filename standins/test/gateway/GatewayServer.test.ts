@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmsCodes } from '../../gateway/auth/SmsCodes.ts';
 import { TokenStore } from '../../gateway/auth/TokenStore.ts';
 import { DEMO_DOCTOR_PHONE, DEMO_PATIENT_PHONE, DEMO_RECORDER_SN } from '../../gateway/demoData.ts';
 import type { GatewayRouteModule } from '../../gateway/GatewayContext.ts';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
+import { agreementRoutes } from '../../gateway/routes/agreementRoutes.ts';
 
 const printed: string[] = [];
 
@@ -200,5 +204,44 @@ describe('the control API bounds every number it takes', () => {
     { label: 'a size that is not a number', size: '1e308' },
   ])('the byte probe refuses $label', async ({ size }) => {
     expect((await fetch(url(`/standins/gateway/bytes?size=${size}`))).status).toBe(400);
+  });
+});
+
+describe('the headers of every answer', () => {
+  let site: RunningGateway;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'linora-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'logo.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    site = await startGateway({ host: '127.0.0.1', port: 0, appDir, routes: [agreementRoutes, probe] });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { label: 'the app’s page', path: '/', frameAncestors: "'none'" },
+    { label: 'a file of the app', path: '/logo.png', frameAncestors: "'none'" },
+    { label: 'an API answer', path: '/gateway/api-account/probe', frameAncestors: "'none'" },
+    { label: 'an unknown path', path: '/nowhere', frameAncestors: "'none'" },
+    { label: 'a control answer', path: '/standins/gateway/smsCode?phone=1', frameAncestors: "'none'" },
+    // the app shows these in its web view, so a page of its own origin may frame them
+    {
+      label: 'the user agreement',
+      path: '/download/app/upload/notice/Qel_User_Agreement.html',
+      frameAncestors: "'self'",
+    },
+    {
+      label: 'the privacy agreement',
+      path: '/download/app/upload/notice/Qel_Privacy_Agreement.html',
+      frameAncestors: "'self'",
+    },
+  ])('$label: no sniffing, no referrer, framed by $frameAncestors', async ({ path, frameAncestors }) => {
+    const r = await fetch(`${site.address}${path}`);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('content-security-policy')).toBe(`frame-ancestors ${frameAncestors}`);
   });
 });

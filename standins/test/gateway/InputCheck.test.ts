@@ -74,3 +74,52 @@ describe('input the gateway refuses at the edge, on any route', () => {
     expect(login.status).toBe(200);
   });
 });
+
+/** Every route that reads a body, the control API's too, with its path parameters filled in. */
+const bodyRoutes = () =>
+  gateway.routes
+    .filter((r) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method))
+    .map((r) => ({ method: r.method, path: r.url.replace(/:\w+/g, 'x') }));
+const sendJson = (method: string, path: string, body: string) =>
+  fetch(url(path), { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+
+describe('bodies of no route’s shape, on every route that reads one', () => {
+  it('finds the routes that read a body', () => {
+    expect(bodyRoutes().length).toBeGreaterThanOrEqual(41);
+  });
+
+  it('answers 400 to arrays nested 50,000 deep, on every such route', async () => {
+    const deep = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+    const answers = [];
+    for (const { method, path } of bodyRoutes())
+      answers.push(`${method} ${path} ${(await sendJson(method, path, deep)).status}`);
+    expect(answers.filter((a) => !a.endsWith(' 400'))).toEqual([]);
+  });
+
+  it.each([
+    { label: 'a JSON null', body: 'null' },
+    { label: 'a number', body: '42' },
+    { label: 'an array', body: '[{"heartRateMax":120,"heartRateMin":50}]' },
+    { label: 'a text', body: '"heartRateMax"' },
+  ])('answers 400 to $label, on every such route', async ({ body }) => {
+    const answers = [];
+    for (const { method, path } of bodyRoutes())
+      answers.push(`${method} ${path} ${(await sendJson(method, path, body)).status}`);
+    expect(answers.filter((a) => !a.endsWith(' 400'))).toEqual([]);
+  });
+
+  it.each([
+    { label: 'nested as deep as allowed', body: `{"a":${'['.repeat(31)}${']'.repeat(31)}}`, status: 200 },
+    { label: 'brackets inside a text', body: `{"phone":"${'['.repeat(100)}","code":1}`, status: 200 },
+    { label: 'one level too deep', body: `{"a":${'['.repeat(32)}${']'.repeat(32)}}`, status: 400 },
+  ])('measures the depth of $label', async ({ body, status }) => {
+    expect((await sendJson('POST', `${API}/user/smsLogin`, body)).status).toBe(status);
+  });
+
+  it('saves nothing from a wrong shape: the targets stay as they were', async () => {
+    const path = `${API}/accountSetting/save`;
+    const before = await gateway.context.targets.of('STU1001');
+    for (const body of ['null', '42', '[]']) expect((await sendJson('POST', path, body)).status).toBe(400);
+    expect(await gateway.context.targets.of('STU1001')).toEqual(before);
+  });
+});

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  SMS_CODE_DIGITS,
   SMS_CODES_PER_ADDRESS,
   SMS_CODES_PER_PHONE,
+  SMS_CODES_PER_PHONE_DAY,
+  SMS_DAY_MS,
   SMS_LIMIT_WINDOW_MS,
   SMS_MAX_WRONG_TRIES,
   SmsCodes,
@@ -163,7 +166,7 @@ describe('the skip mark', () => {
 });
 
 describe('codes cannot be guessed or flooded', () => {
-  it('voids a code after five wrong tries: thirty guesses, then the right code, do not sign in', async () => {
+  it('voids a code after three wrong tries: thirty guesses, then the right code, do not sign in', async () => {
     const phone = '13700137410';
     const code = Number(gateway.context.sms.send(phone));
     for (let i = 1; i <= 30; i++) {
@@ -174,7 +177,7 @@ describe('codes cannot be guessed or flooded', () => {
     expect(gateway.context.sms.current(phone)).toBeNull();
   });
 
-  it('takes four wrong tries and still the right code', async () => {
+  it('takes two wrong tries and still the right code', async () => {
     const phone = '13700137411';
     const code = Number(gateway.context.sms.send(phone));
     for (let i = 1; i < SMS_MAX_WRONG_TRIES; i++) await post('/user/smsLogin', { phone, code: (code + i) % 10_000 });
@@ -194,6 +197,27 @@ describe('codes cannot be guessed or flooded', () => {
     expect(sms.limitReached('13700137414', '10.0.2.2')).toBe(true);
     now += SMS_LIMIT_WINDOW_MS;
     expect(sms.limitReached('13700137412', '10.0.2.2')).toBe(false);
+  });
+
+  it('gives a phone few codes a day, however they are spread over the hours', () => {
+    let now = 1_000_000;
+    const sms = new SmsCodes(
+      () => undefined,
+      () => now,
+    );
+    const phone = '13700137416';
+    let sent = 0;
+    for (let hour = 0; hour < 24; hour++, now += SMS_LIMIT_WINDOW_MS) {
+      while (!sms.limitReached(phone, `10.0.4.${hour}`)) {
+        sms.send(phone, `10.0.4.${hour}`);
+        sent += 1;
+      }
+    }
+    expect(sent).toBe(SMS_CODES_PER_PHONE_DAY);
+    // every code takes its wrong tries, and one right guess among them over a day stays unlikely
+    expect((sent * SMS_MAX_WRONG_TRIES) / 10 ** SMS_CODE_DIGITS).toBeLessThanOrEqual(0.005);
+    now += SMS_DAY_MS;
+    expect(sms.limitReached(phone, '10.0.4.99')).toBe(false);
   });
 
   it('answers the code request of a phone past its limit with a refusal, and sends nothing', async () => {

@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningGateway, startGateway } from '../../gateway/GatewayServer.ts';
 import { accountRoutes } from '../../gateway/routes/accountRoutes.ts';
 import { loginRoutes } from '../../gateway/routes/loginRoutes.ts';
-import { patientManageRoutes } from '../../gateway/routes/patientManageRoutes.ts';
+import { ageOf, patientManageRoutes } from '../../gateway/routes/patientManageRoutes.ts';
 import { recordingPath } from '../../gateway/routes/reportRoutes.ts';
 import { registerRoutes } from '../../gateway/routes/registerRoutes.ts';
 import { StudyStore } from '../../gateway/store/StudyStore.ts';
@@ -195,5 +195,30 @@ describe('the doctor reads what the patient saved', () => {
     });
     expect(review).toMatchObject({ displayId: 'S9001', auditState: 'DATA_SYNC', monitorDuration: null });
     expect(review?.updateTime).not.toBe(review?.createTime);
+  });
+});
+
+describe('a patient’s age counts days in China, whatever the machine’s zone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+    vi.useRealTimers();
+  });
+  // 16:30 UTC on 27 December is already 00:30 on the 28th in China
+  it.each([
+    { label: 'a UTC machine, the birthday already begun in China', tz: 'UTC', now: '2026-12-27T16:30:00Z', want: 36 },
+    { label: 'a China machine, the same instant', tz: 'Asia/Shanghai', now: '2026-12-27T16:30:00Z', want: 36 },
+    { label: 'a UTC machine, the eve of the birthday in China', tz: 'UTC', now: '2026-12-27T15:30:00Z', want: 35 },
+    {
+      label: 'a machine west of UTC, the birthday begun in China',
+      tz: 'America/New_York',
+      now: '2026-12-28T03:00:00Z',
+      want: 36,
+    },
+  ])('$label', ({ tz, now, want }) => {
+    process.env.TZ = tz;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    expect(ageOf('1990-12-28')).toBe(want);
   });
 });

@@ -75,6 +75,26 @@ describe('StandinPanel', () => {
     byId('panel-toggle').click();
     expect(root.style.display).toBe('none');
   });
+
+  it('its "on air" box follows the recorder, whoever switched it', async () => {
+    const recorder = new RecorderStandin();
+    panel = new StandinPanel({
+      recorder: pagePanelRecorder(recorder, new PanelSignals(async () => new Int16Array(8 * 250))),
+      document,
+    });
+    const onAir = byId<HTMLInputElement>('panel-advertise');
+    expect(onAir.checked).toBe(true);
+    for (const on of [false, true, false]) {
+      if (on) recorder.startAdvertising();
+      else recorder.stopAdvertising();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(onAir.checked).toBe(on);
+    }
+    onAir.click();
+    expect(recorder.advertising).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(onAir.checked).toBe(true);
+  });
 });
 
 describe('the host pages', () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.ts';
-import { readMultipart } from '../../../../standins/gateway/routes/readMultipart.ts';
 import { chunkForm } from '../../../src/page/upload/network/UploadClient.ts';
 import { CHUNK_BYTES, chunkRange, UploadRepository } from '../../../src/page/upload/repository/UploadRepository.ts';
 import {
@@ -91,8 +90,8 @@ describe('the chunk form', () => {
       bytes,
     });
     const r = new Response(form);
-    const parts = readMultipart(Buffer.from(await r.arrayBuffer()), r.headers.get('content-type') ?? '');
-    expect(parts?.map((x) => [x.name, x.fileName, x.fileName ? x.bytes.length : x.bytes.toString()])).toEqual([
+    const parts = [...(await r.formData()).entries()];
+    expect(parts.map(([name, v]) => (typeof v === 'string' ? [name, null, v] : [name, v.name, v.size]))).toEqual([
       ['filename', null, 'ecgraw.dat'],
       ['totalChunk', null, '3'],
       ['currentChunk', null, '2'],

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { logRoutes } from '../../../../standins/gateway/routes/logRoutes.ts';
-import { readMultipart } from '../../../../standins/gateway/routes/readMultipart.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { LogFileTool } from '../../../src/tool/LogFileTool.ts';
 import { LogTool } from '../../../src/tool/LogTool.ts';
@@ -76,23 +75,11 @@ describe('log archive upload', () => {
   });
 });
 
-describe('file part name and the stand-in reader', () => {
+describe('file part name', () => {
   it.each([
     { label: 'a nested path', path: '/ext/log/2024-05-09.zip', name: '2024-05-09.zip' },
     { label: 'a bare name', path: '2024-05-09.zip', name: '2024-05-09.zip' },
   ])('names the part after the last segment of $label', ({ path, name }) => {
     expect(archiveFileName(path)).toBe(name);
-  });
-
-  it.each([
-    {
-      label: 'a text field then a file',
-      body: '--b\r\nContent-Disposition: form-data; name="stuid"\r\n\r\nS1\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\nPK\r\n--b--\r\n',
-      parts: ['stuid:null:S1', 'file:a.zip:PK'],
-    },
-    { label: 'a body cut short', body: '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nPK', parts: null },
-  ])('reads $label', ({ body, parts }) => {
-    const read = readMultipart(Buffer.from(body), 'multipart/form-data; boundary=b');
-    expect(read?.map((p) => `${p.name}:${p.fileName}:${p.bytes.toString()}`) ?? null).toEqual(parts);
   });
 });
