@@ -17,11 +17,10 @@ describe('the demo accounts printed at start', () => {
   });
   afterAll(() => opened.close());
 
-  it('name every demo account the README lists for signing in', async () => {
+  it('name every demo account the README lists', async () => {
     const printed = (await demoAccountLines(new AccountStore(opened.db))).join('\n');
     const readme = readFileSync(join(projectDir, 'README.md'), 'utf8');
-    const signIn = readme.slice(readme.indexOf('### Sign in'), readme.indexOf('\n## ', readme.indexOf('### Sign in')));
-    const listed = new Set(signIn.match(/\b1[3-9]\d{9}\b/g));
+    const listed = new Set(readme.match(/\b1[3-9]\d{9}\b/g));
     expect(listed.size).toBeGreaterThanOrEqual(6);
     for (const phone of listed) expect(printed, phone).toContain(phone);
   });
