@@ -11,6 +11,7 @@ async function sameOriginFrame(page: Page) {
   await page.evaluate(() => {
     const frame = document.createElement('iframe');
     frame.name = 'door-probe';
+    frame.title = 'door probe';
     frame.srcdoc = '<p>frame</p>';
     document.body.append(frame);
     return new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
