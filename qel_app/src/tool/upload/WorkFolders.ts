@@ -80,15 +80,18 @@ export class WorkFolders {
     return ok;
   }
 
+  /** The signed-in account's own task of the recorder; nobody signed in has none. */
   queryUploadInfo(sn: string): DBUploadInfo | null {
-    const stored = this.ctx.box().get(uploadInfoKey(this.ctx.stuid(), sn));
-    return stored instanceof DBUploadInfo ? stored : null;
+    const stuid = this.ctx.stuid();
+    if (stuid === '') return null;
+    const stored = this.ctx.box().get(uploadInfoKey(stuid, sn));
+    return stored instanceof DBUploadInfo && stored.stuid === stuid ? stored : null;
   }
 
   async onUploadFinished(task: DBUploadInfo | undefined | null): Promise<void> {
     if (!task) return;
-    // the record's key is taken now: a logout that removes the task clears the account meanwhile
-    const key = uploadInfoKey(this.ctx.stuid(), task.sn ?? '');
+    // the record is the task's own account's, whoever is signed in by the time it is dropped
+    const key = uploadInfoKey(task.stuid, task.sn ?? '');
     try {
       if (!task.path) throw new Error('task without a folder');
       await this.ctx.fs.delete(folderOf(task.path));

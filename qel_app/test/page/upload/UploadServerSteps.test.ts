@@ -8,6 +8,7 @@ import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.
 import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
+import { accountChanged, accountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
@@ -316,5 +317,51 @@ describe('the network listener', () => {
     const before = (await studies()).length;
     await up.server.startUpLoadFile(task);
     expect([up.uploadTask, up.uploadProgress, (await studies()).length]).toEqual([undefined, 1, before]);
+  });
+});
+
+describe('whose study it is', () => {
+  it.each([
+    {
+      label: 'the member it was made for, though another is chosen now',
+      member: 'P1002',
+      chosen: 'P1003',
+      want: 'P1002',
+    },
+    { label: 'an older record without a member: the one chosen now', member: null, chosen: 'P1003', want: 'P1003' },
+  ])('the study is created for $label', async ({ member, chosen, want }) => {
+    const { task } = await newTask(100);
+    task.patientDisplayId = member;
+    accountVariables.selectedPatientDisplayId = chosen;
+    await up.server.startUpLoadFile(task);
+    const study = (await studies()).find((s) => s.studyMd5 === task.fileMD5);
+    expect(study?.patientDisplayId).toBe(want);
+  });
+
+  it.each([
+    { label: 'signed out', stuid: '', loggedIn: false },
+    { label: 'another account signed in', stuid: 'STU1004', loggedIn: true },
+  ])('a task is never sent while $label', async ({ stuid, loggedIn }) => {
+    const { task } = await newTask(100);
+    Object.assign(accountVariables, { accountStuid: stuid, isLoggedIn: loggedIn });
+    await up.server.startUpLoadFile(task);
+    expect((await studies()).filter((s) => s.studyMd5 === task.fileMD5)).toEqual([]);
+    expect([task.step, up.uploadTask]).toEqual([0, task]);
+  });
+
+  it('a logout during the data stops the chain before its next chunk, and nothing is saved after it', async () => {
+    const { task } = await newTask(6 * CHUNK_BYTES);
+    await AppServices.box.put('ecgDeviceSNField', '135678');
+    gateway.context.uploadFaults.arm({ delayMs: 40, endpoint: 'uploadData' });
+    const chain = up.server.startUpLoadFile(task);
+    await until(() => (task.currentIndex ?? 0) >= 2);
+    Object.assign(accountVariables, { accountStuid: '', accountToken: '', isLoggedIn: false });
+    accountChanged();
+    await chain;
+    const kept = task.currentIndex;
+    const study = await gateway.context.studyUploads.byDisplayId(task.displayID ?? '');
+    expect(study?.dataChunks).toBeLessThanOrEqual((kept ?? 0) + 1);
+    expect([up.uploadTask, stored()]).toEqual([undefined, task]);
+    expect(await p.fs.exists(task.path ?? '')).toBe(true);
   });
 });

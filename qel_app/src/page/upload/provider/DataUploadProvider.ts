@@ -9,7 +9,7 @@ import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationToo
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
   ECGFileUploadState,
@@ -92,6 +92,35 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  private readonly stopAccountWatch = onAccountChange(() => void this.onAccountChanged());
+
+  override dispose(): void {
+    this.stopAccountWatch();
+    super.dispose();
+  }
+
+  /**
+   * Another account, or none: the task in hand is forgotten, not deleted (its record and folder stay for its
+   * own account), and the account now signed in gets its own task back.
+   */
+  private async onAccountChanged(): Promise<void> {
+    const task = this.uploadTask;
+    if (task && task.stuid !== accountVariables.accountStuid) {
+      logger.i(`账号已切换，任务留给原账号：${task.toString()}`, this.getUploadLogTag());
+      this.server.stop();
+      this.isCancel = false;
+      this.needResume = false;
+      this.clearUploadStepTimer();
+      this.showInfoTimerCancel();
+      this.uploadTask = undefined;
+      this.uploadProgress = 0;
+      this.uploadShowInfo = initialShowInfo();
+      this.server.netStatusListeningStart(false);
+      this.notifyListeners();
+    }
+    if (!this.uploadTask && accountVariables.isLoggedIn) await this.checkUnfinishTask();
   }
 
   chooseService(displayId: string): Promise<void> {
@@ -367,7 +396,8 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       logger.i(`任务已移除，不再保存：${task.toString()}`, this.getUploadLogTag());
       return;
     }
-    await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
+    // under its own account's key, whoever is signed in
+    await AppServices.box.put(uploadInfoKey(task.stuid, task.sn ?? ''), task);
   }
 
   uploadFailedTaskState(keep: boolean): void {
@@ -385,12 +415,26 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   /** At start-up: a stored task of the stored recorder that still passes the size check waits, paused. */
   async checkUnfinishTask(): Promise<void> {
+    // only the signed-in account's own task; another account's stays stored, untouched
+    if (!accountVariables.isLoggedIn || this.uploadTask) return;
     // the stored serial number, read without waking the live holder at start-up
     const stored = AppServices.box.get(DEVICE_SN_KEY);
     const sn = typeof stored === 'string' ? stored : '';
     if (!sn) return;
     const task = this.tool.work.queryUploadInfo(sn);
-    if (!task || (task.step ?? -1) < 0 || !(await this.checkUnfinishedTask(task))) return;
+    if (!task || (task.step ?? -1) < 0) return;
+    const epoch = accountEpoch();
+    const ok = await this.tool.work.checkFileIntegrity(task);
+    // the account changed while the folder was measured: the task is not this account's to show
+    if (epoch !== accountEpoch() || this.uploadTask) return;
+    if (!ok) {
+      await this.checkUnfinishedTask(task);
+      return;
+    }
+    this.uploadTask = task;
+    // a kill during the mark left folders unmarked: they are marked before anything else, or they go twice
+    await this.finishCardMark(task);
+    if (task !== this.uploadTask) return;
     const p = task.uploadProgress ?? 0;
     this.uploadShowInfo = new UploadShowInfo({
       uploadProgress: p,
@@ -401,6 +445,24 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     });
     this.notifyListeners();
     this.server.netStatusListeningStart(true);
+  }
+
+  /** Marks the rest of the task's card folders sent; true once card and task agree. */
+  async finishCardMark(task: DBUploadInfo): Promise<boolean> {
+    if (task.cardMarked !== false) return true;
+    const folders = task.ecgPaths ?? '';
+    const done =
+      folders !== '' &&
+      (await this.tool.otg.renameDisk(folders).catch((e: unknown) => {
+        logger.e(`补全标记出错：${String(e)}`, this.getUploadLogTag());
+        return false;
+      }));
+    logger.i(`补全记录仪标记：${done ? '成功' : '失败'}`, this.getUploadLogTag());
+    if (!done) return false;
+    task.cardMarked = true;
+    if (task === this.uploadTask) await this.updateUploadInfo(task);
+    else await AppServices.box.put(uploadInfoKey(task.stuid, task.sn ?? ''), task);
+    return true;
   }
 
   async checkUnfinishedTask(task: DBUploadInfo): Promise<boolean> {

@@ -39,6 +39,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The local phase: the recorder's folders to a merged recording and a new task. */
 export class UploadLocalPhase {
   private lastStamp = 0;
+  /** The account and the member the recording on the card is read for, taken when the phase starts. */
+  private owner = { stuid: '', patientDisplayId: '' };
 
   constructor(private readonly up: UploadHolder) {}
 
@@ -54,6 +56,7 @@ export class UploadLocalPhase {
 
   async readECGDeviceData(): Promise<void> {
     const up = this.up;
+    this.owner = { stuid: accountVariables.accountStuid, patientDisplayId: currentPatientDisplayId() };
     const reply = await this.tool.otg.getFreeDiskSpace();
     if (reply?.code === 200) {
       const space = reply.data.space;
@@ -278,6 +281,8 @@ export class UploadLocalPhase {
       await up.handleFileUploadResult({ state: ECGFileUploadState.rename_error });
       return;
     }
+    task.cardMarked = true;
+    await up.updateUploadInfo(task);
     if (up.isCancel) {
       // the cancel came during the mark: the recording is kept as a paused task
       logger.i('重命名期间取消：保留合并文件，任务暂停', this.up.getUploadLogTag());
@@ -300,8 +305,10 @@ export class UploadLocalPhase {
       path: out,
       sn: this.up.live.localSaveDeviceSN ?? null,
       step: 0,
-      stuid: accountVariables.accountStuid,
+      stuid: this.owner.stuid || accountVariables.accountStuid,
       uploadProgress: 0.01,
+      patientDisplayId: this.owner.patientDisplayId || currentPatientDisplayId() || null,
+      cardMarked: false,
     });
     up.uploadTask = task;
     await up.updateUploadInfo(task);

@@ -2,7 +2,7 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import type { ConnectivityKind, LifecycleState } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
-import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { ConnectivityTool } from '../../../network/ConnectivityTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { UploadRepository } from '../repository/UploadRepository.ts';
@@ -86,9 +86,22 @@ export class UploadServerSteps implements UploadServerPhase {
     return mine !== this.generation;
   }
 
+  stop(): void {
+    this.generation++;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   private async runChain(task: DBUploadInfo, mine: number): Promise<void> {
     if (this.stale(mine)) return;
     const up = this.up;
+    // a task is sent only under its own account, signed in
+    if (!accountVariables.isLoggedIn || task.stuid !== accountVariables.accountStuid) {
+      logger.e(`任务不属于当前账号，不上传：${task.stuid}`, this.up.getUploadLogTag());
+      return;
+    }
+    await up.finishCardMark(task);
+    if (this.stale(mine)) return;
     logger.i(`当前任务(${task.stuid})进行在：${task.step}`, this.up.getUploadLogTag());
     showRequestErrorDialogs.disable();
     let state: ECGFileUploadState;
@@ -160,8 +173,9 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async createRecord(task: DBUploadInfo): Promise<ECGFileUploadState> {
     const up = this.up;
+    // the member the recording was made for, whoever is chosen now; an older record knows none
     const reply = await this.repository.getGenerateStudy(
-      currentPatientDisplayId(),
+      task.patientDisplayId ?? currentPatientDisplayId(),
       task.fileMD5 ?? '',
       task.sn ?? '',
       task.duration ?? 0,
@@ -198,6 +212,7 @@ export class UploadServerSteps implements UploadServerPhase {
       () => {
         refused = true;
       },
+      task.stuid,
     );
     if (refused) return ECGFileUploadState.refused;
     if (done && up.isCancel) return ECGFileUploadState.cancel;
@@ -226,6 +241,7 @@ export class UploadServerSteps implements UploadServerPhase {
     let refused = false;
     const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
+      stuid: task.stuid,
       tag: this.up.getUploadLogTag(),
       callback: (fraction, n) => {
         this.retries = 0;

@@ -19,6 +19,8 @@ export interface UploadServerPhase {
   goOnUpload(): void;
   /** The continue button of the interrupted (a current task) and relaunch (a stored task) dialogs. */
   continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void>;
+  /** Stops the running chain where it stands, silently (the account changed). */
+  stop(): void;
 }
 
 /** The upload holder as its local and server phases see it: the state they read and set, and its calls. */
@@ -49,6 +51,7 @@ export interface UploadHolder {
   blockDeviceDialog(block?: boolean): void;
   cancelUploadState(flag: boolean): void;
   checkUnfinishedTask(task: DBUploadInfo): Promise<boolean>;
+  finishCardMark(task: DBUploadInfo): Promise<boolean>;
   clearListener(): void;
   clearUploadStepTimer(): void;
   handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void>;

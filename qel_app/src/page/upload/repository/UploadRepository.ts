@@ -31,6 +31,8 @@ export interface SliceUploadOptions {
   readonly isConfig?: boolean;
   /** The upload log tag. */
   readonly tag?: string;
+  /** The account the file is sent for: the task's; the signed-in one when not given. */
+  readonly stuid?: string;
   /** A permanent refusal of the server (its code); the upload then ends false. */
   readonly onRefused?: (code: number) => void;
 }
@@ -70,13 +72,14 @@ export class UploadRepository extends BaseRepository {
     isCancel: () => boolean,
     tag = '',
     onRefused?: (code: number) => void,
+    stuid?: string,
   ): Promise<boolean> {
     const file = `${path}${CONFIG_FILE_NAME}`;
     if (!(await platform().fs.exists(file))) {
       logger.e(`配置文件不存在：${file}`, tag);
       return false;
     }
-    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused });
+    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused, stuid });
   }
 
   /**
@@ -90,6 +93,7 @@ export class UploadRepository extends BaseRepository {
     options: SliceUploadOptions,
   ): Promise<boolean> {
     const { isCancel, callback, isConfig = false, tag = '', onRefused } = options;
+    const stuid = options.stuid ?? accountVariables.accountStuid;
     const fs = platform().fs;
     logger.i(`文件路径：${path}`, tag);
     const stat = await fs.stat(path);
@@ -117,7 +121,7 @@ export class UploadRepository extends BaseRepository {
           totalSize: size,
           md5: hasher.digest('hex'),
           displayId,
-          stuid: accountVariables.accountStuid,
+          stuid,
           bytes,
         };
         logger.i(`currentChunk, totalChunk, : ${n}, ${total}`, tag);
