@@ -5,11 +5,20 @@ import { useCommonProviderFactory } from '../../../data/factory/appProviders.ts'
 import { tr } from '../../../util/tr.ts';
 
 const BLUE = '#2F7CF6';
+/** After the member's name on the row: whose recording this task holds. */
+export const RECORDING_OF_SUFFIX = '的记录';
 
 /** The report tab's row of the running upload: its texts and bar; a tap pauses or resumes, delete asks first. */
 export function UploadTaskRow() {
-  const up = useListenable(useCommonProviderFactory().dataUploadProvider);
+  const factory = useCommonProviderFactory();
+  const up = useListenable(factory.dataUploadProvider);
+  const family = useListenable(factory.changeIdentityProvider);
   if (!up.uploadTask) return null;
+  // whose recording it is: the member it was made for, by name once the family is loaded
+  const member = up.uploadTask.patientDisplayId;
+  const memberName = member
+    ? (family.familyInfoList?.find((m) => m.patientDisplayId === member)?.name ?? member)
+    : null;
   const info = up.uploadShowInfo;
   const paused = info.isPause === true;
   const p = Math.min(1, Math.max(0, info.uploadProgress));
@@ -45,6 +54,11 @@ export function UploadTaskRow() {
       >
         {(paused ? Assets.images.other.uploadPause : Assets.images.other.uploadArrow).image({ width: 32, height: 32 })}
         <span style={{ flex: 1 }}>
+          {memberName && (
+            <span data-testid="upload-task-member" style={{ display: 'block', fontSize: 12, color: '#666666' }}>
+              {`${memberName}${RECORDING_OF_SUFFIX}`}
+            </span>
+          )}
           <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, color: '#333333' }}>
             <span data-testid="upload-task-step">{info.stepInfo ?? ''}</span>
             <span data-testid="upload-task-progress">{info.progressInfo ?? ''}</span>
