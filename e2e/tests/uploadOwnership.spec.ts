@@ -66,7 +66,16 @@ async function restartSignedInAs(page: Page, phone: string, patientDisplayId: st
 async function resumeToTheEnd(page: Page): Promise<void> {
   const row = new UploadPageObject(page).row;
   await expect(row).toHaveAttribute('data-paused', 'true', { timeout: 20_000 });
-  await row.getByTestId('upload-task-toggle').tap();
+  await expect(async () => {
+    // the recorder may connect by itself only now: its dialog and the home tab it opens come first
+    await page.getByTestId('tab-service').tap({ timeout: 1000 });
+    // done already: the row went with its task
+    if ((await row.count()) === 0) return;
+    if ((await row.getAttribute('data-paused', { timeout: 1000 })) === 'true') {
+      await row.getByTestId('upload-task-toggle').tap({ timeout: 1000 });
+    }
+    await expect(row).not.toHaveAttribute('data-paused', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   await expect(row).toHaveCount(0, { timeout: 60_000 });
 }
 

@@ -509,3 +509,33 @@ describe('whose task it is', () => {
     Object.assign(accountVariables, { accountPatientDisplayId: '', selectedPatientDisplayId: '' });
   });
 });
+
+describe("the user's delete of a task", () => {
+  it.each([
+    { label: 'with the card there: its folders are unmarked first', card: true, unmarked: true, text: '恢复为未上传' },
+    {
+      label: 'without the card: the question says the hours are lost',
+      card: false,
+      unmarked: false,
+      text: '约1.5小时',
+    },
+  ])('$label', async ({ card, unmarked, text }) => {
+    const [folder] = await hours(1.5);
+    await fs.rename(`${folder}/ECG_1.udt`, `${folder}/ECG_1.udt.uploaded`);
+    const path = `${fs.externalCacheDir}/dead/`;
+    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(4000));
+    const task = new DBUploadInfo({ stuid: 'stu1', sn: '', step: 3, path, duration: 5400, ecgPaths: folder ?? '' });
+    up.uploadTask = task;
+    await up.updateUploadInfo(task);
+    recorder.storageMode = card;
+    up.showRemoveUploadTaskDialog();
+    await until(() => dialogs.last('removeTask') !== undefined);
+    expect(dialogs.messages.at(-1)).toContain(text);
+    expect(dialogs.messages.at(-1)).not.toContain('报告');
+    dialogs.last('removeTask')?.buttons.confirm?.();
+    await until(() => up.uploadTask === undefined);
+    const names = (await fs.list(folder ?? '')).map((e) => e.name);
+    expect(names.includes('ECG_1.udt')).toBe(unmarked);
+    expect([AppServices.box.get(uploadInfoKey('stu1', '')), await fs.exists(path)]).toEqual([undefined, false]);
+  });
+});

@@ -17,6 +17,7 @@ import {
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
 import type { UploadHolder } from './uploadHolder.ts';
+import { IDLE } from './uploadTaskState.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
@@ -70,7 +71,7 @@ export class UploadLocalPhase {
     up.uploadProgress = 0;
     up.updateProgressValue(0.01);
     up.setUploadProgressTimer(0.5);
-    up.waitingForFiles = true;
+    up.setLocalStep('waitingFiles');
     try {
       await sleep(READ_DEVICE_DELAY_MS);
       if (up.isCancel) {
@@ -82,12 +83,12 @@ export class UploadLocalPhase {
         void this.tool.otg.getUsbDevicePath();
         up.listenFileState();
       } else {
-        up.waitingForFiles = false;
+        up.setLocalStep('working');
         logger.e('uploadECGData:OTG指令开启失败', this.up.getUploadLogTag());
         await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
       }
     } catch (e) {
-      up.waitingForFiles = false;
+      up.setLocalStep('working');
       logger.e(`uploadECGData:error${String(e)}`, this.up.getUploadLogTag());
       await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
     }
@@ -116,7 +117,7 @@ export class UploadLocalPhase {
     const msg = typeof arg.msg === 'string' ? arg.msg : '';
     const type = typeof arg.type === 'number' && Number.isInteger(arg.type) ? arg.type : null;
     logger.i(`ECG心电文件路径:${msg}`, this.up.getUploadLogTag());
-    up.waitingForFiles = false;
+    up.setLocalStep('working');
     await getDeviceInfo().catch((e: unknown) => logger.e(String(e)));
     if (ready) {
       up.clearListener();
@@ -185,6 +186,7 @@ export class UploadLocalPhase {
 
   /** A phase that ends at a dialog: its text timer stops and the recorder's tip dialogs come back. */
   private endCancelled(): void {
+    if (!this.up.uploadTask) this.up.setTaskState(IDLE);
     this.up.showInfoTimerCancel();
     this.up.blockDeviceDialog(false);
     this.up.backToLive();
@@ -244,11 +246,11 @@ export class UploadLocalPhase {
     logger.i(`文件MD5计算完成:${md5}`, this.up.getUploadLogTag());
     const out = files.getFilePath(this.nextStampName());
     logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, this.up.getUploadLogTag());
-    up.merging = true;
+    up.setLocalStep('merging');
     up.mergeOutputPath = out;
     const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
     logger.i(`调用算法合并文件完成：${String(result)}`, this.up.getUploadLogTag());
-    up.merging = false;
+    up.setLocalStep('working');
     if (result === MERGE_CANCELLED || up.isCancel) {
       await this.dropHalfWritten(out);
       this.uploadCancleFinish();
@@ -268,12 +270,12 @@ export class UploadLocalPhase {
     }
     // the task is saved before the card is marked, so a kill from here on finds the merged recording again
     const task = await this.newTask(filtered, md5, out);
-    up.renaming = true;
+    up.setLocalStep('marking');
     const done = await this.tool.otg.renameDisk(filtered).catch((e: unknown) => {
       logger.e(`重命名出错：${String(e)}`, this.up.getUploadLogTag());
       return false;
     });
-    up.renaming = false;
+    up.setLocalStep('working');
     logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, this.up.getUploadLogTag());
     if (!done) {
       // some folders may be marked already: the task stays, and the user sends or deletes it
@@ -286,7 +288,8 @@ export class UploadLocalPhase {
     if (up.isCancel) {
       // the cancel came during the mark: the recording is kept as a paused task
       logger.i('重命名期间取消：保留合并文件，任务暂停', this.up.getUploadLogTag());
-      up.keepPausedAfterCancel(task);
+      up.setTaskState({ kind: 'paused', why: 'cancelAtMark' }, task.uploadProgress ?? 0);
+      up.backToLive();
       this.uploadCancleFinish();
       return;
     }
@@ -321,13 +324,9 @@ export class UploadLocalPhase {
     up.uploadShowInfo = new UploadShowInfo({ uploadProgress: 1.0, currentStep: UploadStepType.Handle, isPause: false });
     up.dialogs.close();
     EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
-    up.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: 0.01,
-      currentStep: UploadStepType.Upload,
-      isPause: false,
-    });
     // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
     up.updateProgressValue(0.01);
+    up.setTaskState({ kind: 'running', how: 'handedOver' }, 0.01);
     task.uploadProgress = up.uploadProgress;
     up.backToLive();
     up.notifyListeners();
@@ -360,6 +359,7 @@ export class UploadLocalPhase {
 
   uploadCancleFinish(): void {
     const up = this.up;
+    if (!up.uploadTask) up.setTaskState(IDLE);
     up.showInfoTimerCancel();
     up.dialogs.closeLoading();
     up.blockDeviceDialog(false);

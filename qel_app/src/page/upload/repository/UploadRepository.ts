@@ -35,6 +35,8 @@ export interface SliceUploadOptions {
   readonly stuid?: string;
   /** A permanent refusal of the server (its code); the upload then ends false. */
   readonly onRefused?: (code: number) => void;
+  /** Any other code than 200 (a refusal for now); the upload then ends false. */
+  readonly onRejected?: (code: number) => void;
 }
 
 /** REST repository of the recording upload: the study, the chunked files and the recorder's button events. */
@@ -73,13 +75,14 @@ export class UploadRepository extends BaseRepository {
     tag = '',
     onRefused?: (code: number) => void,
     stuid?: string,
+    onRejected?: (code: number) => void,
   ): Promise<boolean> {
     const file = `${path}${CONFIG_FILE_NAME}`;
     if (!(await platform().fs.exists(file))) {
       logger.e(`配置文件不存在：${file}`, tag);
       return false;
     }
-    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused, stuid });
+    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused, stuid, onRejected });
   }
 
   /**
@@ -92,7 +95,7 @@ export class UploadRepository extends BaseRepository {
     first: number,
     options: SliceUploadOptions,
   ): Promise<boolean> {
-    const { isCancel, callback, isConfig = false, tag = '', onRefused } = options;
+    const { isCancel, callback, isConfig = false, tag = '', onRefused, onRejected } = options;
     const stuid = options.stuid ?? accountVariables.accountStuid;
     const fs = platform().fs;
     logger.i(`文件路径：${path}`, tag);
@@ -131,6 +134,7 @@ export class UploadRepository extends BaseRepository {
         if (reply.code !== 200) {
           logger.e(`文件上传失败了>>>读取数据为：${n}，代码：${reply.code}`, tag);
           if (PERMANENT_REFUSALS.includes(reply.code)) onRefused?.(reply.code);
+          else onRejected?.(reply.code);
           return false;
         }
       } catch (e) {
