@@ -94,9 +94,13 @@ test("recording upload: a task is its account's; it never shows for another acco
   });
   await test.step('When the patient logs out, the warning says the task is kept, and the row goes', async () => {
     const user = new UserTabObject(page);
-    await user.hostPush('/user_setting_page');
-    await user.bottomButton.tap();
-    await expect(user.dialog).toContainText('退出登录将暂停数据上传');
+    await expect(async () => {
+      // the recorder connects by itself after the restart: its dialogs go first
+      await expect(page.getByTestId('overlay-dialog')).toHaveCount(0, { timeout: 3000 });
+      if (!(await user.settingsPage.isVisible())) await user.hostPush('/user_setting_page');
+      await user.bottomButton.tap({ timeout: 1000 });
+      await expect(user.dialog).toContainText('退出登录将暂停数据上传', { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
     await page.screenshot({ path: test.info().outputPath('logout-keeps.png') });
     await user.dialogButton('确认').tap();
     await reportTab(page);

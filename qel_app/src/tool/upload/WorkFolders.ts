@@ -3,7 +3,7 @@ import { logger } from 'plume_base/tool/Logger';
 import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
 import { zipFiles } from 'plume_base/utils/ZipUtil';
 import type { KeyValueBox } from '../../data/services/AppServices.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
+import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
 import { ECGFileUploadState } from '../../page/upload/model/UploadShowInfo.ts';
 import { lastComponent } from './uploadPaths.ts';
 
@@ -86,6 +86,24 @@ export class WorkFolders {
     if (stuid === '') return null;
     const stored = this.ctx.box().get(uploadInfoKey(stuid, sn));
     return stored instanceof DBUploadInfo && stored.stuid === stuid ? stored : null;
+  }
+
+  /** A finished study whose card folders are not all marked: they are kept, so no later upload sends them again. */
+  async keepPendingMark(task: DBUploadInfo): Promise<void> {
+    if (task.cardMarked !== false || (task.ecgPaths ?? '') === '') return;
+    const key = pendingMarkKey(task.stuid, task.sn ?? '');
+    const before = this.pendingMark(task.stuid, task.sn ?? '');
+    await this.ctx.box().put(key, before === '' ? (task.ecgPaths ?? '') : `${before}*KXM*${task.ecgPaths ?? ''}`);
+  }
+
+  /** The folders of finished studies that still wait for their mark, joined by "*KXM*" (empty when none). */
+  pendingMark(stuid: string, sn: string): string {
+    const v = this.ctx.box().get(pendingMarkKey(stuid, sn));
+    return typeof v === 'string' ? v : '';
+  }
+
+  async dropPendingMark(stuid: string, sn: string): Promise<void> {
+    await this.ctx.box().delete(pendingMarkKey(stuid, sn));
   }
 
   async onUploadFinished(task: DBUploadInfo | undefined | null): Promise<void> {

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { accountChanged, accountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
+import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadShowInfo, UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
@@ -495,6 +495,20 @@ describe('whose task it is', () => {
     expect((await fs.list(second ?? '')).map((e) => e.name)).toContain('ECG_2.udt.uploaded');
     expect((await fs.list(first ?? '')).map((e) => e.name)).toContain('ECG_1.udt.uploaded');
     expect(AppServices.box.get(uploadInfoKey('stu1', '135678'))).toMatchObject({ cardMarked: true });
+  });
+
+  it('folders of a finished study that the card was not there to mark are marked at the next upload and not sent again', async () => {
+    const [sent, fresh] = await hours(7);
+    await AppServices.box.put(pendingMarkKey('stu1', ''), sent ?? '');
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    // only the folder not sent yet counts: 1 h
+    expect(dialogs.last('twentyHours')?.arg).toBe(1);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => started.length === 1);
+    expect(started[0]?.ecgPaths).toBe(fresh);
+    expect((await fs.list(sent ?? '')).map((e) => e.name)).toContain('ECG_1.udt.uploaded');
+    expect(AppServices.box.get(pendingMarkKey('stu1', ''))).toBeUndefined();
   });
 
   it('a task made for a member keeps that member, and the card is marked in the task once it is', async () => {

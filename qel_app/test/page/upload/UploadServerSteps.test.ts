@@ -9,7 +9,7 @@ import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
 import { accountChanged, accountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
+import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import { CHUNK_BYTES } from '../../../src/page/upload/repository/UploadRepository.ts';
@@ -406,5 +406,15 @@ describe('every state says what it is', () => {
     up.toggleUploadPause();
     await until(() => up.uploadTask === undefined);
     expect((await studies()).filter((st) => st.studyMd5 === task.fileMD5 && st.state === 'complete')).toHaveLength(1);
+  });
+});
+
+describe('the card and the task agree', () => {
+  it('a study finished while its card folders could not all be marked keeps them aside for the next upload', async () => {
+    const { task } = await newTask(100);
+    Object.assign(task, { cardMarked: false, ecgPaths: '/card/KXM_ECG/ECG_4*KXM*/card/KXM_ECG/ECG_5' });
+    await up.server.startUpLoadFile(task);
+    expect(up.uploadTask).toBeUndefined();
+    expect(AppServices.box.get(pendingMarkKey(DEMO_STUID, '135678'))).toBe(task.ecgPaths);
   });
 });

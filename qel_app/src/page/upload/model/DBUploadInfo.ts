@@ -71,6 +71,11 @@ export class DBUploadInfo {
   }
 }
 
+/** The box key of card folders that went into a finished study but could not be marked sent then. */
+export function pendingMarkKey(stuid: string, sn: string): string {
+  return `${UPLOAD_INFO_KEY_PREFIX}_marks${stuid}${sn}`;
+}
+
 /** The box key of the task of an account and a recorder. */
 export function uploadInfoKey(stuid: string, sn: string): string {
   return `${UPLOAD_INFO_KEY_PREFIX}${stuid}${sn}`;

@@ -134,6 +134,12 @@ export class UploadLocalPhase {
       return;
     }
     logger.i(`文件已准备完成:${msg}`, this.up.getUploadLogTag());
+    msg = await this.withoutSentFolders(msg);
+    if (msg === '') {
+      logger.i('记录仪中的数据均已上传', this.up.getUploadLogTag());
+      await this.up.handleFileUploadResult({ state: ECGFileUploadState.file_invalid });
+      return;
+    }
     const filtered = this.tool.files.filterFilePath(msg);
     const seconds = await this.tool.files.getEffectiveDuration(filtered);
     logger.i(`有效数据时长:${seconds}`, this.up.getUploadLogTag());
@@ -156,6 +162,24 @@ export class UploadLocalPhase {
         EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
       },
     );
+  }
+
+  /** Folders of a finished study that could not be marked then are marked now and never read again. */
+  private async withoutSentFolders(msg: string): Promise<string> {
+    const work = this.tool.work;
+    const stuid = this.owner.stuid || accountVariables.accountStuid;
+    const sn = this.up.live.localSaveDeviceSN ?? '';
+    const pending = work.pendingMark(stuid, sn);
+    if (pending === '') return msg;
+    const sent = new Set(splitEcgPaths(pending));
+    const named = splitEcgPaths(msg);
+    const marking = named.filter((f) => sent.has(f));
+    if (marking.length > 0) {
+      const done = await this.tool.otg.renameDisk(joinEcgPaths(marking)).catch(() => false);
+      logger.i(`补全已上传文件夹的标记：${done ? '成功' : '失败'}`, this.up.getUploadLogTag());
+      if (done) await work.dropPendingMark(stuid, sn);
+    }
+    return joinEcgPaths(named.filter((f) => !sent.has(f)));
   }
 
   handleEffectiveDuration(seconds: number, msg: string, filtered: string): void {

@@ -159,6 +159,8 @@ export class UploadServerSteps implements UploadServerPhase {
       if (this.stale(mine)) return;
       if (outcome.kind === 'accepted') {
         up.updateProgressValue(1.0);
+        // folders still unmarked went into this study: they are kept aside until the card is there to mark them
+        if (!(await up.finishCardMark(task))) await up.tool.work.keepPendingMark(task);
         await up.tool.work.onUploadFinished(task);
         up.finishedDisplayId = task.displayID ?? '';
         up.uploadFailedTaskState(false);
