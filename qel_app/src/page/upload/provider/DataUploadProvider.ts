@@ -32,6 +32,7 @@ import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
 import {
   IDLE,
+  isLocalAt,
   isStopped,
   resumesByItself,
   rowLookOf,
@@ -133,7 +134,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   }
 
   private localAt(at: LocalStep): boolean {
-    return this.state.kind === 'local' && this.state.at === at;
+    return isLocalAt(this.state, at);
   }
 
   setLocalStep(at: LocalStep): void {

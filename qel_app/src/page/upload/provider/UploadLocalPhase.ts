@@ -17,7 +17,7 @@ import {
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
 import type { UploadHolder } from './uploadHolder.ts';
-import { IDLE } from './uploadTaskState.ts';
+import { IDLE, isLocalAt } from './uploadTaskState.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
@@ -112,7 +112,7 @@ export class UploadLocalPhase {
   async onFileState(arg: unknown): Promise<void> {
     const up = this.up;
     logger.i(`收到原生通知:${JSON.stringify(arg)}`, this.up.getUploadLogTag());
-    if (!up.waitingForFiles || !isChannelMap(arg)) return;
+    if (!isLocalAt(up.taskState, 'waitingFiles') || !isChannelMap(arg)) return;
     const ready = arg.ready === true;
     const msg = typeof arg.msg === 'string' ? arg.msg : '';
     const type = typeof arg.type === 'number' && Number.isInteger(arg.type) ? arg.type : null;
@@ -360,7 +360,7 @@ export class UploadLocalPhase {
   /** "immediately_cancel" on the progress page, by what the phase is doing. */
   async cancelNow(): Promise<void> {
     const up = this.up;
-    if (up.waitingForFiles) {
+    if (isLocalAt(up.taskState, 'waitingFiles')) {
       up.cancelUploadState(true);
       this.endCancelled();
       EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
@@ -368,7 +368,7 @@ export class UploadLocalPhase {
     }
     up.cancelUploadState(true);
     up.dialogs.loading(CANCELLING_MESSAGE);
-    if (!up.merging) return;
+    if (!isLocalAt(up.taskState, 'merging')) return;
     try {
       await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
     } catch (e) {

@@ -405,13 +405,13 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!on) return;
     this.netSubscription = this.connectivity.listenConnectivityStatus().subscribe((change) => {
       const up = this.up;
-      logger.i(` 网络状态：${up.needResume}, ${change}`, this.up.getUploadLogTag());
+      logger.i(` 网络状态：${resumesByItself(up.taskState)}, ${change}`, this.up.getUploadLogTag());
       if (change === 'none') {
         up.dialogs.error(tr('tip_requestFail'));
         return;
       }
       logger.i(
-        `网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}, ${change}`,
+        `网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${resumesByItself(up.taskState)}, ${change}`,
         this.up.getUploadLogTag(),
       );
       if (resumesByItself(up.taskState) && online(change)) this.goOnUpload();
@@ -423,7 +423,7 @@ export class UploadServerSteps implements UploadServerPhase {
     await sleep(FOREGROUND_RESUME_DELAY_MS);
     const up = this.up;
     logger.i(
-      `前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}`,
+      `前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${resumesByItself(up.taskState)}`,
       this.up.getUploadLogTag(),
     );
     if (!resumesByItself(up.taskState)) return;

@@ -42,11 +42,6 @@ export interface UploadHolder {
   setTaskState(state: UploadTaskState, progress?: number): void;
   /** The end of a step chain: its outcome becomes the task's state and the result shown. */
   endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void>;
-  /** True while the task waits to go on by itself. */
-  readonly needResume: boolean;
-  readonly waitingForFiles: boolean;
-  readonly merging: boolean;
-  readonly renaming: boolean;
   /** The local phase's step; nothing changes once the phase has ended. */
   setLocalStep(at: LocalStep): void;
   mergeOutputPath: string;

@@ -35,6 +35,11 @@ export type LocalStep = 'working' | 'waitingFiles' | 'merging' | 'marking';
 
 export const IDLE: UploadTaskState = { kind: 'idle' };
 
+/** The local phase stands at this step. */
+export function isLocalAt(state: UploadTaskState, at: LocalStep): boolean {
+  return state.kind === 'local' && state.at === at;
+}
+
 export const STARTED_TEXT = '上传已开始';
 export const CONTINUED_TEXT = '上传已继续';
 export const PAUSED_TEXT = '上传已暂停';
