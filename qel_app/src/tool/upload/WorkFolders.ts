@@ -3,7 +3,12 @@ import { logger } from 'plume_base/tool/Logger';
 import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
 import { zipFiles } from 'plume_base/utils/ZipUtil';
 import type { KeyValueBox } from '../../data/services/AppServices.ts';
-import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
+import {
+  DBUploadInfo,
+  pendingMarkKey,
+  UPLOAD_INFO_KEY_PREFIX,
+  uploadInfoKey,
+} from '../../page/upload/model/DBUploadInfo.ts';
 import { ECGFileUploadState } from '../../page/upload/model/UploadShowInfo.ts';
 import { lastComponent } from './uploadPaths.ts';
 
@@ -121,8 +126,16 @@ export class WorkFolders {
 
   async removeBeforeTodayEcgDataOptimized(): Promise<void> {
     const cutoff = Math.floor(this.ctx.now() - WORK_FOLDER_RETENTION_MS);
-    const taskPath = this.ctx.currentTask()?.path;
-    const current = taskPath ? lastComponent(taskPath) : undefined;
+    // the folder of every stored task stays: the current one's, and those kept for other accounts
+    const kept = new Set<string>();
+    const box = this.ctx.box();
+    const stored = box
+      .keys()
+      .filter((k) => k.startsWith(UPLOAD_INFO_KEY_PREFIX))
+      .map((k) => box.get(k));
+    for (const task of [this.ctx.currentTask(), ...stored]) {
+      if (task instanceof DBUploadInfo && task.path) kept.add(lastComponent(task.path));
+    }
     const cache = folderOf(this.ctx.cacheDir());
     let entries: Awaited<ReturnType<PlatformFs['list']>> = [];
     try {
@@ -132,7 +145,7 @@ export class WorkFolders {
     }
     for (const entry of entries) {
       try {
-        if (entry.kind !== 'directory' || !/^[0-9a-fA-F]+$/.test(entry.name) || entry.name === current) continue;
+        if (entry.kind !== 'directory' || !/^[0-9a-fA-F]+$/.test(entry.name) || kept.has(entry.name)) continue;
         const made = Number.parseInt(entry.name, 16);
         if (!Number.isSafeInteger(made)) throw new Error(`folder name too long: ${entry.name}`);
         if (made < cutoff) await this.ctx.fs.delete(`${cache}/${entry.name}`);
