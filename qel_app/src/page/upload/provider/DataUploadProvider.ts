@@ -34,6 +34,7 @@ import {
   IDLE,
   isLocalAt,
   isStopped,
+  REFUSED_TEXT,
   resumesByItself,
   rowLookOf,
   showInfoOf,
@@ -61,7 +62,7 @@ export function removeTaskLostText(seconds: number): string {
 export const UNMARK_FAILED_TEXT = '记录仪中的数据未能恢复为未上传，上传任务已保留';
 /** A server that kept answering another code than 200. */
 export const SERVER_REJECTED_TEXT = '服务器未接收数据';
-export const REFUSED_HINT = '服务器拒绝了这份记录，可从手机中保存的记录重新上传，或删除该任务';
+export const REFUSED_HINT = '可从手机中保存的记录重新上传，或删除该任务';
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
 const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
@@ -641,7 +642,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     const remove = () => this.showRemoveUploadTaskDialog();
     if (refused) {
       this.dialogs.refused(
-        `${this.uploadShowInfo.stepInfo ?? ''}\n${REFUSED_HINT}`,
+        `${tr('upload_faild')}：${REFUSED_TEXT}(${code ?? 0})\n${REFUSED_HINT}`,
         () => void this.startStudyAgain(task),
         remove,
       );
