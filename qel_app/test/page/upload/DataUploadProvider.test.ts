@@ -464,10 +464,15 @@ describe('whose task it is', () => {
     const task = await storedTaskOf('stu1');
     await up.checkUnfinishTask();
     expect(up.uploadTask).toBe(task);
-    Object.assign(accountVariables, { accountStuid: '', isLoggedIn: false });
+    // a refused renewal signs out and keeps the account's stuid
+    Object.assign(accountVariables, { isLoggedIn: false });
     accountChanged();
     await vi.advanceTimersByTimeAsync(0);
     expect([up.uploadTask, up.uploadShowInfo.isPause]).toEqual([undefined, null]);
+    Object.assign(accountVariables, { accountStuid: '', isLoggedIn: false });
+    accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.uploadTask).toBeUndefined();
     Object.assign(accountVariables, { accountStuid: 'stu2', isLoggedIn: true });
     accountChanged();
     await vi.advanceTimersByTimeAsync(0);

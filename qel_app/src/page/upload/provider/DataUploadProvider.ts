@@ -168,7 +168,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
    */
   private async onAccountChanged(): Promise<void> {
     const task = this.uploadTask;
-    if (task && task.stuid !== accountVariables.accountStuid) {
+    if (task && (!accountVariables.isLoggedIn || task.stuid !== accountVariables.accountStuid)) {
       logger.i(`账号已切换，任务留给原账号：${task.toString()}`, this.getUploadLogTag());
       this.server.stop();
       this.isCancel = false;
