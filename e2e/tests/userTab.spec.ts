@@ -119,7 +119,7 @@ test('account closing refused leaves the account signed in; accepted, it ends on
   });
 });
 
-test('logging out during a recording upload warns, removes the upload and ends signed out on the home tab', async ({
+test('logging out during a recording upload warns that it pauses, keeps the task for the account and ends signed out on the home tab', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -145,8 +145,8 @@ test('logging out during a recording upload warns, removes the upload and ends s
     await expect(user.settingsPage).toBeVisible();
     await user.bottomButton.click();
   });
-  await test.step('Then the warning names the upload, and "sure" ends it with the session', async () => {
-    await expect(user.dialog).toContainText('退出登录将中断数据上传');
+  await test.step('Then the warning names the upload, and "sure" ends the session', async () => {
+    await expect(user.dialog).toContainText('退出登录将暂停数据上传');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logout-upload.png` });
     await user.dialogButton('确认').click();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
@@ -154,8 +154,10 @@ test('logging out during a recording upload warns, removes the upload and ends s
     await expect(user.settingsPage).toHaveCount(0);
     expect(await user.hasStoredLogin()).toBe(false);
   });
-  await test.step('And its stored task is gone', async () => {
-    await expect.poll(() => user.storedKeys('ecg_data_upload')).toEqual([]);
+  await test.step('And its stored task stays for the account, with no row for the signed-out app', async () => {
+    await expect.poll(() => user.storedKeys('ecg_data_upload')).toHaveLength(1);
+    await page.getByTestId('tab-service').click();
+    await expect(upload.row).toHaveCount(0);
   });
 });
 

@@ -93,6 +93,12 @@ export class DBTool {
     return this.memory.has(key) ? this.memory.get(key) : options.defaultValue;
   }
 
+  /** Every key that holds a value now. */
+  keys(): string[] {
+    this.ready();
+    return [...this.memory.keys()];
+  }
+
   /** Visible to `get` at once; completes when the value is on disk. */
   put(key: string, value: unknown): Promise<void> {
     let box: BaseBoxDatabase;

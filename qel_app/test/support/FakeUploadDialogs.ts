@@ -33,7 +33,8 @@ export class FakeDialogs implements UploadDialogs {
   relaunch(remove: () => void, goOn: () => void) {
     this.shown.push({ name: 'relaunch', buttons: { remove, goOn } });
   }
-  removeTask(confirm: () => void) {
+  removeTask(confirm: () => void, message: string) {
+    this.messages.push(message);
     this.shown.push({ name: 'removeTask', buttons: { confirm } });
   }
   noService(toInterpret: () => void) {

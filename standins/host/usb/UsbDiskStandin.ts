@@ -67,10 +67,12 @@ export class UsbDiskStandin {
     const total = Math.max(0, Math.min(Math.round(seconds), MAX_RECORDING_S));
     await fs.delete(this.root);
     await fs.mkdirs(this.root);
-    const loop = encodeUdtBlocks(this.options.signal().next(LOOP_BLOCKS * UDT_INSTANTS_PER_BLOCK), 0);
+    const source = this.options.signal();
     this.folders = [];
     let index = 0;
     for (let left = total, n = firstFolderNumber; left > 0; left -= span, n++) {
+      // each folder its own stretch of the signal: a folder out of order, missing or doubled shows in the samples
+      const loop = encodeUdtBlocks(source.next(LOOP_BLOCKS * UDT_INSTANTS_PER_BLOCK), 0);
       const blocks = Math.ceil((Math.min(left, span) * UDT_SAMPLE_RATE) / UDT_INSTANTS_PER_BLOCK);
       const folder = `${this.root}/${this.name}_${n}`;
       await fs.writeFile(`${folder}/${this.name}_${n}.udt`, tile(loop, blocks, index));

@@ -106,14 +106,18 @@ export function registerUsbMethods(
   host.registerNativeMethod('renameOTGFile', async (args) => {
     const folders = text(args.originalPath).split(ECG_PATH_SEPARATOR);
     if (!plugged || !folders.every((f) => isSafeHostPath(f) && disk.isOnDisk(f))) return ok({ result: false });
-    // the recording stays on the card; its signal files are only marked as sent
+    // the recording stays on the card; its signal files are only marked as sent, or the mark taken off again
+    const restore = args.restore === true;
     for (const folder of folders) {
       if (control.mergePaceMs > 0) await new Promise((resolve) => setTimeout(resolve, control.mergePaceMs));
       for (const entry of await fs.list(folder)) {
         // a pull in the middle leaves the folders marked so far, as a real disk would
         if (!plugged) return ok({ result: false });
-        if (entry.kind === 'file' && entry.name.endsWith('.udt')) {
+        if (entry.kind !== 'file') continue;
+        if (!restore && entry.name.endsWith('.udt')) {
           await fs.rename(`${folder}/${entry.name}`, `${folder}/${entry.name}${UPLOADED_SUFFIX}`);
+        } else if (restore && entry.name.endsWith(`.udt${UPLOADED_SUFFIX}`)) {
+          await fs.rename(`${folder}/${entry.name}`, `${folder}/${entry.name.slice(0, -UPLOADED_SUFFIX.length)}`);
         }
       }
     }

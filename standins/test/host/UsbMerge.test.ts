@@ -71,6 +71,24 @@ describe('the card', () => {
     expect((await card.cardDigest(['ECG_10', 'ECG_8', 'ECG_9'])).md5).not.toBe(digest.md5);
   });
 
+  it('gives every folder of equal length its own samples: any other order, a missing or a doubled folder is another digest', async () => {
+    const fs = fresh();
+    const card = disk(fs);
+    await card.writeRecording(4 * 60, { folderSeconds: 60 });
+    const names = ['ECG_1', 'ECG_2', 'ECG_3', 'ECG_4'];
+    const right = (await card.cardDigest(names)).md5;
+    const wrong = [
+      ['ECG_2', 'ECG_1', 'ECG_3', 'ECG_4'],
+      ['ECG_1', 'ECG_2', 'ECG_4', 'ECG_3'],
+      ['ECG_4', 'ECG_3', 'ECG_2', 'ECG_1'],
+      ['ECG_1', 'ECG_2', 'ECG_3', 'ECG_3'],
+      ['ECG_1', 'ECG_1', 'ECG_3', 'ECG_4'],
+    ];
+    for (const order of wrong) expect((await card.cardDigest(order)).md5, order.join(' ')).not.toBe(right);
+    const each = await Promise.all(names.map(async (n) => (await card.cardDigest([n])).md5));
+    expect(new Set(each).size).toBe(names.length);
+  });
+
   it.each([
     { label: 'a read by the app', act: 'read' },
     { label: 'the merge', act: 'merge' },

@@ -8,6 +8,8 @@ export interface KeyValueBox {
   get(key: string): unknown;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every key that holds a value now. */
+  keys(): string[];
 }
 
 /** One REST reply body, as the gateway sent it. */
@@ -41,6 +43,9 @@ class MemoryBox implements KeyValueBox {
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
 }
 
 /** The REST port over the app's HTTP managers: one manager per token, so a renewal reaches every client of the old one. */
@@ -63,6 +68,7 @@ const storeBox: KeyValueBox = {
   get: (key) => DBTool.instance.get(key),
   put: (key, value) => DBTool.instance.put(key, value),
   delete: (key) => DBTool.instance.delete(key),
+  keys: () => DBTool.instance.keys(),
 };
 
 export const AppServices: AppServicesShape = {

@@ -28,6 +28,8 @@ const INDICATOR_BLUE = '#2B33AE';
 
 export const JUMP_TO_MAIN_DELAY_MS = 300;
 export const AUTO_CONNECT_DELAY_MS = 1500;
+/** Requests of the start wait this long at most for the renewal, so none goes out with a token about to be refused. */
+export const RENEWAL_WAIT_MS = 3000;
 export const APP_VERSION_LINE = 'APP version:V3.4.0 ,version_code:12';
 const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 const FONT_MODES = [AppFontMode.modeNormal, AppFontMode.modeElderly];
@@ -36,6 +38,9 @@ const FONT_MODES = [AppFontMode.modeNormal, AppFontMode.modeElderly];
 export class StartUpSequence {
   /** Settles when the renewal and its follow-up are over (tests wait for it). */
   renewal: Promise<void> = Promise.resolve();
+  /** Settles once the stored login was read and the renewal, if any, started. */
+  private renewalChosen: Promise<void>;
+  private chooseRenewal: () => void = () => undefined;
   private autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The holders come from the app's root; `tools` stand in for other subsystems' steps (tests). */
@@ -45,7 +50,19 @@ export class StartUpSequence {
       () => providers.commonProviderFactory.uploadLocalDataTool,
       screenDialogs,
     ),
-  ) {}
+  ) {
+    this.renewalChosen = new Promise((resolve) => {
+      this.chooseRenewal = resolve;
+    });
+  }
+
+  /** The renewal's end, or RENEWAL_WAIT_MS, whichever comes first. */
+  private async renewalSettled(): Promise<void> {
+    await this.renewalChosen;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.renewal, new Promise<void>((resolve) => (timer = setTimeout(resolve, RENEWAL_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
 
   async getToken(): Promise<void> {
     // the shared holders' code loads during the splash, before anything reads them
@@ -56,6 +73,8 @@ export class StartUpSequence {
     } catch (e) {
       // an unreadable stored login still leads to the main page, as logged out
       logger.e(`恢复登录失败：${String(e)}`);
+    } finally {
+      this.chooseRenewal();
     }
     this.jumpToMainPage();
     await config;
@@ -74,7 +93,9 @@ export class StartUpSequence {
     this.registerAutoConnectDevice();
     this.tools.registerUploadLocalData();
     const offline = await AppServices.isNotNetConnected();
-    if (!offline) void this.providers.appSettingProvider.getAppSettings(true);
+    if (!offline) {
+      void this.renewalSettled().then(() => this.providers.appSettingProvider.getAppSettings(true));
+    }
     void this.providers.commonProviderFactory.dataUploadProvider.checkUnfinishTask();
   }
 
@@ -141,6 +162,7 @@ export class StartUpSequence {
     user.notifyListeners();
     EventBus().emit('homeEventListRefresh');
     EventBus().emit('reportListRefresh');
+    this.tools.showLoginExpired();
   }
 
   /** The account's own patient, its family, its heart-rate targets and a fresh questionnaire. */
@@ -184,6 +206,7 @@ export class StartUpSequence {
     const agreed = AppServices.box.get('isAgreePermissionsProtocol') === true;
     let updateShown = false;
     if (agreed) {
+      await this.renewalSettled();
       updateShown = await this.tools.checkUpdate();
     } else {
       this.providers.userProvider.checkIsFirst(() => {

@@ -18,7 +18,12 @@ export interface StartUpTools {
   checkRestrictTimeScanCount(): boolean;
   /** The stored lead-off sound switch text. */
   leadOffSoundSetting(): string | null;
+  /** Tells the user that the stored login no longer works. */
+  showLoginExpired(): void;
 }
+
+/** A refused renewal at start: the login is gone, and the user hears so. */
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
 
 /** The app's steps; the offer of local data is the factory's tool, handed in, and the update check opens its dialogs on `dialogs`. */
 export function appStartUpTools(
@@ -33,6 +38,7 @@ export function appStartUpTools(
     sendStartUploadLocalData: () => uploadLocalData().sendStartUploadLocalData(),
     checkUpdate: () => new AppUpdateTool({ dialogs }).checkUpdate(),
     checkRestrictTimeScanCount: () => BleScanRestrictTool.instance.checkRestrictTimeScanCount(),
+    showLoginExpired: () => dialogs.showErrorDialog(LOGIN_EXPIRED_TEXT),
     leadOffSoundSetting: () => {
       const v = AppServices.box.get('leadOffSound');
       return typeof v === 'string' ? v : null;

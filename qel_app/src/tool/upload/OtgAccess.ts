@@ -88,6 +88,14 @@ export class OtgAccess {
     return reply?.data.result === true;
   }
 
+  /** Takes the sent mark off the folders again, so their hours can be read off the card once more. */
+  async unmarkDisk(originalPath: string): Promise<boolean> {
+    const reply = await this.ctx.native.callNativeMethod('renameOTGFile', {
+      params: { originalPath, isLibaums: this.ctx.isLibaums(), restore: true },
+    });
+    return reply?.data.result === true;
+  }
+
   async openSystemFileManager(): Promise<void> {
     try {
       await this.ctx.native.callNativeMethod('openSystemFileManager', { params: { data: null } });

@@ -3,7 +3,12 @@ import { logger } from 'plume_base/tool/Logger';
 import { calculateDirectorySize } from 'plume_base/utils/FileUtil';
 import { zipFiles } from 'plume_base/utils/ZipUtil';
 import type { KeyValueBox } from '../../data/services/AppServices.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../page/upload/model/DBUploadInfo.ts';
+import {
+  DBUploadInfo,
+  pendingMarkKey,
+  UPLOAD_INFO_KEY_PREFIX,
+  uploadInfoKey,
+} from '../../page/upload/model/DBUploadInfo.ts';
 import { ECGFileUploadState } from '../../page/upload/model/UploadShowInfo.ts';
 import { lastComponent } from './uploadPaths.ts';
 
@@ -80,15 +85,36 @@ export class WorkFolders {
     return ok;
   }
 
+  /** The signed-in account's own task of the recorder; nobody signed in has none. */
   queryUploadInfo(sn: string): DBUploadInfo | null {
-    const stored = this.ctx.box().get(uploadInfoKey(this.ctx.stuid(), sn));
-    return stored instanceof DBUploadInfo ? stored : null;
+    const stuid = this.ctx.stuid();
+    if (stuid === '') return null;
+    const stored = this.ctx.box().get(uploadInfoKey(stuid, sn));
+    return stored instanceof DBUploadInfo && stored.stuid === stuid ? stored : null;
+  }
+
+  /** A finished study whose card folders are not all marked: they are kept, so no later upload sends them again. */
+  async keepPendingMark(task: DBUploadInfo): Promise<void> {
+    if (task.cardMarked !== false || (task.ecgPaths ?? '') === '') return;
+    const key = pendingMarkKey(task.stuid, task.sn ?? '');
+    const before = this.pendingMark(task.stuid, task.sn ?? '');
+    await this.ctx.box().put(key, before === '' ? (task.ecgPaths ?? '') : `${before}*KXM*${task.ecgPaths ?? ''}`);
+  }
+
+  /** The folders of finished studies that still wait for their mark, joined by "*KXM*" (empty when none). */
+  pendingMark(stuid: string, sn: string): string {
+    const v = this.ctx.box().get(pendingMarkKey(stuid, sn));
+    return typeof v === 'string' ? v : '';
+  }
+
+  async dropPendingMark(stuid: string, sn: string): Promise<void> {
+    await this.ctx.box().delete(pendingMarkKey(stuid, sn));
   }
 
   async onUploadFinished(task: DBUploadInfo | undefined | null): Promise<void> {
     if (!task) return;
-    // the record's key is taken now: a logout that removes the task clears the account meanwhile
-    const key = uploadInfoKey(this.ctx.stuid(), task.sn ?? '');
+    // the record is the task's own account's, whoever is signed in by the time it is dropped
+    const key = uploadInfoKey(task.stuid, task.sn ?? '');
     try {
       if (!task.path) throw new Error('task without a folder');
       await this.ctx.fs.delete(folderOf(task.path));
@@ -100,8 +126,16 @@ export class WorkFolders {
 
   async removeBeforeTodayEcgDataOptimized(): Promise<void> {
     const cutoff = Math.floor(this.ctx.now() - WORK_FOLDER_RETENTION_MS);
-    const taskPath = this.ctx.currentTask()?.path;
-    const current = taskPath ? lastComponent(taskPath) : undefined;
+    // the folder of every stored task stays: the current one's, and those kept for other accounts
+    const kept = new Set<string>();
+    const box = this.ctx.box();
+    const stored = box
+      .keys()
+      .filter((k) => k.startsWith(UPLOAD_INFO_KEY_PREFIX))
+      .map((k) => box.get(k));
+    for (const task of [this.ctx.currentTask(), ...stored]) {
+      if (task instanceof DBUploadInfo && task.path) kept.add(lastComponent(task.path));
+    }
     const cache = folderOf(this.ctx.cacheDir());
     let entries: Awaited<ReturnType<PlatformFs['list']>> = [];
     try {
@@ -111,7 +145,7 @@ export class WorkFolders {
     }
     for (const entry of entries) {
       try {
-        if (entry.kind !== 'directory' || !/^[0-9a-fA-F]+$/.test(entry.name) || entry.name === current) continue;
+        if (entry.kind !== 'directory' || !/^[0-9a-fA-F]+$/.test(entry.name) || kept.has(entry.name)) continue;
         const made = Number.parseInt(entry.name, 16);
         if (!Number.isSafeInteger(made)) throw new Error(`folder name too long: ${entry.name}`);
         if (made < cutoff) await this.ctx.fs.delete(`${cache}/${entry.name}`);

@@ -283,9 +283,23 @@ describe('start-up sequence', () => {
       ...(phone ? { phone } : {}),
     });
     const refreshes = countEvents('homeEventListRefresh');
+    let expired = 0;
+    installStartUpTools({
+      showLoginExpired: () => {
+        expired += 1;
+      },
+    });
     const sequence = startUp();
     await sequence.getToken();
     await sequence.renewal;
+    await vi.advanceTimersByTimeAsync(JUMP_TO_MAIN_DELAY_MS + AUTO_CONNECT_DELAY_MS);
+    // the user hears that the login is gone, once
+    expect(expired).toBe(1);
+    // nothing asks with the refused token: the renewal goes first, the rest after the sign-out
+    const paths = capture.lines
+      .filter((l) => l.startsWith('Request: '))
+      .map((l) => (l.split('\n')[0] ?? '').replace(/^.*\/gateway/, ''));
+    expect(paths[0]).toBe('/api-account/user/refreshToken');
     expect(accountVariables).toMatchObject({ isLoggedIn: false, accountToken: '' });
     expect(AppServices.box.get('loginState')).toBe(0);
     // the stored login stays for the phone number on the login page

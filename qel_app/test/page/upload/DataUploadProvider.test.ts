@@ -9,8 +9,8 @@ import type { UsbHostControl } from 'standins/host/usb/UsbHostMethods';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform } from '../../../../plume_base/test/support/nodePlatform.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { accountVariables } from '../../../src/data/account/AccountVariables.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
+import { accountChanged, accountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadShowInfo, UploadStep, UploadStepType } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
@@ -66,6 +66,7 @@ beforeEach(() => {
       netStatusListeningStart: (on) => void listening.push(on),
       goOnUpload: () => undefined,
       continueTask: async () => undefined,
+      stop: () => undefined,
     },
   ));
 });
@@ -420,5 +421,140 @@ describe('the neighbours the factory links', () => {
     await held.up.prepareWorkForDataUpload();
     held.dialogs.last('running')?.buttons.remove?.();
     expect(live.calls).toEqual(['manualDisconnect']);
+  });
+});
+
+describe('whose task it is', () => {
+  /** A task of account stu1 stored at step 1 over a folder that still matches, as a kill leaves it. */
+  async function storedTaskOf(stuid: string, fields: Partial<DBUploadInfo> = {}): Promise<DBUploadInfo> {
+    const path = `${fs.externalCacheDir}/a${stuid}/`;
+    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(4000));
+    const task = new DBUploadInfo({
+      stuid,
+      sn: '135678',
+      step: 1,
+      path,
+      fileSize: 4000,
+      fileMD5: 'f'.repeat(32),
+      uploadProgress: 0.1,
+      ...fields,
+    });
+    await AppServices.box.put('ecgDeviceSNField', '135678');
+    await AppServices.box.put(uploadInfoKey(stuid, '135678'), task);
+    return task;
+  }
+
+  it.each([
+    { label: 'signed out (a refused renewal)', stuid: 'stu1', loggedIn: false, shown: false },
+    { label: 'signed in as another account', stuid: 'stu2', loggedIn: true, shown: false },
+    { label: 'signed in as its own account', stuid: 'stu1', loggedIn: true, shown: true },
+  ])(
+    'at start-up, the task of stu1 with $label: shown $shown, its record untouched',
+    async ({ stuid, loggedIn, shown }) => {
+      const task = await storedTaskOf('stu1');
+      Object.assign(accountVariables, { accountStuid: stuid, isLoggedIn: loggedIn });
+      await up.checkUnfinishTask();
+      expect(up.uploadTask === task).toBe(shown);
+      expect(AppServices.box.get(uploadInfoKey('stu1', '135678'))).toBe(task);
+      expect(await fs.exists(`${task.path}ecgraw.dat`)).toBe(true);
+    },
+  );
+
+  it('is forgotten when its account goes, kept stored, and comes back when that account signs in again', async () => {
+    const task = await storedTaskOf('stu1');
+    await up.checkUnfinishTask();
+    expect(up.uploadTask).toBe(task);
+    // a refused renewal signs out and keeps the account's stuid
+    Object.assign(accountVariables, { isLoggedIn: false });
+    accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([up.uploadTask, up.uploadShowInfo.isPause]).toEqual([undefined, null]);
+    Object.assign(accountVariables, { accountStuid: '', isLoggedIn: false });
+    accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.uploadTask).toBeUndefined();
+    Object.assign(accountVariables, { accountStuid: 'stu2', isLoggedIn: true });
+    accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.uploadTask).toBeUndefined();
+    Object.assign(accountVariables, { accountStuid: 'stu1', isLoggedIn: true });
+    accountChanged();
+    await until(() => up.uploadTask !== undefined);
+    expect(up.uploadTask?.path).toBe(task.path);
+    expect(up.uploadShowInfo.isPause).toBe(true);
+  });
+
+  it('a kill during the mark: at restart the rest of the folders are marked before anything else', async () => {
+    const folders = await hours(7);
+    const [first, second] = folders;
+    // the kill came after the first folder was marked
+    await fs.rename(`${first}/ECG_1.udt`, `${first}/ECG_1.udt.uploaded`);
+    const task = await storedTaskOf('stu1', {
+      step: 0,
+      fileSize: null,
+      ecgPaths: folders.join('*KXM*'),
+      cardMarked: false,
+    });
+    await up.checkUnfinishTask();
+    expect(up.uploadTask).toBe(task);
+    expect((await fs.list(second ?? '')).map((e) => e.name)).toContain('ECG_2.udt.uploaded');
+    expect((await fs.list(first ?? '')).map((e) => e.name)).toContain('ECG_1.udt.uploaded');
+    expect(AppServices.box.get(uploadInfoKey('stu1', '135678'))).toMatchObject({ cardMarked: true });
+  });
+
+  it('folders of a finished study that the card was not there to mark are marked at the next upload and not sent again', async () => {
+    const [sent, fresh] = await hours(7);
+    await AppServices.box.put(pendingMarkKey('stu1', ''), sent ?? '');
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    // only the folder not sent yet counts: 1 h
+    expect(dialogs.last('twentyHours')?.arg).toBe(1);
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => started.length === 1);
+    expect(started[0]?.ecgPaths).toBe(fresh);
+    expect((await fs.list(sent ?? '')).map((e) => e.name)).toContain('ECG_1.udt.uploaded');
+    expect(AppServices.box.get(pendingMarkKey('stu1', ''))).toBeUndefined();
+  });
+
+  it('a task made for a member keeps that member, and the card is marked in the task once it is', async () => {
+    await hours(1.5);
+    Object.assign(accountVariables, { accountPatientDisplayId: 'P1001', selectedPatientDisplayId: 'P1002' });
+    start();
+    await until(() => dialogs.last('twentyHours') !== undefined);
+    accountVariables.selectedPatientDisplayId = 'P1003';
+    dialogs.last('twentyHours')?.buttons.goOn?.();
+    await until(() => started.length === 1);
+    expect(started[0]).toMatchObject({ patientDisplayId: 'P1002', cardMarked: true, stuid: 'stu1' });
+    Object.assign(accountVariables, { accountPatientDisplayId: '', selectedPatientDisplayId: '' });
+  });
+});
+
+describe("the user's delete of a task", () => {
+  it.each([
+    { label: 'with the card there: its folders are unmarked first', card: true, unmarked: true, text: '恢复为未上传' },
+    {
+      label: 'without the card: the question says the hours are lost',
+      card: false,
+      unmarked: false,
+      text: '约1.5小时',
+    },
+  ])('$label', async ({ card, unmarked, text }) => {
+    const [folder] = await hours(1.5);
+    await fs.rename(`${folder}/ECG_1.udt`, `${folder}/ECG_1.udt.uploaded`);
+    const path = `${fs.externalCacheDir}/dead/`;
+    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(4000));
+    const task = new DBUploadInfo({ stuid: 'stu1', sn: '', step: 3, path, duration: 5400, ecgPaths: folder ?? '' });
+    up.uploadTask = task;
+    await up.updateUploadInfo(task);
+    recorder.storageMode = card;
+    up.showRemoveUploadTaskDialog();
+    await until(() => dialogs.last('removeTask') !== undefined);
+    expect(dialogs.messages.at(-1)).toContain(text);
+    expect(dialogs.messages.at(-1)).not.toContain('报告');
+    dialogs.last('removeTask')?.buttons.confirm?.();
+    await until(() => up.uploadTask === undefined);
+    const names = (await fs.list(folder ?? '')).map((e) => e.name);
+    expect(names.includes('ECG_1.udt')).toBe(unmarked);
+    expect([AppServices.box.get(uploadInfoKey('stu1', '')), await fs.exists(path)]).toEqual([undefined, false]);
   });
 });

@@ -8,11 +8,12 @@ import type { RunningGateway } from '../../../../standins/gateway/GatewayServer.
 import { FakeScreenDialogs } from '../../support/FakeScreenDialogs.ts';
 import { uploadHolder } from '../../support/uploadHolder.ts';
 import { AppServices, installAppServices, memoryBox } from '../../../src/data/services/AppServices.ts';
-import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
+import { accountChanged, accountVariables } from '../../../src/data/account/AccountVariables.ts';
+import { DBUploadInfo, pendingMarkKey, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { UploadStep } from '../../../src/page/upload/model/UploadShowInfo.ts';
 import type { DataUploadProvider } from '../../../src/page/upload/provider/DataUploadProvider.ts';
 import { CHUNK_BYTES } from '../../../src/page/upload/repository/UploadRepository.ts';
-import { RETRY_FIRST_MS } from '../../../src/page/upload/provider/UploadServerSteps.ts';
+import { MAX_SERVER_RETRIES, RETRY_FIRST_MS } from '../../../src/page/upload/provider/UploadServerSteps.ts';
 import type { FakeDialogs } from '../../support/FakeUploadDialogs.ts';
 import {
   DEMO_STUID,
@@ -148,15 +149,17 @@ describe('the step chain', () => {
     expect((await assembled(task.displayID)).equals(data)).toBe(true);
   });
 
-  it('a study that is already complete answers "exists": the task and its folder stay, the error is shown', async () => {
+  it('a study that is already complete answers "exists": the task ends at once with its message, no row is left', async () => {
     const { task } = await newTask(100);
     await up.server.startUpLoadFile(task);
     const again = new DBUploadInfo({ ...task, step: 0, displayID: null, path: (await newTask(100)).task.path });
     again.fileMD5 = task.fileMD5;
     up.uploadTask = again;
+    await up.updateUploadInfo(again);
     await up.server.startUpLoadFile(again);
-    expect(dialogs.messages).toContain('tip_upload_data_error_study_exist');
-    expect([up.uploadTask === again, await p.fs.exists(again.path ?? '')]).toEqual([true, true]);
+    expect(dialogs.messages.some((m) => m.startsWith('tip_upload_data_error_study_exist'))).toBe(true);
+    expect([up.uploadTask, stored(), await p.fs.exists(again.path ?? '')]).toEqual([undefined, undefined, false]);
+    expect(up.taskState.kind).toBe('idle');
   });
 });
 
@@ -207,7 +210,9 @@ describe('what never counts as success keeps the task and its recording', () => 
     await up.server.startUpLoadFile(task);
     expect(up.uploadStep).not.toBe(UploadStep.uploadError);
     expect([up.uploadTask === task, stored() === task, await p.fs.exists(task.path ?? '')]).toEqual([true, true, true]);
-    expect(up.uploadShowInfo).toMatchObject({ isPause: true, stepInfo: text });
+    // the row says what happened and what a tap does
+    expect(up.uploadShowInfo).toMatchObject({ isPause: true, stepInfo: `${text}，点击重试` });
+    expect(up.taskState).toMatchObject({ kind: 'failed', retryable: true });
     expect(dialogs.last('taskFailed')).toBeDefined();
     expect(dialogs.messages).toContain(text);
     expect(dialogs.last('noService')).toBeUndefined();
@@ -316,5 +321,100 @@ describe('the network listener', () => {
     const before = (await studies()).length;
     await up.server.startUpLoadFile(task);
     expect([up.uploadTask, up.uploadProgress, (await studies()).length]).toEqual([undefined, 1, before]);
+  });
+});
+
+describe('whose study it is', () => {
+  it.each([
+    {
+      label: 'the member it was made for, though another is chosen now',
+      member: 'P1002',
+      chosen: 'P1003',
+      want: 'P1002',
+    },
+    { label: 'an older record without a member: the one chosen now', member: null, chosen: 'P1003', want: 'P1003' },
+  ])('the study is created for $label', async ({ member, chosen, want }) => {
+    const { task } = await newTask(100);
+    task.patientDisplayId = member;
+    accountVariables.selectedPatientDisplayId = chosen;
+    await up.server.startUpLoadFile(task);
+    const study = (await studies()).find((s) => s.studyMd5 === task.fileMD5);
+    expect(study?.patientDisplayId).toBe(want);
+  });
+
+  it.each([
+    { label: 'signed out', stuid: '', loggedIn: false },
+    { label: 'another account signed in', stuid: 'STU1004', loggedIn: true },
+  ])('a task is never sent while $label', async ({ stuid, loggedIn }) => {
+    const { task } = await newTask(100);
+    Object.assign(accountVariables, { accountStuid: stuid, isLoggedIn: loggedIn });
+    await up.server.startUpLoadFile(task);
+    expect((await studies()).filter((s) => s.studyMd5 === task.fileMD5)).toEqual([]);
+    expect([task.step, up.uploadTask]).toEqual([0, task]);
+  });
+
+  it('a logout during the data stops the chain before its next chunk, and nothing is saved after it', async () => {
+    const { task } = await newTask(6 * CHUNK_BYTES);
+    await AppServices.box.put('ecgDeviceSNField', '135678');
+    gateway.context.uploadFaults.arm({ delayMs: 40, endpoint: 'uploadData' });
+    const chain = up.server.startUpLoadFile(task);
+    await until(() => (task.currentIndex ?? 0) >= 2);
+    Object.assign(accountVariables, { accountStuid: '', accountToken: '', isLoggedIn: false });
+    accountChanged();
+    await chain;
+    const kept = task.currentIndex;
+    const study = await gateway.context.studyUploads.byDisplayId(task.displayID ?? '');
+    expect(study?.dataChunks).toBeLessThanOrEqual((kept ?? 0) + 1);
+    expect([up.uploadTask, stored()]).toEqual([undefined, task]);
+    expect(await p.fs.exists(task.path ?? '')).toBe(true);
+  });
+});
+
+describe('every state says what it is', () => {
+  it('a reply that refuses for now waits for the server by its code, a few times, then asks the user', async () => {
+    const { task } = await newTask(2 * CHUNK_BYTES);
+    up.server.netStatusListeningStart(true);
+    gateway.context.uploadFaults.arm({ businessCode: 2200010, businessCount: 100, endpoint: 'uploadData' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await up.server.startUpLoadFile(task);
+      expect(up.taskState).toMatchObject({ kind: 'waiting', cause: 'server', code: 2200010 });
+      expect(up.uploadShowInfo.stepInfo).toBe('服务器暂时未接收数据，稍后自动重试(2200010)');
+      expect(up.needResume).toBe(true);
+      for (let i = 0; i < MAX_SERVER_RETRIES + 2 && up.taskState.kind !== 'failed'; i++) {
+        await vi.advanceTimersByTimeAsync(31_000);
+        await until(() => up.taskState.kind !== 'running');
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(up.taskState).toMatchObject({ kind: 'failed', retryable: true });
+    expect(up.uploadShowInfo.stepInfo).toBe('upload_faild：服务器未接收数据(2200010)，点击重试');
+    expect(up.needResume).toBe(false);
+    expect(dialogs.last('taskFailed')).toBeDefined();
+    expect(stored()).toBe(task);
+  });
+
+  it('a refused recording reads as refused, with its code and what a tap does', async () => {
+    const { task } = await newTask(2 * CHUNK_BYTES);
+    gateway.context.uploadFaults.arm({ businessCode: 2200009, businessCount: 1, endpoint: 'uploadData' });
+    await up.server.startUpLoadFile(task);
+    expect(up.taskState).toEqual({ kind: 'refused', code: 2200009 });
+    expect(up.uploadShowInfo.stepInfo).toBe('上传失败：服务器拒绝了这份记录(2200009)，点击重新上传');
+    expect(up.uploadShowInfo.stepInfo).not.toContain('文件');
+    // a tap on the row starts the study again from the kept file
+    up.toggleUploadPause();
+    await until(() => up.uploadTask === undefined);
+    expect((await studies()).filter((st) => st.studyMd5 === task.fileMD5 && st.state === 'complete')).toHaveLength(1);
+  });
+});
+
+describe('the card and the task agree', () => {
+  it('a study finished while its card folders could not all be marked keeps them aside for the next upload', async () => {
+    const { task } = await newTask(100);
+    Object.assign(task, { cardMarked: false, ecgPaths: '/card/KXM_ECG/ECG_4*KXM*/card/KXM_ECG/ECG_5' });
+    await up.server.startUpLoadFile(task);
+    expect(up.uploadTask).toBeUndefined();
+    expect(AppServices.box.get(pendingMarkKey(DEMO_STUID, '135678'))).toBe(task.ecgPaths);
   });
 });

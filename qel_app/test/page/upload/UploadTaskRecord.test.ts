@@ -180,11 +180,13 @@ describe('work folders', () => {
     { label: '604,799 s old stays', name: (NOW - WORK_FOLDER_RETENTION_MS + 1000).toString(16), stays: true },
     { label: '604,801 s old goes', name: (NOW - WORK_FOLDER_RETENTION_MS - 1000).toString(16), stays: false },
     { label: "the current task's folder stays", name: 'beef', stays: true, currentTask: true },
-  ])('clean-up: $label', async ({ name, stays, currentTask }) => {
+    { label: 'the folder of a task kept for another account stays', name: 'dead', stays: true, otherAccount: true },
+  ])('clean-up: $label', async ({ name, stays, currentTask, otherAccount }) => {
     const folder = join(cache, name);
     mkdirSync(folder, { recursive: true });
     utimesSync(folder, new Date(), new Date());
     if (currentTask) current = new DBUploadInfo({ stuid: 's', path: `${folder}/` });
+    if (otherAccount) await db.put(uploadInfoKey('stu9', '1'), new DBUploadInfo({ stuid: 'stu9', path: `${folder}/` }));
     await work().removeBeforeTodayEcgDataOptimized();
     expect(await fs.exists(folder)).toBe(stays);
   });

@@ -86,6 +86,10 @@ describe('the percent text', () => {
     [0.57, '57%'],
     [0.994, '99%'],
     [0.01, '1%'],
+    // the last chunks of a long recording: never 100 % before the whole is accepted
+    [0.996, '99%'],
+    [0.99999, '99%'],
+    [1, '100%'],
   ])('%s shows %s', (p, text) => {
     expect(percentText(p)).toBe(text);
   });

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import axios from 'axios';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
-import { setPlatform } from 'plume_base/platform/currentPlatform';
+import { platform, setPlatform } from 'plume_base/platform/currentPlatform';
 import { navigator } from 'plume_base/route/Navigator';
 import { EventBus } from 'plume_base/utils/EventBus';
 import { dialogHost } from 'plume_base/views/DialogHost';
@@ -16,6 +16,7 @@ import { eventRoutes } from '../../../../standins/gateway/routes/eventRoutes.ts'
 import { reportRoutes } from '../../../../standins/gateway/routes/reportRoutes.ts';
 import { ServiceStore } from '../../../../standins/gateway/store/ServiceStore.ts';
 import { DBTool } from '../../../src/database/DBTool.ts';
+import { DBUploadInfo, uploadInfoKey } from '../../../src/page/upload/model/DBUploadInfo.ts';
 import { getNetworkManager } from '../../../src/network/HttpConfig.ts';
 import { accountVariables, resetAccountVariables } from '../../../src/data/account/AccountVariables.ts';
 import { AppProviders } from '../../../src/data/factory/appProviders.ts';
@@ -290,6 +291,38 @@ describe('the local logout', () => {
   });
 });
 
+describe('a logout with an upload task', () => {
+  it("pauses and forgets the task, keeps its record and folder for the account, and gives it back at that account's next login", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    navigator.setPages([{ name: '/main', page: () => null }]);
+    await signIn();
+    const fs = platform().fs;
+    const path = `${fs.externalCacheDir}/cafe1/`;
+    await fs.writeFile(`${path}ecgraw.dat`, new Uint8Array(4000));
+    const task = new DBUploadInfo({
+      stuid: 'STU1001',
+      sn: '135678',
+      step: 1,
+      path,
+      fileSize: 4000,
+      uploadProgress: 0.1,
+    });
+    await AppServices.box.put('ecgDeviceSNField', '135678');
+    await AppServices.box.put(uploadInfoKey('STU1001', '135678'), task);
+    const upload = providers.commonProviderFactory.dataUploadProvider;
+    await upload.checkUnfinishTask();
+    expect(upload.uploadTask).toBe(task);
+    confirmLogout(providers.userSettingActions.logoutSteps());
+    await vi.waitFor(() => expect(upload.uploadTask).toBeUndefined());
+    expect(AppServices.box.get(uploadInfoKey('STU1001', '135678'))).toBe(task);
+    expect(await fs.exists(`${path}ecgraw.dat`)).toBe(true);
+    await signIn();
+    await vi.waitFor(() => expect(upload.uploadTask?.path).toBe(path));
+    expect(upload.uploadShowInfo.isPause).toBe(true);
+    for (const name of LOGOUT_EVENTS) EventBus().off(name);
+  });
+});
+
 describe('a logout, then another account', () => {
   /** Holds every reply on the signed-in account's client until `release` is called. */
   function holdReplies(): () => void {
@@ -403,7 +436,7 @@ describe('the lead-off sound switch', () => {
         loadHeartRateTarget: () => undefined,
         initConnectTimer: () => undefined,
       }),
-      upload: () => ({ uploadTask: uploading ? {} : undefined, removeUploadTask: async () => undefined }),
+      upload: () => ({ uploadTask: uploading ? {} : undefined }),
       dialogs: screenDialogs,
     };
     return { actions: new UserSettingActions(links), setting, play };

@@ -4,7 +4,11 @@ import type { RecordAdapter } from '../../../database/RecordAdapter.ts';
 export const UPLOAD_INFO_KEY_PREFIX = 'ecg_data_upload';
 /** The record type number of the task in the key-value box. */
 export const DB_UPLOAD_INFO_TYPE_ID = 0;
+/** The fields every record has; the ones after them are written only when they hold a value. */
 const FIELD_COUNT = 11;
+/** Field 11: the member the recording was made for; field 12: whether the card's folders are all marked sent. */
+const MEMBER_FIELD = 11;
+const MARKED_FIELD = 12;
 
 export interface DBUploadInfoFields {
   currentIndex?: number | null;
@@ -18,6 +22,8 @@ export interface DBUploadInfoFields {
   duration?: number | null;
   sn?: string | null;
   ecgPaths?: string | null;
+  patientDisplayId?: string | null;
+  cardMarked?: boolean | null;
 }
 
 /** One recording upload, kept across restarts; the flow changes it in place and saves it whole. */
@@ -33,6 +39,10 @@ export class DBUploadInfo {
   duration: number | null;
   sn: string | null;
   ecgPaths: string | null;
+  /** The member the recording was made for; none in a record stored before members were kept. */
+  patientDisplayId: string | null;
+  /** False while some of the task's card folders may still be unmarked; none (older records) counts as marked. */
+  cardMarked: boolean | null;
 
   constructor(f: DBUploadInfoFields) {
     this.currentIndex = f.currentIndex ?? null;
@@ -46,6 +56,8 @@ export class DBUploadInfo {
     this.duration = f.duration ?? null;
     this.sn = f.sn ?? null;
     this.ecgPaths = f.ecgPaths ?? null;
+    this.patientDisplayId = f.patientDisplayId ?? null;
+    this.cardMarked = f.cardMarked ?? null;
   }
 
   toString(): string {
@@ -59,6 +71,11 @@ export class DBUploadInfo {
   }
 }
 
+/** The box key of card folders that went into a finished study but could not be marked sent then. */
+export function pendingMarkKey(stuid: string, sn: string): string {
+  return `${UPLOAD_INFO_KEY_PREFIX}_marks${stuid}${sn}`;
+}
+
 /** The box key of the task of an account and a recorder. */
 export function uploadInfoKey(stuid: string, sn: string): string {
   return `${UPLOAD_INFO_KEY_PREFIX}${stuid}${sn}`;
@@ -69,6 +86,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const intOr = (v: unknown): number | null => (isNumber(v) && Number.isInteger(v) ? v : null);
 const numberOr = (v: unknown): number | null => (isNumber(v) ? v : null);
 const textOr = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const markedOr = (v: unknown): boolean | null => (v === 1 ? true : v === 0 ? false : null);
 
 /** Field count, then each field number with its value, in the order 0 to 10. */
 export const dbUploadInfoAdapter: RecordAdapter<DBUploadInfo> = {
@@ -88,7 +106,10 @@ export const dbUploadInfoAdapter: RecordAdapter<DBUploadInfo> = {
       r.sn,
       r.ecgPaths,
     ];
-    return [FIELD_COUNT, ...values.flatMap((v, i) => [i, v])];
+    const extra: [number, Stored][] = [];
+    if (r.patientDisplayId !== null) extra.push([MEMBER_FIELD, r.patientDisplayId]);
+    if (r.cardMarked !== null) extra.push([MARKED_FIELD, r.cardMarked ? 1 : 0]);
+    return [FIELD_COUNT + extra.length, ...values.flatMap((v, i) => [i, v]), ...extra.flat()];
   },
   read(stored: unknown): DBUploadInfo {
     if (!Array.isArray(stored) || !isNumber(stored[0])) throw new TypeError('DBUploadInfo: no field count');
@@ -113,6 +134,8 @@ export const dbUploadInfoAdapter: RecordAdapter<DBUploadInfo> = {
       duration: intOr(fields.get(8)),
       sn: textOr(fields.get(9)),
       ecgPaths: textOr(fields.get(10)),
+      patientDisplayId: textOr(fields.get(MEMBER_FIELD)),
+      cardMarked: markedOr(fields.get(MARKED_FIELD)),
     });
   },
 };

@@ -74,7 +74,9 @@ export class UploadShowInfo {
 
 /** The percent text of a progress value: × 100 rounded to a whole number, then "%" (0.29 is "29%"). */
 export function percentText(progress: number): string {
-  return `${Math.round(progress * 100)}%`;
+  // 100 % only once the whole is done: a bar short of 1 never rounds up to it
+  const percent = Math.round(progress * 100);
+  return `${progress < 1 ? Math.min(percent, 99) : percent}%`;
 }
 
 /** How an upload ended, with its code. */

@@ -9,11 +9,10 @@ import { NOTIFY_ECG_DATA_READY } from '../../../tool/NativePlumeCommunicationToo
 import { PermissionTool } from '../../../tool/PermissionTool.ts';
 import { tr } from '../../../util/tr.ts';
 import { DEVICE_SN_KEY } from '../../home/provider/DeviceDataProvider.ts';
-import { accountVariables } from '../../../data/account/AccountVariables.ts';
+import { accountEpoch, accountVariables, onAccountChange } from '../../../data/account/AccountVariables.ts';
 import { type DBUploadInfo, uploadInfoKey } from '../model/DBUploadInfo.ts';
 import {
   ECGFileUploadState,
-  percentText,
   UploadShowInfo,
   UploadStep,
   UploadStepType,
@@ -31,14 +30,39 @@ import { UploadLocalPhase } from './UploadLocalPhase.ts';
 import { handleShowInfo, PROGRESS_CREEP_MS, PROGRESS_CREEP_STEP, SHOW_INFO_TICK_MS } from './uploadProgress.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 import { LazyServerPhase, type UploadServerPhase } from './UploadServerPhase.ts';
+import {
+  IDLE,
+  isLocalAt,
+  isStopped,
+  REFUSED_TEXT,
+  resumesByItself,
+  rowLookOf,
+  showInfoOf,
+  type LocalStep,
+  type StepOutcome,
+  type UploadTaskState,
+} from './uploadTaskState.ts';
 
 export const UPLOAD_CONNECT_SUCCESS = 'uploadConnectSuccess';
 export const FILE_UPLOAD_ROUTE = '/file_upload';
 export const DEVICE_SCAN_CONNECT_ROUTE = '/deviceScanConnect';
 export const REPORT_LIST_REFRESH = 'reportListRefresh';
 const MAX_NO_DEVICE_RETRIES = 2;
-export const PAUSED_AFTER_CANCEL_TEXT = '上传已暂停，记录已保存';
-export const REFUSED_HINT = '服务器拒绝了这份记录，可从手机中保存的记录重新上传，或删除该任务';
+export { PAUSED_AFTER_CANCEL_TEXT } from './uploadTaskState.ts';
+/** A study the server already holds whole: the task ends, its card folders marked. */
+export const ALREADY_UPLOADED_DONE_TEXT = '该记录此前已上传完成，无需再次上传';
+/** The delete of a task with the card there: the folders come back as not sent. */
+export const REMOVE_TASK_UNMARK_TEXT =
+  '删除后，手机中保存的这份记录将被删除，记录仪中对应的数据恢复为未上传，可重新上传。请确认是否删除该上传任务？';
+/** The delete of a task without the card: the hours marked sent can no longer be read off it by the app. */
+export function removeTaskLostText(seconds: number): string {
+  const hours = Math.round((seconds / 3600) * 10) / 10;
+  return `记录仪未连接：删除后，这份记录（约${hours}小时）将无法再从本应用上传，记录仪中的数据已标记为已上传。请确认是否删除该上传任务？`;
+}
+export const UNMARK_FAILED_TEXT = '记录仪中的数据未能恢复为未上传，上传任务已保留';
+/** A server that kept answering another code than 200. */
+export const SERVER_REJECTED_TEXT = '服务器未接收数据';
+export const REFUSED_HINT = '可从手机中保存的记录重新上传，或删除该任务';
 const CONNECT_SUCCESS_DELAY_MS = 1000;
 
 const initialShowInfo = () => new UploadShowInfo({ uploadProgress: 0, currentStep: UploadStepType.Handle });
@@ -51,11 +75,8 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   errorText: string | undefined;
   uploadProgress = 0;
   isCancel = false;
-  needResume = false;
-  waitingForFiles = false;
-  merging = false;
-  /** The card's folders are being marked as sent: a cancel now waits until the mark is done. */
-  renaming = false;
+  /** Where the task stands; every text, icon and resume rule of the row is read from it. */
+  private state: UploadTaskState = IDLE;
   /** The local phase runs: the recorder is (or goes) in storage mode. */
   localRunning = false;
   mergeOutputPath = '';
@@ -92,6 +113,73 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  get taskState(): UploadTaskState {
+    return this.state;
+  }
+
+  /** Waiting for the host's "notifyECGDataReady": only then is its answer taken. */
+  get waitingForFiles(): boolean {
+    return this.localAt('waitingFiles');
+  }
+
+  /** The native merge runs: a cancel writes "cancel.txt". */
+  get merging(): boolean {
+    return this.localAt('merging');
+  }
+
+  /** The card's folders are being marked as sent: a cancel now waits until the mark is done. */
+  get renaming(): boolean {
+    return this.localAt('marking');
+  }
+
+  private localAt(at: LocalStep): boolean {
+    return isLocalAt(this.state, at);
+  }
+
+  setLocalStep(at: LocalStep): void {
+    // the texts of the local phase follow the bar; only the step changes here
+    if (this.state.kind === 'local') this.state = { kind: 'local', at };
+  }
+
+  /** True while the task waits to go on by itself (the network's or the server's return). */
+  get needResume(): boolean {
+    return resumesByItself(this.state);
+  }
+
+  /** The one writer of the task's state; the row's record follows from it. */
+  setTaskState(state: UploadTaskState, progress?: number): void {
+    this.state = state;
+    this.uploadShowInfo = showInfoOf(state, progress ?? this.uploadTask?.uploadProgress ?? this.uploadProgress);
+    this.notifyListeners();
+  }
+
+  private readonly stopAccountWatch = onAccountChange(() => void this.onAccountChanged());
+
+  override dispose(): void {
+    this.stopAccountWatch();
+    super.dispose();
+  }
+
+  /**
+   * Another account, or none: the task in hand is forgotten, not deleted (its record and folder stay for its
+   * own account), and the account now signed in gets its own task back.
+   */
+  private async onAccountChanged(): Promise<void> {
+    const task = this.uploadTask;
+    if (task && (!accountVariables.isLoggedIn || task.stuid !== accountVariables.accountStuid)) {
+      logger.i(`账号已切换，任务留给原账号：${task.toString()}`, this.getUploadLogTag());
+      this.server.stop();
+      this.isCancel = false;
+      this.clearUploadStepTimer();
+      this.showInfoTimerCancel();
+      this.uploadTask = undefined;
+      this.uploadProgress = 0;
+      this.setTaskState(IDLE);
+      this.server.netStatusListeningStart(false);
+    }
+    if (!this.uploadTask && accountVariables.isLoggedIn) await this.checkUnfinishTask();
   }
 
   chooseService(displayId: string): Promise<void> {
@@ -136,10 +224,12 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   }
 
   async prepareWorkForDataUpload(): Promise<void> {
-    if (this.uploadTask && this.uploadShowInfo.isPause === false) {
+    if (this.uploadTask && !isStopped(this.state)) {
+      const running = this.uploadTask;
       this.dialogs.runningUpload(() => {
+        this.cancelUploadState(true);
         this.live.manualDisconnect({ disconnectState: true });
-        void this.removeUploadTask();
+        void this.askRemoveTask(running);
       });
       return;
     }
@@ -149,7 +239,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       this.dialogs.interrupted(
         () => {
           this.live.manualDisconnect({ disconnectState: true });
-          void this.removeUploadTask();
+          void this.askRemoveTask(current);
         },
         () => void this.server.continueTask(current, 'interrupted'),
       );
@@ -175,16 +265,32 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   /** The relaunch dialog's delete: the stored task goes with its folder, and the upload starts over. */
   private async deleteStoredTask(stored: DBUploadInfo): Promise<void> {
     logger.i('用户取消了上传，选择了删除', this.getUploadLogTag());
-    await this.tool.work.onUploadFinished(stored);
-    await this.removeUploadTask();
-    this.updatePageView(UploadStep.mobileWired);
-    void navigator.push(FILE_UPLOAD_ROUTE);
+    await this.askRemoveTask(stored, () => {
+      void this.removeUploadTask().then(() => {
+        this.updatePageView(UploadStep.mobileWired);
+        void navigator.push(FILE_UPLOAD_ROUTE);
+      });
+    });
   }
 
-  /** The report tab's upload row: a tap pauses a running task and resumes a paused one. */
+  /** The report tab's upload row: a tap does what its state offers (pause, resume, retry, start again). */
   toggleUploadPause(): void {
-    if (this.uploadShowInfo.isPause === true) this.goOnUpload();
-    else this.cancelUploadState(true);
+    const task = this.uploadTask;
+    switch (rowLookOf(this.state).tap) {
+      case 'pause':
+        this.cancelUploadState(true);
+        break;
+      case 'resume':
+      case 'retry':
+        this.goOnUpload();
+        break;
+      case 'startAgain':
+        if (task) void this.startStudyAgain(task);
+        break;
+      case 'remove':
+        this.showRemoveUploadTaskDialog();
+        break;
+    }
   }
 
   goOnUpload(): void {
@@ -192,7 +298,36 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   }
 
   showRemoveUploadTaskDialog(): void {
-    this.dialogs.removeTask(() => void this.removeUploadTask());
+    const task = this.uploadTask;
+    if (task) void this.askRemoveTask(task);
+  }
+
+  /**
+   * The user's delete of a task: with the card there its folders are unmarked first, so their hours can be
+   * sent again; without it the question says that those hours are lost to the app.
+   */
+  async askRemoveTask(task: DBUploadInfo, after?: () => void): Promise<void> {
+    const cardThere = await this.tool.otg.checkDeviceOTGState();
+    const message = cardThere ? REMOVE_TASK_UNMARK_TEXT : removeTaskLostText(task.duration ?? 0);
+    this.dialogs.removeTask(() => void this.removeTaskByUser(task, cardThere, after), message);
+  }
+
+  private async removeTaskByUser(task: DBUploadInfo, cardThere: boolean, after?: () => void): Promise<void> {
+    if (cardThere && (task.ecgPaths ?? '') !== '') {
+      const back = await this.tool.otg.unmarkDisk(task.ecgPaths ?? '').catch((e: unknown) => {
+        logger.e(`恢复记录仪标记出错：${String(e)}`, this.getUploadLogTag());
+        return false;
+      });
+      logger.i(`恢复记录仪标记：${back ? '成功' : '失败'}`, this.getUploadLogTag());
+      if (!back) {
+        // the folders may still be marked: the merged recording stays the copy the app can send
+        this.dialogs.error(UNMARK_FAILED_TEXT);
+        return;
+      }
+    }
+    if (task === this.uploadTask) await this.removeUploadTask();
+    else await this.tool.work.onUploadFinished(task);
+    after?.();
   }
 
   /** After a success, and the report card's "unlock_read": the service choice for the study. */
@@ -207,13 +342,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   directlyUpload(): void {
     this.blockDeviceDialog(true);
-    this.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: 0,
-      stepInfo: tr('checking_device'),
-      progressInfo: '0%',
-      currentStep: UploadStepType.Handle,
-      isPause: false,
-    });
+    this.setTaskState({ kind: 'local', at: 'working' }, 0);
     this.cancelUploadState(false);
     this.startShowUploadInfoTimer();
     this.localRunning = true;
@@ -280,20 +409,6 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     recorder
       .turnOnTransfer(ECGTransferType.ForegroundTransfer)
       .catch((e: unknown) => logger.e(`恢复实时传输失败：${String(e)}`, this.getUploadLogTag()));
-  }
-
-  /** A cancel that came while the card was marked: the merged recording stays as a paused task. */
-  keepPausedAfterCancel(task: DBUploadInfo): void {
-    this.uploadTask = task;
-    this.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: task.uploadProgress ?? 0,
-      stepInfo: PAUSED_AFTER_CANCEL_TEXT,
-      progressInfo: percentText(task.uploadProgress ?? 0),
-      currentStep: UploadStepType.Upload,
-      isPause: true,
-    });
-    this.backToLive();
-    this.notifyListeners();
   }
 
   // ---- the host's answer about the recorder's folders
@@ -367,7 +482,8 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       logger.i(`任务已移除，不再保存：${task.toString()}`, this.getUploadLogTag());
       return;
     }
-    await AppServices.box.put(uploadInfoKey(accountVariables.accountStuid, task.sn ?? ''), task);
+    // under its own account's key, whoever is signed in
+    await AppServices.box.put(uploadInfoKey(task.stuid, task.sn ?? ''), task);
   }
 
   uploadFailedTaskState(keep: boolean): void {
@@ -379,28 +495,53 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     this.cancelUploadState(true);
     await this.tool.work.onUploadFinished(this.uploadTask);
     this.uploadFailedTaskState(false);
+    this.setTaskState(IDLE);
     this.live.refreshMonitorTime(0);
     this.server.netStatusListeningStart(false);
   }
 
   /** At start-up: a stored task of the stored recorder that still passes the size check waits, paused. */
   async checkUnfinishTask(): Promise<void> {
+    // only the signed-in account's own task; another account's stays stored, untouched
+    if (!accountVariables.isLoggedIn || this.uploadTask) return;
     // the stored serial number, read without waking the live holder at start-up
     const stored = AppServices.box.get(DEVICE_SN_KEY);
     const sn = typeof stored === 'string' ? stored : '';
     if (!sn) return;
     const task = this.tool.work.queryUploadInfo(sn);
-    if (!task || (task.step ?? -1) < 0 || !(await this.checkUnfinishedTask(task))) return;
-    const p = task.uploadProgress ?? 0;
-    this.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: p,
-      stepInfo: '上传已暂停',
-      progressInfo: percentText(p),
-      currentStep: UploadStepType.Upload,
-      isPause: true,
-    });
-    this.notifyListeners();
+    if (!task || (task.step ?? -1) < 0) return;
+    const epoch = accountEpoch();
+    const ok = await this.tool.work.checkFileIntegrity(task);
+    // the account changed while the folder was measured: the task is not this account's to show
+    if (epoch !== accountEpoch() || this.uploadTask) return;
+    if (!ok) {
+      await this.checkUnfinishedTask(task);
+      return;
+    }
+    this.uploadTask = task;
+    // a kill during the mark left folders unmarked: they are marked before anything else, or they go twice
+    await this.finishCardMark(task);
+    if (task !== this.uploadTask) return;
+    this.setTaskState({ kind: 'paused', why: 'restart' }, task.uploadProgress ?? 0);
     this.server.netStatusListeningStart(true);
+  }
+
+  /** Marks the rest of the task's card folders sent; true once card and task agree. */
+  async finishCardMark(task: DBUploadInfo): Promise<boolean> {
+    if (task.cardMarked !== false) return true;
+    const folders = task.ecgPaths ?? '';
+    const done =
+      folders !== '' &&
+      (await this.tool.otg.renameDisk(folders).catch((e: unknown) => {
+        logger.e(`补全标记出错：${String(e)}`, this.getUploadLogTag());
+        return false;
+      }));
+    logger.i(`补全记录仪标记：${done ? '成功' : '失败'}`, this.getUploadLogTag());
+    if (!done) return false;
+    task.cardMarked = true;
+    if (task === this.uploadTask) await this.updateUploadInfo(task);
+    else await AppServices.box.put(uploadInfoKey(task.stuid, task.sn ?? ''), task);
+    return true;
   }
 
   async checkUnfinishedTask(task: DBUploadInfo): Promise<boolean> {
@@ -413,15 +554,43 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   // ---- results
 
+  /** The end of a step chain: its outcome, as the result handler takes it (the stopped states are set already). */
+  async endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void> {
+    if (task !== this.uploadTask && outcome.kind !== 'accepted') return;
+    switch (outcome.kind) {
+      case 'accepted':
+        await this.handleFileUploadResult({ state: ECGFileUploadState.success });
+        return;
+      case 'cancelled':
+        await this.handleFileUploadResult({ state: ECGFileUploadState.cancel });
+        return;
+      case 'refused':
+        await this.handleFileUploadResult({ state: ECGFileUploadState.refused, serverCode: outcome.code });
+        return;
+      case 'failed':
+        await this.handleFileUploadResult({
+          state: outcome.state,
+          // a request that failed with a code is the server's refusal, not the network's
+          serverCode: outcome.state === ECGFileUploadState.network_error ? outcome.code : null,
+        });
+    }
+  }
+
   /** Every end of the phase meets here: retries, the file guide, the error page or nothing for a cancel. */
-  async handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void> {
+  async handleFileUploadResult(r: {
+    state?: ECGFileUploadState;
+    type?: number | null;
+    msg?: string;
+    /** The code a server answered with, when that is what ended the chain. */
+    serverCode?: number | null;
+  }): Promise<void> {
     const code = r.state ?? r.type;
     const state = r.state ?? uploadStateOfCode(r.type);
     logger.e(`${uploadStateName(state)}`, this.getUploadLogTag());
     logger.e(`resultcode:${String(code)}, ${r.msg ?? ''}`, this.getUploadLogTag());
     if (state === ECGFileUploadState.no_device && this.noDeviceRetryCount < MAX_NO_DEVICE_RETRIES) {
       this.noDeviceRetryCount++;
-      this.waitingForFiles = true;
+      this.setLocalStep('waitingFiles');
       logger.i('未获取U盘，进行再次重试', this.getUploadLogTag());
       if (await this.tool.otg.toggleOTGMode(this.connectedRecorder())) {
         void this.tool.otg.getUsbDevicePath();
@@ -432,12 +601,12 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     if (state === ECGFileUploadState.permission_error) {
       this.dialogs.close();
       logger.i('权限不足，即将跳转文件选择', this.getUploadLogTag());
-      this.waitingForFiles = true;
+      this.setLocalStep('waitingFiles');
       this.showAndroidFileChooseGuide();
       return;
     }
     this.dialogs.close();
-    this.waitingForFiles = false;
+    this.setLocalStep('working');
     this.clearListener();
     this.clearUploadStepTimer();
     this.backToLive();
@@ -447,7 +616,10 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     const failed = state !== ECGFileUploadState.success && state !== ECGFileUploadState.cancel;
     if (task && failed && state !== ECGFileUploadState.study_exist) {
       // the card is marked sent: the merged recording is the only copy, so the task stays until it is sent
-      this.keepFailedTask(task, state, `${tr('upload_faild')}：${abs === 100 ? text : `${text}(${abs})`}`);
+      const serverCode = r.serverCode ?? null;
+      const what =
+        serverCode !== null ? `${SERVER_REJECTED_TEXT}(${serverCode})` : abs === 100 ? text : `${text}(${abs})`;
+      this.keepFailedTask(task, state, `${tr('upload_faild')}：${what}`, serverCode);
     } else {
       await this.showResult(state, text, abs);
     }
@@ -458,21 +630,22 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   }
 
   /** A failed task is kept, paused, with the error on its row and in a dialog that offers the way on. */
-  private keepFailedTask(task: DBUploadInfo, state: ECGFileUploadState, message: string): void {
+  private keepFailedTask(task: DBUploadInfo, state: ECGFileUploadState, message: string, code: number | null): void {
     this.showInfoTimerCancel();
-    const p = task.uploadProgress ?? 0;
-    this.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: p,
-      stepInfo: message,
-      progressInfo: percentText(p),
-      currentStep: UploadStepType.Upload,
-      isPause: true,
-    });
+    const refused = state === ECGFileUploadState.refused;
+    this.setTaskState(
+      refused ? { kind: 'refused', code: code ?? 0 } : { kind: 'failed', state, message, retryable: true },
+      task.uploadProgress ?? 0,
+    );
     this.uploadFailedTaskState(true);
     this.blockDeviceDialog(false);
-    const remove = () => void this.removeUploadTask();
-    if (state === ECGFileUploadState.refused) {
-      this.dialogs.refused(`${message}\n${REFUSED_HINT}`, () => void this.startStudyAgain(task), remove);
+    const remove = () => this.showRemoveUploadTaskDialog();
+    if (refused) {
+      this.dialogs.refused(
+        `${tr('upload_faild')}：${REFUSED_TEXT}(${code ?? 0})\n${REFUSED_HINT}`,
+        () => void this.startStudyAgain(task),
+        remove,
+      );
     } else {
       this.dialogs.taskFailed(message, () => this.goOnUpload(), remove);
     }
@@ -493,27 +666,33 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   private async showResult(state: ECGFileUploadState, text: string, abs: number): Promise<void> {
     switch (state) {
       case ECGFileUploadState.cancel:
+        if (!this.uploadTask) this.state = IDLE;
         this.showInfoTimerCancel();
         this.blockDeviceDialog(false);
         break;
       case ECGFileUploadState.success:
+        // the finished record stays on show; the state has no task left
+        this.state = IDLE;
         await this.getServiceHandle(this.finishedDisplayId);
         EventBus().emit(REPORT_LIST_REFRESH);
         this.server.netStatusListeningStart(false);
         break;
-      case ECGFileUploadState.study_exist:
-        // the task and its folder stay: the study may still be the one this task was making
+      case ECGFileUploadState.study_exist: {
+        // the server holds this recording whole: the task ends at once, its card folders marked
         this.showInfoTimerCancel();
-        this.uploadShowInfo = new UploadShowInfo({
-          uploadProgress: this.uploadTask?.uploadProgress ?? 0,
-          stepInfo: text,
-          currentStep: UploadStepType.Upload,
-          isPause: true,
-        });
-        this.uploadFailedTaskState(true);
+        const task = this.uploadTask;
+        if (task) {
+          await this.finishCardMark(task);
+          this.updateProgressValue(1.0);
+          await this.tool.work.onUploadFinished(task);
+        }
+        this.uploadFailedTaskState(false);
+        this.setTaskState(IDLE);
+        this.live.refreshMonitorTime(0);
         this.blockDeviceDialog(false);
-        this.dialogs.error(text);
+        this.dialogs.error(`${text}，${ALREADY_UPLOADED_DONE_TEXT}`);
         break;
+      }
       case ECGFileUploadState.alg_error:
         this.blockDeviceDialog(false);
         await this.showErrorPage(`${text}(${abs + 200})`);

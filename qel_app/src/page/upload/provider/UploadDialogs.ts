@@ -14,7 +14,8 @@ export interface UploadDialogs {
   connect(connect: () => void): void;
   interrupted(remove: () => void, goOn: () => void): void;
   relaunch(remove: () => void, goOn: () => void): void;
-  removeTask(confirm: () => void): void;
+  /** The delete of a task; the message says what becomes of the recording's hours. */
+  removeTask(confirm: () => void, message: string): void;
   noService(toInterpret: () => void): void;
   /** Folders the newest-eight filter leaves on the card: said before anything is copied. */
   notSent(message: string, goOn: () => void, cancel: () => void): void;
@@ -160,13 +161,13 @@ export function uploadDialogsOn(screen: ScreenDialogs): UploadDialogs {
           },
         },
       ),
-    removeTask: (confirm) =>
+    removeTask: (confirm, message) =>
       showCustomTipDialog(
         () => {
           confirm();
           hideDialog();
         },
-        tr('tip_remove_upload_task'),
+        message,
         { title: tr('tip') },
       ),
     noService: (toInterpret) =>

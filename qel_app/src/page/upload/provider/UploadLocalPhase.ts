@@ -17,6 +17,7 @@ import {
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
 import type { UploadHolder } from './uploadHolder.ts';
+import { IDLE, isLocalAt } from './uploadTaskState.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
@@ -39,6 +40,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The local phase: the recorder's folders to a merged recording and a new task. */
 export class UploadLocalPhase {
   private lastStamp = 0;
+  /** The account and the member the recording on the card is read for, taken when the phase starts. */
+  private owner = { stuid: '', patientDisplayId: '' };
 
   constructor(private readonly up: UploadHolder) {}
 
@@ -54,6 +57,7 @@ export class UploadLocalPhase {
 
   async readECGDeviceData(): Promise<void> {
     const up = this.up;
+    this.owner = { stuid: accountVariables.accountStuid, patientDisplayId: currentPatientDisplayId() };
     const reply = await this.tool.otg.getFreeDiskSpace();
     if (reply?.code === 200) {
       const space = reply.data.space;
@@ -67,7 +71,7 @@ export class UploadLocalPhase {
     up.uploadProgress = 0;
     up.updateProgressValue(0.01);
     up.setUploadProgressTimer(0.5);
-    up.waitingForFiles = true;
+    up.setLocalStep('waitingFiles');
     try {
       await sleep(READ_DEVICE_DELAY_MS);
       if (up.isCancel) {
@@ -79,12 +83,12 @@ export class UploadLocalPhase {
         void this.tool.otg.getUsbDevicePath();
         up.listenFileState();
       } else {
-        up.waitingForFiles = false;
+        up.setLocalStep('working');
         logger.e('uploadECGData:OTG指令开启失败', this.up.getUploadLogTag());
         await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
       }
     } catch (e) {
-      up.waitingForFiles = false;
+      up.setLocalStep('working');
       logger.e(`uploadECGData:error${String(e)}`, this.up.getUploadLogTag());
       await up.handleFileUploadResult({ state: ECGFileUploadState.no_device });
     }
@@ -108,12 +112,12 @@ export class UploadLocalPhase {
   async onFileState(arg: unknown): Promise<void> {
     const up = this.up;
     logger.i(`收到原生通知:${JSON.stringify(arg)}`, this.up.getUploadLogTag());
-    if (!up.waitingForFiles || !isChannelMap(arg)) return;
+    if (!isLocalAt(up.taskState, 'waitingFiles') || !isChannelMap(arg)) return;
     const ready = arg.ready === true;
     const msg = typeof arg.msg === 'string' ? arg.msg : '';
     const type = typeof arg.type === 'number' && Number.isInteger(arg.type) ? arg.type : null;
     logger.i(`ECG心电文件路径:${msg}`, this.up.getUploadLogTag());
-    up.waitingForFiles = false;
+    up.setLocalStep('working');
     await getDeviceInfo().catch((e: unknown) => logger.e(String(e)));
     if (ready) {
       up.clearListener();
@@ -130,6 +134,12 @@ export class UploadLocalPhase {
       return;
     }
     logger.i(`文件已准备完成:${msg}`, this.up.getUploadLogTag());
+    msg = await this.withoutSentFolders(msg);
+    if (msg === '') {
+      logger.i('记录仪中的数据均已上传', this.up.getUploadLogTag());
+      await this.up.handleFileUploadResult({ state: ECGFileUploadState.file_invalid });
+      return;
+    }
     const filtered = this.tool.files.filterFilePath(msg);
     const seconds = await this.tool.files.getEffectiveDuration(filtered);
     logger.i(`有效数据时长:${seconds}`, this.up.getUploadLogTag());
@@ -152,6 +162,24 @@ export class UploadLocalPhase {
         EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
       },
     );
+  }
+
+  /** Folders of a finished study that could not be marked then are marked now and never read again. */
+  private async withoutSentFolders(msg: string): Promise<string> {
+    const work = this.tool.work;
+    const stuid = this.owner.stuid || accountVariables.accountStuid;
+    const sn = this.up.live.localSaveDeviceSN ?? '';
+    const pending = work.pendingMark(stuid, sn);
+    if (pending === '') return msg;
+    const sent = new Set(splitEcgPaths(pending));
+    const named = splitEcgPaths(msg);
+    const marking = named.filter((f) => sent.has(f));
+    if (marking.length > 0) {
+      const done = await this.tool.otg.renameDisk(joinEcgPaths(marking)).catch(() => false);
+      logger.i(`补全已上传文件夹的标记：${done ? '成功' : '失败'}`, this.up.getUploadLogTag());
+      if (done) await work.dropPendingMark(stuid, sn);
+    }
+    return joinEcgPaths(named.filter((f) => !sent.has(f)));
   }
 
   handleEffectiveDuration(seconds: number, msg: string, filtered: string): void {
@@ -182,6 +210,7 @@ export class UploadLocalPhase {
 
   /** A phase that ends at a dialog: its text timer stops and the recorder's tip dialogs come back. */
   private endCancelled(): void {
+    if (!this.up.uploadTask) this.up.setTaskState(IDLE);
     this.up.showInfoTimerCancel();
     this.up.blockDeviceDialog(false);
     this.up.backToLive();
@@ -241,11 +270,11 @@ export class UploadLocalPhase {
     logger.i(`文件MD5计算完成:${md5}`, this.up.getUploadLogTag());
     const out = files.getFilePath(this.nextStampName());
     logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, this.up.getUploadLogTag());
-    up.merging = true;
+    up.setLocalStep('merging');
     up.mergeOutputPath = out;
     const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
     logger.i(`调用算法合并文件完成：${String(result)}`, this.up.getUploadLogTag());
-    up.merging = false;
+    up.setLocalStep('working');
     if (result === MERGE_CANCELLED || up.isCancel) {
       await this.dropHalfWritten(out);
       this.uploadCancleFinish();
@@ -265,12 +294,12 @@ export class UploadLocalPhase {
     }
     // the task is saved before the card is marked, so a kill from here on finds the merged recording again
     const task = await this.newTask(filtered, md5, out);
-    up.renaming = true;
+    up.setLocalStep('marking');
     const done = await this.tool.otg.renameDisk(filtered).catch((e: unknown) => {
       logger.e(`重命名出错：${String(e)}`, this.up.getUploadLogTag());
       return false;
     });
-    up.renaming = false;
+    up.setLocalStep('working');
     logger.i(`重命名操作结果：${done ? '成功' : '失败'} `, this.up.getUploadLogTag());
     if (!done) {
       // some folders may be marked already: the task stays, and the user sends or deletes it
@@ -278,10 +307,13 @@ export class UploadLocalPhase {
       await up.handleFileUploadResult({ state: ECGFileUploadState.rename_error });
       return;
     }
+    task.cardMarked = true;
+    await up.updateUploadInfo(task);
     if (up.isCancel) {
       // the cancel came during the mark: the recording is kept as a paused task
       logger.i('重命名期间取消：保留合并文件，任务暂停', this.up.getUploadLogTag());
-      up.keepPausedAfterCancel(task);
+      up.setTaskState({ kind: 'paused', why: 'cancelAtMark' }, task.uploadProgress ?? 0);
+      up.backToLive();
       this.uploadCancleFinish();
       return;
     }
@@ -300,8 +332,10 @@ export class UploadLocalPhase {
       path: out,
       sn: this.up.live.localSaveDeviceSN ?? null,
       step: 0,
-      stuid: accountVariables.accountStuid,
+      stuid: this.owner.stuid || accountVariables.accountStuid,
       uploadProgress: 0.01,
+      patientDisplayId: this.owner.patientDisplayId || currentPatientDisplayId() || null,
+      cardMarked: false,
     });
     up.uploadTask = task;
     await up.updateUploadInfo(task);
@@ -314,13 +348,9 @@ export class UploadLocalPhase {
     up.uploadShowInfo = new UploadShowInfo({ uploadProgress: 1.0, currentStep: UploadStepType.Handle, isPause: false });
     up.dialogs.close();
     EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
-    up.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: 0.01,
-      currentStep: UploadStepType.Upload,
-      isPause: false,
-    });
     // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
     up.updateProgressValue(0.01);
+    up.setTaskState({ kind: 'running', how: 'handedOver' }, 0.01);
     task.uploadProgress = up.uploadProgress;
     up.backToLive();
     up.notifyListeners();
@@ -330,7 +360,7 @@ export class UploadLocalPhase {
   /** "immediately_cancel" on the progress page, by what the phase is doing. */
   async cancelNow(): Promise<void> {
     const up = this.up;
-    if (up.waitingForFiles) {
+    if (isLocalAt(up.taskState, 'waitingFiles')) {
       up.cancelUploadState(true);
       this.endCancelled();
       EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
@@ -338,7 +368,7 @@ export class UploadLocalPhase {
     }
     up.cancelUploadState(true);
     up.dialogs.loading(CANCELLING_MESSAGE);
-    if (!up.merging) return;
+    if (!isLocalAt(up.taskState, 'merging')) return;
     try {
       await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
     } catch (e) {
@@ -353,6 +383,7 @@ export class UploadLocalPhase {
 
   uploadCancleFinish(): void {
     const up = this.up;
+    if (!up.uploadTask) up.setTaskState(IDLE);
     up.showInfoTimerCancel();
     up.dialogs.closeLoading();
     up.blockDeviceDialog(false);

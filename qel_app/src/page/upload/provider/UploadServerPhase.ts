@@ -41,6 +41,10 @@ export class LazyServerPhase implements UploadServerPhase {
     void this.steps().then((s) => s.goOnUpload());
   }
 
+  stop(): void {
+    this.ready?.stop();
+  }
+
   async continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void> {
     await (await this.steps()).continueTask(task, from);
   }

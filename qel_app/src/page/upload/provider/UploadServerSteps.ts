@@ -2,31 +2,49 @@ import { platform } from 'plume_base/platform/currentPlatform';
 import type { ConnectivityKind, LifecycleState } from 'plume_base/platform/Platform';
 import { logger } from 'plume_base/tool/Logger';
 import type { Subscription } from 'rxjs';
-import { currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
+import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { ConnectivityTool } from '../../../network/ConnectivityTool.ts';
 import { RepositoryTool } from '../../../network/RepositoryTool.ts';
 import { UploadRepository } from '../repository/UploadRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
-import { ECGFileUploadState, percentText, UploadShowInfo, UploadStepType } from '../model/UploadShowInfo.ts';
+import { ECGFileUploadState } from '../model/UploadShowInfo.ts';
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadServerPhase } from './uploadHolder.ts';
 import { DATA_START_PROGRESS, uploadShowInfoTick } from './uploadSpeed.ts';
+import { ACCEPTED, CANCELLED, resumesByItself, type StepOutcome } from './uploadTaskState.ts';
 
 export const STUDY_EXISTS_CODE = 2200004;
 export { SERVICE_EXCHANGE_ROUTE, UPLOAD_INTERPRET_SERVICE_ROUTE } from '../../service/provider/serviceHandle.ts';
 /** The wait after the app comes back to the foreground before a resume. */
 export const FOREGROUND_RESUME_DELAY_MS = 300;
-export const PAUSED_TEXT = '上传已暂停';
-export const NETWORK_ERROR_TEXT = '网络异常';
+/** A server that answers a code other than 200 is asked this many times by itself, then the user decides. */
+export const MAX_SERVER_RETRIES = 5;
 /** The first wait before a failed request is tried again by itself, and the longest. */
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const online = (c: ConnectivityKind) => c === 'mobile' || c === 'wifi';
+
+/** A failure that sending again from the saved step may mend. */
+const failedFor = (state: ECGFileUploadState): StepOutcome => ({ kind: 'failed', state, retry: 'none', code: null });
+
+/** The state of an outcome, for the log lines. */
+function stateOf(outcome: StepOutcome): number {
+  switch (outcome.kind) {
+    case 'accepted':
+      return ECGFileUploadState.success;
+    case 'cancelled':
+      return ECGFileUploadState.cancel;
+    case 'refused':
+      return ECGFileUploadState.refused;
+    case 'failed':
+      return outcome.state;
+  }
+}
 
 /** A missing work folder or file: the task cannot go on and is dropped. */
 function isFileSystemFailure(e: unknown): boolean {
@@ -86,51 +104,63 @@ export class UploadServerSteps implements UploadServerPhase {
     return mine !== this.generation;
   }
 
+  stop(): void {
+    this.generation++;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   private async runChain(task: DBUploadInfo, mine: number): Promise<void> {
     if (this.stale(mine)) return;
     const up = this.up;
+    // a task is sent only under its own account, signed in
+    if (!accountVariables.isLoggedIn || task.stuid !== accountVariables.accountStuid) {
+      logger.e(`任务不属于当前账号，不上传：${task.stuid}`, this.up.getUploadLogTag());
+      return;
+    }
+    await up.finishCardMark(task);
+    if (this.stale(mine)) return;
     logger.i(`当前任务(${task.stuid})进行在：${task.step}`, this.up.getUploadLogTag());
     showRequestErrorDialogs.disable();
-    let state: ECGFileUploadState;
+    let outcome: StepOutcome = ACCEPTED;
     try {
-      state = ECGFileUploadState.success;
       if (task.step === 0) {
         this.creep(task);
         logger.i(`开始任务0：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         await up.updateUploadInfo(task);
-        state = await up.tool.work.initFile(task);
-        logger.i(`任务0结束${state}:${task.toString()}`, this.up.getUploadLogTag());
+        const state = await up.tool.work.initFile(task);
+        outcome = state === ECGFileUploadState.success ? ACCEPTED : failedFor(state);
+        logger.i(`任务0结束${stateOf(outcome)}:${task.toString()}`, this.up.getUploadLogTag());
       }
-      if (task.step === 1 && state === ECGFileUploadState.success) {
+      if (task.step === 1 && outcome.kind === 'accepted') {
         this.creep(task);
         logger.i(`开始任务1：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
-        up.needResume = false;
-        state = await this.createRecord(task);
-        logger.i(`任务1结束${state}:${task.toString()}`, this.up.getUploadLogTag());
-        state = this.handleNetRequestUploadResult(state);
+        outcome = await this.createRecord(task);
+        logger.i(`任务1结束${stateOf(outcome)}:${task.toString()}`, this.up.getUploadLogTag());
+        outcome = this.handleNetRequestUploadResult(outcome);
       }
-      if (task.step === 2 && state === ECGFileUploadState.success && !this.stale(mine)) {
+      if (task.step === 2 && outcome.kind === 'accepted' && !this.stale(mine)) {
         this.creep(task);
         logger.i(`开始任务2：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
-        up.needResume = false;
-        state = await this.uploadConfig(task);
-        logger.i(`任务2结束${state}:${task.toString()}`, this.up.getUploadLogTag());
-        state = this.handleNetRequestUploadResult(state);
+        outcome = await this.uploadConfig(task);
+        logger.i(`任务2结束${stateOf(outcome)}:${task.toString()}`, this.up.getUploadLogTag());
+        outcome = this.handleNetRequestUploadResult(outcome);
       }
-      if (task.step === 3 && state === ECGFileUploadState.success && !this.stale(mine)) {
+      if (task.step === 3 && outcome.kind === 'accepted' && !this.stale(mine)) {
         up.clearUploadStepTimer();
         logger.i(`继续任务3时进度：${task.uploadProgress}`, this.up.getUploadLogTag());
         up.updateProgressValue(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
         logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
-        up.needResume = false;
-        state = await this.uploadDataFile(task, mine);
+        outcome = await this.uploadDataFile(task, mine);
         if (this.stale(mine)) return;
-        state = this.handleNetRequestUploadResult(state);
-        logger.i(`任务3结束${state}:${task.toString()}`, this.up.getUploadLogTag());
+        outcome = this.handleNetRequestUploadResult(outcome);
+        logger.i(`任务3结束${stateOf(outcome)}:${task.toString()}`, this.up.getUploadLogTag());
       }
       if (this.stale(mine)) return;
-      if (state === ECGFileUploadState.success) {
+      if (outcome.kind === 'accepted') {
         up.updateProgressValue(1.0);
+        // folders still unmarked went into this study: they are kept aside until the card is there to mark them
+        if (!(await up.finishCardMark(task))) await up.tool.work.keepPendingMark(task);
         await up.tool.work.onUploadFinished(task);
         up.finishedDisplayId = task.displayID ?? '';
         up.uploadFailedTaskState(false);
@@ -142,14 +172,14 @@ export class UploadServerSteps implements UploadServerPhase {
       // the task stays whatever went wrong: the user retries or deletes it
       logger.e(`上传任务异常：${String(e)}`, this.up.getUploadLogTag());
       up.uploadFailedTaskState(true);
-      state = isFileSystemFailure(e) ? ECGFileUploadState.cache_file_lost : ECGFileUploadState.unknown;
+      outcome = failedFor(isFileSystemFailure(e) ? ECGFileUploadState.cache_file_lost : ECGFileUploadState.unknown);
     } finally {
       showRequestErrorDialogs.enable();
     }
     if (this.stale(mine)) return;
     up.clearUploadStepTimer();
     up.dialogs.close();
-    await up.handleFileUploadResult({ state });
+    await up.endChain(task, outcome);
   }
 
   /** Steps 0 to 2 start at the task's saved progress and creep towards the data stretch. */
@@ -158,93 +188,115 @@ export class UploadServerSteps implements UploadServerPhase {
     this.up.setUploadProgressTimer(DATA_START_PROGRESS);
   }
 
-  async createRecord(task: DBUploadInfo): Promise<ECGFileUploadState> {
+  /** A request that failed: no reply is a network matter, a reply's code the server's. */
+  private async failedRequest(code: number | null): Promise<StepOutcome> {
+    const offline = await this.connectivity.isNotNetConnected();
+    return {
+      kind: 'failed',
+      state: ECGFileUploadState.network_error,
+      retry: code === null || offline ? 'network' : 'server',
+      code,
+    };
+  }
+
+  async createRecord(task: DBUploadInfo): Promise<StepOutcome> {
     const up = this.up;
+    // the member the recording was made for, whoever is chosen now; an older record knows none
     const reply = await this.repository.getGenerateStudy(
-      currentPatientDisplayId(),
+      task.patientDisplayId ?? currentPatientDisplayId(),
       task.fileMD5 ?? '',
       task.sn ?? '',
       task.duration ?? 0,
     );
     const displayId = reply?.data?.displayId ?? '';
-    // a study that already exists carries its id from a server that says so; without one nothing is lost either
+    // a study that already exists carries its id from a server that says so
     if (reply?.code === 200 || (reply?.code === STUDY_EXISTS_CODE && displayId !== '')) {
       if (displayId === '') {
         logger.e('创建病例成功但没有病例号', this.up.getUploadLogTag());
-        return ECGFileUploadState.unknown;
+        return failedFor(ECGFileUploadState.unknown);
       }
       task.displayID = displayId;
       task.step = 2;
       task.uploadProgress = up.uploadProgress;
       await up.updateUploadInfo(task);
-      return ECGFileUploadState.success;
+      return ACCEPTED;
     }
     if (reply?.code === STUDY_EXISTS_CODE) {
       logger.i('病例MD5重复', this.up.getUploadLogTag());
-      return ECGFileUploadState.study_exist;
+      return { kind: 'failed', state: ECGFileUploadState.study_exist, retry: 'none', code: STUDY_EXISTS_CODE };
     }
-    if (await this.connectivity.isNotNetConnected()) up.needResume = true;
-    return ECGFileUploadState.network_error;
+    return this.failedRequest(reply?.code ?? null);
   }
 
-  async uploadConfig(task: DBUploadInfo): Promise<ECGFileUploadState> {
+  async uploadConfig(task: DBUploadInfo): Promise<StepOutcome> {
     const up = this.up;
-    let refused = false;
+    let refused: number | null = null;
+    let rejected: number | null = null;
     const done = await this.repository.ecgConfigUpload(
       task.displayID ?? '',
       task.path ?? '',
       () => up.isCancel,
       this.up.getUploadLogTag(),
-      () => {
-        refused = true;
+      (code) => {
+        refused = code;
+      },
+      task.stuid,
+      (code) => {
+        rejected = code;
       },
     );
-    if (refused) return ECGFileUploadState.refused;
-    if (done && up.isCancel) return ECGFileUploadState.cancel;
+    if (refused !== null) return { kind: 'refused', code: refused };
+    if (done && up.isCancel) return CANCELLED;
     if (done) {
       task.step = 3;
       task.uploadProgress = DATA_START_PROGRESS;
       await up.updateUploadInfo(task);
-      return ECGFileUploadState.success;
+      return ACCEPTED;
     }
     // a missing archive is a lost cache file, not a network failure
-    if (!(await platform().fs.exists(`${task.path ?? ''}config.zip`))) return ECGFileUploadState.cache_file_lost;
-    if (await this.connectivity.isNotNetConnected()) up.needResume = true;
-    return ECGFileUploadState.network_error;
+    if (!(await platform().fs.exists(`${task.path ?? ''}config.zip`)))
+      return failedFor(ECGFileUploadState.cache_file_lost);
+    return this.failedRequest(rejected);
   }
 
-  async uploadDataFile(task: DBUploadInfo, mine = this.generation): Promise<ECGFileUploadState> {
+  async uploadDataFile(task: DBUploadInfo, mine = this.generation): Promise<StepOutcome> {
     const up = this.up;
     const file = `${task.path ?? ''}${DATA_FILE_NAME}`;
     const size = (await platform().fs.stat(file))?.size ?? 0;
     if (size === 0) {
       // an empty or missing recording never counts as sent
       logger.e(`数据文件缺失或为空：${file}`, this.up.getUploadLogTag());
-      return ECGFileUploadState.cache_file_lost;
+      return failedFor(ECGFileUploadState.cache_file_lost);
     }
     const stop = () => up.isCancel || this.stale(mine);
-    let refused = false;
+    let refused: number | null = null;
+    let rejected: number | null = null;
     const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
+      stuid: task.stuid,
       tag: this.up.getUploadLogTag(),
       callback: (fraction, n) => {
         this.retries = 0;
         if (!stop()) void this.updateUploadProgress(n, task, fraction);
       },
-      onRefused: () => {
-        refused = true;
+      onRefused: (code) => {
+        refused = code;
+      },
+      onRejected: (code) => {
+        rejected = code;
       },
     });
-    if (refused) return ECGFileUploadState.refused;
-    if (done && stop()) return ECGFileUploadState.cancel;
+    if (refused !== null) return { kind: 'refused', code: refused };
+    if (done && stop()) return CANCELLED;
     if (done) {
       task.step = 4;
       task.uploadProgress = up.uploadProgress;
       await up.updateUploadInfo(task);
-      return ECGFileUploadState.success;
+      return ACCEPTED;
     }
-    up.needResume = true;
-    return ECGFileUploadState.network_error;
+    // the data step goes on by itself whatever the network said
+    const failed = await this.failedRequest(rejected);
+    return failed;
   }
 
   async updateUploadProgress(chunk: number, task: DBUploadInfo, fraction: number): Promise<void> {
@@ -255,28 +307,31 @@ export class UploadServerSteps implements UploadServerPhase {
     await this.up.updateUploadInfo(task);
   }
 
-  /** A network failure or a pause leaves the task paused; any other state passes. */
-  handleNetRequestUploadResult(state: ECGFileUploadState): ECGFileUploadState {
+  /**
+   * A pause stops the chain as paused; a failed request leaves it waiting to go on by itself (the network's
+   * return, or a growing wait for the server, a few times at most); any other outcome passes.
+   */
+  handleNetRequestUploadResult(outcome: StepOutcome): StepOutcome {
     const up = this.up;
-    if (!up.isCancel && state !== ECGFileUploadState.network_error) return state;
-    if (!up.isCancel) this.retryLater();
+    const retryable = outcome.kind === 'failed' && outcome.retry !== 'none';
+    if (!up.isCancel && !retryable) return outcome;
     up.showInfoTimerCancel();
+    const paused = up.isCancel;
     up.isCancel = false;
-    const p = up.uploadTask?.uploadProgress ?? 0;
-    up.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: p,
-      stepInfo: state === ECGFileUploadState.network_error ? NETWORK_ERROR_TEXT : PAUSED_TEXT,
-      currentStep: UploadStepType.Upload,
-      isPause: true,
-    });
-    up.notifyListeners();
-    return ECGFileUploadState.cancel;
+    if (paused || outcome.kind !== 'failed') {
+      up.setTaskState({ kind: 'paused', why: 'user' });
+      return CANCELLED;
+    }
+    if (outcome.retry === 'server' && this.retries >= MAX_SERVER_RETRIES) {
+      logger.e(`服务器多次未接收，停止自动重试：${outcome.code}`, this.up.getUploadLogTag());
+      return { ...outcome, retry: 'none' };
+    }
+    up.setTaskState({ kind: 'waiting', cause: outcome.retry === 'network' ? 'network' : 'server', code: outcome.code });
+    this.retryLater();
+    return CANCELLED;
   }
 
-  /**
-   * A failed request while the network is up (a 5xx, a lost reply) resumes by itself after a growing wait; a
-   * lost network resumes when it comes back, and a pause by the user stays until the user resumes.
-   */
+  /** The next try of a waiting task, after a growing wait; the network's return may come first. */
   private retryLater(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     const wait = Math.min(RETRY_FIRST_MS * 2 ** this.retries, RETRY_MAX_MS);
@@ -290,8 +345,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   private async retryNow(task: DBUploadInfo | undefined): Promise<void> {
     const up = this.up;
-    const waiting = up.uploadShowInfo.isPause === true && up.uploadShowInfo.stepInfo === NETWORK_ERROR_TEXT;
-    if (!task || task !== up.uploadTask || !waiting || !up.needResume) return;
+    if (!task || task !== up.uploadTask || !resumesByItself(up.taskState)) return;
     if (!online(await this.connectivity.getConnectivityStatus())) return;
     logger.i('网络请求失败后自动继续上传', this.up.getUploadLogTag());
     this.goOnUpload();
@@ -320,14 +374,7 @@ export class UploadServerSteps implements UploadServerPhase {
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */
   goOnUpload(): void {
     const up = this.up;
-    const p = up.uploadTask?.uploadProgress ?? 0;
-    up.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: p,
-      stepInfo: '上传已开始',
-      progressInfo: percentText(p),
-      currentStep: UploadStepType.Upload,
-      isPause: false,
-    });
+    up.setTaskState({ kind: 'running', how: 'started' }, up.uploadTask?.uploadProgress ?? 0);
     up.cancelUploadState(false);
     up.startShowUploadInfoTimer();
     this.netStatusListeningStart(true);
@@ -344,13 +391,7 @@ export class UploadServerSteps implements UploadServerPhase {
     }
     const p = task.uploadProgress ?? 0;
     up.uploadProgress = p;
-    up.uploadShowInfo = new UploadShowInfo({
-      uploadProgress: p,
-      stepInfo: '上传已继续',
-      progressInfo: percentText(p),
-      currentStep: UploadStepType.Upload,
-      isPause: false,
-    });
+    up.setTaskState({ kind: 'running', how: 'continued' }, p);
     up.cancelUploadState(false);
     up.notifyListeners();
     void this.startUpLoadFile(task);
@@ -364,16 +405,16 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!on) return;
     this.netSubscription = this.connectivity.listenConnectivityStatus().subscribe((change) => {
       const up = this.up;
-      logger.i(` 网络状态：${up.needResume}, ${change}`, this.up.getUploadLogTag());
+      logger.i(` 网络状态：${resumesByItself(up.taskState)}, ${change}`, this.up.getUploadLogTag());
       if (change === 'none') {
         up.dialogs.error(tr('tip_requestFail'));
         return;
       }
       logger.i(
-        `网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}, ${change}`,
+        `网络已恢复，上传状态：${up.uploadShowInfo.isPause}, 恢复状态：${resumesByItself(up.taskState)}, ${change}`,
         this.up.getUploadLogTag(),
       );
-      if (up.uploadShowInfo.isPause === true && up.needResume && online(change)) this.goOnUpload();
+      if (resumesByItself(up.taskState) && online(change)) this.goOnUpload();
     });
   }
 
@@ -382,11 +423,11 @@ export class UploadServerSteps implements UploadServerPhase {
     await sleep(FOREGROUND_RESUME_DELAY_MS);
     const up = this.up;
     logger.i(
-      `前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${up.needResume}`,
+      `前台已恢复，上传状态是否暂停：${up.uploadShowInfo.isPause}, 恢复状态：${resumesByItself(up.taskState)}`,
       this.up.getUploadLogTag(),
     );
-    if (!up.needResume) return;
+    if (!resumesByItself(up.taskState)) return;
     const now = await this.connectivity.getConnectivityStatus();
-    if (up.uploadShowInfo.isPause === true && online(now)) this.goOnUpload();
+    if (resumesByItself(up.taskState) && online(now)) this.goOnUpload();
   }
 }

@@ -5,6 +5,7 @@ import type { ECGFileUploadState, UploadShowInfo, UploadStep } from '../model/Up
 import type { UploadRepository } from '../repository/UploadRepository.ts';
 import type { UploadDialogs } from './UploadDialogs.ts';
 import type { UploadLiveLink } from './uploadLinks.ts';
+import type { LocalStep, StepOutcome, UploadTaskState } from './uploadTaskState.ts';
 
 /**
  * The server phase of the upload road, behind the one upload holder: the local phase hands it
@@ -19,6 +20,8 @@ export interface UploadServerPhase {
   goOnUpload(): void;
   /** The continue button of the interrupted (a current task) and relaunch (a stored task) dialogs. */
   continueTask(task: DBUploadInfo, from: 'interrupted' | 'relaunch'): Promise<void>;
+  /** Stops the running chain where it stands, silently (the account changed). */
+  stop(): void;
 }
 
 /** The upload holder as its local and server phases see it: the state they read and set, and its calls. */
@@ -33,10 +36,14 @@ export interface UploadHolder {
   uploadTask: DBUploadInfo | undefined;
   uploadProgress: number;
   isCancel: boolean;
-  needResume: boolean;
-  waitingForFiles: boolean;
-  merging: boolean;
-  renaming: boolean;
+  /** Where the task stands; its texts and the resume rules are read from it. */
+  readonly taskState: UploadTaskState;
+  /** Sets the state, and the row's record that it shows (at `progress`, the task's saved one when absent). */
+  setTaskState(state: UploadTaskState, progress?: number): void;
+  /** The end of a step chain: its outcome becomes the task's state and the result shown. */
+  endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void>;
+  /** The local phase's step; nothing changes once the phase has ended. */
+  setLocalStep(at: LocalStep): void;
   mergeOutputPath: string;
   finishedDisplayId: string;
   lastSpeedProgress: number;
@@ -49,10 +56,10 @@ export interface UploadHolder {
   blockDeviceDialog(block?: boolean): void;
   cancelUploadState(flag: boolean): void;
   checkUnfinishedTask(task: DBUploadInfo): Promise<boolean>;
+  finishCardMark(task: DBUploadInfo): Promise<boolean>;
   clearListener(): void;
   clearUploadStepTimer(): void;
   handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void>;
-  keepPausedAfterCancel(task: DBUploadInfo): void;
   listenFileState(): void;
   setUploadProgressTimer(target: number): void;
   showInfoTimerCancel(): void;

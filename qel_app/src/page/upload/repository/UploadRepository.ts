@@ -31,8 +31,12 @@ export interface SliceUploadOptions {
   readonly isConfig?: boolean;
   /** The upload log tag. */
   readonly tag?: string;
+  /** The account the file is sent for: the task's; the signed-in one when not given. */
+  readonly stuid?: string;
   /** A permanent refusal of the server (its code); the upload then ends false. */
   readonly onRefused?: (code: number) => void;
+  /** Any other code than 200 (a refusal for now); the upload then ends false. */
+  readonly onRejected?: (code: number) => void;
 }
 
 /** REST repository of the recording upload: the study, the chunked files and the recorder's button events. */
@@ -70,13 +74,15 @@ export class UploadRepository extends BaseRepository {
     isCancel: () => boolean,
     tag = '',
     onRefused?: (code: number) => void,
+    stuid?: string,
+    onRejected?: (code: number) => void,
   ): Promise<boolean> {
     const file = `${path}${CONFIG_FILE_NAME}`;
     if (!(await platform().fs.exists(file))) {
       logger.e(`配置文件不存在：${file}`, tag);
       return false;
     }
-    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused });
+    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused, stuid, onRejected });
   }
 
   /**
@@ -89,7 +95,8 @@ export class UploadRepository extends BaseRepository {
     first: number,
     options: SliceUploadOptions,
   ): Promise<boolean> {
-    const { isCancel, callback, isConfig = false, tag = '', onRefused } = options;
+    const { isCancel, callback, isConfig = false, tag = '', onRefused, onRejected } = options;
+    const stuid = options.stuid ?? accountVariables.accountStuid;
     const fs = platform().fs;
     logger.i(`文件路径：${path}`, tag);
     const stat = await fs.stat(path);
@@ -117,7 +124,7 @@ export class UploadRepository extends BaseRepository {
           totalSize: size,
           md5: hasher.digest('hex'),
           displayId,
-          stuid: accountVariables.accountStuid,
+          stuid,
           bytes,
         };
         logger.i(`currentChunk, totalChunk, : ${n}, ${total}`, tag);
@@ -127,6 +134,7 @@ export class UploadRepository extends BaseRepository {
         if (reply.code !== 200) {
           logger.e(`文件上传失败了>>>读取数据为：${n}，代码：${reply.code}`, tag);
           if (PERMANENT_REFUSALS.includes(reply.code)) onRefused?.(reply.code);
+          else onRejected?.(reply.code);
           return false;
         }
       } catch (e) {

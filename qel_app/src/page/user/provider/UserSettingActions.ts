@@ -13,6 +13,9 @@ import type { UserProvider } from './UserProvider.ts';
 /** What a logout tells the rest of the app, in this order. */
 export const LOGOUT_EVENTS = ['homeEventListRefresh', 'backToHome', 'reportListRefresh'] as const;
 export const CLOSE_ACCOUNT_DIALOG_TAG = 'closeAccountTip';
+/** A logout with an upload task: the task pauses and stays with its account, nothing is deleted. */
+export const LOGOUT_KEEPS_UPLOAD_TEXT =
+  '退出登录将暂停数据上传，记录会保留在手机中，本账号重新登录后可继续上传。请确认是否退出登录？';
 
 /** The holders the settings page's actions work on; the factory wires the app's. */
 export interface UserSettingLinks {
@@ -25,7 +28,7 @@ export interface UserSettingLinks {
     loadHeartRateTarget(): void;
     initConnectTimer(): void;
   };
-  upload(): { readonly uploadTask: unknown; removeUploadTask(): Promise<void> };
+  upload(): { readonly uploadTask: unknown };
   readonly dialogs: ScreenDialogs;
 }
 
@@ -84,21 +87,20 @@ export class UserSettingActions {
     );
   }
 
-  /** An upload runs: the warning names what is lost; its task goes before the account does. */
+  /**
+   * An upload task exists: the logout pauses it, and the task with its folder stays stored for its account
+   * (the card's folders are marked sent, so the merged recording may be the only copy the app can reach).
+   */
   logoutWhenUpload(): void {
     const dialogs = this.links.dialogs;
     dialogs.showCustomTipDialog(
       () => {
         dialogs.hideDialog();
-        logger.i('用户退出登录，取消了上传');
-        // started while the account variables still name the account its task record is stored under
-        void this.links
-          .upload()
-          .removeUploadTask()
-          .catch((e: unknown) => logger.e(`删除上传任务失败：${String(e)}`));
+        logger.i('用户退出登录，上传任务暂停并保留');
+        // the upload holder forgets the task when the account goes (it listens for the change)
         confirmLogout(this.logoutSteps());
       },
-      tr('upload_logout_account_tip'),
+      LOGOUT_KEEPS_UPLOAD_TEXT,
       { title: tr('tip'), confirm: tr('sure') },
     );
   }
