@@ -98,6 +98,11 @@ describe('the closing line of the test runner, on Playwright', () => {
       want: { passed: 0, failed: 2, skipped: 1 },
     },
     {
+      specs: ['serialStops'],
+      what: 'the case a failed serial case kept from running as failed, a deliberate skip as skipped',
+      want: { passed: 0, failed: 2, skipped: 1 },
+    },
+    {
       specs: ['workerDies'],
       what: 'the case whose worker died as failed, the next in a new worker as passed',
       want: { passed: 1, failed: 1, skipped: 0 },
