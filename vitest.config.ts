@@ -2,6 +2,9 @@ import './scripts/nodePolyfills.ts';
 import { defineConfig } from 'vitest/config';
 import { CODE_PAGE_FLAGS } from './scripts/codePageFlags.ts';
 
+// the tests read dates in China's zone, as the phones do, whatever the machine's zone; the workers inherit it
+process.env.TZ = 'Asia/Shanghai';
+
 /** Tests that run in real time against the stand-ins; they get the machine to themselves. */
 export const REAL_TIME_TESTS = '{plume_base,qel_app,standins}/test/**/*Live.test.{ts,tsx}';
 

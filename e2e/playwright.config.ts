@@ -2,6 +2,10 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 
+// the pages, the tests and the gateways read dates in China's zone, as the phones do, whatever the
+// machine's zone; the workers inherit it
+process.env.TZ = 'Asia/Shanghai';
+
 /**
  * The specs with the longest cases, longest first. Playwright hands out cases in project order, and
  * within a project in file-name order; so each of these is a project of its own ahead of the rest,
@@ -31,6 +35,7 @@ export default defineConfig({
   outputDir: '../test-results/e2e',
   use: {
     viewport: { width: 375, height: 812 },
+    timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -60,7 +60,15 @@ const vitest = (label, config, out) =>
   stage(
     label,
     'npx',
-    ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${results}/${out}`],
+    [
+      'vitest',
+      'run',
+      '-c',
+      config,
+      '--reporter=default',
+      '--reporter=./scripts/VitestOutcomeReporter.ts',
+      `--outputFile.outcomes=${results}/${out}`,
+    ],
     report(out, countVitest),
   );
 

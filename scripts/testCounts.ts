@@ -1,5 +1,6 @@
-// Reads the JSON reports of Vitest and Playwright into the closing line's counts. A file whose set-up
-// failed leaves its cases unrun, and the reports call them skipped; here they count as failed.
+// Reads the reports of Vitest and Playwright into the closing line's counts. A case skipped on purpose
+// (it.skip, test.skip, test.fixme, a todo) is skipped; a case that was meant to run but did not (its
+// set-up threw, its file did not load, its worker died) is failed, as is every error outside the cases.
 
 export interface Counts {
   passed: number;
@@ -7,27 +8,27 @@ export interface Counts {
   skipped: number;
 }
 
+export type Outcome = keyof Counts;
+
+/** What VitestOutcomeReporter writes: each case's outcome, and the errors that belong to no case. */
+export interface VitestOutcomes {
+  cases: { file: string; name: string; outcome: Outcome }[];
+  errors: string[];
+}
+
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
+const isOutcome = (v: unknown): v is Outcome => v === 'passed' || v === 'failed' || v === 'skipped';
 
-const UNRUN = new Set(['skipped', 'pending', 'todo']);
-
-/** One Vitest run: a failed file with no failed case failed in its set-up; its unrun cases fail. */
+/** One Vitest run, from VitestOutcomeReporter's file; a case of no known outcome counts as failed. */
 export function countVitest(report: unknown): Counts {
   const counts: Counts = { passed: 0, failed: 0, skipped: 0 };
-  for (const file of list(isObject(report) ? report.testResults : undefined)) {
-    const cases = list(file.assertionResults);
-    const failedCases = cases.filter((c) => c.status === 'failed').length;
-    const unrun = cases.filter((c) => UNRUN.has(String(c.status))).length;
-    counts.passed += cases.filter((c) => c.status === 'passed').length;
-    if (file.status === 'failed' && failedCases === 0) {
-      counts.failed += Math.max(1, unrun);
-    } else {
-      counts.failed += failedCases;
-      counts.skipped += unrun;
-    }
+  if (!isObject(report)) return counts;
+  for (const c of list(report.cases)) {
+    counts[isOutcome(c.outcome) ? c.outcome : 'failed'] += 1;
   }
+  counts.failed += Array.isArray(report.errors) ? report.errors.length : 0;
   return counts;
 }
 

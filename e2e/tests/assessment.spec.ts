@@ -204,6 +204,8 @@ test('a fresh questionnaire skips without a save prompt, stays skipped at the ne
 test('a profile completed after the questionnaire shows on it, the birthday picked on the date wheel', async ({
   page,
 }) => {
+  // the wheel opens on today: the last day of a month
+  await page.clock.install({ time: new Date('2027-03-31T10:00:00+08:00') });
   const ac = await firstLogin(page, '13512340030');
   const q = ac.questionnaire;
   const prompt = new LoginPageObject(page).message;
@@ -218,10 +220,7 @@ test('a profile completed after the questionnaire shows on it, the birthday pick
   const member = (at: number) => form.getByTestId(`member-field-${at}`).locator('input');
   const sheet = page.getByTestId('cupertino-sheet');
   const birthWheel = new DateWheelObject(page, 'birthday-wheel');
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return [`${d.getFullYear()}年`, `${d.getMonth() + 1}月`, `${d.getDate()}日`];
-  });
+  const today = ['2027年', '3月', '31日'];
   let picked = '';
   await test.step('Given the member form opened from the profile prompt, name, sex, height and weight typed in', async () => {
     await expect(form.getByText('编辑个人信息')).toBeVisible();

@@ -212,6 +212,8 @@ test("the event's time picker is the app's own 24-hour wheel; a time chosen on i
   const home = new HomePageObject(page);
   const diary = new EventDiaryPageObject(page);
   const wheel = page.getByTestId('time-wheel');
+  // 00:05 of the record's day must be past: a time ahead of the clock is refused
+  await page.clock.install({ time: new Date('2027-03-31T10:00:00+08:00') });
   await test.step('Given a connected recorder and a record started from the home tab', async () => {
     await home.start();
     await home.connectFirstRecorder();

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { HttpResponseResult } from 'plume_base/network/HttpResponseResult';
 import { EventBus } from 'plume_base/utils/EventBus';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningGateway, startGateway } from '../../../../standins/gateway/GatewayServer.ts';
 import { trendRoutes } from '../../../../standins/gateway/routes/trendRoutes.ts';
 import { ECGHRDao } from '../../../src/database/ECGHRDao.ts';
@@ -253,8 +253,12 @@ describe('the trend read through the gateway stand-in', () => {
     gateway = await startGateway({ host: '127.0.0.1', port: 0, appDir: null, routes: [trendRoutes] });
   });
   afterAll(() => gateway.close());
+  afterEach(() => vi.useRealTimers());
 
   it('reads a day with its slots and a week of day summaries for the signed-in patient', async () => {
+    // the gateway's demo year ends today: a Wednesday whose week ends in the next month
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(day(2027, 3, 31, 10));
     setPlatform(makeNodePlatform({ gatewayUrl: `${gateway.address}/gateway` }));
     resetAccountVariables();
     Object.assign(accountVariables, {
@@ -263,8 +267,7 @@ describe('the trend read through the gateway stand-in', () => {
       isLoggedIn: true,
     });
     RepositoryTool.instance.reset();
-    const today = new Date();
-    const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
+    const monday = day(2027, 3, 29);
     const trend = Array.from({ length: 96 }, (_, i) => (i === 0 ? 61 : i === 1 ? 99 : 0));
     await gateway.context.trends.save(
       'P1001',
