@@ -270,8 +270,13 @@ describe('WindowedList', () => {
   it('asks for the next page once the end is within four blocks below the view', () => {
     render(list(itemsOf(0, 60)));
     scrollTo(2000);
+    act(() => vi.advanceTimersByTime(1));
     expect(ended).toBe(0);
     scrollTo(2200);
+    scrollTo(2300);
+    // not in the scroll step that found the end near: in an idle moment after it, once
+    expect(ended).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
     expect(ended).toBe(1);
   });
 

@@ -335,7 +335,18 @@ export function WindowedList<T>({
         pool.current?.fillPending(now.items, ROWS_PER_STEP, Math.floor(top / now.rowHeight));
       }
       // heights come from the rows and the observed box, so a scroll step forces no layout
-      if (now.gestures && nearEnd(top, now.viewport, now.rowHeight, now.items.length)) now.onEndReached();
+      if (now.gestures && nearEnd(top, now.viewport, now.rowHeight, now.items.length)) askForMore();
+    };
+    // The request for the next page goes out in an idle moment, not in the scroll step that found
+    // the end near: starting a request (the client, its log line) costs more than the step itself.
+    let asking: number | undefined;
+    const askForMore = (): void => {
+      if (asking !== undefined) return;
+      asking = whenIdle(() => {
+        asking = undefined;
+        const now = latest.current;
+        if (now.gestures && nearEnd(el.scrollTop, now.viewport, now.rowHeight, now.items.length)) now.onEndReached();
+      });
     };
     // A wheel turn or a pointer over the list while it scrolls is the browser's to handle: the app's
     // root would dispatch each one through the whole tree, for no handler of the list's.
@@ -359,6 +370,7 @@ export function WindowedList<T>({
       inner.removeEventListener('click', onClick);
       clearTimeout(rest);
       if (idle !== undefined) cancelIdle(idle);
+      if (asking !== undefined) cancelIdle(asking);
       place.current = () => undefined;
       placeWhenIdle.current = () => undefined;
       pool.current = null;
