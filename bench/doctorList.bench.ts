@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { DoctorHomePageObject } from '../e2e/pages/DoctorHomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const PATIENTS = 1000;
@@ -87,8 +87,9 @@ try {
   process.stdout.write(
     `patient list ÷ bare scroll: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `at most ${mounted} rows mounted, ${shown} screens scrolled\n` +
-      `${goalLine(ours, floor, { median: 1.5, p99: 2 })}\n`,
+      `${goalLine(ours, floor, { median: 1.5, p99: 2, missedPointsOverFloor: 2 })}\n`,
   );
+  process.stdout.write(breakdownTable({ label: 'patient list', stats: ours }, { label: 'bare scroll', stats: floor }));
   if (ours.frames === 0 || floor.frames === 0) throw new Error('no frames were traced');
 } finally {
   await gateway.close();

@@ -80,6 +80,8 @@ try {
   const appFloor = await run(async (page) => {
     await connect(page, '/?stripPainter=bare');
   });
+  // both strips share the page's base cost: what each adds to it is the strip itself
+  const ownCost = (s: FrameStats): number => Math.max(0, s.median - appFloor.median);
   process.stdout.write(`home tab at code 2, ${THROTTLE}× CPU throttling, ${RUN_MS} ms each\n`);
   process.stdout.write(
     `${line('bare canvas', floor)}\n${line('app, bare strip', appFloor)}\n${line('offscreen trace', ours)}\n${line('chart.js', theirs)}\n`,
@@ -90,7 +92,8 @@ try {
       `chart.js ÷ offscreen trace: median ${ratio(theirs.median, ours.median)}, p99 ${ratio(theirs.p99, ours.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
       `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, p99: 2, missedShare: 0.02 }, 'the app with a bare strip').replace(/^goal against /, '')})\n` +
-      `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n`,
+      `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n` +
+      `each strip's own cost, above the app with a bare strip at the median: offscreen trace ${ownCost(ours).toFixed(3)}, chart.js ${ownCost(theirs).toFixed(3)} of a frame (chart.js ${ratio(ownCost(theirs), ownCost(ours))})\n`,
   );
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'app, bare strip', stats: appFloor }));

@@ -7,3 +7,12 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   useSyncExternalStore(subscribe, () => holder.changeVersion);
   return holder;
 }
+
+/**
+ * Re-renders the view only when the holder notifies with another selected value (compared with
+ * Object.is, so select a primitive): a busy holder leaves the views of its other fields alone.
+ */
+export function useSelected<T extends ChangeNotifier, V>(holder: T, select: (holder: T) => V): V {
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  return useSyncExternalStore(subscribe, () => select(holder));
+}

@@ -20,6 +20,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A wave message's bytes with its 24-bit packet index. */
+function waveBytes(index: number): Uint8Array {
+  const bytes = new Uint8Array(235);
+  bytes.set([(index >> 16) & 0xff, (index >> 8) & 0xff, index & 0xff], 4);
+  return bytes;
+}
+
 /** Queues each packet and lets one tick release it. */
 async function release(r: LiveRig, packets: readonly number[][]): Promise<void> {
   for (const p of packets) {
@@ -173,6 +180,54 @@ describe('the display queue', () => {
     await vi.advanceTimersByTimeAsync(56);
     expect(released).toEqual([1]);
     expect(rig.provider.packetCache).toHaveLength(83);
+  });
+
+  it.each([
+    // the link hands the messages of ~48 ms over at once
+    { label: 'a burst of four goes to the filter one a tick', burst: 4, ticks: [1, 2, 3, 4, 4] },
+    // past the slack a fire takes the surplus as well, so the wait never grows
+    { label: 'a pile of ten: the surplus goes at the first fire', burst: 10, ticks: [4, 5, 6, 7, 8, 9, 10, 10] },
+  ])('wave messages wait for the tick: $label', async ({ burst, ticks }) => {
+    rig = liveRig({ samplingCode: 2 });
+    const sent: number[] = [];
+    ECGAlgTool.installBridge({
+      callNativeMethod: async (_name, options) => {
+        const p = options?.params;
+        if (p?.type === 'dataPackageFilter') sent.push(Number(p.packageIndex));
+        return { data: { AlgorithmData: filtered(frames(14, 1)) } };
+      },
+    });
+    for (let i = 0; i < burst; i++) rig.provider.onReceivedBleData(new WaveDataModel(waveBytes(i), 'waveData'));
+    expect(sent).toEqual([]);
+    const seen: number[] = [];
+    for (const _ of ticks) {
+      await vi.advanceTimersByTimeAsync(rig.provider.tickPeriodMs);
+      seen.push(sent.length);
+    }
+    expect(seen).toEqual(ticks);
+    // in the order they came
+    expect(sent).toEqual(Array.from({ length: burst }, (_, i) => i));
+  });
+
+  it('a wave message that comes before the tick runs goes to the filter at once, and a clearing drops those waiting', async () => {
+    rig = liveRig({ setUp: false });
+    const sent: number[] = [];
+    ECGAlgTool.installBridge({
+      callNativeMethod: async (_name, options) => {
+        const p = options?.params;
+        if (p?.type === 'dataPackageFilter') sent.push(Number(p.packageIndex));
+        return { data: {} };
+      },
+    });
+    rig.provider.leadState = ECGDeviceLeadState.leadRecognized;
+    rig.provider.onReceivedBleData(new WaveDataModel(waveBytes(7), 'waveData'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([7]);
+    rig.provider.updateDeviceConfig(configAnswer(2, 0));
+    rig.provider.onReceivedBleData(new WaveDataModel(waveBytes(8), 'waveData'));
+    rig.provider.clearData();
+    await vi.advanceTimersByTimeAsync(14 * 3);
+    expect(sent).toEqual([7]);
   });
 
   it('a released packet of one element carries no frames and is skipped', async () => {

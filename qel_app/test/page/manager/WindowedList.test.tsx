@@ -8,6 +8,9 @@ import {
   BLOCK_ROWS,
   HOVER_REST_MS,
   nearEnd,
+  ROWS_PER_STEP,
+  type RowPool,
+  rowsInView,
   visibleBlocks,
   WindowedList,
 } from '../../../src/page/manager/view/WindowedList.tsx';
@@ -86,13 +89,27 @@ describe('WindowedList', () => {
   beforeEach(() => {
     drawn = [];
     ended = 0;
+    pressed = [];
     scrollTop = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
   });
 
+  let pressed: number[];
+  const rows: RowPool<Item> = {
+    create: () => {
+      const el = document.createElement('div');
+      el.dataset.testid = 'row';
+      return el;
+    },
+    fill: (el, item) => {
+      drawn.push(item.n);
+      el.textContent = String(item.n);
+    },
+  };
   const list = (items: readonly Item[]) => (
     <WindowedList
       testId="list"
@@ -103,32 +120,49 @@ describe('WindowedList', () => {
       onEndReached={() => {
         ended += 1;
       }}
-      row={(item) => {
-        drawn.push(item.n);
-        return <span data-testid="row">{item.n}</span>;
-      }}
+      rows={rows}
+      onRowPress={(item) => pressed.push(item.n)}
     />
   );
   const scrollTo = (top: number): void => {
     scrollTop = top;
     fireEvent.scroll(screen.getByTestId('list'));
   };
+  /** The scroll rests. */
+  const settle = (): void => {
+    act(() => vi.advanceTimersByTime(HOVER_REST_MS));
+  };
+  /** The rows in the page's order. */
   const shown = () => screen.getAllByTestId('row').map((r) => Number(r.textContent));
+  /** The rows by where they show, and whether each shows at its own row's place. */
+  const placed = () =>
+    screen
+      .getAllByTestId('row')
+      .map((r) => {
+        const block = r.parentElement as HTMLElement;
+        const y = Number(/translateY\(([\d.]+)px\)/.exec(block.style.transform)?.[1]);
+        const n = Number(r.textContent);
+        return { n, y: y + [...block.children].indexOf(r) * ROW };
+      })
+      .sort((a, b) => a.y - b.y)
+      .map(({ n, y }) => (y === n * ROW ? n : Number.NaN));
 
-  it('draws a mounted row once: not again on scroll steps inside a block, nor when a page is appended', () => {
+  it('fills a shown row once: not again on scroll steps inside a block, nor when a page is appended', () => {
     const first = itemsOf(0, 20);
     const { rerender } = render(list(first));
     expect(shown()).toEqual(itemsOf(0, 20).map((i) => i.n));
     drawn = [];
     // steps within the first block
     for (const top of [100, 250, 700]) scrollTo(top);
+    settle();
     expect(drawn).toEqual([]);
-    // the next page: only the block that was short is drawn again
+    // the next page: only the rows the short block lacked are filled
     rerender(list([...first, ...itemsOf(20, 30)]));
-    expect(drawn).toEqual(itemsOf(16, 24).map((i) => i.n));
+    expect(drawn).toEqual(itemsOf(20, 24).map((i) => i.n));
     drawn = [];
     // into the second block: the fourth comes in, nothing mounted is drawn again
     scrollTo(BLOCK_ROWS * ROW + 10);
+    settle();
     expect(drawn).toEqual(itemsOf(24, 30).map((i) => i.n));
     expect(shown()).toEqual(itemsOf(0, 30).map((i) => i.n));
   });
@@ -136,7 +170,93 @@ describe('WindowedList', () => {
   it('drops the blocks left behind and keeps the rows in order', () => {
     render(list(itemsOf(0, 100)));
     scrollTo(5 * BLOCK_ROWS * ROW + 30);
+    settle();
     expect(shown()).toEqual(itemsOf(4 * BLOCK_ROWS, 8 * BLOCK_ROWS).map((i) => i.n));
+    // and back up: the blocks are taken again, in order
+    scrollTo(BLOCK_ROWS * ROW);
+    settle();
+    expect(shown()).toEqual(itemsOf(0, 4 * BLOCK_ROWS).map((i) => i.n));
+  });
+
+  it('fills a fixed set of row elements: a scroll reuses those it leaves behind', () => {
+    render(list(itemsOf(0, 100)));
+    // past the first block, four blocks are shown
+    scrollTo(BLOCK_ROWS * ROW);
+    const made = new Set(screen.getAllByTestId('row'));
+    for (let block = 2; block < 10; block++) scrollTo(block * BLOCK_ROWS * ROW);
+    settle();
+    expect(screen.getAllByTestId('row').every((r) => made.has(r))).toBe(true);
+    expect(shown()).toEqual(itemsOf(8 * BLOCK_ROWS, 12 * BLOCK_ROWS).map((i) => i.n));
+  });
+
+  it('fills the rows in view at once and the others over the next scroll steps, nearest first', () => {
+    render(list(itemsOf(0, 100)));
+    scrollTo(BLOCK_ROWS * ROW);
+    settle();
+    drawn = [];
+    // into block 2: block 4 comes, below the view and its margin
+    const top = 2 * BLOCK_ROWS * ROW;
+    scrollTo(top);
+    const { to } = rowsInView(top, VIEW, ROW);
+    expect(drawn.every((n) => n < to)).toBe(true);
+    // each row, wherever it waits, still shows an item of its own block's place once filled
+    expect(placed().every((n) => Number.isNaN(n) || (n >= BLOCK_ROWS && n < 5 * BLOCK_ROWS))).toBe(true);
+    drawn = [];
+    scrollTo(top + 10);
+    expect(drawn).toEqual([4 * BLOCK_ROWS, 4 * BLOCK_ROWS + 1].slice(0, ROWS_PER_STEP));
+    settle();
+    expect(placed()).toEqual(itemsOf(BLOCK_ROWS, 5 * BLOCK_ROWS).map((i) => i.n));
+  });
+
+  it.each([
+    { label: 'before any scroll', top: 0, tap: 3, want: 3 },
+    // the element that showed row 3 shows another row by now
+    { label: 'after the rows were reused', top: 6 * BLOCK_ROWS * ROW, tap: 5, want: 5 * BLOCK_ROWS + 5 },
+  ])('a tap on a row gives the item it shows $label', ({ top, tap, want }) => {
+    render(list(itemsOf(0, 100)));
+    scrollTo(top);
+    // the rows take the pointer again once the scroll rests
+    settle();
+    const row = screen.getAllByTestId('row')[tap];
+    if (!row) throw new Error('no such row');
+    fireEvent.click(row);
+    expect(pressed).toEqual([want]);
+  });
+
+  it("takes the list's scroll steps before the app's root sees them", () => {
+    render(list(itemsOf(0, 100)));
+    const rootSaw: string[] = [];
+    const root = document.body;
+    const seen = (e: Event): void => {
+      rootSaw.push(e.type);
+    };
+    root.addEventListener('scroll', seen, { capture: true });
+    root.addEventListener('wheel', seen, { capture: true });
+    try {
+      fireEvent.wheel(screen.getByTestId('list'));
+      scrollTo(3 * BLOCK_ROWS * ROW);
+      // while the list scrolls, its wheel turns stay the browser's too
+      fireEvent.wheel(screen.getAllByTestId('row')[0] as HTMLElement);
+      expect(rootSaw).toEqual(['wheel']);
+      expect(placed()[0]).toBe(2 * BLOCK_ROWS);
+    } finally {
+      root.removeEventListener('scroll', seen, { capture: true });
+      root.removeEventListener('wheel', seen, { capture: true });
+    }
+  });
+
+  it('places a page that comes during a scroll in a later task, not in the one of its answer', () => {
+    const first = itemsOf(0, 10);
+    const { rerender } = render(list(first));
+    scrollTo(300);
+    drawn = [];
+    rerender(list([...first, ...itemsOf(10, 20)]));
+    expect(drawn).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    // the rows in view come then, the others over the scroll's next steps
+    expect(drawn).toEqual([10, 11]);
+    settle();
+    expect(shown()).toEqual(itemsOf(0, 20).map((i) => i.n));
   });
 
   it('a refresh that replaces the rows draws the shown blocks anew', () => {
@@ -150,13 +270,17 @@ describe('WindowedList', () => {
   it('asks for the next page once the end is within four blocks below the view', () => {
     render(list(itemsOf(0, 60)));
     scrollTo(2000);
+    act(() => vi.advanceTimersByTime(1));
     expect(ended).toBe(0);
     scrollTo(2200);
+    scrollTo(2300);
+    // not in the scroll step that found the end near: in an idle moment after it, once
+    expect(ended).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
     expect(ended).toBe(1);
   });
 
   it('keeps the pointer off the rows while scrolling and gives it back once the scroll rests', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     render(list(itemsOf(0, 30)));
     const content = screen.getAllByTestId('row')[0]?.closest('[data-testid="list"] > div') as HTMLElement;
     scrollTo(100);

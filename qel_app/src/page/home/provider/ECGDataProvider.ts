@@ -31,6 +31,7 @@ import { DeviceDataProvider, DeviceDisconnectStatus, type DeviceLinks } from './
 import { HeartRateStatistics, MAX_RATE, MIN_RATE } from './HeartRateStatistics.ts';
 import { LeadOffState } from './LeadOffState.ts';
 import { LiveStall } from './LiveStall.ts';
+import { WaveInbox } from './WaveInbox.ts';
 import { LiveTimers } from './LiveTimers.ts';
 import { LiveWavePipeline } from './LiveWavePipeline.ts';
 import type { LiveCollaborators } from './liveCollaborators.ts';
@@ -78,6 +79,8 @@ export class ECGDataProvider extends DeviceDataProvider {
   readonly liveTimers: LiveTimers;
   readonly geometry = new StripGeometry();
   readonly liveStall = new LiveStall();
+  /** Wave messages waiting for the tick to send them to the filter. */
+  readonly waveInbox = new WaveInbox<WaveDataModel>();
   leadCount = 0;
   leadState: ECGDeviceLeadState = ECGDeviceLeadState.unknown;
   leadType: ECGLead = ECGLead.sample_unknown;
@@ -320,6 +323,7 @@ export class ECGDataProvider extends DeviceDataProvider {
   }
 
   clearData(): void {
+    this.waveInbox.clear();
     this.wave.dropWaiting();
     this.closeChannels();
     this.leadCount = 0;
@@ -347,9 +351,15 @@ export class ECGDataProvider extends DeviceDataProvider {
 
   // ---- recorder messages
 
+  private handleWave(message: WaveDataModel): void {
+    void this.onReceivedWaveData(message).catch((e: unknown) => logger.e(`波形处理失败：${String(e)}`));
+  }
+
   onReceivedBleData(message: ECGMessage): void {
     if (isMessageOf(message, 'waveData')) {
-      void this.onReceivedWaveData(message).catch((e: unknown) => logger.e(`波形处理失败：${String(e)}`));
+      // while the tick runs it takes the messages over, one a fire; before it there is nothing to spread
+      if (this.tickTimer === undefined) this.handleWave(message);
+      else this.waveInbox.put(message);
     } else if (isMessageOf(message, 'transferSwitch')) {
       logger.i(message.toString());
     } else if (isMessageOf(message, 'timeSync')) {
@@ -433,6 +443,7 @@ export class ECGDataProvider extends DeviceDataProvider {
    */
   changeSamplingRate(code: number): void {
     logger.i(`采样率变更：${code}`);
+    this.waveInbox.clear();
     this.wave.dropWaiting();
     this.dropHeartRate();
     void ECGAlgTool.instance.initAlgParams(filterParams(code));
@@ -490,6 +501,7 @@ export class ECGDataProvider extends DeviceDataProvider {
 
   /** One fire of the display tick: the oldest waiting packet goes out, at most the newest 84 wait. */
   tick(): void {
+    for (const message of this.waveInbox.take()) this.handleWave(message);
     this.wave.release();
   }
 

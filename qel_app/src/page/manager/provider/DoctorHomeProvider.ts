@@ -23,7 +23,7 @@ export function tagsThatFit(
   tags: readonly string[],
   availableWidth: number,
   scale: number,
-  measure: (text: string) => number = (t) => paintWidthWithTextStyle({ fontSize: TAG_FONT_SIZE }, t, { minWidth: 0 }),
+  measure: (text: string) => number = measureTag,
 ): string[] {
   const taken: string[] = [];
   let used = 0;
@@ -37,6 +37,10 @@ export function tagsThatFit(
 }
 
 const NO_TAGS: readonly string[] = [];
+
+/** A tag's one-line width at the tags' font size. */
+const measureTag = (text: string): number =>
+  paintWidthWithTextStyle({ fontSize: TAG_FONT_SIZE }, text, { minWidth: 0 });
 
 /** What the list's refresh header and load-more footer show. */
 export class RefreshController {
@@ -63,6 +67,16 @@ export class DoctorHomeProvider extends ChangeNotifier {
   private loadingMore = false;
   private fitKey = '';
   private fitted = new WeakMap<readonly string[], readonly string[]>();
+  /** Patients share their tags' texts: each is measured once per screen. */
+  private tagWidths = new Map<string, number>();
+  private readonly measureOnce = (text: string): number => {
+    let width = this.tagWidths.get(text);
+    if (width === undefined) {
+      width = measureTag(text);
+      this.tagWidths.set(text, width);
+    }
+    return width;
+  };
   private readonly onRefreshEvent = (): void => {
     if (this.isSearching) void this.searchAction();
     else void this.refreshAction();
@@ -152,12 +166,13 @@ export class DoctorHomeProvider extends ChangeNotifier {
     if (key !== this.fitKey) {
       this.fitKey = key;
       this.fitted = new WeakMap();
+      this.tagWidths = new Map();
     }
-    // a row is drawn again on every scroll step: the fit is measured once per tag list and screen
+    // rows are filled as they come into view: the fit is found once per tag list and screen
     let fit = this.fitted.get(tags);
     if (!fit) {
       const available = this.screenWidth - (40 + 24 + 64 + 8) * this.widthScale;
-      fit = tagsThatFit(tags, available, this.widthScale);
+      fit = tagsThatFit(tags, available, this.widthScale, this.measureOnce);
       this.fitted.set(tags, fit);
     }
     return fit;

@@ -1,18 +1,17 @@
 import { navigator } from 'plume_base/route/Navigator';
-import { useListenable } from 'plume_base/state/useListenable';
+import { useListenable, useSelected } from 'plume_base/state/useListenable';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
-import { memo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
 import { du } from '../../../tool/DialogTool.tsx';
 import { ScanCodeTool } from '../../../tool/ScanCodeTool.ts';
 import { tr } from '../../../util/tr.ts';
-import type { PatientInfo } from '../../user/model/PatientInfo.ts';
 import { DoctorHomeProvider, patientCodeToPhone } from '../provider/DoctorHomeProvider.ts';
 import { AddPatientDialog } from '../view/AddPatientDialog.tsx';
 import { useStartedHolder } from '../view/useStartedHolder.ts';
-import { HeadIconView } from '../view/HeadIconView.tsx';
-import { patientName, sexAndAge } from '../view/patientTexts.ts';
+import { headIconDefaultCss } from '../view/HeadIconView.tsx';
+import { patientRowPool } from '../view/PatientRowPool.ts';
 import { WindowedList } from '../view/WindowedList.tsx';
 import { AppColors } from '../../../assets/AppColors.ts';
 
@@ -21,8 +20,8 @@ const ROW_DESIGN_HEIGHT = 100 + 20;
 export const PATIENT_DETAIL_ROUTE = '/doctorPatientDetail';
 
 /**
- * The rows' looks as one style sheet: a row mounted while the list scrolls sets class names only,
- * and rows alike share their computed styles.
+ * The rows' looks as one style sheet: a row filled while the list scrolls sets texts only, and
+ * rows alike share their computed styles.
  */
 const patientRowCss = (): string => `
 .qel-patient-row {
@@ -40,31 +39,8 @@ const patientRowCss = (): string => `
 .qel-patient-tag {
   font-size: ${du(12)}; color: #5B6ABE; background: #5063C21A; padding: 0 ${du(10)}; line-height: ${du(20)};
   border-radius: ${du(10)}; white-space: nowrap;
-}`;
-
-const PatientRow = memo(function PatientRow({ patient, tags }: { patient: PatientInfo; tags: readonly string[] }) {
-  return (
-    <button
-      type="button"
-      data-testid="patient-row"
-      className="qel-patient-row"
-      onClick={() => void navigator.push(PATIENT_DETAIL_ROUTE, patient)}
-    >
-      <HeadIconView logoPath={patient.logo} size={ScreenUtil.setWidth(64)} />
-      <div className="qel-patient-lines">
-        <span className="qel-patient-name">{patientName(patient)}</span>
-        <span className="qel-patient-sex">{sexAndAge(patient, 8)}</span>
-        <span className="qel-patient-tags">
-          {tags.map((t) => (
-            <span key={t} data-testid="row-tag" className="qel-patient-tag">
-              {t}
-            </span>
-          ))}
-        </span>
-      </div>
-    </button>
-  );
-});
+}
+${headIconDefaultCss()}`;
 
 function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) {
   const [open, setOpen] = useState(false);
@@ -127,10 +103,53 @@ function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) 
   );
 }
 
+/** The patients' rows, drawn again on each page or refresh that comes. */
+function PatientList({ provider }: { provider: DoctorHomeProvider }) {
+  const home = useListenable(provider);
+  const rowHeight = ScreenUtil.setWidth(ROW_DESIGN_HEIGHT);
+  const rows = useMemo(
+    () =>
+      patientRowPool(
+        (tags) => provider.getListItemTags(tags),
+        () => ScreenUtil.setWidth(64),
+      ),
+    [provider],
+  );
+  return (
+    <WindowedList
+      testId="patient-list"
+      items={home.patientList}
+      rowHeight={rowHeight}
+      gestures={!home.isSearching}
+      onRefresh={() => void provider.refreshAction()}
+      onEndReached={() => void provider.loadMoreAction()}
+      rows={rows}
+      onRowPress={(patient) => void navigator.push(PATIENT_DETAIL_ROUTE, patient)}
+      footer={
+        home.refreshController.loading ? (
+          <div
+            style={{
+              height: 60,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#999999',
+            }}
+          >
+            {tr('no_data')}
+          </div>
+        ) : null
+      }
+    />
+  );
+}
+
 /** The doctor's home: their patients, ten to a page, with search and the adding of a patient. */
 export function DoctorManagerPage() {
   const provider = useStartedHolder(() => new DoctorHomeProvider());
-  const home = useListenable(provider);
+  // a page of rows that comes is the list's alone: the rest of the page draws again only when what it shows changes
+  useSelected(provider, (p) => `${p.isSearching} ${p.hasSearchText} ${p.patientList.length === 0}`);
+  const home = provider;
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   home.screenWidth = ScreenUtil.setWidth(375);
@@ -149,7 +168,6 @@ export function DoctorManagerPage() {
       callback: (result: ScanResult | null) => queryPatient(result?.text ?? null),
     });
   };
-  const rowHeight = ScreenUtil.setWidth(ROW_DESIGN_HEIGHT);
   const empty = home.patientList.length === 0;
   return (
     <div
@@ -241,30 +259,7 @@ export function DoctorManagerPage() {
           </span>
         </div>
       ) : (
-        <WindowedList
-          testId="patient-list"
-          items={home.patientList}
-          rowHeight={rowHeight}
-          gestures={!home.isSearching}
-          onRefresh={() => void provider.refreshAction()}
-          onEndReached={() => void provider.loadMoreAction()}
-          row={(p) => <PatientRow patient={p} tags={provider.getListItemTags(p.patientLabel)} />}
-          footer={
-            home.refreshController.loading ? (
-              <div
-                style={{
-                  height: 60,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: '#999999',
-                }}
-              >
-                {tr('no_data')}
-              </div>
-            ) : null
-          }
-        />
+        <PatientList provider={provider} />
       )}
     </div>
   );

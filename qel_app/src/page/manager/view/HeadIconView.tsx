@@ -1,7 +1,8 @@
 import { platform } from 'plume_base/platform/currentPlatform';
+import { logger } from 'plume_base/tool/Logger';
 import { Assets } from '../../../assets/Assets.ts';
 import { accountVariables } from '../../../data/account/AccountVariables.ts';
-import { cacheImage } from '../../../views/CacheImage.tsx';
+import { cacheImage, loadBearerImage } from '../../../views/CacheImage.tsx';
 import { GET_FILE_PATH } from '../../user/provider/UserProvider.ts';
 
 const DEFAULT_CLASS = 'qel-head-icon-default';
@@ -41,17 +42,22 @@ export function headIconUrl(logoPath: string | null | undefined, gatewayUrl: str
   return logoPath ? `${gatewayUrl}${GET_FILE_PATH}${encodeURIComponent(logoPath)}` : '';
 }
 
+/** The style rule of the default picture; it also starts drawing the picture's bitmap, once. */
+export function headIconDefaultCss(): string {
+  const vector = Assets.images.home.iconUserDefault.provider;
+  drawDefaultBitmap(vector);
+  return `.${DEFAULT_CLASS} { border-radius: 50%; overflow: hidden; flex: none; background: var(${DEFAULT_BITMAP_VAR}, url("${vector}")) center / contain no-repeat; }`;
+}
+
 /**
  * The default picture of a patient without a "logo", drawn from one shared style rule: a list of
  * patients mounts a row after row as it scrolls, and no row loads or decodes a picture of its own.
  */
 function DefaultHeadIcon({ size }: { size: number }) {
-  const vector = Assets.images.home.iconUserDefault.provider;
-  drawDefaultBitmap(vector);
   return (
     <>
       <style href={DEFAULT_CLASS} precedence="default">
-        {`.${DEFAULT_CLASS} { border-radius: 50%; overflow: hidden; flex: none; background: var(${DEFAULT_BITMAP_VAR}, url("${vector}")) center / contain no-repeat; }`}
+        {headIconDefaultCss()}
       </style>
       <div
         className={DEFAULT_CLASS}
@@ -79,5 +85,47 @@ export function HeadIconView({ logoPath, size }: { logoPath?: string | null; siz
         <DefaultHeadIcon size={size} />
       )}
     </div>
+  );
+}
+
+/**
+ * Shows a patient's avatar in a box made once and filled again for another patient, as a list's
+ * row is: the default picture from the shared rule (the page carries `headIconDefaultCss`), or the
+ * logo once it has loaded, if the box still shows that patient by then.
+ */
+export function fillHeadIcon(box: HTMLElement, logoPath: string | null | undefined, size: number): void {
+  const url = headIconUrl(logoPath, platform().gatewayUrl);
+  if (box.dataset.url === url && box.firstElementChild) return;
+  box.dataset.url = url;
+  box.dataset.testid = 'head-icon';
+  box.style.cssText = `width:${size}px;height:${size}px;flex:none;`;
+  const picture = document.createElement('div');
+  picture.className = DEFAULT_CLASS;
+  picture.style.cssText = `width:${size}px;height:${size}px;`;
+  picture.dataset.testid = 'cache-image';
+  picture.dataset.state = url === '' ? 'default' : 'loading';
+  box.replaceChildren(picture);
+  if (url === '') return;
+  const shown = (state: 'network' | 'default', src?: string): void => {
+    if (box.dataset.url !== url || box.firstElementChild !== picture) return;
+    picture.dataset.state = state;
+    if (!src) return;
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    img.style.cssText = `width:${size}px;height:${size}px;object-fit:contain;display:block;pointer-events:none;`;
+    img.onerror = () => {
+      img.remove();
+      picture.dataset.state = 'default';
+    };
+    img.src = src;
+    picture.append(img);
+  };
+  loadBearerImage(url, accountVariables.accountToken).then(
+    (src) => shown('network', src),
+    (e: unknown) => {
+      logger.w(`image load failed: ${String(e)}`);
+      shown('default');
+    },
   );
 }
