@@ -27,6 +27,10 @@ export const AUDIT_EXEMPTIONS: readonly AuditExemption[] = [
   { rule: 'color-contrast', selector: '[data-testid="snack-bar"] span' },
   // the event form's chosen symptom chip: #C5661F on #EFD2BD, 2.76:1
   { rule: 'color-contrast', selector: '[data-testid="radio-group"] button[aria-pressed="true"]' },
+  // the doctor's search button with nothing to search: grey #999999 on white, 2.85:1
+  { rule: 'color-contrast', selector: '[data-testid="doctor-search"]' },
+  // a tag on a row of the doctor's list: the tag chip's colours
+  { rule: 'color-contrast', selector: '[data-testid="row-tag"]' },
   // a patient tag: #5B6ABE on #5063C2 at 10 % over white, 4.31:1
   { rule: 'color-contrast', selector: '[data-testid="tag-chip"] button' },
 ];

@@ -323,6 +323,19 @@ test.describe('the doctor', () => {
         await expect(page.getByTestId('patient-detail')).toHaveCount(0);
       }
     });
+    await test.step('When I pull the list down from its top with a finger, it asks for its first page again', async () => {
+      let asked = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/patientManage/findPatientList')) asked += 1;
+      });
+      // the drag up above left the list scrolled (its first row above the view): the first drag
+      // brings it back to its top, the second pulls
+      const list = page.getByTestId('patient-list');
+      await swipe(list, 0, 300, { x: 0.5, y: 0.2 });
+      await swipe(list, 0, 200, { x: 0.5, y: 0.2 });
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await expect(home.rows().first()).toBeVisible();
+    });
     await test.step('When I tap "+", its menu opens; a tap on "添加患者" opens one sheet', async () => {
       await page.getByTestId('doctor-plus').tap();
       await page.getByRole('button', { name: '添加患者' }).tap();

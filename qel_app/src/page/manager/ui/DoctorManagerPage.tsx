@@ -1,6 +1,7 @@
 import { navigator } from 'plume_base/route/Navigator';
 import { useListenable, useSelected } from 'plume_base/state/useListenable';
 import type { ScanResult } from 'plume_base/views/CodeDecoder';
+import { useOverlayGuard } from 'plume_base/views/pointerSequence';
 import { useMemo, useState } from 'react';
 import { Assets } from '../../../assets/Assets.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
@@ -44,6 +45,7 @@ ${headIconDefaultCss()}`;
 
 function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) {
   const [open, setOpen] = useState(false);
+  const guard = useOverlayGuard<HTMLDivElement>();
   const entry = (label: string, icon: typeof Assets.images.doctorHome.addUser, action: () => void) => (
     <button
       type="button"
@@ -70,6 +72,7 @@ function PlusMenu({ onAdd, onScan }: { onAdd: () => void; onScan: () => void }) 
       </button>
       {open ? (
         <div
+          ref={guard}
           role="menu"
           style={{
             position: 'absolute',
@@ -218,6 +221,7 @@ export function DoctorManagerPage() {
         <span style={{ color: '#DDDDDD' }}>|</span>
         <button
           type="button"
+          data-testid="doctor-search"
           onClick={() => void provider.search()}
           style={{
             border: 'none',

@@ -390,17 +390,18 @@ export function WindowedList<T>({
     else place.current();
   }, [items, rowHeight]);
 
-  // pull to refresh: native listeners on the box, so a move reaches no React handler
+  // pull to refresh: native listeners on the box, so a move reaches no React handler. A finger is
+  // followed by its touch events: the browser cancels a touch's pointer once it pans the list.
   useEffect(() => {
     const el = box.current;
     if (!el) return undefined;
-    const down = (e: PointerEvent): void => {
-      if (latest.current.gestures && el.scrollTop <= 0) pull.current = e.clientY;
+    const start = (y: number): void => {
+      if (latest.current.gestures && el.scrollTop <= 0) pull.current = y;
     };
-    const move = (e: PointerEvent): void => {
-      if (pull.current !== null) setPulled(Math.max(0, e.clientY - pull.current));
+    const follow = (y: number): void => {
+      if (pull.current !== null) setPulled(Math.max(0, y - pull.current));
     };
-    const up = (): void => {
+    const end = (): void => {
       if (pull.current !== null && latest.current.pulled >= PULL_TRIGGER_PX) latest.current.onRefresh();
       pull.current = null;
       setPulled(0);
@@ -409,15 +410,20 @@ export function WindowedList<T>({
       pull.current = null;
       setPulled(0);
     };
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', cancel);
+    const notTouch = (e: PointerEvent): boolean => e.pointerType !== 'touch';
+    const listeners: [string, (e: never) => void][] = [
+      ['pointerdown', (e: PointerEvent) => notTouch(e) && start(e.clientY)],
+      ['pointermove', (e: PointerEvent) => notTouch(e) && follow(e.clientY)],
+      ['pointerup', (e: PointerEvent) => notTouch(e) && end()],
+      ['pointercancel', (e: PointerEvent) => notTouch(e) && cancel()],
+      ['touchstart', (e: TouchEvent) => e.touches.length === 1 && start(e.touches[0]?.clientY ?? 0)],
+      ['touchmove', (e: TouchEvent) => follow(e.touches[0]?.clientY ?? 0)],
+      ['touchend', end],
+      ['touchcancel', cancel],
+    ];
+    for (const [type, listener] of listeners) el.addEventListener(type, listener as EventListener, { passive: true });
     return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', cancel);
+      for (const [type, listener] of listeners) el.removeEventListener(type, listener as EventListener);
     };
   }, []);
 
