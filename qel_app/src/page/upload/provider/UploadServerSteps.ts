@@ -230,33 +230,23 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async uploadConfig(task: DBUploadInfo): Promise<StepOutcome> {
     const up = this.up;
-    let refused: number | null = null;
-    let rejected: number | null = null;
-    const done = await this.repository.ecgConfigUpload(
-      task.displayID ?? '',
-      task.path ?? '',
-      () => up.isCancel,
-      this.up.getUploadLogTag(),
-      (code) => {
-        refused = code;
-      },
-      task.stuid,
-      (code) => {
-        rejected = code;
-      },
-    );
-    if (refused !== null) return { kind: 'refused', code: refused };
-    if (done && up.isCancel) return CANCELLED;
-    if (done) {
+    const sent = await this.repository.sendConfig(task.displayID ?? '', task.path ?? '', {
+      isCancel: () => up.isCancel,
+      tag: this.up.getUploadLogTag(),
+      stuid: task.stuid,
+    });
+    if (sent.kind === 'refused') return sent;
+    if (sent.kind === 'cancelled' || (sent.kind === 'accepted' && up.isCancel)) return CANCELLED;
+    if (sent.kind === 'accepted') {
       task.step = 3;
       task.uploadProgress = DATA_START_PROGRESS;
       await up.updateUploadInfo(task);
       return ACCEPTED;
     }
     // a missing archive is a lost cache file, not a network failure
-    if (!(await platform().fs.exists(`${task.path ?? ''}config.zip`)))
+    if (!sent.retryable || !(await platform().fs.exists(`${task.path ?? ''}config.zip`)))
       return failedFor(ECGFileUploadState.cache_file_lost);
-    return this.failedRequest(rejected);
+    return this.failedRequest(sent.code);
   }
 
   async uploadDataFile(task: DBUploadInfo, mine = this.generation): Promise<StepOutcome> {
@@ -269,9 +259,7 @@ export class UploadServerSteps implements UploadServerPhase {
       return failedFor(ECGFileUploadState.cache_file_lost);
     }
     const stop = () => up.isCancel || this.stale(mine);
-    let refused: number | null = null;
-    let rejected: number | null = null;
-    const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
+    const sent = await this.repository.sendChunks(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
       stuid: task.stuid,
       tag: this.up.getUploadLogTag(),
@@ -279,24 +267,17 @@ export class UploadServerSteps implements UploadServerPhase {
         this.retries = 0;
         if (!stop()) void this.updateUploadProgress(n, task, fraction);
       },
-      onRefused: (code) => {
-        refused = code;
-      },
-      onRejected: (code) => {
-        rejected = code;
-      },
     });
-    if (refused !== null) return { kind: 'refused', code: refused };
-    if (done && stop()) return CANCELLED;
-    if (done) {
+    if (sent.kind === 'refused') return sent;
+    if (sent.kind === 'cancelled' || (sent.kind === 'accepted' && stop())) return CANCELLED;
+    if (sent.kind === 'accepted') {
       task.step = 4;
       task.uploadProgress = up.uploadProgress;
       await up.updateUploadInfo(task);
       return ACCEPTED;
     }
     // the data step goes on by itself whatever the network said
-    const failed = await this.failedRequest(rejected);
-    return failed;
+    return this.failedRequest(sent.code);
   }
 
   async updateUploadProgress(chunk: number, task: DBUploadInfo, fraction: number): Promise<void> {
