@@ -79,10 +79,9 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   private state: UploadTaskState = IDLE;
   /** The local phase runs: the recorder is (or goes) in storage mode. */
   localRunning = false;
-  mergeOutputPath = '';
   noDeviceRetryCount = 0;
+  /** The study of the last task that ended sent; its service choice follows. */
   finishedDisplayId = '';
-  lastSpeedProgress = 0;
   readonly isLibaums = false;
   progressTimer: ReturnType<typeof setInterval> | undefined;
   showInfoTimer: ReturnType<typeof setInterval> | undefined;
@@ -113,6 +112,11 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  /** The folder the local phase merges into. */
+  get mergeOutputPath(): string {
+    return this.local.mergeOutputPath;
   }
 
   get taskState(): UploadTaskState {
@@ -182,7 +186,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     if (!this.uploadTask && accountVariables.isLoggedIn) await this.checkUnfinishTask();
   }
 
-  chooseService(displayId: string): Promise<void> {
+  private chooseService(displayId: string): Promise<void> {
     return this.links.serviceHandle(displayId, this.dialogs);
   }
 
@@ -332,7 +336,9 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   /** After a success, and the report card's "unlock_read": the service choice for the study. */
   async getServiceHandle(displayId: string): Promise<void> {
-    await (await this.serverPhase.steps()).getServiceHandle(displayId);
+    // the server phase is loaded with it, as the report card's tap may be the first use
+    await this.serverPhase.steps();
+    await this.chooseService(displayId);
   }
 
   showFileChooseGuide(): void {
@@ -471,7 +477,10 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       return;
     }
     // the server phase's texts come with its steps, loaded before its first tick matters
-    this.serverPhase.loadedSteps()?.showInfoTick();
+    const info = this.serverPhase.loadedSteps()?.nextShowInfo();
+    if (!info) return;
+    this.uploadShowInfo = info;
+    this.notifyListeners();
   }
 
   // ---- the task
@@ -559,6 +568,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     if (task !== this.uploadTask && outcome.kind !== 'accepted') return;
     switch (outcome.kind) {
       case 'accepted':
+        this.finishedDisplayId = task.displayID ?? '';
         await this.handleFileUploadResult({ state: ECGFileUploadState.success });
         return;
       case 'cancelled':

@@ -42,6 +42,8 @@ export class UploadLocalPhase {
   private lastStamp = 0;
   /** The account and the member the recording on the card is read for, taken when the phase starts. */
   private owner = { stuid: '', patientDisplayId: '' };
+  /** The folder the host merges into; a cancel during the merge writes its marker there. */
+  private out = '';
 
   constructor(private readonly up: UploadHolder) {}
 
@@ -49,6 +51,10 @@ export class UploadLocalPhase {
   private nextStampName(): string {
     this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
     return timeStampName(this.lastStamp);
+  }
+
+  get mergeOutputPath(): string {
+    return this.out;
   }
 
   private get tool() {
@@ -271,7 +277,7 @@ export class UploadLocalPhase {
     const out = files.getFilePath(this.nextStampName());
     logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, this.up.getUploadLogTag());
     up.setLocalStep('merging');
-    up.mergeOutputPath = out;
+    this.out = out;
     const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
     logger.i(`调用算法合并文件完成：${String(result)}`, this.up.getUploadLogTag());
     up.setLocalStep('working');
@@ -370,7 +376,7 @@ export class UploadLocalPhase {
     up.dialogs.loading(CANCELLING_MESSAGE);
     if (!isLocalAt(up.taskState, 'merging')) return;
     try {
-      await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
+      await platform().fs.writeFile(`${this.out}${CANCEL_MARKER}`, '');
     } catch (e) {
       logger.e(`Error generate cancel.txt file: ${String(e)}`, this.up.getUploadLogTag());
     }

@@ -9,7 +9,7 @@ import { UploadRepository } from '../repository/UploadRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
-import { ECGFileUploadState } from '../model/UploadShowInfo.ts';
+import { ECGFileUploadState, type UploadShowInfo } from '../model/UploadShowInfo.ts';
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadServerPhase } from './uploadHolder.ts';
@@ -64,6 +64,8 @@ export class UploadServerSteps implements UploadServerPhase {
   private running: Promise<void> = Promise.resolve();
   private readonly connectivity = new ConnectivityTool();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The progress the last speed text was measured from. */
+  private lastSpeedProgress = 0;
   /** Failed requests in a row since the last accepted chunk. */
   private retries = 0;
 
@@ -162,7 +164,6 @@ export class UploadServerSteps implements UploadServerPhase {
         // folders still unmarked went into this study: they are kept aside until the card is there to mark them
         if (!(await up.finishCardMark(task))) await up.tool.work.keepPendingMark(task);
         await up.tool.work.onUploadFinished(task);
-        up.finishedDisplayId = task.displayID ?? '';
         up.uploadFailedTaskState(false);
         this.up.live.refreshMonitorTime(0);
       } else {
@@ -332,24 +333,18 @@ export class UploadServerSteps implements UploadServerPhase {
     this.goOnUpload();
   }
 
-  /** One text tick of the server phase: speed, remaining time and percent. */
-  showInfoTick(): void {
+  /** One text tick of the server phase: speed, remaining time and percent; null when the texts stay. */
+  nextShowInfo(): UploadShowInfo | null {
     const up = this.up;
     const p = up.uploadProgress;
-    const tick = uploadShowInfoTick(p, up.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
-    up.lastSpeedProgress = tick.lastSpeedProgress;
+    const tick = uploadShowInfoTick(p, this.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
+    this.lastSpeedProgress = tick.lastSpeedProgress;
     if (tick.stop) up.showInfoTimerCancel();
-    if (!tick.info) return;
-    up.uploadShowInfo = tick.info;
+    if (!tick.info) return null;
     if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
       logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, this.up.getUploadLogTag());
     }
-    up.notifyListeners();
-  }
-
-  /** After a success: the service choice for the new study, as the report card makes it. */
-  async getServiceHandle(displayId: string): Promise<void> {
-    await this.up.chooseService(displayId);
+    return tick.info;
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */

@@ -44,12 +44,7 @@ export interface UploadHolder {
   endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void>;
   /** The local phase's step; nothing changes once the phase has ended. */
   setLocalStep(at: LocalStep): void;
-  mergeOutputPath: string;
-  finishedDisplayId: string;
-  lastSpeedProgress: number;
   getUploadLogTag(): string;
-  /** The service choice for the study just uploaded. */
-  chooseService(displayId: string): Promise<void>;
   connectedRecorder(): OtgRecorder | undefined;
   notifyListeners(): void;
   backToLive(): void;
