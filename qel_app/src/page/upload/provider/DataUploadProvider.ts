@@ -439,6 +439,12 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   // ---- progress
 
+  /** The bar's value, and where it creeps on to by itself while the step runs (none: it stays). */
+  progress(value: number, creepTo?: number): void {
+    this.updateProgressValue(value);
+    if (creepTo !== undefined) this.setUploadProgressTimer(creepTo);
+  }
+
   updateProgressValue(value: number): void {
     this.uploadProgress = Math.min(value, 1.0);
     logger.i(`更新了进度${this.uploadProgress}`, this.getUploadLogTag());
@@ -484,6 +490,51 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   }
 
   // ---- the task
+
+  /** The local phase's new task becomes the one in hand, and is saved. */
+  async adoptTask(task: DBUploadInfo): Promise<void> {
+    this.uploadTask = task;
+    await this.updateUploadInfo(task);
+  }
+
+  /** The merged and marked recording goes to the server phase, and the recorder back to live. */
+  handOver(task: DBUploadInfo): void {
+    this.updateProgressValue(1.0);
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: 1.0,
+      currentStep: UploadStepType.Handle,
+      isPause: false,
+    });
+    this.dialogs.close();
+    EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
+    this.updateProgressValue(0.01);
+    this.setTaskState({ kind: 'running', how: 'handedOver' }, 0.01);
+    task.uploadProgress = this.uploadProgress;
+    this.backToLive();
+    this.notifyListeners();
+    void this.server.startUpLoadFile(task);
+  }
+
+  /** A server chain starts again at `progress` (the bar too when continued from a dialog), its texts ticking. */
+  resumeRunning(how: 'started' | 'continued', progress: number): void {
+    if (how === 'continued') this.uploadProgress = progress;
+    this.setTaskState({ kind: 'running', how }, progress);
+    this.cancelUploadState(false);
+    this.startShowUploadInfoTimer();
+  }
+
+  /**
+   * The local phase ended without handing a task over (a cancel, a dialog's no): without a task the row goes
+   * idle and the network is no longer followed; the texts stop and the recorder's tips come back.
+   */
+  endLocalPhase(): void {
+    if (!this.uploadTask) this.setTaskState(IDLE);
+    this.showInfoTimerCancel();
+    this.blockDeviceDialog(false);
+    this.backToLive();
+    if (!this.uploadTask) this.server.netStatusListeningStart(false);
+  }
 
   /** Saves the current task; a task removed meanwhile (delete, logout) is never written back. */
   async updateUploadInfo(task: DBUploadInfo): Promise<void> {

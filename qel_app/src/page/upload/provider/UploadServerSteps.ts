@@ -151,7 +151,7 @@ export class UploadServerSteps implements UploadServerPhase {
       if (task.step === 3 && outcome.kind === 'accepted' && !this.stale(mine)) {
         up.clearUploadStepTimer();
         logger.i(`继续任务3时进度：${task.uploadProgress}`, this.up.getUploadLogTag());
-        up.updateProgressValue(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
+        up.progress(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
         logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         outcome = await this.uploadDataFile(task, mine);
         if (this.stale(mine)) return;
@@ -160,7 +160,7 @@ export class UploadServerSteps implements UploadServerPhase {
       }
       if (this.stale(mine)) return;
       if (outcome.kind === 'accepted') {
-        up.updateProgressValue(1.0);
+        up.progress(1.0);
         // folders still unmarked went into this study: they are kept aside until the card is there to mark them
         if (!(await up.finishCardMark(task))) await up.tool.work.keepPendingMark(task);
         await up.tool.work.onUploadFinished(task);
@@ -185,8 +185,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   /** Steps 0 to 2 start at the task's saved progress and creep towards the data stretch. */
   private creep(task: DBUploadInfo): void {
-    this.up.updateProgressValue(task.uploadProgress ?? 0);
-    this.up.setUploadProgressTimer(DATA_START_PROGRESS);
+    this.up.progress(task.uploadProgress ?? 0, DATA_START_PROGRESS);
   }
 
   /** A request that failed: no reply is a network matter, a reply's code the server's. */
@@ -283,7 +282,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async updateUploadProgress(chunk: number, task: DBUploadInfo, fraction: number): Promise<void> {
     const p = DATA_START_PROGRESS + (1 - DATA_START_PROGRESS) * fraction;
-    this.up.updateProgressValue(p);
+    this.up.progress(p);
     task.currentIndex = chunk;
     task.uploadProgress = p;
     await this.up.updateUploadInfo(task);
@@ -299,7 +298,7 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!up.isCancel && !retryable) return outcome;
     up.showInfoTimerCancel();
     const paused = up.isCancel;
-    up.isCancel = false;
+    up.cancelUploadState(false);
     if (paused || outcome.kind !== 'failed') {
       up.setTaskState({ kind: 'paused', why: 'user' });
       return CANCELLED;
@@ -350,9 +349,7 @@ export class UploadServerSteps implements UploadServerPhase {
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */
   goOnUpload(): void {
     const up = this.up;
-    up.setTaskState({ kind: 'running', how: 'started' }, up.uploadTask?.uploadProgress ?? 0);
-    up.cancelUploadState(false);
-    up.startShowUploadInfoTimer();
+    up.resumeRunning('started', up.uploadTask?.uploadProgress ?? 0);
     this.netStatusListeningStart(true);
     if (up.uploadTask) void this.startUpLoadFile(up.uploadTask);
   }
@@ -365,13 +362,8 @@ export class UploadServerSteps implements UploadServerPhase {
       else up.dialogs.toast(tr('reupload_fail_find_file'));
       return;
     }
-    const p = task.uploadProgress ?? 0;
-    up.uploadProgress = p;
-    up.setTaskState({ kind: 'running', how: 'continued' }, p);
-    up.cancelUploadState(false);
-    up.notifyListeners();
+    up.resumeRunning('continued', task.uploadProgress ?? 0);
     void this.startUpLoadFile(task);
-    up.startShowUploadInfoTimer();
     this.netStatusListeningStart(true);
   }
 
