@@ -1,3 +1,27 @@
+/**
+ * The recording upload's holder. Where the task stands is one value, `UploadTaskState` (uploadTaskState.ts);
+ * the row's texts, icon and tap, `needResume` and the local flags are read from it, and only this holder sets it.
+ *
+ *   idle ──upload button, file guide──▶ local(working | waitingFiles | merging | marking)
+ *   local ──merged, card marked: handOver──▶ running(handedOver)
+ *   local ──cancel, a dialog's no, no free space──▶ idle (a kept task keeps its state)
+ *   local ──cancel during the mark──▶ paused(cancelAtMark)
+ *   local ──a failure──▶ the error page and idle, or failed when a task is kept (the card may be marked)
+ *   start-up with a stored task ──▶ paused(restart)
+ *   running ──the user's pause──▶ paused(user)
+ *   running ──no reply, or a code that may pass──▶ waiting(network | server)
+ *   waiting ──the network back, the app in the foreground, the growing wait over──▶ running(started)
+ *   running ──a permanent refusal──▶ refused(code) ──tap: a new study from the kept file──▶ running(started)
+ *   running ──any other failure, or the server's retries used up──▶ failed(retryable)
+ *   failed ──tap: a retry, or the delete question when none can help──▶ running(started)
+ *   running ──accepted, or the server holds it whole──▶ idle (the service choice follows a success)
+ *   paused ──tap──▶ running(started); the interrupted or relaunch dialog's continue ──▶ running(continued)
+ *   any ──delete, another account──▶ idle
+ *
+ * The phases (UploadLocalPhase, UploadServerSteps) see the holder as `UploadHolder`: they read its fields and
+ * move it only through its calls. Each server step returns a `StepOutcome` (the chunk upload a `ChunkOutcome`),
+ * and `endChain` turns the chain's outcome into the state.
+ */
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
