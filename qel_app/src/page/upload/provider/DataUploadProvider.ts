@@ -1,3 +1,27 @@
+/**
+ * The recording upload's holder. Where the task stands is one value, `UploadTaskState` (uploadTaskState.ts);
+ * the row's texts, icon and tap, `needResume` and the local flags are read from it, and only this holder sets it.
+ *
+ *   idle ──upload button, file guide──▶ local(working | waitingFiles | merging | marking)
+ *   local ──merged, card marked: handOver──▶ running(handedOver)
+ *   local ──cancel, a dialog's no, no free space──▶ idle (a kept task keeps its state)
+ *   local ──cancel during the mark──▶ paused(cancelAtMark)
+ *   local ──a failure──▶ the error page and idle, or failed when a task is kept (the card may be marked)
+ *   start-up with a stored task ──▶ paused(restart)
+ *   running ──the user's pause──▶ paused(user)
+ *   running ──no reply, or a code that may pass──▶ waiting(network | server)
+ *   waiting ──the network back, the app in the foreground, the growing wait over──▶ running(started)
+ *   running ──a permanent refusal──▶ refused(code) ──tap: a new study from the kept file──▶ running(started)
+ *   running ──any other failure, or the server's retries used up──▶ failed(retryable)
+ *   failed ──tap: a retry, or the delete question when none can help──▶ running(started)
+ *   running ──accepted, or the server holds it whole──▶ idle (the service choice follows a success)
+ *   paused ──tap──▶ running(started); the interrupted or relaunch dialog's continue ──▶ running(continued)
+ *   any ──delete, another account──▶ idle
+ *
+ * The phases (UploadLocalPhase, UploadServerSteps) see the holder as `UploadHolder`: they read its fields and
+ * move it only through its calls. Each server step returns a `StepOutcome` (the chunk upload a `ChunkOutcome`),
+ * and `endChain` turns the chain's outcome into the state.
+ */
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { navigator } from 'plume_base/route/Navigator';
 import { ChangeNotifier } from 'plume_base/state/ChangeNotifier';
@@ -79,10 +103,9 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
   private state: UploadTaskState = IDLE;
   /** The local phase runs: the recorder is (or goes) in storage mode. */
   localRunning = false;
-  mergeOutputPath = '';
   noDeviceRetryCount = 0;
+  /** The study of the last task that ended sent; its service choice follows. */
   finishedDisplayId = '';
-  lastSpeedProgress = 0;
   readonly isLibaums = false;
   progressTimer: ReturnType<typeof setInterval> | undefined;
   showInfoTimer: ReturnType<typeof setInterval> | undefined;
@@ -113,6 +136,11 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       navigator.maybePop();
       setTimeout(() => this.showFileChooseGuide(), CONNECT_SUCCESS_DELAY_MS);
     });
+  }
+
+  /** The folder the local phase merges into. */
+  get mergeOutputPath(): string {
+    return this.local.mergeOutputPath;
   }
 
   get taskState(): UploadTaskState {
@@ -182,7 +210,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     if (!this.uploadTask && accountVariables.isLoggedIn) await this.checkUnfinishTask();
   }
 
-  chooseService(displayId: string): Promise<void> {
+  private chooseService(displayId: string): Promise<void> {
     return this.links.serviceHandle(displayId, this.dialogs);
   }
 
@@ -332,7 +360,9 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   /** After a success, and the report card's "unlock_read": the service choice for the study. */
   async getServiceHandle(displayId: string): Promise<void> {
-    await (await this.serverPhase.steps()).getServiceHandle(displayId);
+    // the server phase is loaded with it, as the report card's tap may be the first use
+    await this.serverPhase.steps();
+    await this.chooseService(displayId);
   }
 
   showFileChooseGuide(): void {
@@ -433,6 +463,12 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
 
   // ---- progress
 
+  /** The bar's value, and where it creeps on to by itself while the step runs (none: it stays). */
+  progress(value: number, creepTo?: number): void {
+    this.updateProgressValue(value);
+    if (creepTo !== undefined) this.setUploadProgressTimer(creepTo);
+  }
+
   updateProgressValue(value: number): void {
     this.uploadProgress = Math.min(value, 1.0);
     logger.i(`更新了进度${this.uploadProgress}`, this.getUploadLogTag());
@@ -471,10 +507,58 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
       return;
     }
     // the server phase's texts come with its steps, loaded before its first tick matters
-    this.serverPhase.loadedSteps()?.showInfoTick();
+    const info = this.serverPhase.loadedSteps()?.nextShowInfo();
+    if (!info) return;
+    this.uploadShowInfo = info;
+    this.notifyListeners();
   }
 
   // ---- the task
+
+  /** The local phase's new task becomes the one in hand, and is saved. */
+  async adoptTask(task: DBUploadInfo): Promise<void> {
+    this.uploadTask = task;
+    await this.updateUploadInfo(task);
+  }
+
+  /** The merged and marked recording goes to the server phase, and the recorder back to live. */
+  handOver(task: DBUploadInfo): void {
+    this.updateProgressValue(1.0);
+    this.uploadShowInfo = new UploadShowInfo({
+      uploadProgress: 1.0,
+      currentStep: UploadStepType.Handle,
+      isPause: false,
+    });
+    this.dialogs.close();
+    EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
+    // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
+    this.updateProgressValue(0.01);
+    this.setTaskState({ kind: 'running', how: 'handedOver' }, 0.01);
+    task.uploadProgress = this.uploadProgress;
+    this.backToLive();
+    this.notifyListeners();
+    void this.server.startUpLoadFile(task);
+  }
+
+  /** A server chain starts again at `progress` (the bar too when continued from a dialog), its texts ticking. */
+  resumeRunning(how: 'started' | 'continued', progress: number): void {
+    if (how === 'continued') this.uploadProgress = progress;
+    this.setTaskState({ kind: 'running', how }, progress);
+    this.cancelUploadState(false);
+    this.startShowUploadInfoTimer();
+  }
+
+  /**
+   * The local phase ended without handing a task over (a cancel, a dialog's no): without a task the row goes
+   * idle and the network is no longer followed; the texts stop and the recorder's tips come back.
+   */
+  endLocalPhase(): void {
+    if (!this.uploadTask) this.setTaskState(IDLE);
+    this.showInfoTimerCancel();
+    this.blockDeviceDialog(false);
+    this.backToLive();
+    if (!this.uploadTask) this.server.netStatusListeningStart(false);
+  }
 
   /** Saves the current task; a task removed meanwhile (delete, logout) is never written back. */
   async updateUploadInfo(task: DBUploadInfo): Promise<void> {
@@ -559,6 +643,7 @@ export class DataUploadProvider extends ChangeNotifier implements UploadHolder {
     if (task !== this.uploadTask && outcome.kind !== 'accepted') return;
     switch (outcome.kind) {
       case 'accepted':
+        this.finishedDisplayId = task.displayID ?? '';
         await this.handleFileUploadResult({ state: ECGFileUploadState.success });
         return;
       case 'cancelled':

@@ -6,7 +6,7 @@ import { ECGAlgTool } from '../../../tool/ECGAlgTool.ts';
 import { getDeviceInfo } from '../../../util/DeviceInfoUtil.ts';
 import { accountVariables, currentPatientDisplayId } from '../../../data/account/AccountVariables.ts';
 import { DBUploadInfo } from '../model/DBUploadInfo.ts';
-import { ECGFileUploadState, UploadShowInfo, UploadStep, UploadStepType } from '../model/UploadShowInfo.ts';
+import { ECGFileUploadState, UploadStep } from '../model/UploadShowInfo.ts';
 import { byFolderNumber } from '../../../tool/upload/RecordingFiles.ts';
 import {
   isInside,
@@ -17,7 +17,7 @@ import {
   timeStampName,
 } from '../../../tool/upload/uploadPaths.ts';
 import type { UploadHolder } from './uploadHolder.ts';
-import { IDLE, isLocalAt } from './uploadTaskState.ts';
+import { isLocalAt } from './uploadTaskState.ts';
 import { JUMP_TO_SERVICE_KEY } from '../model/jumpToService.ts';
 
 /** Free space at or below this many gigabytes stops the upload. */
@@ -42,6 +42,8 @@ export class UploadLocalPhase {
   private lastStamp = 0;
   /** The account and the member the recording on the card is read for, taken when the phase starts. */
   private owner = { stuid: '', patientDisplayId: '' };
+  /** The folder the host merges into; a cancel during the merge writes its marker there. */
+  private out = '';
 
   constructor(private readonly up: UploadHolder) {}
 
@@ -49,6 +51,10 @@ export class UploadLocalPhase {
   private nextStampName(): string {
     this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
     return timeStampName(this.lastStamp);
+  }
+
+  get mergeOutputPath(): string {
+    return this.out;
   }
 
   private get tool() {
@@ -68,9 +74,7 @@ export class UploadLocalPhase {
         return;
       }
     }
-    up.uploadProgress = 0;
-    up.updateProgressValue(0.01);
-    up.setUploadProgressTimer(0.5);
+    up.progress(0.01, 0.5);
     up.setLocalStep('waitingFiles');
     try {
       await sleep(READ_DEVICE_DELAY_MS);
@@ -185,8 +189,7 @@ export class UploadLocalPhase {
   handleEffectiveDuration(seconds: number, msg: string, filtered: string): void {
     const up = this.up;
     const goOn = () => {
-      up.updateProgressValue(0.51);
-      up.setUploadProgressTimer(0.75);
+      up.progress(0.51, 0.75);
       void this.startUploadDataAfterDurationCheck(msg, filtered);
     };
     const toReports = () => EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
@@ -210,11 +213,7 @@ export class UploadLocalPhase {
 
   /** A phase that ends at a dialog: its text timer stops and the recorder's tip dialogs come back. */
   private endCancelled(): void {
-    if (!this.up.uploadTask) this.up.setTaskState(IDLE);
-    this.up.showInfoTimerCancel();
-    this.up.blockDeviceDialog(false);
-    this.up.backToLive();
-    if (!this.up.uploadTask) this.up.server.netStatusListeningStart(false);
+    this.up.endLocalPhase();
   }
 
   async startUploadDataAfterDurationCheck(_msg: string, filtered: string): Promise<void> {
@@ -248,8 +247,7 @@ export class UploadLocalPhase {
       await up.handleFileUploadResult({ state: ECGFileUploadState.copy_error });
       return;
     }
-    up.updateProgressValue(0.75);
-    up.setUploadProgressTimer(1.0);
+    up.progress(0.75, 1.0);
     const work = `${cache}/${name}/`;
     logger.i(`文件拷贝输出路径：${work}`, this.up.getUploadLogTag());
     // in the cache the parent may hold folders the filter dropped: only the kept ones are merged
@@ -271,7 +269,7 @@ export class UploadLocalPhase {
     const out = files.getFilePath(this.nextStampName());
     logger.i(`开始调用算法合并文件：输入路径：${trans},输出路径：${out}`, this.up.getUploadLogTag());
     up.setLocalStep('merging');
-    up.mergeOutputPath = out;
+    this.out = out;
     const result = await ECGAlgTool.instance.handleOriginalData(trans, out);
     logger.i(`调用算法合并文件完成：${String(result)}`, this.up.getUploadLogTag());
     up.setLocalStep('working');
@@ -313,11 +311,10 @@ export class UploadLocalPhase {
       // the cancel came during the mark: the recording is kept as a paused task
       logger.i('重命名期间取消：保留合并文件，任务暂停', this.up.getUploadLogTag());
       up.setTaskState({ kind: 'paused', why: 'cancelAtMark' }, task.uploadProgress ?? 0);
-      up.backToLive();
       this.uploadCancleFinish();
       return;
     }
-    this.handOver(task);
+    up.handOver(task);
   }
 
   /** The task of the merged recording, saved at step 0; only the folders that went into the merge are in it. */
@@ -337,24 +334,8 @@ export class UploadLocalPhase {
       patientDisplayId: this.owner.patientDisplayId || currentPatientDisplayId() || null,
       cardMarked: false,
     });
-    up.uploadTask = task;
-    await up.updateUploadInfo(task);
+    await up.adoptTask(task);
     return task;
-  }
-
-  private handOver(task: DBUploadInfo): void {
-    const up = this.up;
-    up.updateProgressValue(1.0);
-    up.uploadShowInfo = new UploadShowInfo({ uploadProgress: 1.0, currentStep: UploadStepType.Handle, isPause: false });
-    up.dialogs.close();
-    EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
-    // a text tick must not see the finished local bar (1.0) under the upload phase, which reads as a finished upload
-    up.updateProgressValue(0.01);
-    up.setTaskState({ kind: 'running', how: 'handedOver' }, 0.01);
-    task.uploadProgress = up.uploadProgress;
-    up.backToLive();
-    up.notifyListeners();
-    void up.server.startUpLoadFile(task);
   }
 
   /** "immediately_cancel" on the progress page, by what the phase is doing. */
@@ -370,7 +351,7 @@ export class UploadLocalPhase {
     up.dialogs.loading(CANCELLING_MESSAGE);
     if (!isLocalAt(up.taskState, 'merging')) return;
     try {
-      await platform().fs.writeFile(`${up.mergeOutputPath}${CANCEL_MARKER}`, '');
+      await platform().fs.writeFile(`${this.out}${CANCEL_MARKER}`, '');
     } catch (e) {
       logger.e(`Error generate cancel.txt file: ${String(e)}`, this.up.getUploadLogTag());
     }
@@ -383,15 +364,10 @@ export class UploadLocalPhase {
 
   uploadCancleFinish(): void {
     const up = this.up;
-    if (!up.uploadTask) up.setTaskState(IDLE);
-    up.showInfoTimerCancel();
     up.dialogs.closeLoading();
-    up.blockDeviceDialog(false);
-    up.backToLive();
-    if (!up.uploadTask) up.server.netStatusListeningStart(false);
+    up.endLocalPhase();
     if (accountVariables.isLoggedIn) EventBus().emit(JUMP_TO_SERVICE_KEY, { serviceIndex: 0 });
-    up.isCancel = false;
-    up.notifyListeners();
+    up.cancelUploadState(false);
   }
 
   /** A merge that did not finish leaves no output folder behind. */

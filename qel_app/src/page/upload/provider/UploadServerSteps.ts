@@ -9,7 +9,7 @@ import { UploadRepository } from '../repository/UploadRepository.ts';
 import { showRequestErrorDialogs } from '../../../network/showRequestErrorDialogs.ts';
 import { tr } from '../../../util/tr.ts';
 import type { DBUploadInfo } from '../model/DBUploadInfo.ts';
-import { ECGFileUploadState } from '../model/UploadShowInfo.ts';
+import { ECGFileUploadState, type UploadShowInfo } from '../model/UploadShowInfo.ts';
 import { DATA_FILE_NAME } from '../network/UploadClient.ts';
 import type { UploadHolder } from './uploadHolder.ts';
 import type { UploadServerPhase } from './uploadHolder.ts';
@@ -64,6 +64,8 @@ export class UploadServerSteps implements UploadServerPhase {
   private running: Promise<void> = Promise.resolve();
   private readonly connectivity = new ConnectivityTool();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The progress the last speed text was measured from. */
+  private lastSpeedProgress = 0;
   /** Failed requests in a row since the last accepted chunk. */
   private retries = 0;
 
@@ -149,7 +151,7 @@ export class UploadServerSteps implements UploadServerPhase {
       if (task.step === 3 && outcome.kind === 'accepted' && !this.stale(mine)) {
         up.clearUploadStepTimer();
         logger.i(`继续任务3时进度：${task.uploadProgress}`, this.up.getUploadLogTag());
-        up.updateProgressValue(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
+        up.progress(Math.max(DATA_START_PROGRESS, task.uploadProgress ?? DATA_START_PROGRESS));
         logger.i(`开始任务3：${task.toString()}, sn:${task.sn}`, this.up.getUploadLogTag());
         outcome = await this.uploadDataFile(task, mine);
         if (this.stale(mine)) return;
@@ -158,11 +160,10 @@ export class UploadServerSteps implements UploadServerPhase {
       }
       if (this.stale(mine)) return;
       if (outcome.kind === 'accepted') {
-        up.updateProgressValue(1.0);
+        up.progress(1.0);
         // folders still unmarked went into this study: they are kept aside until the card is there to mark them
         if (!(await up.finishCardMark(task))) await up.tool.work.keepPendingMark(task);
         await up.tool.work.onUploadFinished(task);
-        up.finishedDisplayId = task.displayID ?? '';
         up.uploadFailedTaskState(false);
         this.up.live.refreshMonitorTime(0);
       } else {
@@ -184,8 +185,7 @@ export class UploadServerSteps implements UploadServerPhase {
 
   /** Steps 0 to 2 start at the task's saved progress and creep towards the data stretch. */
   private creep(task: DBUploadInfo): void {
-    this.up.updateProgressValue(task.uploadProgress ?? 0);
-    this.up.setUploadProgressTimer(DATA_START_PROGRESS);
+    this.up.progress(task.uploadProgress ?? 0, DATA_START_PROGRESS);
   }
 
   /** A request that failed: no reply is a network matter, a reply's code the server's. */
@@ -230,33 +230,23 @@ export class UploadServerSteps implements UploadServerPhase {
 
   async uploadConfig(task: DBUploadInfo): Promise<StepOutcome> {
     const up = this.up;
-    let refused: number | null = null;
-    let rejected: number | null = null;
-    const done = await this.repository.ecgConfigUpload(
-      task.displayID ?? '',
-      task.path ?? '',
-      () => up.isCancel,
-      this.up.getUploadLogTag(),
-      (code) => {
-        refused = code;
-      },
-      task.stuid,
-      (code) => {
-        rejected = code;
-      },
-    );
-    if (refused !== null) return { kind: 'refused', code: refused };
-    if (done && up.isCancel) return CANCELLED;
-    if (done) {
+    const sent = await this.repository.sendConfig(task.displayID ?? '', task.path ?? '', {
+      isCancel: () => up.isCancel,
+      tag: this.up.getUploadLogTag(),
+      stuid: task.stuid,
+    });
+    if (sent.kind === 'refused') return sent;
+    if (sent.kind === 'cancelled' || (sent.kind === 'accepted' && up.isCancel)) return CANCELLED;
+    if (sent.kind === 'accepted') {
       task.step = 3;
       task.uploadProgress = DATA_START_PROGRESS;
       await up.updateUploadInfo(task);
       return ACCEPTED;
     }
     // a missing archive is a lost cache file, not a network failure
-    if (!(await platform().fs.exists(`${task.path ?? ''}config.zip`)))
+    if (!sent.retryable || !(await platform().fs.exists(`${task.path ?? ''}config.zip`)))
       return failedFor(ECGFileUploadState.cache_file_lost);
-    return this.failedRequest(rejected);
+    return this.failedRequest(sent.code);
   }
 
   async uploadDataFile(task: DBUploadInfo, mine = this.generation): Promise<StepOutcome> {
@@ -269,9 +259,7 @@ export class UploadServerSteps implements UploadServerPhase {
       return failedFor(ECGFileUploadState.cache_file_lost);
     }
     const stop = () => up.isCancel || this.stale(mine);
-    let refused: number | null = null;
-    let rejected: number | null = null;
-    const done = await this.repository.sliceFileToUpload(task.displayID ?? '', file, task.currentIndex ?? 1, {
+    const sent = await this.repository.sendChunks(task.displayID ?? '', file, task.currentIndex ?? 1, {
       isCancel: stop,
       stuid: task.stuid,
       tag: this.up.getUploadLogTag(),
@@ -279,29 +267,22 @@ export class UploadServerSteps implements UploadServerPhase {
         this.retries = 0;
         if (!stop()) void this.updateUploadProgress(n, task, fraction);
       },
-      onRefused: (code) => {
-        refused = code;
-      },
-      onRejected: (code) => {
-        rejected = code;
-      },
     });
-    if (refused !== null) return { kind: 'refused', code: refused };
-    if (done && stop()) return CANCELLED;
-    if (done) {
+    if (sent.kind === 'refused') return sent;
+    if (sent.kind === 'cancelled' || (sent.kind === 'accepted' && stop())) return CANCELLED;
+    if (sent.kind === 'accepted') {
       task.step = 4;
       task.uploadProgress = up.uploadProgress;
       await up.updateUploadInfo(task);
       return ACCEPTED;
     }
     // the data step goes on by itself whatever the network said
-    const failed = await this.failedRequest(rejected);
-    return failed;
+    return this.failedRequest(sent.code);
   }
 
   async updateUploadProgress(chunk: number, task: DBUploadInfo, fraction: number): Promise<void> {
     const p = DATA_START_PROGRESS + (1 - DATA_START_PROGRESS) * fraction;
-    this.up.updateProgressValue(p);
+    this.up.progress(p);
     task.currentIndex = chunk;
     task.uploadProgress = p;
     await this.up.updateUploadInfo(task);
@@ -317,7 +298,7 @@ export class UploadServerSteps implements UploadServerPhase {
     if (!up.isCancel && !retryable) return outcome;
     up.showInfoTimerCancel();
     const paused = up.isCancel;
-    up.isCancel = false;
+    up.cancelUploadState(false);
     if (paused || outcome.kind !== 'failed') {
       up.setTaskState({ kind: 'paused', why: 'user' });
       return CANCELLED;
@@ -351,32 +332,24 @@ export class UploadServerSteps implements UploadServerPhase {
     this.goOnUpload();
   }
 
-  /** One text tick of the server phase: speed, remaining time and percent. */
-  showInfoTick(): void {
+  /** One text tick of the server phase: speed, remaining time and percent; null when the texts stay. */
+  nextShowInfo(): UploadShowInfo | null {
     const up = this.up;
     const p = up.uploadProgress;
-    const tick = uploadShowInfoTick(p, up.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
-    up.lastSpeedProgress = tick.lastSpeedProgress;
+    const tick = uploadShowInfoTick(p, this.lastSpeedProgress, up.uploadTask?.fileSize ?? 0);
+    this.lastSpeedProgress = tick.lastSpeedProgress;
     if (tick.stop) up.showInfoTimerCancel();
-    if (!tick.info) return;
-    up.uploadShowInfo = tick.info;
+    if (!tick.info) return null;
     if (tick.info.stepInfo?.endsWith('/s') && p < 1.0) {
       logger.i(`${tick.info.stepInfo} / ${tick.info.progressInfo}`, this.up.getUploadLogTag());
     }
-    up.notifyListeners();
-  }
-
-  /** After a success: the service choice for the new study, as the report card makes it. */
-  async getServiceHandle(displayId: string): Promise<void> {
-    await this.up.chooseService(displayId);
+    return tick.info;
   }
 
   /** Resumes the current task: the report tab, the network's return, the app's return to the foreground. */
   goOnUpload(): void {
     const up = this.up;
-    up.setTaskState({ kind: 'running', how: 'started' }, up.uploadTask?.uploadProgress ?? 0);
-    up.cancelUploadState(false);
-    up.startShowUploadInfoTimer();
+    up.resumeRunning('started', up.uploadTask?.uploadProgress ?? 0);
     this.netStatusListeningStart(true);
     if (up.uploadTask) void this.startUpLoadFile(up.uploadTask);
   }
@@ -389,13 +362,8 @@ export class UploadServerSteps implements UploadServerPhase {
       else up.dialogs.toast(tr('reupload_fail_find_file'));
       return;
     }
-    const p = task.uploadProgress ?? 0;
-    up.uploadProgress = p;
-    up.setTaskState({ kind: 'running', how: 'continued' }, p);
-    up.cancelUploadState(false);
-    up.notifyListeners();
+    up.resumeRunning('continued', task.uploadProgress ?? 0);
     void this.startUpLoadFile(task);
-    up.startShowUploadInfoTimer();
     this.netStatusListeningStart(true);
   }
 

@@ -24,36 +24,40 @@ export interface UploadServerPhase {
   stop(): void;
 }
 
-/** The upload holder as its local and server phases see it: the state they read and set, and its calls. */
+/**
+ * The upload holder as its local and server phases see it. They read its state and change it only through
+ * these calls: the holder alone writes its fields.
+ */
 export interface UploadHolder {
   readonly tool: ECGDataUploadTool;
   readonly live: UploadLiveLink;
   readonly dialogs: UploadDialogs;
-  readonly server: UploadServerPhase;
   /** The server phase's loaded steps, for the press events sent beside the upload. */
   readonly serverPhase: { steps(): Promise<{ readonly repository: Pick<UploadRepository, 'uploadPressEvents'> }> };
-  uploadShowInfo: UploadShowInfo;
-  uploadTask: DBUploadInfo | undefined;
-  uploadProgress: number;
-  isCancel: boolean;
+  readonly uploadShowInfo: UploadShowInfo;
+  readonly uploadTask: DBUploadInfo | undefined;
+  readonly uploadProgress: number;
+  readonly isCancel: boolean;
   /** Where the task stands; its texts and the resume rules are read from it. */
   readonly taskState: UploadTaskState;
   /** Sets the state, and the row's record that it shows (at `progress`, the task's saved one when absent). */
   setTaskState(state: UploadTaskState, progress?: number): void;
-  /** The end of a step chain: its outcome becomes the task's state and the result shown. */
-  endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void>;
   /** The local phase's step; nothing changes once the phase has ended. */
   setLocalStep(at: LocalStep): void;
-  mergeOutputPath: string;
-  finishedDisplayId: string;
-  lastSpeedProgress: number;
+  /** The bar's value, and where it creeps on to by itself (none: it stays). */
+  progress(value: number, creepTo?: number): void;
+  /** The local phase's new task becomes the one in hand, and is saved. */
+  adoptTask(task: DBUploadInfo): Promise<void>;
+  /** The end of the local phase with a task: the server phase takes it. */
+  handOver(task: DBUploadInfo): void;
+  /** The end of the local phase without a new task. */
+  endLocalPhase(): void;
+  /** A server chain starts again, from the row or from a dialog. */
+  resumeRunning(how: 'started' | 'continued', progress: number): void;
+  /** The end of a step chain: its outcome becomes the task's state and the result shown. */
+  endChain(task: DBUploadInfo, outcome: StepOutcome): Promise<void>;
   getUploadLogTag(): string;
-  /** The service choice for the study just uploaded. */
-  chooseService(displayId: string): Promise<void>;
   connectedRecorder(): OtgRecorder | undefined;
-  notifyListeners(): void;
-  backToLive(): void;
-  blockDeviceDialog(block?: boolean): void;
   cancelUploadState(flag: boolean): void;
   checkUnfinishedTask(task: DBUploadInfo): Promise<boolean>;
   finishCardMark(task: DBUploadInfo): Promise<boolean>;
@@ -61,11 +65,8 @@ export interface UploadHolder {
   clearUploadStepTimer(): void;
   handleFileUploadResult(r: { state?: ECGFileUploadState; type?: number | null; msg?: string }): Promise<void>;
   listenFileState(): void;
-  setUploadProgressTimer(target: number): void;
   showInfoTimerCancel(): void;
-  startShowUploadInfoTimer(): void;
   updatePageView(step: UploadStep): void;
-  updateProgressValue(value: number): void;
   updateUploadInfo(task: DBUploadInfo): Promise<void>;
   uploadFailedTaskState(keep: boolean): void;
 }

@@ -24,7 +24,7 @@ export function chunkCount(size: number): number {
 export const PERMANENT_REFUSALS: readonly number[] = [2200006, 2200007, 2200009];
 
 export interface SliceUploadOptions {
-  /** Read before each chunk: a set flag ends the upload as cancelled (true). */
+  /** Read before each chunk: a set flag ends the upload as cancelled. */
   readonly isCancel: () => boolean;
   /** After each accepted chunk: its number over the total, and the number. */
   readonly callback?: (fraction: number, chunk: number) => void;
@@ -33,11 +33,20 @@ export interface SliceUploadOptions {
   readonly tag?: string;
   /** The account the file is sent for: the task's; the signed-in one when not given. */
   readonly stuid?: string;
-  /** A permanent refusal of the server (its code); the upload then ends false. */
-  readonly onRefused?: (code: number) => void;
-  /** Any other code than 200 (a refusal for now); the upload then ends false. */
-  readonly onRejected?: (code: number) => void;
 }
+
+/**
+ * How sending a file's chunks ended. `failed` says whether sending the same again may help: a request without
+ * a reply or a code that is not a permanent refusal (its code then), or a file that is not there (no).
+ */
+export type ChunkOutcome =
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'refused'; readonly code: number }
+  | { readonly kind: 'failed'; readonly retryable: boolean; readonly code: number | null };
+
+const ACCEPTED: ChunkOutcome = { kind: 'accepted' };
+const CANCELLED: ChunkOutcome = { kind: 'cancelled' };
 
 /** REST repository of the recording upload: the study, the chunked files and the recorder's button events. */
 export class UploadRepository extends BaseRepository {
@@ -68,34 +77,40 @@ export class UploadRepository extends BaseRepository {
   }
 
   /** False without "config.zip" in the folder; else the archive's chunks from the first. */
-  async ecgConfigUpload(
-    displayId: string,
-    path: string,
-    isCancel: () => boolean,
-    tag = '',
-    onRefused?: (code: number) => void,
-    stuid?: string,
-    onRejected?: (code: number) => void,
-  ): Promise<boolean> {
-    const file = `${path}${CONFIG_FILE_NAME}`;
-    if (!(await platform().fs.exists(file))) {
-      logger.e(`配置文件不存在：${file}`, tag);
-      return false;
-    }
-    return this.sliceFileToUpload(displayId, file, 1, { isCancel, isConfig: true, tag, onRefused, stuid, onRejected });
+  async ecgConfigUpload(displayId: string, path: string, isCancel: () => boolean, tag = ''): Promise<boolean> {
+    return sentOrCancelled(await this.sendConfig(displayId, path, { isCancel, tag }));
   }
 
-  /**
-   * Sends the file's chunks from `first` on, one after another; true when all were accepted or the upload
-   * was cancelled, false at the first refusal or failure. A missing file fails with the file system's error.
-   */
+  /** The folder's "config.zip" from its first chunk; a missing archive fails for good. */
+  async sendConfig(
+    displayId: string,
+    path: string,
+    options: Omit<SliceUploadOptions, 'isConfig' | 'callback'>,
+  ): Promise<ChunkOutcome> {
+    const file = `${path}${CONFIG_FILE_NAME}`;
+    if (!(await platform().fs.exists(file))) {
+      logger.e(`配置文件不存在：${file}`, options.tag ?? '');
+      return { kind: 'failed', retryable: false, code: null };
+    }
+    return this.sendChunks(displayId, file, 1, { ...options, isConfig: true });
+  }
+
+  /** True when all chunks from `first` on were accepted or the upload was cancelled. */
   async sliceFileToUpload(
     displayId: string,
     path: string,
     first: number,
     options: SliceUploadOptions,
   ): Promise<boolean> {
-    const { isCancel, callback, isConfig = false, tag = '', onRefused, onRejected } = options;
+    return sentOrCancelled(await this.sendChunks(displayId, path, first, options));
+  }
+
+  /**
+   * Sends the file's chunks from `first` on, one after another, until the last is accepted, a cancel, or the
+   * first refusal or failure. A missing file fails with the file system's error.
+   */
+  async sendChunks(displayId: string, path: string, first: number, options: SliceUploadOptions): Promise<ChunkOutcome> {
+    const { isCancel, callback, isConfig = false, tag = '' } = options;
     const stuid = options.stuid ?? accountVariables.accountStuid;
     const fs = platform().fs;
     logger.i(`文件路径：${path}`, tag);
@@ -110,7 +125,7 @@ export class UploadRepository extends BaseRepository {
     for (let n = first; n <= total; n++) {
       if (isCancel()) {
         logger.e(`取消文件上传>>>读取数据为：${n}`, tag);
-        return true;
+        return CANCELLED;
       }
       try {
         const { offset, length } = chunkRange(size, n);
@@ -133,17 +148,17 @@ export class UploadRepository extends BaseRepository {
           : await this.uploadClient.uploadData(chunk);
         if (reply.code !== 200) {
           logger.e(`文件上传失败了>>>读取数据为：${n}，代码：${reply.code}`, tag);
-          if (PERMANENT_REFUSALS.includes(reply.code)) onRefused?.(reply.code);
-          else onRejected?.(reply.code);
-          return false;
+          return PERMANENT_REFUSALS.includes(reply.code)
+            ? { kind: 'refused', code: reply.code }
+            : { kind: 'failed', retryable: true, code: reply.code };
         }
       } catch (e) {
         logger.e(`文件上传失败了>>>${String(e)}>>>读取数据为：${n}`, tag);
-        return false;
+        return { kind: 'failed', retryable: true, code: null };
       }
       callback?.(n / total, n);
     }
-    return true;
+    return ACCEPTED;
   }
 
   /** The recorder's button presses; a failure is logged and swallowed. */
@@ -156,4 +171,9 @@ export class UploadRepository extends BaseRepository {
       logger.e(`上传按键事件失败：${String(e)}`);
     }
   }
+}
+
+/** The boolean of the older callers: a cancel counts as done, as it always did. */
+function sentOrCancelled(outcome: ChunkOutcome): boolean {
+  return outcome.kind === 'accepted' || outcome.kind === 'cancelled';
 }
