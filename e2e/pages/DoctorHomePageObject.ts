@@ -38,21 +38,26 @@ export class DoctorHomePageObject {
     return this.page.getByTestId('patient-list');
   }
 
-  /** Scrolls the list to its end until no further page comes. */
+  /**
+   * Scrolls the list to its end until no further page comes. The list's height tells how many rows
+   * it holds; the rows' texts do not, since a page that comes is placed in an idle moment after.
+   */
   async scrollToEnd(): Promise<void> {
     // the list's footer shows while a further page is on its way
     const loadingMore = this.list().getByText('没有更多啦');
-    let shown = '';
+    const height = () => this.list().evaluate((el) => el.scrollHeight);
+    let seen = -1;
     for (let i = 0; i < 20; i++) {
       await this.list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect(loadingMore).toBeHidden({ timeout: 20_000 });
-      const last = (await this.rows().last().textContent()) ?? '';
-      if (last === shown) return;
-      shown = last;
+      const now = await height();
+      if (now === seen) return;
+      seen = now;
       await expect
         .poll(
-          async () => (await loadingMore.isVisible()) || ((await this.rows().last().textContent()) ?? '') !== shown,
-          { timeout: 3000 },
+          async () => (await loadingMore.isVisible()) || (await height()) !== seen,
+          // the list asks for a page in an idle moment after the scroll: on a busy machine that takes a while
+          { timeout: 10_000 },
         )
         .toBe(true)
         // no further page was asked for: this is the end

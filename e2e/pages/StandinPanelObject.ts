@@ -1,4 +1,6 @@
-import { type Locator, type Page, expect } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import { MITBIH_RECORD, PTB_RECORD } from '../../standins/signal/createSignalSource.ts';
+import { ecgRecordsDir, hasEcgRecord } from '../../standins/signal/EcgRecords.ts';
 
 /** The stand-in panel beside the app, driven as a tester would. */
 export class StandinPanelObject {
@@ -29,7 +31,15 @@ export class StandinPanelObject {
     await this.close();
   }
 
+  /** A recorded signal needs its record in the records folder; without it the test is skipped, saying why. */
   async chooseSignal(kind: 'ptb' | 'mitbih' | 'synthetic'): Promise<void> {
+    if (kind !== 'synthetic') {
+      const record = kind === 'ptb' ? PTB_RECORD : MITBIH_RECORD;
+      test.skip(
+        !hasEcgRecord(record),
+        `skipped: record ${record} not found in ${ecgRecordsDir()} (set ECG_RECORDS_DIR to the ECG records folder)`,
+      );
+    }
     await this.open();
     await this.page.getByTestId('panel-signal').selectOption(kind);
     await expect(this.page.getByTestId('panel-status')).not.toHaveAttribute('data-loading', 'true');

@@ -94,15 +94,20 @@ test("recording upload: a task is its account's; it never shows for another acco
   });
   await test.step('When the patient logs out, the warning says the task is kept, and the row goes', async () => {
     const user = new UserTabObject(page);
+    let shot = false;
     await expect(async () => {
-      // the recorder connects by itself after the restart: its dialogs go first
+      // the recorder connects by itself after the restart: its dialogs go first, and one may come
+      // over the logout question, so the question is asked again until its "sure" was taken
+      if (!(await user.hasStoredLogin())) return;
       await expect(page.getByTestId('overlay-dialog')).toHaveCount(0, { timeout: 3000 });
       if (!(await user.settingsPage.isVisible())) await user.hostPush('/user_setting_page');
       await user.bottomButton.tap({ timeout: 1000 });
       await expect(user.dialog).toContainText('退出登录将暂停数据上传', { timeout: 1000 });
-    }).toPass({ timeout: 30_000 });
-    await page.screenshot({ path: test.info().outputPath('logout-keeps.png') });
-    await user.dialogButton('确认').tap();
+      if (!shot) await page.screenshot({ path: test.info().outputPath('logout-keeps.png') });
+      shot = true;
+      await user.dialogButton('确认').tap({ timeout: 2000 });
+      expect(await user.hasStoredLogin()).toBe(false);
+    }).toPass({ timeout: 60_000 });
     await reportTab(page);
     await expect(new UploadPageObject(page).row).toHaveCount(0);
     await expect.poll(() => user.storedKeys('ecg_data_upload')).toHaveLength(1);
