@@ -1,5 +1,5 @@
-import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
+import { BOUND_SN, bindRecorders } from '../pages/recorderBindings.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
 import { RecorderPagesObject } from '../pages/RecorderPagesObject.ts';
 import { UserTabObject } from '../pages/UserTabObject.ts';
@@ -9,22 +9,8 @@ const SCREENS = 'test-results/screens';
 
 test.use({ hasTouch: true, isMobile: true });
 /** The demo account's bound recorder, and the two the panel adds first. */
-const BOUND_SN = '135678';
 const FIRST_EXTRA = '150001';
 const SECOND_EXTRA = '210002';
-
-/** The demo patient's bindings as seeded, plus the ones a test asks for. */
-async function bindings(gateway: RunningGateway, extra: readonly string[] = []): Promise<void> {
-  const db = gateway.context.db;
-  await db.query("DELETE FROM devices WHERE patient_display_id = 'P1001' AND sn_number <> $1", [BOUND_SN]);
-  for (const sn of extra) {
-    await db.query(
-      `INSERT INTO devices (id, patient_display_id, sn_number, device_type, device_model)
-       VALUES ((SELECT MAX(id) + 1 FROM devices), 'P1001', $1, 'ECG_DEVICE', $2)`,
-      [sn, `kRD-K700-${sn}`],
-    );
-  }
-}
 
 test('scan road: three on air, connect one from the list, it is bound, then another by its QR label', async ({
   page,
@@ -32,7 +18,7 @@ test('scan road: three on air, connect one from the list, it is bound, then anot
 }) => {
   const r = new RecorderPagesObject(page);
   await test.step('Given the demo patient is signed in with three recorders on air', async () => {
-    await bindings(gateway);
+    await bindRecorders(gateway);
     await startSignedIn(page);
     await r.putOnAir(3);
   });
@@ -83,7 +69,7 @@ test('NFC and removal road: connect by the tag, then remove a recorder that is n
 }) => {
   const r = new RecorderPagesObject(page);
   await test.step('Given the demo patient is signed in with two bound recorders and three on air', async () => {
-    await bindings(gateway, [SECOND_EXTRA]);
+    await bindRecorders(gateway, [SECOND_EXTRA]);
     await startSignedIn(page);
     await r.putOnAir(3);
   });
@@ -152,7 +138,7 @@ test.describe('with touch', () => {
         pages.push(url.searchParams.get('pageNum') ?? '');
     });
     await test.step('Given seven bound recorders', async () => {
-      await bindings(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
+      await bindRecorders(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
       await startSignedIn(page);
     });
 
@@ -183,7 +169,7 @@ test('the bound recorder keeps its name when it is deleted and bound again by it
   const r = new RecorderPagesObject(page);
   const name = (sn: string) => r.managerCard(sn).getByTestId('device-card-model');
   await test.step('Given the demo patient with the bound recorder on air', async () => {
-    await bindings(gateway);
+    await bindRecorders(gateway);
     await startSignedIn(page);
     await r.putOnAir(1);
   });

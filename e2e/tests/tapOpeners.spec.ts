@@ -1,5 +1,5 @@
-import type { RunningGateway } from '../../standins/gateway/GatewayServer.ts';
 import { expect, test } from '../fixtures.ts';
+import { BOUND_SN, bindRecorders } from '../pages/recorderBindings.ts';
 import { DateWheelObject } from '../pages/DateWheelObject.ts';
 import { startSignedIn } from '../pages/demoLogin.ts';
 import { DoctorHomePageObject } from '../pages/DoctorHomePageObject.ts';
@@ -14,21 +14,8 @@ import { longPress, swipe } from '../touch.ts';
 test.use({ hasTouch: true, isMobile: true });
 
 const SCREENS = 'test-results/screens';
-const BOUND_SN = '135678';
 const FIRST_EXTRA = '150001';
 const SECOND_EXTRA = '210002';
-
-async function bindExtra(gateway: RunningGateway, extra: readonly string[]): Promise<void> {
-  const db = gateway.context.db;
-  await db.query("DELETE FROM devices WHERE patient_display_id = 'P1001' AND sn_number <> $1", [BOUND_SN]);
-  for (const sn of extra) {
-    await db.query(
-      `INSERT INTO devices (id, patient_display_id, sn_number, device_type, device_model)
-       VALUES ((SELECT MAX(id) + 1 FROM devices), 'P1001', $1, 'ECG_DEVICE', $2)`,
-      [sn, `kRD-K700-${sn}`],
-    );
-  }
-}
 
 test.describe('the device manager', () => {
   test('one tap on a card opens its pop-up and nothing else; a tap on an item does that item once', async ({
@@ -38,7 +25,7 @@ test.describe('the device manager', () => {
     const r = new RecorderPagesObject(page);
     const dialog = page.getByTestId('overlay-dialog');
     await test.step('Given two bound recorders on air, none connected', async () => {
-      await bindExtra(gateway, [FIRST_EXTRA]);
+      await bindRecorders(gateway, [FIRST_EXTRA]);
       await startSignedIn(page);
       await r.putOnAir(2);
       await r.hostPush('/deviceManager');
@@ -89,7 +76,7 @@ test.describe('the device manager', () => {
     const r = new RecorderPagesObject(page);
     const dialog = page.getByTestId('overlay-dialog');
     await test.step('Given the bound recorder connected and a second one bound', async () => {
-      await bindExtra(gateway, [SECOND_EXTRA]);
+      await bindRecorders(gateway, [SECOND_EXTRA]);
       await startSignedIn(page);
       await r.putOnAir(3);
       await r.openScanFromHome();
@@ -125,7 +112,7 @@ test.describe('the device manager', () => {
       if (url.pathname.endsWith('/patientDeviceInfo/listDevice')) lists.push(url.searchParams.get('pageNum') ?? '');
     });
     await test.step('Given seven bound recorders, five shown', async () => {
-      await bindExtra(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
+      await bindRecorders(gateway, ['150011', '150012', '150013', '150014', '150015', '150016']);
       await startSignedIn(page);
       await r.hostPush('/deviceManager');
       await expect(page.locator('[data-testid^="device-card-"][data-connected]')).toHaveCount(5);
