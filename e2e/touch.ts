@@ -29,6 +29,8 @@ async function withTouch<T>(page: Page, run: (cdp: CDPSession) => Promise<T>): P
 
 /** The middle of what the locator shows, or the point `at` (fractions of its width and height). */
 export async function pointOn(target: Locator, at: Point = { x: 0.5, y: 0.5 }): Promise<Point> {
+  // as a tap would: wait for the target to show, since a busy page may not have drawn it yet
+  await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error(`nothing on screen for ${String(target)}`);
   return { x: box.x + box.width * at.x, y: box.y + box.height * at.y };
