@@ -35,10 +35,12 @@ export class StandinPanelObject {
   async chooseSignal(kind: 'ptb' | 'mitbih' | 'synthetic'): Promise<void> {
     if (kind !== 'synthetic') {
       const record = kind === 'ptb' ? PTB_RECORD : MITBIH_RECORD;
-      test.skip(
-        !hasEcgRecord(record),
-        `skipped: record ${record} not found in ${ecgRecordsDir()} (set ECG_RECORDS_DIR to the ECG records folder)`,
-      );
+      // only a test can be skipped: a bench without the record fails on the panel's answer instead
+      if (!hasEcgRecord(record))
+        test.skip(
+          true,
+          `skipped: record ${record} not found in ${ecgRecordsDir()} (set ECG_RECORDS_DIR to the ECG records folder)`,
+        );
     }
     await this.open();
     await this.page.getByTestId('panel-signal').selectOption(kind);
