@@ -12,7 +12,8 @@ import { CHUNK_BYTES, chunkCount, UploadRepository } from '../qel_app/src/page/u
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
 
-const PORT = Number(process.env.BENCH_PORT ?? 7350);
+// a free port unless one is set, so the benches of two runs on one machine never meet
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const SIZE = sized(200_000_000, 8_000_000);
 const MB = 1_000_000;
 
