@@ -7,6 +7,7 @@
 //   node scripts/dateSweep.mjs 2028-02-29T12:00:00+08:00 [--tz=UTC] [--workers=3] [--out=folder] [--only=vitest|e2e]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { countPlaywright, countVitest } from './testCounts.ts';
 
 const args = process.argv.slice(2);
@@ -26,7 +27,8 @@ if (!library) {
   process.stderr.write('libfaketime not found: apt-get install -y faketime, or give --lib=path\n');
   process.exit(2);
 }
-const out = option('out', 'test-results/sweep');
+// absolute: Playwright reads a relative report name from its config's folder
+const out = resolve(option('out', 'test-results/sweep'));
 mkdirSync(out, { recursive: true });
 const workers = option('workers', '3');
 const env = {
