@@ -124,15 +124,11 @@ export interface TopWindow {
   addEventListener(type: 'message', listener: (e: { readonly source: unknown; readonly data: unknown }) => void): void;
 }
 
-/** A message of the bridge's own kinds; anything else posted to the window is none of the host's. */
-function isBridgeText(text: string): boolean {
-  try {
-    const m: unknown = JSON.parse(text);
-    return typeof m === 'object' && m !== null && 'kind' in m && typeof m.kind === 'string';
-  } catch {
-    return false;
-  }
-}
+/**
+ * A message of the bridge's own kinds, which the bridge writes with its kind first; anything else
+ * posted to the window is none of the host's. The host parses what passes in full.
+ */
+const isBridgeText = (text: string): boolean => text.startsWith('{"kind":"');
 
 export class HostWorkerClient {
   readonly host: HostRemote;

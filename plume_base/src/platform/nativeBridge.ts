@@ -91,6 +91,7 @@ function replyError(value: unknown): ChannelError {
 
 /** Ids stay below 2^53, so they travel as exact JSON numbers. */
 const ID_HIGH_BITS = 0x1fffff;
+const RANDOM_BATCH = 256;
 
 /** Calls, streams and incoming calls over the host's message door. */
 export class NativeBridge implements PlatformChannels {
@@ -110,10 +111,27 @@ export class NativeBridge implements PlatformChannels {
    */
   private newId(): number {
     for (;;) {
-      const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
+      const high = this.randomWord();
+      const low = this.randomWord();
       const id = (high & ID_HIGH_BITS) * 0x1_0000_0000 + low;
       if (id !== 0 && !this.pending.has(id) && !this.listeners.has(id)) return id;
     }
+  }
+
+  /** Random words drawn a batch at a time: the live stream makes dozens of calls a second. */
+  private readonly random = new Uint32Array(RANDOM_BATCH);
+  private randomLeft = 0;
+
+  private randomWord(): number {
+    if (this.randomLeft === 0) {
+      crypto.getRandomValues(this.random);
+      this.randomLeft = RANDOM_BATCH;
+    }
+    this.randomLeft -= 1;
+    const word = this.random[this.randomLeft] ?? 0;
+    // a word is used once
+    this.random[this.randomLeft] = 0;
+    return word;
   }
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {

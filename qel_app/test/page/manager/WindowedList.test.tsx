@@ -230,18 +230,18 @@ describe('WindowedList', () => {
     const seen = (e: Event): void => {
       rootSaw.push(e.type);
     };
-    root.addEventListener('scroll', seen, { capture: true });
-    root.addEventListener('wheel', seen, { capture: true });
+    const types = ['scroll', 'scrollend', 'wheel'];
+    for (const type of types) root.addEventListener(type, seen, { capture: true });
     try {
       fireEvent.wheel(screen.getByTestId('list'));
       scrollTo(3 * BLOCK_ROWS * ROW);
+      fireEvent(screen.getByTestId('list'), new Event('scrollend'));
       // while the list scrolls, its wheel turns stay the browser's too
       fireEvent.wheel(screen.getAllByTestId('row')[0] as HTMLElement);
       expect(rootSaw).toEqual(['wheel']);
       expect(placed()[0]).toBe(2 * BLOCK_ROWS);
     } finally {
-      root.removeEventListener('scroll', seen, { capture: true });
-      root.removeEventListener('wheel', seen, { capture: true });
+      for (const type of types) root.removeEventListener(type, seen, { capture: true });
     }
   });
 

@@ -354,8 +354,13 @@ export function WindowedList<T>({
       if (rest !== undefined && e.target instanceof Node && el.contains(e.target)) e.stopPropagation();
     };
     const QUIET = ['wheel', 'mousemove', 'pointermove', 'mouseover', 'mouseout', 'pointerover', 'pointerout'];
+    // the end of each scroll step is the list's alone too: the root has a listener for it
+    const onScrollEnd = (e: Event): void => {
+      if (e.target === el) e.stopPropagation();
+    };
     // window, capturing: ahead of the root's listeners, which capture too
     window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     for (const type of QUIET) window.addEventListener(type, quiet, { capture: true, passive: true });
     const onClick = (e: MouseEvent): void => {
       const row = e.target instanceof Element ? e.target.closest(`[data-row-index]`) : null;
@@ -366,6 +371,7 @@ export function WindowedList<T>({
     return () => {
       observer.disconnect();
       window.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('scrollend', onScrollEnd, { capture: true });
       for (const type of QUIET) window.removeEventListener(type, quiet, { capture: true });
       inner.removeEventListener('click', onClick);
       clearTimeout(rest);
