@@ -189,23 +189,34 @@ describe('WindowedList', () => {
     expect(shown()).toEqual(itemsOf(8 * BLOCK_ROWS, 12 * BLOCK_ROWS).map((i) => i.n));
   });
 
-  it('fills the rows in view at once and the others over the next scroll steps, nearest first', () => {
+  it('fills no row beyond the view when a block comes, a few per step after it, and at once those the view reaches', () => {
     render(list(itemsOf(0, 100)));
     scrollTo(BLOCK_ROWS * ROW);
     settle();
     drawn = [];
-    // into block 2: block 4 comes, below the view and its margin
-    const top = 2 * BLOCK_ROWS * ROW;
-    scrollTo(top);
-    const { to } = rowsInView(top, VIEW, ROW);
-    expect(drawn.every((n) => n < to)).toBe(true);
+    // into block 2: block 4 comes, all of it below the view
+    scrollTo(2 * BLOCK_ROWS * ROW);
+    expect(drawn).toEqual([]);
     // each row, wherever it waits, still shows an item of its own block's place once filled
     expect(placed().every((n) => Number.isNaN(n) || (n >= BLOCK_ROWS && n < 5 * BLOCK_ROWS))).toBe(true);
-    drawn = [];
-    scrollTo(top + 10);
+    // the next step fills the nearest of those waiting
+    scrollTo(2 * BLOCK_ROWS * ROW + 10);
     expect(drawn).toEqual([4 * BLOCK_ROWS, 4 * BLOCK_ROWS + 1].slice(0, ROWS_PER_STEP));
+    // a long step into block 3 and on, until the view reaches rows still waiting: those come in
+    // that step, with its share of the others
+    drawn = [];
+    scrollTo(3 * BLOCK_ROWS * ROW);
+    expect(drawn).toEqual([]);
+    // still in block 3, the view's bottom now in block 4
+    const top = 4 * BLOCK_ROWS * ROW - ROW / 2;
+    scrollTo(top);
+    const { to } = rowsInView(top, VIEW, ROW);
+    const reached = itemsOf(4 * BLOCK_ROWS + ROWS_PER_STEP, to).map((i) => i.n);
+    expect(reached.length).toBeGreaterThan(ROWS_PER_STEP);
+    expect(drawn.slice(0, reached.length).sort((a, b) => a - b)).toEqual(reached);
+    expect(drawn).toHaveLength(reached.length + ROWS_PER_STEP);
     settle();
-    expect(placed()).toEqual(itemsOf(BLOCK_ROWS, 5 * BLOCK_ROWS).map((i) => i.n));
+    expect(placed()).toEqual(itemsOf(2 * BLOCK_ROWS, 6 * BLOCK_ROWS).map((i) => i.n));
   });
 
   it.each([
@@ -248,13 +259,13 @@ describe('WindowedList', () => {
   it('places a page that comes during a scroll in a later task, not in the one of its answer', () => {
     const first = itemsOf(0, 10);
     const { rerender } = render(list(first));
-    scrollTo(300);
+    scrollTo(500);
     drawn = [];
     rerender(list([...first, ...itemsOf(10, 20)]));
     expect(drawn).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
-    // the rows in view come then, the others over the scroll's next steps
-    expect(drawn).toEqual([10, 11]);
+    // the row in view comes then, the others over the scroll's next steps
+    expect(drawn).toEqual([10]);
     settle();
     expect(shown()).toEqual(itemsOf(0, 20).map((i) => i.n));
   });

@@ -21,18 +21,17 @@ export function visibleBlocks(
   return { first: Math.min(Math.max(0, scrollBlock - 1), last), last };
 }
 
-/** Rows filled per scroll step beyond those in view: a block that comes is filled over a few frames. */
+/** Rows filled per scroll step beyond those in view: a block that comes is filled over a few steps. */
 export const ROWS_PER_STEP = 2;
 
 /**
- * The rows that must show their own item at once: those in view and half a view beyond either
- * edge, as a scroll step may move that far before the next.
+ * The rows that must show their own item before the frame is drawn: those in view. The rows beyond
+ * are filled a few per scroll step, ahead of the view, so no single step fills a whole block.
  */
 export function rowsInView(scrollTop: number, viewportHeight: number, rowHeight: number): { from: number; to: number } {
-  const margin = viewportHeight / 2;
   return {
-    from: Math.max(0, Math.floor((scrollTop - margin) / rowHeight)),
-    to: Math.ceil((scrollTop + viewportHeight + margin) / rowHeight),
+    from: Math.max(0, Math.floor(scrollTop / rowHeight)),
+    to: Math.ceil((scrollTop + viewportHeight) / rowHeight),
   };
 }
 
@@ -142,11 +141,25 @@ export class BlockPool<T> {
     this.blocks = next;
   }
 
-  /** Fills up to `budget` of the rows still waiting, nearest the row `near` first; true when some still wait. */
-  fillPending(items: readonly T[], budget: number, near: number): boolean {
+  /**
+   * Fills the rows still waiting whose index is in `now`, then up to `budget` others, nearest the
+   * row `near` first; true when some still wait.
+   */
+  fillPending(
+    items: readonly T[],
+    budget: number,
+    near: number,
+    now: { from: number; to: number } = { from: 0, to: 0 },
+  ): boolean {
     if (this.pending.size === 0) return false;
     const waiting = [...this.pending].sort((a, b) => Math.abs(a[1] - near) - Math.abs(b[1] - near));
-    for (const [row, index] of waiting.slice(0, budget)) this.fillRow(row, items, index);
+    let left = budget;
+    for (const [row, index] of waiting) {
+      const must = index >= now.from && index < now.to;
+      if (!must && left <= 0) continue;
+      if (!must) left -= 1;
+      this.fillRow(row, items, index);
+    }
     return this.pending.size > 0;
   }
 
@@ -332,7 +345,8 @@ export function WindowedList<T>({
         shownBlock.current = block;
         show();
       } else {
-        pool.current?.fillPending(now.items, ROWS_PER_STEP, Math.floor(top / now.rowHeight));
+        const inView = rowsInView(top, now.viewport, now.rowHeight);
+        pool.current?.fillPending(now.items, ROWS_PER_STEP, inView.from, inView);
       }
       // heights come from the rows and the observed box, so a scroll step forces no layout
       if (now.gestures && nearEnd(top, now.viewport, now.rowHeight, now.items.length)) askForMore();
