@@ -1,5 +1,5 @@
 import { BroadcastStream } from './BroadcastStream.ts';
-import { appendLeadHistory, LEAD_HISTORY_LIMIT, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
+import { LEAD_HISTORY_LIMIT, LeadHistory, splitPacket, type WaveChannelState } from './ecgWaveFrames.ts';
 import { SampleRing } from './SampleRing.ts';
 
 /** Most packets kept waiting for the tick; also the period of the lead-off square wave. */
@@ -49,13 +49,18 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
   rawHistory: SampleRing[] = [];
   baselines: number[] = [];
   baselineCounter = 0;
-  leadHistory: number[][] | undefined;
+  private leads: LeadHistory[] | undefined;
   private ready = false;
   private generation = 0;
   /** Taps still gathering the samples after them. */
   private readonly marks = new Set<LeadHistoryMark>();
   /** Bumped by each clearing and each new sampling rate, so a filter answer for an older one is not queued. */
   private epochCount = 0;
+
+  /** Copies of each lead's newest 15 s; undefined before the first opening. */
+  get leadHistory(): number[][] | undefined {
+    return this.leads?.map((lead) => lead.toArray());
+  }
 
   get isOpen(): boolean {
     return this.ready;
@@ -69,7 +74,7 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
   open(leadCount: number): void {
     this.close();
     const channels = leadCount + 1;
-    this.leadHistory = Array.from({ length: leadCount }, () => []);
+    this.leads = Array.from({ length: leadCount }, () => new LeadHistory());
     this.generation += 1;
     this.marks.clear();
     this.channelPoints = Array.from({ length: channels }, () => []);
@@ -117,8 +122,7 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
     splitPacket(this, packet, maxCount);
     this.channelPoints.forEach((points, j) => {
       controllers[j]?.add(points);
-      const history = j > 0 ? this.leadHistory?.[j - 1] : undefined;
-      if (history) appendLeadHistory(history, points);
+      if (j > 0) this.leads?.[j - 1]?.append(points);
     });
     for (const mark of this.marks) {
       mark.gather(this.channelPoints);
@@ -127,7 +131,7 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
   }
 
   historyMark(): LeadHistoryMark {
-    const mark = new LeadHistoryMark(this.generation, this.leadHistory?.length ?? 0);
+    const mark = new LeadHistoryMark(this.generation, this.leads?.length ?? 0);
     this.marks.add(mark);
     return mark;
   }
@@ -139,10 +143,9 @@ export class LiveWavePipeline implements WaveChannelState, LeadHistoryTap {
    */
   historySince(mark: LeadHistoryMark): number[][] | undefined {
     this.marks.delete(mark);
-    const histories = this.leadHistory;
-    if (!histories) return undefined;
-    const source = mark.generation === this.generation ? mark.after : histories;
-    return source.map((h) => [...h]);
+    if (!this.leads) return undefined;
+    if (mark.generation === this.generation) return mark.after.map((h) => [...h]);
+    return this.leadHistory;
   }
 
   dispose(): void {

@@ -68,8 +68,30 @@ export function splitPacket(state: WaveChannelState, packet: readonly number[], 
   }
 }
 
-/** Keeps the last 15 s of each lead: drops one packet's worth at the front when full. */
-export function appendLeadHistory(history: number[], points: readonly number[]): void {
-  if (history.length >= LEAD_HISTORY_LIMIT) history.splice(0, LEAD_HISTORY_TRIM);
-  for (const p of points) history.push(p);
+/**
+ * One lead's last 15 s: when full, one packet's worth goes at the front before the next comes. The
+ * samples are a window over a longer list, cut back only once a whole history's worth has gone, so
+ * a packet costs its own samples and not a move of all the others.
+ */
+export class LeadHistory {
+  private readonly data: number[] = [];
+  private start = 0;
+
+  get length(): number {
+    return this.data.length - this.start;
+  }
+
+  append(points: readonly number[]): void {
+    if (this.length >= LEAD_HISTORY_LIMIT) this.start += LEAD_HISTORY_TRIM;
+    if (this.start >= LEAD_HISTORY_LIMIT) {
+      this.data.splice(0, this.start);
+      this.start = 0;
+    }
+    for (const p of points) this.data.push(p);
+  }
+
+  /** A copy of the samples kept, oldest first. */
+  toArray(): number[] {
+    return this.data.slice(this.start);
+  }
 }
