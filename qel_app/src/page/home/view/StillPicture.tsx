@@ -23,15 +23,28 @@ export function StillPicture({ width, height, paint, testId, style, data }: Stil
   // pictures replaced but perhaps still shown until the next one has loaded
   const stale = useRef<string[]>([]);
   const shown = useRef<string | undefined>(undefined);
+  // one canvas for all the picture's paintings: a new one is a new bitmap to allocate and clear
+  const painted = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
-    const canvas = document.createElement('canvas');
+    painted.current ??= document.createElement('canvas');
+    const canvas = painted.current;
     const dpr = screenDpr();
-    canvas.width = devicePixels(width, dpr);
-    canvas.height = devicePixels(height, dpr);
+    const w = devicePixels(width, dpr);
+    const h = devicePixels(height, dpr);
+    // a canvas given its size anew starts blank; one of the same size is cleared
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
     const ctx = canvas.getContext('2d');
     if (!ctx || typeof URL.createObjectURL !== 'function') return;
-    ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    // each painting starts from the context's first state, whatever the last one set
+    ctx.save();
+    ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
     paint(ctx);
+    ctx.restore();
     let current = true;
     canvas.toBlob((blob) => {
       if (!blob || !current) return;

@@ -12,6 +12,7 @@ const REMAINING_COLOR = argb(0xff9e9e9e);
 const LABEL_FONT = '400 12px sans-serif';
 
 export type TickKind = 'passed' | 'current' | 'remaining';
+const TICK_KINDS: readonly TickKind[] = ['passed', 'current', 'remaining'];
 
 /** Two gradient ends per heart-rate state code: slow 0, fast 2, anything else green. */
 export function stateGradient(stateCode: number): readonly [string, string] {
@@ -77,12 +78,18 @@ export class CircleArcProgressPainter {
     gradient.addColorStop(0, top);
     gradient.addColorStop(1, bottom);
     ctx.lineCap = 'butt';
-    for (const tick of this.ticks(width, height)) {
-      ctx.strokeStyle = tick.kind === 'remaining' ? REMAINING_COLOR : gradient;
-      ctx.lineWidth = tick.kind === 'current' ? 2 : 1.5;
+    // the ticks of one kind share their pen: one path each, as the ticks never touch
+    const ticks = this.ticks(width, height);
+    for (const kind of TICK_KINDS) {
+      const ofKind = ticks.filter((t) => t.kind === kind);
+      if (ofKind.length === 0) continue;
+      ctx.strokeStyle = kind === 'remaining' ? REMAINING_COLOR : gradient;
+      ctx.lineWidth = kind === 'current' ? 2 : 1.5;
       ctx.beginPath();
-      ctx.moveTo(tick.x0, tick.y0);
-      ctx.lineTo(tick.x1, tick.y1);
+      for (const tick of ofKind) {
+        ctx.moveTo(tick.x0, tick.y0);
+        ctx.lineTo(tick.x1, tick.y1);
+      }
       ctx.stroke();
     }
     ctx.fillStyle = REMAINING_COLOR;
