@@ -1,7 +1,7 @@
 import { BluetoothStatus } from 'plume_base/ble/BluetoothStatus';
 import { DeviceConnectState } from 'plume_base/ble/DeviceConnectState';
 import { useListenable } from 'plume_base/state/useListenable';
-import { type CSSProperties, useCallback } from 'react';
+import { type CSSProperties, useCallback, useDeferredValue } from 'react';
 import { assetPictureUrl } from '../../../assets/AssetPictures.ts';
 import { useAppProviders } from '../../../data/factory/appProviders.ts';
 import { ScreenUtil } from '../../../util/ScreenAdaptation.tsx';
@@ -80,7 +80,12 @@ function textCss(style: TextStyle): CSSProperties {
 }
 
 /** The arc; painted again only when the rate or the state code changes. */
-function ArcPicture({ rate, stateCode, size }: { rate: number; stateCode: number; size: number }) {
+function ArcPicture(props: { rate: number; stateCode: number; size: number }) {
+  // the dial paints again at a lower priority than the live tick that changed the rate: the
+  // painting and its picture go in tasks of their own, between the strip's frames
+  const rate = useDeferredValue(props.rate);
+  const stateCode = useDeferredValue(props.stateCode);
+  const { size } = props;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D) => {
       const scale = size / ARC_CANVAS_UNITS;
