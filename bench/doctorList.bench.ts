@@ -8,13 +8,14 @@ import type { Page } from '@playwright/test';
 import { DoctorHomePageObject } from '../e2e/pages/DoctorHomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene, secondGoalLine } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(20_000, 1_500));
 const PATIENTS = 1000;
 const THROTTLE = 4;
 const WHEEL_PX = 120;
 const DOCTOR = 'STU2001';
+const GOAL = { median: 1.5, p99: 2, missedPointsOverFloor: 2 };
 
 const gateway = await startGateway({ host: '127.0.0.1', port: 0, print: () => undefined });
 
@@ -128,9 +129,9 @@ try {
   process.stdout.write(
     `patient list ÷ bare scroll: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `at most ${mounted} rows mounted, ${shown} screens scrolled\n` +
-      `${goalLine(ours, floor, { median: 1.5, p99: 2, missedPointsOverFloor: 2 })}\n` +
+      `${goalLine(ours, floor, GOAL)}\n` +
       `patient list ÷ bare list of the same rows: median ${ratio(ours.median, listFloor.median)}, p99 ${ratio(ours.p99, listFloor.p99)}\n` +
-      `(the same goal against ${goalLine(ours, listFloor, { median: 1.5, p99: 2, missedPointsOverFloor: 2 }, 'the bare list').replace(/^goal against /, '')})\n`,
+      `${secondGoalLine(ours, listFloor, GOAL, 'the bare list')}\n`,
   );
   process.stdout.write(breakdownTable({ label: 'patient list', stats: ours }, { label: 'bare scroll', stats: floor }));
   process.stdout.write(

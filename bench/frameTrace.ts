@@ -43,6 +43,10 @@ export function goalLine(ours: FrameStats, floor: FrameStats, goal: FrameGoal, f
   return `goal against ${floorName}: ${parts.join('; ')}: ${checks.every(([, ok]) => ok) ? 'met' : 'not met'}`;
 }
 
+/** The same goal against a second floor, as one line in brackets under the first floor's. */
+export const secondGoalLine = (ours: FrameStats, floor: FrameStats, goal: FrameGoal, floorName: string): string =>
+  `(the same goal against ${goalLine(ours, floor, goal, floorName).replace(/^goal against /, '')})`;
+
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;

@@ -8,7 +8,7 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene, secondGoalLine } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 const THROTTLE = 4;
@@ -85,7 +85,7 @@ try {
     `full waveform ÷ bare canvases: median ${ratio(ours.median, floor.median)}, p99 ${ratio(ours.p99, floor.p99)}\n` +
       `full waveform ÷ the app with bare strips (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, missedPointsOverFloor: 2 })}\n` +
-      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, missedPointsOverFloor: 2 }, 'the app with bare strips').replace(/^goal against /, '')})\n`,
+      `${secondGoalLine(ours, appFloor, { median: 1.5, missedPointsOverFloor: 2 }, 'the app with bare strips')}\n`,
   );
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'floor', stats: floor }));
   process.stdout.write(breakdownTable({ label: 'ours', stats: ours }, { label: 'app, bare strips', stats: appFloor }));

@@ -9,7 +9,7 @@ import { ColdStartPage } from '../e2e/pages/ColdStartPage.ts';
 import { HomePageObject } from '../e2e/pages/HomePageObject.ts';
 import { startGateway } from '../standins/gateway/GatewayServer.ts';
 import { sized } from './benchMode.ts';
-import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene } from './frameTrace.ts';
+import { breakdownTable, type FrameStats, goalLine, line, ratio, traceScene, secondGoalLine } from './frameTrace.ts';
 
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? sized(30_000, 1_500));
 /** chart.js should cost at least this many times the strip at the median. */
@@ -91,7 +91,7 @@ try {
       `offscreen trace ÷ the app with a bare strip (the host's packets arriving as always): median ${ratio(ours.median, appFloor.median)}, p99 ${ratio(ours.p99, appFloor.p99)}\n` +
       `chart.js ÷ offscreen trace: median ${ratio(theirs.median, ours.median)}, p99 ${ratio(theirs.p99, ours.p99)}\n` +
       `${goalLine(ours, floor, { median: 1.5, p99: 2, missedShare: 0.02 })}\n` +
-      `(the same goal against ${goalLine(ours, appFloor, { median: 1.5, p99: 2, missedShare: 0.02 }, 'the app with a bare strip').replace(/^goal against /, '')})\n` +
+      `${secondGoalLine(ours, appFloor, { median: 1.5, p99: 2, missedShare: 0.02 }, 'the app with a bare strip')}\n` +
       `goal chart.js ≥ ${CHARTJS_GOAL}× the offscreen trace at the median: ${theirs.median >= CHARTJS_GOAL * ours.median ? 'met' : 'not met'}\n` +
       `each strip's own cost, above the app with a bare strip at the median: offscreen trace ${ownCost(ours).toFixed(3)}, chart.js ${ownCost(theirs).toFixed(3)} of a frame (chart.js ${ratio(ownCost(theirs), ownCost(ours))})\n`,
   );

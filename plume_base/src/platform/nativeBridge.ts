@@ -128,10 +128,7 @@ export class NativeBridge implements PlatformChannels {
       this.randomLeft = RANDOM_BATCH;
     }
     this.randomLeft -= 1;
-    const word = this.random[this.randomLeft] ?? 0;
-    // a word is used once
-    this.random[this.randomLeft] = 0;
-    return word;
+    return this.random[this.randomLeft] ?? 0;
   }
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
