@@ -48,6 +48,8 @@ export interface AuditFinding {
 }
 
 const SEVERE = ['serious', 'critical'];
+/** The longest the audit waits for the page's animations to end. */
+const AUDIT_SETTLE_MS = 2000;
 
 /**
  * Runs axe (WCAG 2 A and AA) on the page as it stands and answers its serious and critical findings.
@@ -60,12 +62,19 @@ export async function auditAccessibility(
 ): Promise<AuditFinding[]> {
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(
-    async ({ severe, exempt, outside }) => {
+    async ({ severe, exempt, outside, SETTLE_MS }) => {
       type AxeNode = { target: unknown[]; html: string };
       type AxeResult = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
       const axe = Reflect.get(window, 'axe') as {
         run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }>;
       };
+      // the page is read as it settles: a toast fading in is half transparent, and its contrast
+      // would be read from a frame of its animation (endless ones, spinners, are not waited for)
+      const ending = document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined));
+      await Promise.race([Promise.all(ending), new Promise((settled) => setTimeout(settled, SETTLE_MS))]);
       const { violations } = await axe.run(
         { exclude: outside.map((s) => [s]) },
         {
@@ -90,6 +99,6 @@ export async function auditAccessibility(
           html: v.nodes.map((n) => n.html.slice(0, 200)),
         }));
     },
-    { severe: SEVERE, exempt: exemptions, outside: NOT_THE_APP },
+    { severe: SEVERE, exempt: exemptions, outside: NOT_THE_APP, SETTLE_MS: AUDIT_SETTLE_MS },
   );
 }
